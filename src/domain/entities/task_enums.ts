@@ -1,0 +1,36 @@
+/** Enumerations of the domain model; the index is the position in declaration order. */
+export enum TaskPriority {
+  none = 0,
+  low = 1,
+  medium = 2,
+  high = 3,
+}
+
+export enum TaskStatus {
+  pending = 0,
+  inProgress = 1,
+  completed = 2,
+  cancelled = 3,
+}
+
+export enum AttachmentType {
+  image = 0,
+  document = 1,
+  audio = 2,
+  video = 3,
+}
+
+/** The text form of an enum member: the enum name, a point and the member name. */
+export function enumText(enumName: 'TaskPriority' | 'TaskStatus' | 'AttachmentType', index: number): string {
+  const table = { TaskPriority, TaskStatus, AttachmentType }[enumName] as Record<number, string>;
+  return `${enumName}.${table[index] ?? index}`;
+}
+
+/** The member name of an index (`TaskStatus.inProgress` → "inProgress"). */
+export function priorityName(priority: TaskPriority): string {
+  return TaskPriority[priority];
+}
+
+export function statusName(status: TaskStatus): string {
+  return TaskStatus[status];
+}

@@ -1,0 +1,8 @@
+/** The root app. */
+export function OlvetraApp() {
+  return (
+    <main>
+      <h1>Olvetra</h1>
+    </main>
+  );
+}
