@@ -27,6 +27,11 @@ export class WorkSession extends Equatable {
 
   /** Closes the session at `endTime`. */
   copyWith(args: { endTime: Date }): WorkSession {
-    return new WorkSession({ id: this.id, startTime: this.startTime, endTime: args.endTime, isActive: false });
+    return new WorkSession({
+      id: this.id,
+      startTime: this.startTime,
+      endTime: args.endTime,
+      isActive: false,
+    });
   }
 }

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime, DateTimeFormatError, formatDateTime, localMillis, parseDateTime } from './date_time';
+
+describe('date-time text', () => {
+  it('runs in a zone with daylight saving that is not UTC', () => {
+    expect(new Date(2026, 0, 15).getTimezoneOffset()).not.toBe(new Date(2026, 6, 15).getTimezoneOffset());
+  });
+
+  it.each([
+    [
+      'local time has no suffix',
+      new DateTime(localMillis(2026, 3, 29, 3, 30, 5, 7)),
+      '2026-03-29T03:30:05.007',
+    ],
+    [
+      'UTC ends in Z',
+      new DateTime(Date.UTC(2026, 11, 19, 23, 59, 59, 999), true),
+      '2026-12-19T23:59:59.999Z',
+    ],
+    [
+      'microseconds only when not zero',
+      new DateTime(Date.UTC(2026, 0, 1), true, 42),
+      '2026-01-01T00:00:00.000042Z',
+    ],
+    ['years below 1000 are padded', new DateTime(localMillis(42, 1, 2)), '0042-01-02T00:00:00.000'],
+  ])('%s', (_name, value, text) => {
+    expect(formatDateTime(value)).toBe(text);
+    expect(parseDateTime(text).equals(value)).toBe(true);
+  });
+
+  it('writes a JS Date as local time, never as UTC text', () => {
+    expect(formatDateTime(new Date(2026, 6, 1, 0, 30))).toBe('2026-07-01T00:30:00.000');
+  });
+
+  it.each([
+    ['2026-07-01', localMillis(2026, 7, 1), false],
+    ['2026-07-01T10:00', localMillis(2026, 7, 1, 10), false],
+    ['2026-07-01 10:00:00.5', localMillis(2026, 7, 1, 10, 0, 0, 500), false],
+    ['2026-07-01T10:00:00+02:00', Date.UTC(2026, 6, 1, 8), true],
+    ['2026-07-01T10:00:00-0130', Date.UTC(2026, 6, 1, 11, 30), true],
+  ])('accepts %s', (text, millis, isUtc) => {
+    const parsed = parseDateTime(text);
+    expect(parsed.millisecondsSinceEpoch).toBe(millis);
+    expect(parsed.isUtc).toBe(isUtc);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2026-13-01T00:00:00.000',
+    '2026-02-29T00:00:00.000',
+    '2026-01-01T24:00',
+    '2026-1-1',
+  ])('rejects %j', (text) => {
+    expect(() => parseDateTime(text)).toThrow(DateTimeFormatError);
+  });
+
+  it('keeps the wall clock across the spring-forward night', () => {
+    const before = parseDateTime('2026-03-29T01:30:00.000');
+    const after = parseDateTime('2026-03-29T03:30:00.000');
+    expect(after.millisecondsSinceEpoch - before.millisecondsSinceEpoch).toBe(3_600_000);
+  });
+});
