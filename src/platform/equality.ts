@@ -11,7 +11,9 @@ export abstract class Equatable {
   equals(other: unknown): boolean {
     if (this === other) return true;
     return (
-      other instanceof Equatable && other.constructor === this.constructor && valuesEqual(this.props, other.props)
+      other instanceof Equatable &&
+      other.constructor === this.constructor &&
+      valuesEqual(this.props, other.props)
     );
   }
 

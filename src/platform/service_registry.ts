@@ -6,7 +6,9 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- keys are classes of any constructor shape
 export type ServiceKey<T> = abstract new (...args: any[]) => T;
 
-type Creator<T> = { kind: 'lazySingleton'; create: () => T; instance?: T; created: boolean } | { kind: 'factory'; create: () => T };
+type Creator<T> =
+  | { kind: 'lazySingleton'; create: () => T; instance?: T; created: boolean }
+  | { kind: 'factory'; create: () => T };
 
 export class ServiceRegistryError extends Error {
   override name = 'ServiceRegistryError';
