@@ -1,4 +1,5 @@
 import { ServiceRegistry, type ServiceKey } from '../../platform/service_registry';
+import { AIService, AIServiceImpl } from './ai_service';
 
 const registry = new ServiceRegistry();
 
@@ -11,4 +12,5 @@ export const sl = Object.assign(<T>(key: ServiceKey<T>): T => registry.get(key),
  */
 export async function init(): Promise<void> {
   // Registrations are added here as their services land.
+  sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
 }
