@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, DateTimeFormatError, formatDateTime, localMillis, parseDateTime } from './date_time';
+import {
+  calendarDaysBetween,
+  DateTime,
+  DateTimeFormatError,
+  formatDateTime,
+  localMillis,
+  parseDateTime,
+  startOfDay,
+} from './date_time';
 
 describe('date-time text', () => {
   it('runs in a zone with daylight saving that is not UTC', () => {
@@ -59,5 +67,29 @@ describe('date-time text', () => {
     const before = parseDateTime('2026-03-29T01:30:00.000');
     const after = parseDateTime('2026-03-29T03:30:00.000');
     expect(after.millisecondsSinceEpoch - before.millisecondsSinceEpoch).toBe(3_600_000);
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    // The spring change in Berlin: 29 March 2026 has 23 hours, 25 October 2026 has 25.
+    ['across the spring change', new Date(2026, 2, 29, 0, 0), new Date(2026, 2, 30, 0, 0), 1],
+    ['across the autumn change', new Date(2026, 9, 25, 0, 0), new Date(2026, 9, 26, 0, 0), 1],
+    ['late evening to early morning', new Date(2026, 0, 1, 23, 59), new Date(2026, 0, 2, 0, 1), 1],
+    ['same day', new Date(2026, 0, 1, 0, 0), new Date(2026, 0, 1, 23, 59), 0],
+    ['backwards over a year end', new Date(2026, 0, 1, 12), new Date(2025, 11, 30, 12), -2],
+  ])('%s', (_name, from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+
+  it('starts a day at local midnight, also on the day of the spring change', () => {
+    const start = startOfDay(new Date(2026, 2, 29, 15, 30));
+    expect([
+      start.getFullYear(),
+      start.getMonth(),
+      start.getDate(),
+      start.getHours(),
+      start.getMinutes(),
+    ]).toEqual([2026, 2, 29, 0, 0]);
   });
 });

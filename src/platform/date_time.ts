@@ -162,3 +162,17 @@ export function tryParseDateTime(text: string): DateTime | null {
 export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
+
+/** Local midnight at the start of the calendar day of `date`. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/**
+ * Whole calendar days from the day of `from` to the day of `to` (negative when `to` is earlier).
+ * Counted on the calendar, so a day of 23 or 25 hours at a daylight-saving change still counts 1.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((day(to) - day(from)) / 86_400_000);
+}
