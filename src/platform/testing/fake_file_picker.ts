@@ -1,0 +1,42 @@
+import { FilePicker, ImagePicker, type ImageSource, type PickedFile } from '../file_picker';
+
+/** What the next pick answers: a file, none (the user cancelled) or an error that is thrown. */
+export type FakePickResult = PickedFile | null | Error;
+
+function answer(queue: FakePickResult[]): Promise<PickedFile | null> {
+  const next = queue.length > 0 ? queue.shift() : null;
+  if (next instanceof Error) return Promise.reject(next);
+  return Promise.resolve(next ?? null);
+}
+
+/** An image picker that records each request and answers from a queue (cancel when it is empty). */
+export class FakeImagePicker extends ImagePicker {
+  readonly requests: ImageSource[] = [];
+  private readonly _results: FakePickResult[] = [];
+
+  willAnswer(...results: FakePickResult[]): this {
+    this._results.push(...results);
+    return this;
+  }
+
+  pickImage(source: ImageSource): Promise<PickedFile | null> {
+    this.requests.push(source);
+    return answer(this._results);
+  }
+}
+
+/** A file picker that records the allowed extensions of each request and answers from a queue. */
+export class FakeFilePicker extends FilePicker {
+  readonly requests: (readonly string[])[] = [];
+  private readonly _results: FakePickResult[] = [];
+
+  willAnswer(...results: FakePickResult[]): this {
+    this._results.push(...results);
+    return this;
+  }
+
+  pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+    this.requests.push([...allowedExtensions]);
+    return answer(this._results);
+  }
+}
