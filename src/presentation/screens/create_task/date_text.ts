@@ -1,0 +1,58 @@
+import { localMillis } from '../../../platform/date_time';
+import type { TimeOfDay } from './due_date';
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Day/month/year, unpadded: 7/3/2025. */
+export function formatDayMonthYear(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/**
+ * A suggested due date: "Today", "Tomorrow" or day/month/year. Tomorrow is the next calendar day,
+ * so a day that is 23 or 25 hours long (daylight saving) still gets its label.
+ */
+export function formatDate(date: Date, now: Date = new Date()): string {
+  if (sameDay(date, now)) return 'Today';
+  const tomorrow = new Date(localMillis(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1));
+  if (sameDay(date, tomorrow)) return 'Tomorrow';
+  return formatDayMonthYear(date);
+}
+
+/** A time of day in the device's own time format (12 or 24 hours, as the user has it). */
+export function formatTimeOfDay(time: TimeOfDay, locale?: string): string {
+  const at = new Date(2000, 0, 1, time.hour, time.minute);
+  return at.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The value form of `<input type="date">`: YYYY-MM-DD. */
+export function dateInputValue(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Local midnight of a `<input type="date">` value; none for an empty or malformed one. */
+export function parseDateInputValue(value: string): Date | null {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(localMillis(year, month, day));
+  return date.getMonth() + 1 === month && date.getDate() === day ? date : null;
+}
+
+/** The value form of `<input type="time">`: HH:MM. */
+export function timeInputValue(time: TimeOfDay): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+/** A `<input type="time">` value (seconds, when present, are dropped); none when malformed. */
+export function parseTimeInputValue(value: string): TimeOfDay | null {
+  const m = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(value);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}

@@ -1,0 +1,38 @@
+import { localMillis } from '../../../platform/date_time';
+
+/** A time of day as a time picker gives it. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export function timeOfDayOf(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
+/**
+ * The due date to save. A date and a time give the date's day at the time's hour and minute; a
+ * date alone is kept as it is (midnight when picked, a suggestion's own time of day when applied);
+ * a time without a date counts for nothing.
+ */
+export function composeDueDate(date: Date | null, time: TimeOfDay | null): Date | null {
+  if (date === null) return null;
+  if (time === null) return date;
+  return new Date(
+    localMillis(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hour, time.minute),
+  );
+}
+
+/** Local midnight of the day `date` falls on. */
+export function startOfDay(date: Date): Date {
+  return new Date(localMillis(date.getFullYear(), date.getMonth() + 1, date.getDate()));
+}
+
+const DAYS_SELECTABLE = 365;
+
+/** The days the date picker offers: from today up to now plus 365 days. */
+export function selectableDays(now: Date): { first: Date; last: Date } {
+  const ahead = new Date(now.getTime());
+  ahead.setDate(ahead.getDate() + DAYS_SELECTABLE);
+  return { first: startOfDay(now), last: startOfDay(ahead) };
+}

@@ -1,0 +1,27 @@
+/**
+ * The tag list after adding `text`: appended trimmed, unless it is blank or already there (an
+ * exact, case-sensitive match). `added` tells whether the input field should be cleared.
+ */
+export function addTag(tags: readonly string[], text: string): { tags: readonly string[]; added: boolean } {
+  const tag = text.trim();
+  if (tag === '' || tags.includes(tag)) return { tags, added: false };
+  return { tags: [...tags, tag], added: true };
+}
+
+export function removeTag(tags: readonly string[], tag: string): readonly string[] {
+  return tags.filter((t) => t !== tag);
+}
+
+/** Every suggested tag not yet in the list, appended in the suggested order. */
+export function applySuggestedTags(tags: readonly string[], suggested: readonly string[]): readonly string[] {
+  const result = [...tags];
+  for (const tag of suggested) if (!result.includes(tag)) result.push(tag);
+  return result;
+}
+
+const SHOWN_SUGGESTED_TAGS = 3;
+
+/** The suggestion panel's tag line: the first three, joined by ", ". */
+export function suggestedTagsText(suggested: readonly string[]): string {
+  return suggested.slice(0, SHOWN_SUGGESTED_TAGS).join(', ');
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { Category } from '../../../domain/entities/category';
+import { TaskAttachment } from '../../../domain/entities/task_attachment';
+import { AttachmentType, TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
+import { TodoTask } from '../../../domain/entities/todo_task';
+import { composeDueDate, type TimeOfDay } from './due_date';
+import { buildEditedTask, buildNewTask, EMPTY_FORM, formOfTask, validateTitle } from './task_form';
+
+const work = new Category({
+  id: 'work',
+  name: 'Work',
+  description: '',
+  color: 0xff3b82f6,
+  icon: 0xe8f9,
+  createdAt: new Date(2025, 0, 1),
+  isDefault: true,
+  taskCount: 0,
+});
+
+const now = new Date(2025, 6, 3, 10, 0);
+
+describe('composeDueDate', () => {
+  const day = new Date(2025, 6, 10);
+  const suggested = new Date(2025, 6, 10, 23, 59);
+  it.each<[string, Date | null, TimeOfDay | null, Date | null]>([
+    ['a date alone stays at midnight', day, null, new Date(2025, 6, 10, 0, 0)],
+    ['an applied suggestion keeps its time of day', suggested, null, suggested],
+    ['date and time make one local date-time', day, { hour: 14, minute: 30 }, new Date(2025, 6, 10, 14, 30)],
+    ['the time replaces a suggestion’s time', suggested, { hour: 8, minute: 5 }, new Date(2025, 6, 10, 8, 5)],
+    ['a time without a date is dropped', null, { hour: 14, minute: 30 }, null],
+    ['nothing selected gives none', null, null, null],
+    // Berlin springs forward at 02:00 on 30 March 2025; 14:30 is still 14:30 local.
+    [
+      'on a daylight-saving day',
+      new Date(2025, 2, 30),
+      { hour: 14, minute: 30 },
+      new Date(2025, 2, 30, 14, 30),
+    ],
+  ])('%s', (_case, date, time, due) => {
+    expect(composeDueDate(date, time)).toEqual(due);
+  });
+});
+
+describe('validateTitle', () => {
+  it.each([
+    ['', 'Please enter a task title'],
+    ['   ', 'Please enter a task title'],
+    ['\t\n', 'Please enter a task title'],
+    [null, 'Please enter a task title'],
+    ['x', null],
+    ['  Buy milk  ', null],
+  ])('%j gives %j', (title, message) => {
+    expect(validateTitle(title)).toBe(message);
+  });
+});
+
+describe('buildNewTask', () => {
+  it('trims, takes the selections and leaves the rest unset', () => {
+    const picked = new TaskAttachment({
+      id: 'u',
+      name: 'a.png',
+      path: '/d/attachments/1/a.png',
+      type: AttachmentType.image,
+    });
+    const task = buildNewTask(
+      {
+        ...EMPTY_FORM,
+        title: '  Submit report  ',
+        description: '   ',
+        priority: TaskPriority.high,
+        status: TaskStatus.completed,
+        category: work,
+        date: new Date(2025, 6, 10),
+        time: { hour: 9, minute: 0 },
+        tags: ['work', 'urgent'],
+        attachments: [picked, picked],
+      },
+      'id-1',
+      now,
+    );
+    expect(task).toEqual(
+      new TodoTask({
+        id: 'id-1',
+        title: 'Submit report',
+        description: '',
+        priority: TaskPriority.high,
+        status: TaskStatus.completed,
+        createdAt: now,
+        dueDate: new Date(2025, 6, 10, 9, 0),
+        categoryId: 'work',
+        tags: ['work', 'urgent'],
+        attachments: ['/d/attachments/1/a.png', '/d/attachments/1/a.png'],
+      }),
+    );
+    expect(task.completedAt).toBeNull();
+  });
+
+  it('has no category and no due date when none are chosen', () => {
+    const task = buildNewTask({ ...EMPTY_FORM, title: 'x', time: { hour: 9, minute: 0 } }, 'id', now);
+    expect(task.categoryId).toBeNull();
+    expect(task.dueDate).toBeNull();
+    expect(task.priority).toBe(TaskPriority.medium);
+    expect(task.status).toBe(TaskStatus.pending);
+  });
+});
+
+describe('editing', () => {
+  const stored = new TodoTask({
+    id: 't1',
+    title: 'Old',
+    description: 'old text',
+    priority: TaskPriority.low,
+    status: TaskStatus.completed,
+    createdAt: new Date(2025, 5, 1),
+    dueDate: new Date(2025, 6, 10, 14, 30, 45, 123),
+    completedAt: new Date(2025, 6, 2, 8, 0),
+    categoryId: 'personal',
+    tags: ['a', 'b'],
+    attachments: ['/d/attachments/1/Report.PDF', '/d/attachments/2/photo.jpg'],
+    location: 'Home',
+    notes: 'keep me',
+    estimatedDuration: 30,
+  });
+
+  it('starts from the task, without its category, the due time shown to the minute', () => {
+    const form = formOfTask(stored, now);
+    expect(form).toMatchObject({
+      title: 'Old',
+      description: 'old text',
+      priority: TaskPriority.low,
+      status: TaskStatus.completed,
+      category: null,
+      date: stored.dueDate,
+      time: { hour: 14, minute: 30 },
+      tags: ['a', 'b'],
+    });
+    expect(form.tags).not.toBe(stored.tags);
+    expect(form.attachments.map((a) => [a.name, a.type])).toEqual([
+      ['Report.PDF', AttachmentType.document],
+      ['photo.jpg', AttachmentType.image],
+    ]);
+  });
+
+  it('saved untouched keeps everything, the due date to the minute', () => {
+    const saved = buildEditedTask(stored, formOfTask(stored, now));
+    expect(saved.dueDate).toEqual(new Date(2025, 6, 10, 14, 30, 0, 0));
+    expect(saved.categoryId).toBe('personal');
+    expect(saved.completedAt).toEqual(stored.completedAt);
+    expect(saved.copyWith({ dueDate: stored.dueDate })).toEqual(stored);
+  });
+
+  it.each([
+    ['a chosen category replaces it', { category: work }, { categoryId: 'work' }],
+    ['an empty category keeps it', { category: null }, { categoryId: 'personal' }],
+    ['no date keeps the due date', { date: null, time: null }, { dueDate: stored.dueDate }],
+    ['a new date at midnight', { date: new Date(2025, 7, 1), time: null }, { dueDate: new Date(2025, 7, 1) }],
+    [
+      'reopening keeps the completion time',
+      { status: TaskStatus.pending },
+      { completedAt: stored.completedAt },
+    ],
+    ['trims the texts', { title: ' New ', description: ' d ' }, { title: 'New', description: 'd' }],
+    ['an emptied tag list is saved empty', { tags: [] }, { tags: [] }],
+    ['removed attachments are gone', { attachments: [] }, { attachments: [] }],
+  ])('%s', (_case, change, expected) => {
+    const saved = buildEditedTask(stored, { ...formOfTask(stored, now), ...change });
+    expect(saved).toMatchObject(expected);
+    expect(saved.id).toBe('t1');
+    expect(saved.createdAt).toEqual(stored.createdAt);
+    expect([saved.location, saved.notes, saved.estimatedDuration]).toEqual(['Home', 'keep me', 30]);
+  });
+});
