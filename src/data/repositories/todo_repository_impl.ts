@@ -1,0 +1,93 @@
+import type { Category } from '../../domain/entities/category';
+import { TaskStatus } from '../../domain/entities/task_enums';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import {
+  type CategoryStatistics,
+  type TaskStatistics,
+  TodoRepository,
+  UNCATEGORIZED,
+} from '../../domain/repositories/todo_repository';
+import type { LocalDataSource } from '../datasources/local_data_source';
+
+/**
+ * The repository over the local data source. Errors of the data source and the store pass to the
+ * caller unchanged. "Today" and "now" are the device's local time, taken once per query.
+ */
+export class TodoRepositoryImpl extends TodoRepository {
+  constructor(private readonly _localDataSource: LocalDataSource) {
+    super();
+  }
+
+  getAllTasks(): Promise<TodoTask[]> {
+    return this._localDataSource.getAllTasks();
+  }
+
+  getAllCategories(): Promise<Category[]> {
+    return this._localDataSource.getAllCategories();
+  }
+
+  createTask(task: TodoTask): Promise<void> {
+    return this._localDataSource.createTask(task);
+  }
+
+  updateTask(task: TodoTask): Promise<void> {
+    return this._localDataSource.createTask(task);
+  }
+
+  deleteTask(id: string): Promise<void> {
+    return this._localDataSource.deleteTask(id);
+  }
+
+  createCategory(category: Category): Promise<void> {
+    return this._localDataSource.createCategory(category);
+  }
+
+  deleteCategory(id: string): Promise<void> {
+    return this._localDataSource.deleteCategory(id);
+  }
+
+  searchTasks(query: string): Promise<TodoTask[]> {
+    return this._localDataSource.searchTasks(query);
+  }
+
+  async getTasksDueToday(): Promise<TodoTask[]> {
+    const now = new Date();
+    const tasks = await this.getAllTasks();
+    return tasks.filter((task) => task.dueDate !== null && isSameLocalDay(task.dueDate, now));
+  }
+
+  async getOverdueTasks(): Promise<TodoTask[]> {
+    const now = Date.now();
+    const tasks = await this.getAllTasks();
+    return tasks.filter(
+      (task) => task.dueDate !== null && task.status !== TaskStatus.completed && now > task.dueDate.getTime(),
+    );
+  }
+
+  async getTaskStatistics(): Promise<TaskStatistics> {
+    const tasks = await this.getAllTasks();
+    const count = (status: TaskStatus) => tasks.filter((task) => task.status === status).length;
+    const statistics = new Map<string, number>([
+      ['total', tasks.length],
+      ['completed', count(TaskStatus.completed)],
+      ['pending', count(TaskStatus.pending)],
+      ['inProgress', count(TaskStatus.inProgress)],
+    ]);
+    statistics.set('overdue', (await this.getOverdueTasks()).length);
+    statistics.set('dueToday', (await this.getTasksDueToday()).length);
+    return statistics;
+  }
+
+  async getCategoryStatistics(): Promise<CategoryStatistics> {
+    const statistics = new Map<string, number>();
+    for (const task of await this.getAllTasks()) {
+      const key = task.categoryId ?? UNCATEGORIZED;
+      statistics.set(key, (statistics.get(key) ?? 0) + 1);
+    }
+    return statistics;
+  }
+}
+
+function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
