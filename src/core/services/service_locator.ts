@@ -1,3 +1,12 @@
+import { LocalDataSource } from '../../data/datasources/local_data_source';
+import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { TodoRepository } from '../../domain/repositories/todo_repository';
+import { CreateTask } from '../../domain/usecases/create_task';
+import { DeleteTask } from '../../domain/usecases/delete_task';
+import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
+import { UpdateTask } from '../../domain/usecases/update_task';
+import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
+import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { ServiceRegistry, type ServiceKey } from '../../platform/service_registry';
 import { AIService, AIServiceImpl } from './ai_service';
 
@@ -13,4 +22,14 @@ export const sl = Object.assign(<T>(key: ServiceKey<T>): T => registry.get(key),
 export async function init(): Promise<void> {
   // Registrations are added here as their services land.
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
+  sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));
+  sl.registry.registerLazySingleton(CreateTask, () => new CreateTask(sl(TodoRepository)));
+  sl.registry.registerLazySingleton(UpdateTask, () => new UpdateTask(sl(TodoRepository)));
+  sl.registry.registerLazySingleton(DeleteTask, () => new DeleteTask(sl(TodoRepository)));
+  sl.registry.registerFactory(
+    TodoBloc,
+    () => new TodoBloc(sl(GetAllTasks), sl(CreateTask), sl(UpdateTask), sl(DeleteTask), sl(TodoRepository)),
+  );
+  sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
 }
