@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath } from './scripts/chromium_path.mjs';
 
 // Local/UTC mix-ups must fail: tests run in a zone with daylight saving that is not UTC.
 process.env.TZ = 'Europe/Berlin';
@@ -23,6 +25,32 @@ export default defineConfig({
           name: 'components',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx', 'tests/**/*.test.tsx'],
+        },
+      },
+      {
+        // What only a real browser has (OPFS, the file worker, localStorage), in headless Chromium.
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            // These tests have no page to look at; a screenshot would only litter the tree.
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: [
+                  '--disable-gpu',
+                  '--disable-background-networking',
+                  '--disable-component-update',
+                  '--no-first-run',
+                ],
+              },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
     ],

@@ -1,0 +1,81 @@
+import type { FileSystemErrorCode } from '../file_system';
+
+/**
+ * Messages between the page's `WebFileSystem` and the file worker. Byte payloads are
+ * `ArrayBuffer`s handed over as transferables; handles and locks are numbers the worker issues.
+ * Shared by both builds, so it may only use what the DOM and WebWorker libs have in common.
+ */
+export type FileRequest =
+  | { op: 'readFile'; path: string }
+  | { op: 'writeFile'; path: string; data: ArrayBuffer }
+  | { op: 'open'; path: string; create: boolean }
+  | { op: 'read'; handle: number; position: number; length: number }
+  | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
+  | { op: 'length'; handle: number }
+  | { op: 'truncate'; handle: number; length: number }
+  | { op: 'flush'; handle: number }
+  | { op: 'close'; handle: number }
+  | { op: 'lock'; path: string }
+  | { op: 'unlock'; lock: number }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'delete'; path: string }
+  | { op: 'exists'; path: string }
+  | { op: 'list'; path: string }
+  | { op: 'mkdirs'; path: string };
+
+export type FileOp = FileRequest['op'];
+
+export interface WireDirectoryEntry {
+  name: string;
+  isDirectory: boolean;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
+  size: number;
+}
+
+/** What each operation answers. */
+export interface FileResults {
+  readFile: ArrayBuffer;
+  writeFile: void;
+  open: number;
+  read: ArrayBuffer;
+  write: void;
+  length: number;
+  truncate: void;
+  flush: void;
+  close: void;
+  lock: number;
+  unlock: void;
+  rename: void;
+  delete: void;
+  exists: boolean;
+  list: WireDirectoryEntry[];
+  mkdirs: void;
+}
+
+export interface FileRequestMessage {
+  id: number;
+  request: FileRequest;
+}
+
+export interface WireError {
+  code: FileSystemErrorCode;
+  message: string;
+  path?: string;
+}
+
+export type FileReplyMessage =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };
+
+const CODES: ReadonlySet<string> = new Set<FileSystemErrorCode>(['notFound', 'locked', 'exists', 'io']);
+
+/** Guards the page against a malformed reply; the worker is ours, but a reply crosses a boundary. */
+export function isFileReply(value: unknown): value is FileReplyMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const reply = value as Record<string, unknown>;
+  if (typeof reply.id !== 'number') return false;
+  if (reply.ok === true) return 'result' in reply;
+  if (reply.ok !== false || typeof reply.error !== 'object' || reply.error === null) return false;
+  const error = reply.error as Record<string, unknown>;
+  return typeof error.code === 'string' && CODES.has(error.code) && typeof error.message === 'string';
+}

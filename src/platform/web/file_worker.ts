@@ -1,0 +1,372 @@
+/**
+ * The file worker: carries out the page's file requests on the origin-private file system with
+ * synchronous access handles, which only a dedicated worker may use.
+ *
+ * An open file holds one exclusive access handle, shared by every handle the page opens on it and
+ * by a lock taken on it; a second tab cannot open the file at all while this worker holds it, which
+ * makes the handle of a lock file the lock. Closing the tab or terminating the worker frees it.
+ * Requests run one at a time in arrival order, so the bookkeeping below never interleaves.
+ */
+import { FileSystemError } from '../file_system';
+import type {
+  FileOp,
+  FileReplyMessage,
+  FileRequest,
+  FileResults,
+  WireDirectoryEntry,
+  WireError,
+} from './file_protocol';
+import { pathKey, pathSegments } from './opfs_path';
+
+declare global {
+  interface FileSystemFileHandle {
+    createSyncAccessHandle(
+      options?: FileSystemCreateSyncAccessHandleOptions,
+    ): Promise<FileSystemSyncAccessHandle>;
+  }
+}
+
+const ctx = self as unknown as DedicatedWorkerGlobalScope;
+
+/** Chromium's swap file of a `createWritable` stream in progress (or cut short by a crash). */
+const SWAP_SUFFIX = '.crswap';
+
+interface OpenFile {
+  readonly key: string;
+  readonly access: FileSystemSyncAccessHandle;
+  handles: number;
+  locked: boolean;
+}
+
+const openFiles = new Map<string, OpenFile>();
+const handles = new Map<number, OpenFile>();
+const locks = new Map<number, OpenFile>();
+let nextId = 1;
+let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
+
+function root(): Promise<FileSystemDirectoryHandle> {
+  rootDirectory ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    rootDirectory = undefined;
+    throw error;
+  });
+  return rootDirectory;
+}
+
+async function directoryAt(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await root();
+  for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+  return directory;
+}
+
+function lastOf(segments: readonly string[], path: string): string {
+  const name = segments[segments.length - 1];
+  if (name === undefined) throw new FileSystemError('io', `Not a file: ${path}`, path);
+  return name;
+}
+
+async function fileAt(path: string, create: boolean): Promise<{ key: string; handle: FileSystemFileHandle }> {
+  const segments = pathSegments(path);
+  const name = lastOf(segments, path);
+  const parent = await directoryAt(segments.slice(0, -1), false);
+  return { key: pathKey(segments), handle: await parent.getFileHandle(name, { create }) };
+}
+
+/** True when `key` or anything below it is open here. */
+function isOpen(key: string): boolean {
+  if (openFiles.has(key)) return true;
+  for (const open of openFiles.keys()) if (open.startsWith(`${key}/`)) return true;
+  return false;
+}
+
+function refuseOpen(key: string, path: string): void {
+  if (isOpen(key)) throw new FileSystemError('locked', `File is open: ${path}`, path);
+}
+
+async function acquire(key: string, handle: FileSystemFileHandle): Promise<OpenFile> {
+  let file = openFiles.get(key);
+  if (!file) {
+    file = {
+      key,
+      access: await handle.createSyncAccessHandle({ mode: 'readwrite' }),
+      handles: 0,
+      locked: false,
+    };
+    openFiles.set(key, file);
+  }
+  return file;
+}
+
+function releaseIfUnused(file: OpenFile): void {
+  if (file.handles > 0 || file.locked) return;
+  openFiles.delete(file.key);
+  file.access.close();
+}
+
+function handleFile(id: number): OpenFile {
+  const file = handles.get(id);
+  if (!file) throw new FileSystemError('io', 'File is closed');
+  return file;
+}
+
+function readAll(access: FileSystemSyncAccessHandle): ArrayBuffer {
+  const buffer = new ArrayBuffer(access.getSize());
+  const read = access.read(new Uint8Array(buffer), { at: 0 });
+  return read === buffer.byteLength ? buffer : buffer.slice(0, read);
+}
+
+function writeAll(
+  access: FileSystemSyncAccessHandle,
+  data: ArrayBuffer,
+  position: number,
+  path?: string,
+): void {
+  const written = access.write(new Uint8Array(data), { at: position });
+  if (written !== data.byteLength) {
+    throw new FileSystemError('io', `Short write: ${written} of ${data.byteLength} bytes`, path);
+  }
+}
+
+type Handlers = {
+  [K in FileOp]: (request: Extract<FileRequest, { op: K }>) => Promise<FileResults[K]> | FileResults[K];
+};
+
+const handlers: Handlers = {
+  async readFile({ path }) {
+    const { key, handle } = await fileAt(path, false);
+    const open = openFiles.get(key);
+    if (open) return readAll(open.access);
+    return (await handle.getFile()).arrayBuffer();
+  },
+
+  async writeFile({ path, data }) {
+    const { key, handle } = await fileAt(path, true);
+    const open = openFiles.get(key);
+    if (open) {
+      open.access.truncate(0);
+      writeAll(open.access, data, 0, path);
+      open.access.flush();
+      return;
+    }
+    // The stream writes a swap file and replaces the old content only on close: all or nothing.
+    const stream = await handle.createWritable({ keepExistingData: false });
+    try {
+      await stream.write(data);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    await stream.close();
+  },
+
+  async open({ path, create }) {
+    const { key, handle } = await fileAt(path, create);
+    const file = await acquire(key, handle);
+    file.handles += 1;
+    const id = nextId++;
+    handles.set(id, file);
+    return id;
+  },
+
+  read({ handle, position, length }) {
+    const { access } = handleFile(handle);
+    const buffer = new ArrayBuffer(length);
+    const read = access.read(new Uint8Array(buffer), { at: position });
+    return read === length ? buffer : buffer.slice(0, read);
+  },
+
+  write({ handle, position, data }) {
+    writeAll(handleFile(handle).access, data, position);
+  },
+
+  length({ handle }) {
+    return handleFile(handle).access.getSize();
+  },
+
+  truncate({ handle, length }) {
+    handleFile(handle).access.truncate(length);
+  },
+
+  flush({ handle }) {
+    handleFile(handle).access.flush();
+  },
+
+  close({ handle }) {
+    const file = handles.get(handle);
+    if (!file) return;
+    handles.delete(handle);
+    file.handles -= 1;
+    releaseIfUnused(file);
+  },
+
+  async lock({ path }) {
+    const { key, handle } = await fileAt(path, true);
+    if (openFiles.get(key)?.locked) throw new FileSystemError('locked', `File is locked: ${path}`, path);
+    const file = await acquire(key, handle);
+    file.locked = true;
+    const id = nextId++;
+    locks.set(id, file);
+    return id;
+  },
+
+  unlock({ lock }) {
+    const file = locks.get(lock);
+    if (!file) return;
+    locks.delete(lock);
+    file.locked = false;
+    releaseIfUnused(file);
+  },
+
+  async rename({ from, to }) {
+    const fromSegments = pathSegments(from);
+    const toSegments = pathSegments(to);
+    const fromKey = pathKey(fromSegments);
+    const toKey = pathKey(toSegments);
+    refuseOpen(fromKey, from);
+    refuseOpen(toKey, to);
+    const { handle } = await fileAt(from, false);
+    if (fromKey === toKey) return;
+    const toName = lastOf(toSegments, to);
+    const fromParent = pathKey(fromSegments.slice(0, -1));
+    const toParentSegments = toSegments.slice(0, -1);
+    if (pathKey(toParentSegments) === fromParent) {
+      await handle.move(toName);
+    } else {
+      await handle.move(await directoryAt(toParentSegments, false), toName);
+    }
+  },
+
+  async delete({ path }) {
+    const segments = pathSegments(path);
+    const name = lastOf(segments, path);
+    refuseOpen(pathKey(segments), path);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await directoryAt(segments.slice(0, -1), false);
+      await parent.removeEntry(name);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+  },
+
+  async exists({ path }) {
+    const segments = pathSegments(path);
+    const name = segments[segments.length - 1];
+    if (name === undefined) return true;
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await directoryAt(segments.slice(0, -1), false);
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+    try {
+      await parent.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isDomError(error, 'TypeMismatchError')) return true;
+      if (isDomError(error, 'NotFoundError') || error instanceof TypeError) return false;
+      throw error;
+    }
+  },
+
+  async list({ path }) {
+    const segments = pathSegments(path);
+    const directory = await directoryAt(segments, false);
+    const entries: WireDirectoryEntry[] = [];
+    for await (const [name, entry] of directory.entries()) {
+      if (entry.kind === 'directory') {
+        // OPFS keeps no time for a directory.
+        entries.push({ name, isDirectory: true, lastModified: 0, size: 0 });
+      } else if (!name.endsWith(SWAP_SUFFIX)) {
+        const file = await entry.getFile();
+        entries.push({ name, isDirectory: false, lastModified: file.lastModified, size: file.size });
+      }
+    }
+    return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  },
+
+  async mkdirs({ path }) {
+    await directoryAt(pathSegments(path), true);
+  },
+};
+
+function isDomError(error: unknown, name: string): boolean {
+  return error instanceof DOMException && error.name === name;
+}
+
+/** A path that cannot name anything: a missing entry, or a file where a directory should be. */
+function isMissing(error: unknown): boolean {
+  return (
+    isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError') || error instanceof TypeError
+  );
+}
+
+function requestPath(request: FileRequest): string | undefined {
+  if ('path' in request) return request.path;
+  if ('from' in request) return request.from;
+  return undefined;
+}
+
+function toWireError(error: unknown, request: FileRequest): WireError {
+  const path = requestPath(request);
+  const at = path === undefined ? '' : `: ${path}`;
+  if (error instanceof FileSystemError)
+    return { code: error.code, message: error.message, path: error.path ?? path };
+  if (error instanceof DOMException) {
+    switch (error.name) {
+      case 'NotFoundError':
+        return { code: 'notFound', message: `No such file or directory${at}`, path };
+      case 'NoModificationAllowedError':
+        return { code: 'locked', message: `File is locked${at}`, path };
+      case 'TypeMismatchError':
+        return { code: 'io', message: `Not a file or not a directory${at}`, path };
+      case 'InvalidModificationError':
+        return { code: 'io', message: `Directory not empty${at}`, path };
+      default:
+        return { code: 'io', message: `${error.name}: ${error.message}${at}`, path };
+    }
+  }
+  if (error instanceof TypeError)
+    return { code: 'io', message: `Invalid path or argument${at}: ${error.message}`, path };
+  return { code: 'io', message: `${String(error)}${at}`, path };
+}
+
+function isRequestMessage(value: unknown): value is { id: number; request: FileRequest } {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as { id?: unknown; request?: unknown };
+  if (typeof message.id !== 'number' || typeof message.request !== 'object' || message.request === null)
+    return false;
+  const op = (message.request as { op?: unknown }).op;
+  return typeof op === 'string' && Object.hasOwn(handlers, op);
+}
+
+async function serve(message: unknown): Promise<void> {
+  if (!isRequestMessage(message)) {
+    const id = typeof message === 'object' && message !== null ? (message as { id?: unknown }).id : undefined;
+    if (typeof id === 'number') {
+      ctx.postMessage({
+        id,
+        ok: false,
+        error: { code: 'io', message: 'Malformed file request' },
+      } satisfies FileReplyMessage);
+    }
+    return;
+  }
+  const { id, request } = message;
+  let reply: FileReplyMessage;
+  try {
+    const handler = handlers[request.op] as (request: FileRequest) => Promise<unknown> | unknown;
+    reply = { id, ok: true, result: await handler(request) };
+  } catch (error) {
+    reply = { id, ok: false, error: toWireError(error, request) };
+  }
+  const result = reply.ok ? reply.result : undefined;
+  ctx.postMessage(reply, result instanceof ArrayBuffer ? [result] : []);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+ctx.onmessage = (event: MessageEvent<unknown>) => {
+  queue = queue.then(() => serve(event.data)).catch(() => undefined);
+};
