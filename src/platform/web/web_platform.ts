@@ -1,6 +1,33 @@
+import { sl } from '../../core/services/service_locator';
+import { FileSystem } from '../file_system';
 import { registerPlugins } from '../plugins';
+import { Preferences } from '../preferences';
+import { LocalStoragePreferences } from './local_storage_preferences';
+import { WebFileSystem } from './web_file_system';
 
-/** Registers the browser realisations of the platform interfaces. */
+/**
+ * Registers the browser realisations of the platform interfaces. A step checks that the browser
+ * has what its realisation needs, so a missing facility is reported here, by name, and the app's
+ * first use of it fails plainly instead of later in some other way.
+ */
 export function registerWebPlatform(): void {
-  registerPlugins([]);
+  registerPlugins([
+    [
+      'app directory lookup',
+      () => {
+        if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+          throw new Error('this browser has no origin-private file system');
+        }
+        sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+      },
+    ],
+    [
+      'preferences store',
+      () => {
+        // Reading the property throws where storage is disabled for the site.
+        const storage = window.localStorage;
+        sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+      },
+    ],
+  ]);
 }

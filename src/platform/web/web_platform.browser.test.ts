@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sl } from '../../core/services/service_locator';
+import { captureLog } from '../debug_log';
+import { FileSystem } from '../file_system';
+import { Preferences } from '../preferences';
+import { LocalStoragePreferences, PREFERENCES_PREFIX } from './local_storage_preferences';
+import { WebFileSystem } from './web_file_system';
+import { registerWebPlatform } from './web_platform';
+
+describe('registerWebPlatform', () => {
+  afterEach(() => {
+    const fs = sl.registry.isRegistered(FileSystem) ? sl(FileSystem) : undefined;
+    if (fs instanceof WebFileSystem) fs.terminate();
+    sl.registry.reset();
+    localStorage.clear();
+  });
+
+  it('registers the file system and the preferences as single instances over the browser’s storage', async () => {
+    registerWebPlatform();
+    expect(sl(FileSystem)).toBeInstanceOf(WebFileSystem);
+    expect(sl(FileSystem)).toBe(sl(FileSystem));
+    const preferences = sl(Preferences);
+    expect(preferences).toBeInstanceOf(LocalStoragePreferences);
+    expect(sl(Preferences)).toBe(preferences);
+    await preferences.setBool('dark_mode', true);
+    expect(localStorage.getItem(`${PREFERENCES_PREFIX}dark_mode`)).toBe('{"type":"bool","value":true}');
+    expect(new LocalStoragePreferences(localStorage).getBool('dark_mode')).toBe(true);
+    const documents = await sl(FileSystem).appDocumentsDirectory();
+    expect(await sl(FileSystem).exists(documents)).toBe(true);
+  });
+
+  it('reports a step that fails by name and still runs the others', () => {
+    sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+    const log = captureLog();
+    try {
+      registerWebPlatform();
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toEqual([
+      'Failed to register plug-in app directory lookup: ServiceRegistryError: FileSystem is already registered',
+    ]);
+    expect(sl(Preferences)).toBeInstanceOf(LocalStoragePreferences);
+  });
+});
