@@ -22,6 +22,7 @@ import {
 } from './category_state';
 
 const toError = (message: string): CategoryState => new CategoryError(message);
+
 /**
  * Publishes the categories to the screens. Handlers run concurrently; a failure ends its handler
  * with `CategoryError`, the handler's prefix followed by the error's text.

@@ -37,6 +37,7 @@ import {
 const UPCOMING_DAYS = 7;
 
 const toError = (message: string): TodoState => new TodoError(message);
+
 /**
  * The one place through which screens read and change tasks. Handlers of different events run
  * concurrently; an error outside the notification effects ends its handler with `TodoError`,
@@ -46,11 +47,12 @@ const toError = (message: string): TodoState => new TodoError(message);
  * `LoadTasksByCategory` keeps the tasks of one category id (none: the uncategorized ones),
  * `LoadTasksByStatus` those with one status, and `LoadUpcomingTasks` those not completed that
  * fall due from now up to the same wall-clock time seven days ahead, soonest first. Each emits
- * `TodoLoaded` with what it kept.
+ * `TodoLoaded` with what it kept. Cancelled tasks count as not completed, as they do for overdue.
  */
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly _effects: TodoNotificationEffects;
 
+  /** `effects` defaults to the notification effects of the app; tests hand in recording ones. */
   constructor(
     private readonly _getAllTasks: GetAllTasks,
     private readonly _createTask: CreateTask,
