@@ -9,6 +9,7 @@ import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { ServiceRegistry, type ServiceKey } from '../../platform/service_registry';
 import { AIService, AIServiceImpl } from './ai_service';
+import { SettingsService, SettingsServiceImpl } from './settings_service';
 
 const registry = new ServiceRegistry();
 
@@ -22,6 +23,7 @@ export const sl = Object.assign(<T>(key: ServiceKey<T>): T => registry.get(key),
 export async function init(): Promise<void> {
   // Registrations are added here as their services land.
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));
   sl.registry.registerLazySingleton(CreateTask, () => new CreateTask(sl(TodoRepository)));
