@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { HistoryPort } from './history_port';
+import { Navigator } from './navigator';
+
+/** Session history as a browser keeps it: traversals are asynchronous and end with a popstate. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = [{ before: 'app' }, null];
+  index = 1;
+  leftApp = false;
+  private readonly _listeners = new Set<(state: unknown) => void>();
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  back(): void {
+    this.go(-1);
+  }
+  go(delta: number): void {
+    setTimeout(() => {
+      this.index += delta;
+      if (this.index === 0) this.leftApp = true;
+      for (const listener of this._listeners) listener(this.state);
+    }, 0);
+  }
+  onPopState(listener: (state: unknown) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** The entries that belong to the app, from its first one to the current one. */
+  get appDepth(): number {
+    return this.index - 1;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp() {
+  const history = new FakeHistory();
+  const navigator = new Navigator(() => 'root', history);
+  navigator.attach();
+  return { history, navigator, kinds: () => navigator.routes.map((r) => r.kind) };
+}
+
+describe('Navigator', () => {
+  it('closes the top page on the back action and settles its push with nothing', async () => {
+    const { history, navigator, kinds } = setUp();
+    const result = navigator.push(() => 'editor');
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(history.appDepth).toBe(1);
+    history.back();
+    await expect(result).resolves.toBeUndefined();
+    expect(kinds()).toEqual(['page']);
+    expect(history.appDepth).toBe(0);
+  });
+
+  it('pops with a result and takes its history step back', async () => {
+    const { history, navigator } = setUp();
+    const result = navigator.push<string>(() => 'editor');
+    expect(navigator.pop('saved')).toBe(true);
+    await expect(result).resolves.toBe('saved');
+    await settle();
+    expect(history.appDepth).toBe(0);
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('closes a dialog over a page first, then the page', async () => {
+    const { history, navigator, kinds } = setUp();
+    void navigator.push(() => 'detail');
+    let dismissed = 0;
+    const handle = navigator.openOverlay('dialog', () => (dismissed += 1));
+    history.back();
+    await settle();
+    expect(dismissed).toBe(1);
+    expect(kinds()).toEqual(['page', 'page']);
+    handle.close(); // the owner reacts to its dismissal: no further step back
+    await settle();
+    expect(history.appDepth).toBe(1);
+    history.back();
+    await settle();
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('removes the history step of a sheet its owner closed, without dismissing it again', async () => {
+    const { history, navigator, kinds } = setUp();
+    let dismissed = 0;
+    const handle = navigator.openOverlay('sheet', () => (dismissed += 1));
+    expect(history.appDepth).toBe(1);
+    handle.close();
+    handle.close();
+    await settle();
+    expect(dismissed).toBe(0);
+    expect(kinds()).toEqual(['page']);
+    expect(history.appDepth).toBe(0);
+  });
+
+  it('keeps a dialog reopened while the previous step back is under way', async () => {
+    // A component that mounts, unmounts and mounts again in one go does exactly this.
+    const { history, navigator, kinds } = setUp();
+    navigator.openOverlay('dialog', () => {}).close();
+    let dismissed = 0;
+    navigator.openOverlay('dialog', () => (dismissed += 1));
+    await settle();
+    expect(kinds()).toEqual(['page', 'dialog']);
+    expect(history.appDepth).toBe(1);
+    expect(dismissed).toBe(0);
+    history.back();
+    await settle();
+    expect(dismissed).toBe(1);
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('replaces the root without a history step, so the back action leaves the app', async () => {
+    const { history, navigator } = setUp();
+    navigator.pushReplacement(() => 'main');
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes[0]!.build?.()).toBe('main');
+    expect(navigator.pop()).toBe(false);
+    history.back();
+    await settle();
+    expect(history.leftApp).toBe(true);
+    expect(navigator.routes[0]!.build?.()).toBe('main');
+  });
+
+  it('pops every route above the entry the user went back to', async () => {
+    const { history, navigator, kinds } = setUp();
+    const first = navigator.push(() => 'a');
+    const second = navigator.push(() => 'b');
+    history.go(-2); // the system's history list lets the user skip two entries
+    await settle();
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it.each([null, 'text', { olvetraDepth: -1 }, { olvetraDepth: 1.5 }])(
+    'treats a foreign history state (%j) as the root',
+    async (state) => {
+      const { history, navigator, kinds } = setUp();
+      void navigator.push(() => 'a');
+      history.entries[1] = state;
+      history.back();
+      await settle();
+      expect(kinds()).toEqual(['page']);
+    },
+  );
+});
