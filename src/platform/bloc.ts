@@ -84,8 +84,14 @@ export abstract class Bloc<E extends object, S> {
   }
 }
 
+/** What a view needs of a state manager. */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
+
 /** The current state of `bloc`; the component re-renders on every published state. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,

@@ -1,5 +1,5 @@
-import type { Category } from '../../domain/entities/category';
-import type { TodoTask } from '../../domain/entities/todo_task';
+import type { CategoryModel } from '../models/category_model';
+import type { TodoTaskModel } from '../models/todo_task_model';
 
 export const TASKS_BOX_NOT_INITIALIZED = 'Tasks box not initialized. Call initializeBoxes() first.';
 export const CATEGORIES_BOX_NOT_INITIALIZED = 'Categories box not initialized. Call initializeBoxes() first.';
@@ -7,9 +7,7 @@ export const CATEGORIES_BOX_NOT_INITIALIZED = 'Categories box not initialized. C
 /**
  * The boxes "tasks" and "categories" and the record-level work on them.
  *
- * It speaks in domain entities: converting to and from the stored records happens behind it, so
- * the repository does not depend on the store's record classes. A task read back has lost what
- * the stored record has no place for (its work sessions, `workStartedAt`, `lastWorkSession`).
+ * It speaks in stored records; the repository converts them to and from domain entities.
  *
  * Every operation on a box fails with an `Exception` carrying `TASKS_BOX_NOT_INITIALIZED` or
  * `CATEGORIES_BOX_NOT_INITIALIZED` until `initializeBoxes()` has opened that box.
@@ -18,17 +16,17 @@ export abstract class LocalDataSource {
   /** Opens both boxes; seeds the six default categories when the categories box is empty. */
   abstract initializeBoxes(): Promise<void>;
   /** All tasks, in key order. */
-  abstract getAllTasks(): Promise<TodoTask[]>;
+  abstract getAllTasks(): Promise<TodoTaskModel[]>;
   /** Stores the task under its id, replacing any task with that key. */
-  abstract createTask(task: TodoTask): Promise<void>;
+  abstract createTask(model: TodoTaskModel): Promise<void>;
   /** Nothing happens when no task has the key. */
   abstract deleteTask(id: string): Promise<void>;
   /** The tasks that `matchesSearch` keeps, in key order. */
-  abstract searchTasks(query: string): Promise<TodoTask[]>;
+  abstract searchTasks(query: string): Promise<TodoTaskModel[]>;
   /** All categories, in key order. */
-  abstract getAllCategories(): Promise<Category[]>;
+  abstract getAllCategories(): Promise<CategoryModel[]>;
   /** Stores the category under its id, replacing any category with that key. */
-  abstract createCategory(category: Category): Promise<void>;
+  abstract createCategory(model: CategoryModel): Promise<void>;
   /** Nothing happens when no category has the key. */
   abstract deleteCategory(id: string): Promise<void>;
 }

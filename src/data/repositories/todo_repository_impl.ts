@@ -8,6 +8,8 @@ import {
   UNCATEGORIZED,
 } from '../../domain/repositories/todo_repository';
 import type { LocalDataSource } from '../datasources/local_data_source';
+import { CategoryModel } from '../models/category_model';
+import { TodoTaskModel } from '../models/todo_task_model';
 
 /**
  * The repository over the local data source. Errors of the data source and the store pass to the
@@ -18,20 +20,21 @@ export class TodoRepositoryImpl extends TodoRepository {
     super();
   }
 
-  getAllTasks(): Promise<TodoTask[]> {
-    return this._localDataSource.getAllTasks();
+  async getAllTasks(): Promise<TodoTask[]> {
+    return (await this._localDataSource.getAllTasks()).map((model) => model.toEntity());
   }
 
-  getAllCategories(): Promise<Category[]> {
-    return this._localDataSource.getAllCategories();
+  async getAllCategories(): Promise<Category[]> {
+    return (await this._localDataSource.getAllCategories()).map((model) => model.toEntity());
   }
 
   createTask(task: TodoTask): Promise<void> {
-    return this._localDataSource.createTask(task);
+    return this._localDataSource.createTask(TodoTaskModel.fromEntity(task));
   }
 
+  /** The record under the task's id is replaced, or created when there was none. */
   updateTask(task: TodoTask): Promise<void> {
-    return this._localDataSource.createTask(task);
+    return this._localDataSource.createTask(TodoTaskModel.fromEntity(task));
   }
 
   deleteTask(id: string): Promise<void> {
@@ -39,15 +42,15 @@ export class TodoRepositoryImpl extends TodoRepository {
   }
 
   createCategory(category: Category): Promise<void> {
-    return this._localDataSource.createCategory(category);
+    return this._localDataSource.createCategory(CategoryModel.fromEntity(category));
   }
 
   deleteCategory(id: string): Promise<void> {
     return this._localDataSource.deleteCategory(id);
   }
 
-  searchTasks(query: string): Promise<TodoTask[]> {
-    return this._localDataSource.searchTasks(query);
+  async searchTasks(query: string): Promise<TodoTask[]> {
+    return (await this._localDataSource.searchTasks(query)).map((model) => model.toEntity());
   }
 
   async getTasksDueToday(): Promise<TodoTask[]> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleCategory, sampleTask } from './fixtures';
+import { CategoryModel } from '../../models/category_model';
+import { TodoTaskModel } from '../../models/todo_task_model';
 import { MemoryLocalDataSource } from './memory_local_data_source';
 
 const TASKS = 'Exception: Tasks box not initialized. Call initializeBoxes() first.';
@@ -8,11 +10,19 @@ const CATEGORIES = 'Exception: Categories box not initialized. Call initializeBo
 describe('MemoryLocalDataSource', () => {
   it.each([
     ['getAllTasks', (d: MemoryLocalDataSource) => d.getAllTasks(), TASKS],
-    ['createTask', (d: MemoryLocalDataSource) => d.createTask(sampleTask('a')), TASKS],
+    [
+      'createTask',
+      (d: MemoryLocalDataSource) => d.createTask(TodoTaskModel.fromEntity(sampleTask('a'))),
+      TASKS,
+    ],
     ['deleteTask', (d: MemoryLocalDataSource) => d.deleteTask('a'), TASKS],
     ['searchTasks', (d: MemoryLocalDataSource) => d.searchTasks('a'), TASKS],
     ['getAllCategories', (d: MemoryLocalDataSource) => d.getAllCategories(), CATEGORIES],
-    ['createCategory', (d: MemoryLocalDataSource) => d.createCategory(sampleCategory('c')), CATEGORIES],
+    [
+      'createCategory',
+      (d: MemoryLocalDataSource) => d.createCategory(CategoryModel.fromEntity(sampleCategory('c'))),
+      CATEGORIES,
+    ],
     ['deleteCategory', (d: MemoryLocalDataSource) => d.deleteCategory('c'), CATEGORIES],
   ])('%s before initializeBoxes fails with the not-initialized text', async (_name, call, text) => {
     const error: unknown = await call(new MemoryLocalDataSource()).catch((e: unknown) => e);

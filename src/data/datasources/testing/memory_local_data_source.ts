@@ -1,5 +1,7 @@
 import type { Category } from '../../../domain/entities/category';
-import { TodoTask } from '../../../domain/entities/todo_task';
+import type { TodoTask } from '../../../domain/entities/todo_task';
+import { CategoryModel } from '../../models/category_model';
+import { TodoTaskModel } from '../../models/todo_task_model';
 import { Exception } from '../../../platform/exception';
 import {
   CATEGORIES_BOX_NOT_INITIALIZED,
@@ -12,14 +14,14 @@ export type MemoryDataSourceOperation = keyof LocalDataSource;
 
 /**
  * A `LocalDataSource` held in memory, for tests of the layers above it. It keeps the contract of
- * the stored one: key (code-unit) order, replacement under the same id, the "not initialized"
- * errors before `initializeBoxes()`, and tasks read back without their in-memory work tracking.
+ * the stored one: key (code-unit) order, replacement under the same id, and the "not initialized"
+ * errors before `initializeBoxes()`.
  * `initializeBoxes()` seeds the given categories when the categories box is empty, as a first
  * start seeds the defaults. `failNext` makes the next call of an operation throw.
  */
 export class MemoryLocalDataSource extends LocalDataSource {
-  private _tasks: Map<string, TodoTask> | null = null;
-  private _categories: Map<string, Category> | null = null;
+  private _tasks: Map<string, TodoTaskModel> | null = null;
+  private _categories: Map<string, CategoryModel> | null = null;
   private readonly _seed: readonly Category[];
   private readonly _preloadedTasks: readonly TodoTask[];
   private readonly _failures = new Map<MemoryDataSourceOperation, unknown>();
@@ -40,36 +42,37 @@ export class MemoryLocalDataSource extends LocalDataSource {
 
   async initializeBoxes(): Promise<void> {
     this._enter('initializeBoxes');
-    this._tasks ??= new Map(this._preloadedTasks.map((task) => [task.id, asStored(task)]));
+    this._tasks ??= new Map(this._preloadedTasks.map((task) => [task.id, TodoTaskModel.fromEntity(task)]));
     this._categories ??= new Map();
     if (this._categories.size === 0) {
-      for (const category of this._seed) this._categories.set(category.id, category);
+      for (const category of this._seed)
+        this._categories.set(category.id, CategoryModel.fromEntity(category));
     }
   }
 
-  async getAllTasks(): Promise<TodoTask[]> {
+  async getAllTasks(): Promise<TodoTaskModel[]> {
     return inKeyOrder(this._taskBox('getAllTasks'));
   }
 
-  async createTask(task: TodoTask): Promise<void> {
-    this._taskBox('createTask').set(task.id, asStored(task));
+  async createTask(model: TodoTaskModel): Promise<void> {
+    this._taskBox('createTask').set(model.id, model);
   }
 
   async deleteTask(id: string): Promise<void> {
     this._taskBox('deleteTask').delete(id);
   }
 
-  async searchTasks(query: string): Promise<TodoTask[]> {
+  async searchTasks(query: string): Promise<TodoTaskModel[]> {
     const lowerQuery = query.toLowerCase();
     return inKeyOrder(this._taskBox('searchTasks')).filter((task) => matchesSearch(task, lowerQuery));
   }
 
-  async getAllCategories(): Promise<Category[]> {
+  async getAllCategories(): Promise<CategoryModel[]> {
     return inKeyOrder(this._categoryBox('getAllCategories'));
   }
 
-  async createCategory(category: Category): Promise<void> {
-    this._categoryBox('createCategory').set(category.id, category);
+  async createCategory(model: CategoryModel): Promise<void> {
+    this._categoryBox('createCategory').set(model.id, model);
   }
 
   async deleteCategory(id: string): Promise<void> {
@@ -85,13 +88,13 @@ export class MemoryLocalDataSource extends LocalDataSource {
     }
   }
 
-  private _taskBox(operation: MemoryDataSourceOperation): Map<string, TodoTask> {
+  private _taskBox(operation: MemoryDataSourceOperation): Map<string, TodoTaskModel> {
     this._enter(operation);
     if (!this._tasks) throw new Exception(TASKS_BOX_NOT_INITIALIZED);
     return this._tasks;
   }
 
-  private _categoryBox(operation: MemoryDataSourceOperation): Map<string, Category> {
+  private _categoryBox(operation: MemoryDataSourceOperation): Map<string, CategoryModel> {
     this._enter(operation);
     if (!this._categories) throw new Exception(CATEGORIES_BOX_NOT_INITIALIZED);
     return this._categories;
@@ -104,9 +107,4 @@ function inKeyOrder<T>(box: Map<string, T>): T[] {
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** What a stored task keeps: everything but the work tracking that exists only in memory. */
-function asStored(task: TodoTask): TodoTask {
-  return new TodoTask({ ...task, workStartedAt: null, lastWorkSession: null, workSessions: [] });
 }

@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import { Category } from '../../domain/entities/category';
+import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
+import { TodoTask } from '../../domain/entities/todo_task';
+import { WorkSession } from '../../domain/entities/work_session';
+import { BinaryReaderImpl } from '../../store/binary_reader';
+import { BinaryWriterImpl } from '../../store/binary_writer';
+import { TypeRegistryImpl } from '../../store/type_registry';
+import { CategoryModel, CategoryModelAdapter } from './category_model';
+import { TodoTaskModel, TodoTaskModelAdapter } from './todo_task_model';
+
+const registry = new TypeRegistryImpl();
+registry.registerAdapter(new TodoTaskModelAdapter());
+registry.registerAdapter(new CategoryModelAdapter());
+
+function encode(value: unknown): Uint8Array {
+  const writer = new BinaryWriterImpl(registry);
+  writer.write(value);
+  return writer.toBytes();
+}
+const decode = (bytes: Uint8Array): unknown => new BinaryReaderImpl(bytes, registry).read();
+const roundTrip = <T>(value: T): T => decode(encode(value)) as T;
+
+const CREATED = new Date(2026, 9, 25, 2, 30); // the night summer time ends in Berlin
+const bare = new TodoTask({
+  id: 'a',
+  title: 'T',
+  description: '',
+  priority: TaskPriority.none,
+  status: TaskStatus.pending,
+  createdAt: CREATED,
+  tags: [],
+});
+
+/** Little-endian helpers for the expected bytes. */
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+const f64 = (n: number) => [...new Uint8Array(new Float64Array([n]).buffer)];
+const str = (s: string) => [4, ...u32(new TextEncoder().encode(s).length), ...new TextEncoder().encode(s)];
+
+describe('TodoTaskModel record', () => {
+  it('is laid out byte for byte: 19 numbered fields, each a complete value', () => {
+    const task = new TodoTask({
+      ...bare,
+      tags: [],
+      attachments: ['x'],
+      priority: TaskPriority.high,
+      estimatedDuration: 30,
+      aiConfidenceScore: 1,
+    });
+    const expected = [
+      32, // type byte of a task record
+      19,
+      ...[0, ...str('a')],
+      ...[1, ...str('T')],
+      ...[2, ...str('')],
+      ...[3, 1, ...f64(3)],
+      ...[4, 1, ...f64(0)],
+      ...[5, 18, ...f64(CREATED.getTime()), 0],
+      ...[6, 0],
+      ...[7, 0],
+      ...[8, 0],
+      ...[9, 9, ...u32(0)], // an empty string list stays a string list
+      ...[10, 9, ...u32(1), ...u32(1), 0x78],
+      ...[11, 3, 0],
+      ...[12, 0],
+      ...[13, 0],
+      ...[14, 1, ...f64(30)],
+      ...[15, 0],
+      ...[16, 0],
+      ...[17, 3, 0],
+      ...[18, 2, ...f64(1)], // a whole float stays a float
+    ];
+    expect([...encode(TodoTaskModel.fromEntity(task))]).toEqual(expected);
+  });
+
+  it('round trips a task without optional fields as all none', () => {
+    const back = roundTrip(TodoTaskModel.fromEntity(bare)).toEntity();
+    expect(back.equals(bare)).toBe(true);
+    expect([back.dueDate, back.completedAt, back.categoryId, back.notes, back.estimatedDuration]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('round trips every field, drops work sessions and keeps actualDuration', () => {
+    const full = new TodoTask({
+      id: 'full',
+      title: 'Ünïcode 😀',
+      description: 'desc',
+      priority: TaskPriority.medium,
+      status: TaskStatus.completed,
+      createdAt: CREATED,
+      dueDate: new Date(2026, 2, 29, 2, 30),
+      completedAt: new Date(2026, 11, 19, 23, 59, 59, 999),
+      categoryId: 'work',
+      tags: ['a', 'b'],
+      attachments: ['attachments/x.png'],
+      isRecurring: true,
+      recurringPattern: 'daily',
+      location: 'Berlin',
+      estimatedDuration: 45,
+      actualDuration: 50,
+      workStartedAt: CREATED,
+      lastWorkSession: CREATED,
+      workSessions: [new WorkSession({ id: 's', startTime: CREATED, endTime: null, isActive: true })],
+      notes: 'n',
+      isAiGenerated: true,
+      aiConfidenceScore: 0.75,
+    });
+    const back = roundTrip(TodoTaskModel.fromEntity(full)).toEntity();
+    expect(back.workSessions).toEqual([]);
+    expect(back.workStartedAt).toBeNull();
+    expect(back.lastWorkSession).toBeNull();
+    expect(back.actualDuration).toBe(50);
+    expect(back.equals(full.copyWith({ workSessions: [] }))).toBe(false); // workStartedAt differs
+    expect(back.props.slice(0, 16)).toEqual(full.props.slice(0, 16));
+    expect(back.props.slice(19)).toEqual(full.props.slice(19));
+  });
+
+  /** A payload from (field number, value) pairs, as another writer might have produced it. */
+  function payload(fields: Array<[number, unknown]>, announced = fields.length): Uint8Array {
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeByte(32);
+    writer.writeByte(announced);
+    for (const [number, value] of fields) {
+      writer.writeByte(number);
+      writer.write(value);
+    }
+    return writer.toBytes();
+  }
+  /** All 19 fields of a minimal task, optional ones as none. */
+  const storedFields = (): Array<[number, unknown]> =>
+    (
+      [
+        'a',
+        'kept',
+        '',
+        1,
+        0,
+        CREATED,
+        null,
+        null,
+        null,
+        ['t'],
+        [],
+        false,
+        null,
+        null,
+        null,
+        null,
+        null,
+        false,
+        null,
+      ] as unknown[]
+    ).map((value, number) => [number, value]);
+
+  it('reads 18 fields without field 16 with notes none, and ignores unknown field numbers', () => {
+    const fields = storedFields().filter(([n]) => n !== 16);
+    expect(fields).toHaveLength(18);
+    fields.push([99, 'ignored'], [1, 'later duplicate wins']);
+    const model = decode(payload(fields)) as TodoTaskModel;
+    expect(model.notes).toBeNull();
+    expect(model.title).toBe('later duplicate wins');
+    expect(model.tags).toEqual(['t']);
+  });
+
+  it.each([
+    ['a missing field 0', (f: Array<[number, unknown]>) => f.filter(([n]) => n !== 0)],
+    ['a title of the wrong kind', (f: Array<[number, unknown]>) => f.map(([n, v]) => [n, n === 1 ? 7 : v])],
+    [
+      'a tag list holding a number',
+      (f: Array<[number, unknown]>) => f.map(([n, v]) => [n, n === 9 ? [1] : v]),
+    ],
+  ] as const)('fails to read with %s', (_name, change) => {
+    const fields = change(storedFields()) as Array<[number, unknown]>;
+    expect(() => decode(payload(fields))).toThrow(TypeError);
+  });
+
+  it('fails on a payload shorter than announced', () => {
+    expect(() => decode(payload(storedFields(), 12))).toThrow(TypeError);
+    const cut = payload(storedFields()).slice(0, 20);
+    expect(() => decode(cut)).toThrow('Not enough bytes available.');
+  });
+
+  it.each([
+    [{ priority: 4 }, 'priority'],
+    [{ status: -1 }, 'status'],
+  ])('toEntity refuses an index outside 0 to 3 (%o)', (change, name) => {
+    const model = new TodoTaskModel({ ...TodoTaskModel.fromEntity(bare), ...change });
+    expect(() => model.toEntity()).toThrow(RangeError);
+    expect(() => model.toEntity()).toThrow(name);
+  });
+
+  it('writes JSON with local date-times without suffix and none as null', () => {
+    const json = TodoTaskModel.fromEntity(
+      bare.copyWith({ dueDate: new Date(2026, 0, 2, 3, 4, 5, 6) }),
+    ).toJson();
+    expect(Object.keys(json)).toEqual([
+      'id', 'title', 'description', 'priority', 'status', 'createdAt', 'dueDate', 'completedAt', 'categoryId',
+      'tags', 'attachments', 'isRecurring', 'recurringPattern', 'location', 'estimatedDuration',
+      'actualDuration', 'notes', 'isAiGenerated', 'aiConfidenceScore',
+    ]); // prettier-ignore
+    expect(json.createdAt).toBe('2026-10-25T02:30:00.000');
+    expect(json.dueDate).toBe('2026-01-02T03:04:05.006');
+    expect(json.completedAt).toBeNull();
+  });
+});
+
+describe('CategoryModel record', () => {
+  const category = (icon: number, color = 0xff6366f1) =>
+    new Category({
+      id: 'c',
+      name: 'Name',
+      description: 'D',
+      color,
+      icon,
+      createdAt: CREATED,
+      isDefault: true,
+      taskCount: 3,
+    });
+
+  it('stores the colour as a non-negative ARGB integer and keeps alpha', () => {
+    const model = CategoryModel.fromEntity(category(57671));
+    expect(model.colorValue).toBe(4284704497);
+    const back = roundTrip(model).toEntity();
+    expect(back.equals(category(57671))).toBe(true);
+    expect(roundTrip(CategoryModel.fromEntity(category(57671, 0x806366f1))).toEntity().color).toBe(
+      0x806366f1,
+    );
+  });
+
+  it.each([
+    [59389, 59389],
+    [58140, 58140],
+    [12345, 59530],
+    [59641, 59530],
+  ])('icon code point %i comes back as %i', (stored, icon) => {
+    expect(roundTrip(CategoryModel.fromEntity(category(stored))).toEntity().icon).toBe(icon);
+  });
+
+  it('is laid out as 8 numbered fields after type byte 33', () => {
+    const bytes = [...encode(CategoryModel.fromEntity(category(57671)))];
+    expect(bytes.slice(0, 3)).toEqual([33, 8, 0]);
+    expect(bytes.slice(-13)).toEqual([6, 3, 1, 7, 1, ...f64(3)]);
+  });
+
+  it('defaults taskCount to 0', () => {
+    const model = new CategoryModel({
+      id: 'x',
+      name: 'X',
+      description: '',
+      colorValue: 0,
+      iconCodePoint: 1,
+      createdAt: CREATED,
+      isDefault: false,
+    });
+    expect(model.taskCount).toBe(0);
+    expect(model.toJson()).toEqual({
+      id: 'x',
+      name: 'X',
+      description: '',
+      colorValue: 0,
+      iconCodePoint: 1,
+      createdAt: '2026-10-25T02:30:00.000',
+      isDefault: false,
+      taskCount: 0,
+    });
+  });
+});
