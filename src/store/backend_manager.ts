@@ -1,0 +1,61 @@
+import { debugPrint } from '../platform/debug_log';
+import type { FileSystem } from '../platform/file_system';
+import { StorageBackendVm } from './storage_backend_vm';
+import { StrovaError } from './strova_error';
+
+/** Creates the storage backends of boxes in a directory of a file system. */
+export class BackendManager {
+  static readonly separator = '/';
+
+  constructor(private readonly _fileSystem: FileSystem | undefined) {}
+
+  /** The only kind of manager there is; without a file system every open fails for want of a path. */
+  static select(fileSystem?: FileSystem): BackendManager {
+    return new BackendManager(fileSystem);
+  }
+
+  /**
+   * Opens the backend of box `name` (already lower-case) in `path`.
+   *
+   * The lock is taken before the box's files are touched: a second tab or process must not delete
+   * or rename the compaction file of the box another one has open, nor open its box file.
+   */
+  async open(name: string, path: string | undefined, crashRecovery: boolean): Promise<StorageBackendVm> {
+    const fileSystem = this._fileSystem;
+    if (path === undefined || path === '' || fileSystem === undefined) {
+      throw new StrovaError('You need to initialize Strova or provide a path to store the box.');
+    }
+    const directory = path.endsWith(BackendManager.separator) ? path.slice(0, -1) : path;
+    if (directory !== '') await fileSystem.mkdirs(directory);
+    const lockFile = `${directory}${BackendManager.separator}${name}.lock`;
+    const lock = await fileSystem.lock(lockFile);
+    try {
+      const file = await this.findStrovaFileAndCleanUp(name, directory);
+      const backend = new StorageBackendVm(fileSystem, file, lockFile, crashRecovery, lock);
+      await backend.open();
+      return backend;
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      await fileSystem.delete(lockFile).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The box file, after restoring or discarding a compaction file left by a crash. */
+  async findStrovaFileAndCleanUp(name: string, path: string): Promise<string> {
+    const fileSystem = this._fileSystem as FileSystem;
+    const file = `${path}${BackendManager.separator}${name}.strova`;
+    const compactionFile = `${path}${BackendManager.separator}${name}.strovac`;
+    if (await fileSystem.exists(file)) {
+      // A compaction that had not finished: the box file is still whole.
+      if (await fileSystem.exists(compactionFile)) await fileSystem.delete(compactionFile);
+    } else if (await fileSystem.exists(compactionFile)) {
+      // A compaction that finished writing but not renaming.
+      debugPrint('Restoring compacted file.');
+      await fileSystem.rename(compactionFile, file);
+    } else {
+      await fileSystem.writeFile(file, new Uint8Array(0));
+    }
+    return file;
+  }
+}

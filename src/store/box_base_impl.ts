@@ -1,0 +1,117 @@
+import type { BoxBase } from './box';
+import type { BoxEventListener } from './change_notifier';
+import type { CompactionStrategy } from './compaction_strategy';
+import type { Frame } from './frame';
+import { Keystore } from './keystore';
+import type { StorageBackend } from './storage_backend';
+import { StrovaError } from './strova_error';
+import type { StrovaKey } from './strova_key';
+import type { RecordType } from './type_adapter';
+import type { TypeRegistryImpl } from './type_registry';
+
+/** The store object as a box sees it. */
+export interface BoxOwner extends TypeRegistryImpl {
+  unregisterBox(name: string): void;
+}
+
+/** What all boxes share: the open flag, the keystore, compaction and closing. */
+export abstract class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly keystore: Keystore<E>;
+  private _open = true;
+
+  constructor(
+    readonly name: string,
+    readonly strova: BoxOwner,
+    private readonly _compactionStrategy: CompactionStrategy,
+    protected readonly backend: StorageBackend,
+    readonly recordType: RecordType | undefined,
+    random?: () => number,
+  ) {
+    this.keystore = new Keystore<E>(this, random);
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  get path(): string | undefined {
+    return this.backend.path;
+  }
+
+  get keys(): StrovaKey[] {
+    this.checkOpen();
+    return this.keystore.getKeys();
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.length > 0;
+  }
+
+  containsKey(key: StrovaKey): boolean {
+    this.checkOpen();
+    return this.keystore.containsKey(key);
+  }
+
+  keyAt(index: number): StrovaKey | undefined {
+    this.checkOpen();
+    return this.keystore.keyAt(index);
+  }
+
+  get(key: StrovaKey): E | undefined {
+    this.checkOpen();
+    return this.keystore.get(key)?.value as E | undefined;
+  }
+
+  watch(listener: BoxEventListener, key?: StrovaKey): () => void {
+    this.checkOpen();
+    return this.keystore.watch(listener, key);
+  }
+
+  protected checkOpen(): void {
+    if (!this._open) throw new StrovaError('Box has already been closed.');
+  }
+
+  /** Loads the box file; called once, right after the box is made. */
+  async initialize(): Promise<void> {
+    await this.backend.initialize(this.strova, this.keystore as Keystore<unknown>);
+  }
+
+  /**
+   * Applies the batch in memory at once (readers see it before it is on disk), then appends it.
+   * A failed write takes the batch back out of memory and reaches the caller.
+   */
+  protected async writeFrames(frames: readonly Frame[]): Promise<void> {
+    this.checkOpen();
+    if (!this.keystore.beginTransaction(frames)) return;
+    await this.backend.writeFrames(frames, {
+      commit: () => this.keystore.commitTransaction(),
+      cancel: () => this.keystore.cancelTransaction(),
+    });
+    if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.supportsCompaction) return;
+    if (this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(() => this.keystore.frames);
+    this.keystore.resetDeletedEntries();
+  }
+
+  async close(): Promise<void> {
+    if (!this._open) return;
+    this._open = false;
+    this.keystore.close();
+    this.strova.unregisterBox(this.name);
+    await this.backend.close();
+  }
+}

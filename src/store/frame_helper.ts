@@ -1,0 +1,41 @@
+import type { RandomAccessFile } from '../platform/file_system';
+import { BinaryReaderImpl } from './binary_reader';
+import type { Frame } from './frame';
+import type { TypeRegistryImpl } from './type_registry';
+
+/** Where parsed frames go; the keystore of the box being opened. */
+export interface FrameSink {
+  insert(frame: Frame, notify?: boolean): unknown;
+}
+
+export const FrameHelper = {
+  /**
+   * Parses a whole box file image into `keystore`. Returns -1 when every byte belonged to a good
+   * frame, else the offset of the first frame that is not intact.
+   */
+  framesFromBytes(bytes: Uint8Array, keystore: FrameSink | undefined, registry: TypeRegistryImpl): number {
+    const reader = new BinaryReaderImpl(bytes, registry);
+    while (reader.availableBytes !== 0) {
+      const frameOffset = reader.usedBytes;
+      const frame = reader.readFrame(frameOffset);
+      if (frame === null) return frameOffset;
+      keystore?.insert(frame, false);
+    }
+    return -1;
+  },
+};
+
+export const FrameIoHelper = {
+  /**
+   * Reads the whole box file and parses it like `framesFromBytes`. It reads through the box's open
+   * handle: OPFS lets only one handle at a time use a file.
+   */
+  async framesFromFile(
+    file: RandomAccessFile,
+    keystore: FrameSink | undefined,
+    registry: TypeRegistryImpl,
+  ): Promise<number> {
+    const bytes = await file.read(0, await file.length());
+    return FrameHelper.framesFromBytes(bytes, keystore, registry);
+  },
+};

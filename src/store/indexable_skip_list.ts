@@ -1,0 +1,182 @@
+/**
+ * An ordered map as a skip list of at most 12 levels whose links also count the nodes they pass,
+ * so that the n-th entry is found in logarithmic time too.
+ *
+ * Ranks: the head is 0, the first entry 1. A link's width is the rank of its target minus the rank
+ * of its source; a link to nothing reaches a virtual tail at rank length + 1.
+ */
+export const MAX_SKIP_LIST_LEVELS = 12;
+
+class SkipNode<K, V> {
+  readonly next: (SkipNode<K, V> | null)[];
+  readonly width: number[];
+
+  constructor(
+    readonly key: K,
+    public value: V,
+    levels: number,
+  ) {
+    this.next = new Array<SkipNode<K, V> | null>(levels).fill(null);
+    this.width = new Array<number>(levels).fill(1);
+  }
+}
+
+export class IndexableSkipList<K, V> {
+  private readonly _head: SkipNode<K, V>;
+  private _height = 1;
+  private _length = 0;
+  private readonly _update = new Array<SkipNode<K, V>>(MAX_SKIP_LIST_LEVELS);
+  private readonly _rank = new Array<number>(MAX_SKIP_LIST_LEVELS).fill(0);
+
+  /** `random` gives numbers in [0, 1); below 0.5 is a coin showing 0. */
+  constructor(
+    private readonly _comparator: (a: K, b: K) => number,
+    private readonly _random: () => number = Math.random,
+  ) {
+    this._head = new SkipNode<K, V>(undefined as K, undefined as V, MAX_SKIP_LIST_LEVELS);
+  }
+
+  get length(): number {
+    return this._length;
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  /** Inserts or replaces; returns the value replaced. */
+  insert(key: K, value: V): V | undefined {
+    const found = this._findPath(key);
+    if (found) {
+      const old = found.value;
+      found.value = value;
+      return old;
+    }
+    let level = 0;
+    while (level < MAX_SKIP_LIST_LEVELS - 1 && this._random() < 0.5) level++;
+    if (level >= this._height) {
+      level = this._height;
+      this._height++;
+      this._update[level] = this._head;
+      this._rank[level] = 0;
+      this._head.width[level] = this._length + 1;
+    }
+    const node = new SkipNode(key, value, level + 1);
+    const rank0 = this._rank[0] as number;
+    for (let i = 0; i <= level; i++) {
+      const previous = this._update[i] as SkipNode<K, V>;
+      const distance = rank0 - (this._rank[i] as number);
+      node.next[i] = previous.next[i] as SkipNode<K, V> | null;
+      node.width[i] = (previous.width[i] as number) - distance;
+      previous.next[i] = node;
+      previous.width[i] = distance + 1;
+    }
+    for (let i = level + 1; i < this._height; i++) {
+      const previous = this._update[i] as SkipNode<K, V>;
+      previous.width[i] = (previous.width[i] as number) + 1;
+    }
+    this._length++;
+    return undefined;
+  }
+
+  /** Removes the key; returns its value, if it was there. */
+  delete(key: K): V | undefined {
+    const node = this._findPath(key);
+    if (!node) return undefined;
+    for (let i = 0; i < this._height; i++) {
+      const previous = this._update[i] as SkipNode<K, V>;
+      if (previous.next[i] === node) {
+        previous.width[i] = (previous.width[i] as number) + (node.width[i] as number) - 1;
+        previous.next[i] = node.next[i] as SkipNode<K, V> | null;
+      } else {
+        previous.width[i] = (previous.width[i] as number) - 1;
+      }
+    }
+    this._length--;
+    return node.value;
+  }
+
+  get(key: K): V | undefined {
+    let node = this._head;
+    for (let i = this._height - 1; i >= 0; i--) {
+      let next = node.next[i];
+      while (next && this._comparator(next.key, key) < 0) {
+        node = next;
+        next = node.next[i];
+      }
+      if (next && this._comparator(next.key, key) === 0) return next.value;
+    }
+    return undefined;
+  }
+
+  has(key: K): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** The entry at `index` in key order. */
+  getAt(index: number): V | undefined {
+    return this._nodeAt(index)?.value;
+  }
+
+  getKeyAt(index: number): K | undefined {
+    return this._nodeAt(index)?.key;
+  }
+
+  *keys(): IterableIterator<K> {
+    for (let node = this._head.next[0]; node; node = node.next[0] as SkipNode<K, V> | null) yield node.key;
+  }
+
+  *values(): IterableIterator<V> {
+    for (let node = this._head.next[0]; node; node = node.next[0] as SkipNode<K, V> | null) yield node.value;
+  }
+
+  valuesArray(): V[] {
+    const values = new Array<V>(this._length);
+    let i = 0;
+    for (let node = this._head.next[0]; node; node = node.next[0] as SkipNode<K, V> | null)
+      values[i++] = node.value;
+    return values;
+  }
+
+  clear(): void {
+    this._head.next.fill(null);
+    this._head.width.fill(1);
+    this._height = 1;
+    this._length = 0;
+  }
+
+  /** Fills the update path and ranks for `key`; returns the node holding it, if any. */
+  private _findPath(key: K): SkipNode<K, V> | undefined {
+    let node = this._head;
+    let rank = 0;
+    for (let i = this._height - 1; i >= 0; i--) {
+      let next = node.next[i];
+      while (next && this._comparator(next.key, key) < 0) {
+        rank += node.width[i] as number;
+        node = next;
+        next = node.next[i];
+      }
+      this._update[i] = node;
+      this._rank[i] = rank;
+    }
+    const candidate = node.next[0];
+    return candidate && this._comparator(candidate.key, key) === 0 ? candidate : undefined;
+  }
+
+  private _nodeAt(index: number): SkipNode<K, V> | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this._length) return undefined;
+    const target = index + 1;
+    let node = this._head;
+    let rank = 0;
+    for (let i = this._height - 1; i >= 0; i--) {
+      let next = node.next[i];
+      while (next && rank + (node.width[i] as number) <= target) {
+        rank += node.width[i] as number;
+        node = next;
+        next = node.next[i];
+      }
+      if (rank === target) return node;
+    }
+    return rank === target ? node : undefined;
+  }
+}

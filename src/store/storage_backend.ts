@@ -1,0 +1,22 @@
+import type { Frame } from './frame';
+import type { Keystore } from './keystore';
+import type { TypeRegistryImpl } from './type_registry';
+
+/** Called inside the write chain, before the next queued file work starts. */
+export interface WriteTransaction {
+  commit(): void;
+  cancel(): void;
+}
+
+/** The only code that touches a box's files. */
+export interface StorageBackend {
+  readonly path: string | undefined;
+  readonly supportsCompaction: boolean;
+  /** Loads the box file into the keystore. */
+  initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void>;
+  /** Appends one batch with a single write; `transaction` settles the batch in memory. */
+  writeFrames(frames: readonly Frame[], transaction?: WriteTransaction): Promise<void>;
+  /** Rewrites the file with the live frames, taken when the rewrite starts. */
+  compact(liveFrames: () => readonly Frame[]): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,182 @@
+import { debugPrint } from '../platform/debug_log';
+import type { FileLock, FileSystem, RandomAccessFile } from '../platform/file_system';
+import { BinaryWriterImpl } from './binary_writer';
+import { BufferedFileReader } from './buffered_file_reader';
+import { BufferedFileWriter } from './buffered_file_writer';
+import type { Frame } from './frame';
+import { FrameIoHelper } from './frame_helper';
+import type { Keystore } from './keystore';
+import { ReadWriteSync } from './read_write_sync';
+import type { StorageBackend, WriteTransaction } from './storage_backend';
+import { StrovaError } from './strova_error';
+import type { TypeRegistryImpl } from './type_registry';
+
+/**
+ * The files of one open box: the box file, appended to between compactions, and the lock held
+ * while the box is open.
+ *
+ * One handle serves as both read and write handle: writes go to an explicit position (the write
+ * offset), and OPFS lets only one handle at a time use a file.
+ */
+export class StorageBackendVm implements StorageBackend {
+  readonly supportsCompaction = true;
+  private _registry: TypeRegistryImpl | undefined;
+  private _raf: RandomAccessFile | undefined;
+  private _writeOffset = 0;
+  private _compactionScheduled = false;
+  // Set when a failed append may have left bytes past the write offset that could not be cut off.
+  private _dirtyTail = false;
+  private readonly _sync = new ReadWriteSync();
+
+  constructor(
+    private readonly _fileSystem: FileSystem,
+    /** The box file. */
+    readonly file: string,
+    private readonly _lockFile: string,
+    private readonly _crashRecovery: boolean,
+    private readonly _lock: FileLock,
+  ) {}
+
+  get path(): string {
+    return this.file;
+  }
+
+  /** The end of the box file: where the next frame goes. */
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  get compactionScheduled(): boolean {
+    return this._compactionScheduled;
+  }
+
+  async open(): Promise<void> {
+    const raf = await this._fileSystem.open(this.file);
+    this._raf = raf;
+    this._writeOffset = await raf.length();
+  }
+
+  private async _handle(): Promise<RandomAccessFile> {
+    if (!this._raf) await this.open();
+    return this._raf as RandomAccessFile;
+  }
+
+  async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
+    this._registry = registry;
+    const raf = await this._handle();
+    const recoveryOffset = await FrameIoHelper.framesFromFile(raf, keystore, registry);
+    if (recoveryOffset === -1) return;
+    if (!this._crashRecovery) throw new StrovaError('Wrong checksum in box file. Box may be corrupted.');
+    debugPrint('Recovering corrupted box.');
+    await raf.truncate(recoveryOffset);
+    this._writeOffset = recoveryOffset;
+  }
+
+  writeFrames(frames: readonly Frame[], transaction?: WriteTransaction): Promise<void> {
+    return this._sync.syncWrite(async () => {
+      try {
+        await this._append(frames);
+      } catch (error) {
+        transaction?.cancel();
+        throw error;
+      }
+      transaction?.commit();
+    });
+  }
+
+  private async _append(frames: readonly Frame[]): Promise<void> {
+    const writer = new BinaryWriterImpl(this._registry as TypeRegistryImpl);
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    const bytes = writer.toBytes();
+    const raf = await this._handle();
+    if (this._dirtyTail) {
+      await raf.truncate(this._writeOffset);
+      this._dirtyTail = false;
+    }
+    try {
+      await raf.write(bytes, this._writeOffset);
+    } catch (error) {
+      // A write that failed part-way may have stored some bytes: cut them off so that a later,
+      // shorter append cannot leave old frames of the failed batch behind it.
+      try {
+        await raf.truncate(this._writeOffset);
+      } catch {
+        this._dirtyTail = true;
+      }
+      throw error;
+    }
+    for (const frame of frames) {
+      frame.offset = this._writeOffset;
+      this._writeOffset += frame.length as number;
+    }
+  }
+
+  /** The compaction file: the box file's extension "strova" replaced by "strovac". */
+  get compactionFile(): string {
+    return this.file.replace(/\.strova$/, '.strovac');
+  }
+
+  compact(liveFrames: () => readonly Frame[]): Promise<void> {
+    if (this._compactionScheduled) return Promise.resolve();
+    this._compactionScheduled = true;
+    return this._sync.syncReadWrite(async () => {
+      // Taken now, after every earlier write has settled its batch in memory.
+      const frames = liveFrames()
+        .filter((frame) => frame.offset !== -1)
+        .sort((a, b) => a.offset - b.offset);
+      const raf = await this._handle();
+      await this._copyFrames(raf, frames);
+      await raf.close();
+      this._raf = undefined;
+      try {
+        await this._fileSystem.rename(this.compactionFile, this.file);
+      } catch (error) {
+        await this.open();
+        throw error;
+      }
+      await this.open();
+      let offset = 0;
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length as number;
+      }
+      this._compactionScheduled = false;
+    });
+  }
+
+  private async _copyFrames(raf: RandomAccessFile, frames: readonly Frame[]): Promise<void> {
+    const reader = new BufferedFileReader(raf, 0);
+    const target = await this._fileSystem.open(this.compactionFile, { create: true });
+    try {
+      await target.truncate(0);
+      const writer = new BufferedFileWriter(target);
+      for (const frame of frames) {
+        const length = frame.length as number;
+        if (frame.offset < reader.offset) throw new StrovaError('Could not compact box: frames overlap.');
+        if (frame.offset > reader.offset) reader.skip(frame.offset - reader.offset);
+        if ((await reader.loadBytes(length)) < length) {
+          throw new StrovaError('Could not compact box: Unexpected EOF.');
+        }
+        await writer.write(reader.viewBytes(length));
+      }
+      await writer.flush();
+    } finally {
+      await target.close();
+    }
+  }
+
+  close(): Promise<void> {
+    return this._sync.syncReadWrite(async () => {
+      try {
+        await this._raf?.close();
+        this._raf = undefined;
+      } finally {
+        try {
+          await this._lock.release();
+        } finally {
+          await this._fileSystem.delete(this._lockFile);
+        }
+      }
+    });
+  }
+}
