@@ -1,6 +1,8 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { init } from './core/services/service_locator';
+import { init, sl } from './core/services/service_locator';
+import { FileSystem } from './platform/file_system';
+import { Strova } from './store/strova';
 import { StartupErrorPage } from './presentation/pages/startup_error_page';
 import { registerWebPlatform } from './platform/web/web_platform';
 import './presentation/themes/base.css';
@@ -17,6 +19,7 @@ function show(node: ReactNode): void {
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
   registerWebPlatform();
+  await Strova.initForApp(sl(FileSystem));
   await init();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
   show(<OlvetraApp />);

@@ -1,4 +1,7 @@
 import { LocalDataSource } from '../../data/datasources/local_data_source';
+import { LocalDataSourceImpl } from '../../data/datasources/local_data_source_impl';
+import { CategoryModelAdapter, CATEGORY_TYPE_ID } from '../../data/models/category_model';
+import { TodoTaskModelAdapter, TODO_TASK_TYPE_ID } from '../../data/models/todo_task_model';
 import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
 import { CreateTask } from '../../domain/usecases/create_task';
@@ -8,6 +11,7 @@ import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { ServiceRegistry, type ServiceKey } from '../../platform/service_registry';
+import { Strova } from '../../store/strova';
 import { AIService, AIServiceImpl } from './ai_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 
@@ -21,7 +25,11 @@ export const sl = Object.assign(<T>(key: ServiceKey<T>): T => registry.get(key),
  * boxes. Dependencies are requested from `sl` inside the creators, so they are made on demand.
  */
 export async function init(): Promise<void> {
-  // Registrations are added here as their services land.
+  // Asking first makes a second call harmless for the adapters.
+  if (!Strova.isAdapterRegistered(TODO_TASK_TYPE_ID)) Strova.registerAdapter(new TodoTaskModelAdapter());
+  if (!Strova.isAdapterRegistered(CATEGORY_TYPE_ID)) Strova.registerAdapter(new CategoryModelAdapter());
+
+  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
@@ -34,4 +42,6 @@ export async function init(): Promise<void> {
     () => new TodoBloc(sl(GetAllTasks), sl(CreateTask), sl(UpdateTask), sl(DeleteTask), sl(TodoRepository)),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
+
+  await sl(LocalDataSource).initializeBoxes();
 }
