@@ -1,9 +1,5 @@
-import { localMillis } from '../../../platform/date_time';
+import { calendarDaysBetween, localMillis } from '../../../platform/date_time';
 import type { TimeOfDay } from './due_date';
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 /** Day/month/year, unpadded: 7/3/2025. */
 export function formatDayMonthYear(date: Date): string {
@@ -15,9 +11,9 @@ export function formatDayMonthYear(date: Date): string {
  * so a day that is 23 or 25 hours long (daylight saving) still gets its label.
  */
 export function formatDate(date: Date, now: Date = new Date()): string {
-  if (sameDay(date, now)) return 'Today';
-  const tomorrow = new Date(localMillis(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1));
-  if (sameDay(date, tomorrow)) return 'Tomorrow';
+  const days = calendarDaysBetween(now, date);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Tomorrow';
   return formatDayMonthYear(date);
 }
 

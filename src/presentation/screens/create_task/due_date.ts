@@ -1,4 +1,4 @@
-import { localMillis } from '../../../platform/date_time';
+import { localMillis, startOfDay } from '../../../platform/date_time';
 
 /** A time of day as a time picker gives it. */
 export interface TimeOfDay {
@@ -21,11 +21,6 @@ export function composeDueDate(date: Date | null, time: TimeOfDay | null): Date 
   return new Date(
     localMillis(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hour, time.minute),
   );
-}
-
-/** Local midnight of the day `date` falls on. */
-export function startOfDay(date: Date): Date {
-  return new Date(localMillis(date.getFullYear(), date.getMonth() + 1, date.getDate()));
 }
 
 const DAYS_SELECTABLE = 365;

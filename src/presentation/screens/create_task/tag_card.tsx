@@ -1,0 +1,66 @@
+import { useId } from 'react';
+import { MaterialIcon } from '../../themes/material_icon';
+import { EditorCard } from './editor_card';
+
+export function TagCard({
+  tags,
+  input,
+  onInputChange,
+  onAdd,
+  onRemove,
+}: {
+  tags: readonly string[];
+  input: string;
+  onInputChange: (value: string) => void;
+  onAdd: () => void;
+  onRemove: (tag: string) => void;
+}) {
+  const id = useId();
+  return (
+    <EditorCard title="Tags">
+      <div className="editor-field">
+        <label htmlFor={id} className="editor-field__label">
+          Add Tag
+        </label>
+        <div className="editor-tag-input">
+          <input
+            id={id}
+            className="editor-field__input"
+            type="text"
+            value={input}
+            placeholder="Enter tag name"
+            autoComplete="off"
+            enterKeyHint="done"
+            onChange={(event) => onInputChange(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                onAdd();
+              }
+            }}
+          />
+          <button type="button" className="editor-icon-button" aria-label="Add tag" onClick={onAdd}>
+            <MaterialIcon name="add" />
+          </button>
+        </div>
+      </div>
+      {tags.length > 0 && (
+        <ul className="editor-chips" aria-label="Tags">
+          {tags.map((tag) => (
+            <li key={tag} className="editor-chip">
+              <span className="editor-chip__text">{tag}</span>
+              <button
+                type="button"
+                className="editor-chip__remove"
+                aria-label={`Remove tag ${tag}`}
+                onClick={() => onRemove(tag)}
+              >
+                <MaterialIcon name="close" size={18} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </EditorCard>
+  );
+}

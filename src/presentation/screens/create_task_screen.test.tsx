@@ -1,0 +1,582 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { toast, Toaster } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AIService, AIServiceImpl } from '../../core/services/ai_service';
+import { SettingsServiceImpl } from '../../core/services/settings_service';
+import { sl } from '../../core/services/service_locator';
+import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
+import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { Category } from '../../domain/entities/category';
+import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
+import { TodoTask } from '../../domain/entities/todo_task';
+import { CreateTask } from '../../domain/usecases/create_task';
+import { DeleteTask } from '../../domain/usecases/delete_task';
+import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
+import { UpdateTask } from '../../domain/usecases/update_task';
+import { Exception } from '../../platform/exception';
+import { FilePicker, ImagePicker } from '../../platform/file_picker';
+import { FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { CategoryBloc } from '../bloc/category/category_bloc';
+import { LoadCategories } from '../bloc/category/category_event';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
+import type { HistoryPort } from '../navigation/history_port';
+import { NavigatorView, useNavigator } from '../navigation/navigator_view';
+import { BlocProvider } from '../providers/bloc_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { ThemeScope } from '../providers/theme_scope';
+import { AppTheme } from '../themes/app_theme';
+import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+
+const category = (id: string, name: string) =>
+  new Category({
+    id,
+    name,
+    description: '',
+    color: 0xff3b82f6,
+    icon: 0xe8f9,
+    createdAt: new Date(2025, 0, 1),
+    isDefault: true,
+    taskCount: 0,
+  });
+const CATEGORIES = [category('personal', 'Personal'), category('work', 'Work')];
+
+/** Session history whose traversals end asynchronously, as a browser's do. */
+class MemoryHistory implements HistoryPort {
+  private _entries: unknown[] = [null];
+  private _index = 0;
+  private readonly _listeners = new Set<(state: unknown) => void>();
+  get state(): unknown {
+    return this._entries[this._index];
+  }
+  pushState(state: unknown): void {
+    this._entries = [...this._entries.slice(0, this._index + 1), state];
+    this._index += 1;
+  }
+  replaceState(state: unknown): void {
+    this._entries[this._index] = state;
+  }
+  back(): void {
+    setTimeout(() => {
+      this._index = Math.max(0, this._index - 1);
+      for (const listener of this._listeners) listener(this.state);
+    }, 0);
+  }
+  onPopState(listener: (state: unknown) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** The engine, recording which of its operations were called, in order; `failing` makes one throw. */
+class RecordingAI extends AIServiceImpl {
+  readonly calls: string[] = [];
+  failing: string | null = null;
+  private _record(name: string): void {
+    this.calls.push(name);
+    if (this.failing === name) throw new Exception('engine down');
+  }
+  override async suggestPriority(title: string, description: string) {
+    this._record(`suggestPriority(${title}|${description})`);
+    return super.suggestPriority(title, description);
+  }
+  override async suggestCategory(title: string, description: string) {
+    this._record('suggestCategory');
+    return super.suggestCategory(title, description);
+  }
+  override async suggestTags(title: string, description: string) {
+    this._record('suggestTags');
+    return super.suggestTags(title, description);
+  }
+  override async suggestDueDate(title: string, description: string) {
+    this._record('suggestDueDate');
+    return super.suggestDueDate(title, description);
+  }
+}
+
+interface Harness {
+  data: MemoryLocalDataSource;
+  todoBloc: TodoBloc;
+  categoryBloc: CategoryBloc;
+  ai: RecordingAI;
+  images: FakeImagePicker;
+  files: FakeFilePicker;
+  user: ReturnType<typeof userEvent.setup>;
+}
+
+function Opener({ task }: { task?: TodoTask }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(() => <CreateTaskScreen task={task} />)}>
+      open editor
+    </button>
+  );
+}
+
+async function openEditor(
+  options: { task?: TodoTask; stored?: TodoTask[]; loadCategories?: boolean; dark?: boolean } = {},
+): Promise<Harness> {
+  const data = new MemoryLocalDataSource({ seedCategories: CATEGORIES, tasks: options.stored ?? [] });
+  await data.initializeBoxes();
+  const repository = new TodoRepositoryImpl(data);
+  const todoBloc = new TodoBloc(
+    new GetAllTasks(repository),
+    new CreateTask(repository),
+    new UpdateTask(repository),
+    new DeleteTask(repository),
+    repository,
+  );
+  const categoryBloc = new CategoryBloc(repository);
+  if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());
+  const ai = new RecordingAI();
+  const images = new FakeImagePicker();
+  const files = new FakeFilePicker();
+  sl.registry.registerLazySingleton(AIService, () => ai);
+  sl.registry.registerLazySingleton(ImagePicker, () => images);
+  sl.registry.registerLazySingleton(FilePicker, () => files);
+  const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
+  const user = userEvent.setup();
+  render(
+    <ThemeScope provider={themeProvider} theme={theme}>
+      <BlocProvider type={TodoBloc} create={() => todoBloc}>
+        <BlocProvider type={CategoryBloc} create={() => categoryBloc}>
+          <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
+          <Toaster />
+        </BlocProvider>
+      </BlocProvider>
+    </ThemeScope>,
+  );
+  await user.click(screen.getByRole('button', { name: 'open editor' }));
+  await screen.findByRole('heading', { level: 1 });
+  return { data, todoBloc, categoryBloc, ai, images, files, user };
+}
+
+const titleField = () => screen.getByLabelText('Task Title *');
+const descriptionField = () => screen.getByLabelText('Description');
+const tagField = () => screen.getByLabelText('Add Tag');
+const saveButton = (name = 'Create Task') => screen.getByRole('button', { name });
+const editorOpen = () => screen.queryByRole('heading', { level: 1 }) !== null;
+const radio = (name: string) => screen.getByRole('radio', { name });
+/** The latest snack bar showing `text`. */
+const snack = async (text: string) => (await screen.findAllByText(text, {}, { timeout: 2000 })).at(-1)!;
+
+beforeEach(() => sl.registry.reset());
+afterEach(() => {
+  toast.dismiss();
+  cleanup();
+  sl.registry.reset();
+});
+
+describe('CreateTaskScreen: creating', () => {
+  it('shows the create layout with its cards, labels and hints', async () => {
+    await openEditor();
+    expect(screen.getByRole('heading', { level: 1, name: 'Create Task' })).toBeTruthy();
+    const cards = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(cards).toEqual([
+      'Task Details',
+      'AI Assistant',
+      'Priority & Status',
+      'Category',
+      'Due Date & Time',
+      'Tags',
+      'Attachments',
+    ]);
+    expect(titleField().getAttribute('placeholder')).toBe('Enter task title');
+    expect(descriptionField().getAttribute('placeholder')).toBe('Enter task description');
+    expect(descriptionField().getAttribute('rows')).toBe('3');
+    expect(tagField().getAttribute('placeholder')).toBe('Enter tag name');
+    expect(screen.getByText('Get smart suggestions for your task')).toBeTruthy();
+    for (const name of ['NONE', 'LOW', 'MEDIUM', 'HIGH', 'To Do', 'In Review', 'Complete', 'Cancelled']) {
+      expect(radio(name)).toBeTruthy();
+    }
+    expect(radio('MEDIUM').getAttribute('aria-checked')).toBe('true');
+    expect(radio('To Do').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByText('Select Date')).toBeTruthy();
+    expect(screen.getByText('Select Time')).toBeTruthy();
+    for (const name of ['Photos', 'Gallery', 'Files', 'Cancel', 'Create Task']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+
+  it('stores the task built from every field, then closes with its message', async () => {
+    const { data, user } = await openEditor();
+    await user.type(titleField(), '  Submit report  ');
+    await user.type(descriptionField(), ' quarterly ');
+    await user.click(radio('HIGH'));
+    await user.click(radio('In Review'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Category' }), 'Work');
+    fireEvent.change(screen.getByLabelText('Select Date'), { target: { value: dayValue(3) } });
+    await user.type(tagField(), 'work{Enter}');
+    await user.type(tagField(), 'urgent');
+    await user.click(screen.getByRole('button', { name: 'Add tag' }));
+    await user.click(saveButton());
+
+    await snack('Task created successfully');
+    expect(editorOpen()).toBe(false);
+    const [task] = await data.getAllTasks();
+    expect(task).toMatchObject({
+      title: 'Submit report',
+      description: 'quarterly',
+      priority: TaskPriority.high,
+      status: TaskStatus.inProgress,
+      categoryId: 'work',
+      dueDate: dayAt(3),
+      completedAt: null,
+      tags: ['work', 'urgent'],
+      attachments: [],
+      isRecurring: false,
+      isAiGenerated: false,
+    });
+    expect(task!.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '    '],
+  ])('rejects a %s title under the field and stores nothing', async (_case, title) => {
+    const { data, user } = await openEditor();
+    if (title) await user.type(titleField(), title);
+    await user.type(descriptionField(), 'kept');
+    await user.click(saveButton());
+    expect(screen.getByRole('alert').textContent).toBe('Please enter a task title');
+    expect(titleField().getAttribute('aria-invalid')).toBe('true');
+    expect(await data.getAllTasks()).toEqual([]);
+    expect(editorOpen()).toBe(true);
+    expect((descriptionField() as HTMLTextAreaElement).value).toBe('kept');
+  });
+
+  it('drops a time picked without a date, and composes date and time', async () => {
+    const { data, user } = await openEditor();
+    await user.type(titleField(), 'Timed');
+    fireEvent.change(screen.getByLabelText('Select Time'), { target: { value: '14:30' } });
+    expect(screen.queryByText('Select Time')).toBeNull();
+    await user.click(saveButton());
+    await snack('Task created successfully');
+    expect((await data.getAllTasks())[0]!.dueDate).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'open editor' }));
+    await user.type(titleField(), 'Timed again');
+    fireEvent.change(screen.getByLabelText('Select Date'), { target: { value: dayValue(2) } });
+    fireEvent.change(screen.getByLabelText('Select Time'), { target: { value: '09:05' } });
+    await user.click(saveButton());
+    await waitFor(async () => expect(await data.getAllTasks()).toHaveLength(2));
+    const timed = (await data.getAllTasks()).find((t) => t.title === 'Timed again')!;
+    expect(timed.dueDate).toEqual(dayAt(2, 9, 5));
+  });
+
+  it('ignores a date outside today to a year ahead', async () => {
+    const { user } = await openEditor();
+    const input = screen.getByLabelText('Select Date');
+    expect(input.getAttribute('min')).toBe(dayValue(0));
+    fireEvent.change(input, { target: { value: dayValue(-1) } });
+    fireEvent.change(input, { target: { value: dayValue(400) } });
+    expect(screen.getByText('Select Date')).toBeTruthy();
+    fireEvent.change(input, { target: { value: dayValue(0) } });
+    const today = dayAt(0);
+    expect(
+      screen.getByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
+    ).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(editorOpen()).toBe(false);
+  });
+
+  it('stays open with every value on a failure of the state manager, each time it happens', async () => {
+    const { data, user } = await openEditor();
+    await user.type(titleField(), 'Will fail');
+    await user.click(radio('LOW'));
+    data.failNext('createTask', 'disk full');
+    await user.click(saveButton());
+    await snack('Error: Failed to create task: Exception: disk full');
+    expect(editorOpen()).toBe(true);
+    expect((titleField() as HTMLInputElement).value).toBe('Will fail');
+    expect(radio('LOW').getAttribute('aria-checked')).toBe('true');
+
+    // The same error again is an equal state, which the state manager does not publish twice.
+    data.failNext('createTask', 'disk full');
+    await user.click(saveButton());
+    await waitFor(() =>
+      expect(screen.getAllByText('Error: Failed to create task: Exception: disk full')).toHaveLength(2),
+    );
+    expect(editorOpen()).toBe(true);
+
+    await user.click(saveButton());
+    await snack('Task created successfully');
+    expect(await data.getAllTasks()).toHaveLength(1);
+  });
+
+  it('does not close for a success that was not its own save', async () => {
+    const { todoBloc, data } = await openEditor({ stored: [storedTask()] });
+    await act(() => todoBloc.add(new DeleteTaskEvent('stored-1')));
+    expect(await data.getAllTasks()).toEqual([]);
+    expect(editorOpen()).toBe(true);
+  });
+
+  it('sends one task for two quick taps on save', async () => {
+    const { data, todoBloc, user } = await openEditor();
+    const sent: unknown[] = [];
+    const add = todoBloc.add.bind(todoBloc);
+    todoBloc.add = (event) => {
+      sent.push(event);
+      return add(event);
+    };
+    await user.type(titleField(), 'Once');
+    fireEvent.click(saveButton());
+    fireEvent.click(saveButton());
+    await snack('Task created successfully');
+    expect(sent.filter((e) => e instanceof CreateTaskEvent)).toHaveLength(1);
+    expect(await data.getAllTasks()).toHaveLength(1);
+  });
+});
+
+describe('CreateTaskScreen: editing', () => {
+  it('starts from the task, without its category, and saved untouched keeps it to the minute', async () => {
+    const task = storedTask();
+    const { data, user } = await openEditor({ task, stored: [task] });
+    expect(screen.getByRole('heading', { level: 1, name: 'Edit Task' })).toBeTruthy();
+    expect((titleField() as HTMLInputElement).value).toBe('Stored');
+    expect((descriptionField() as HTMLTextAreaElement).value).toBe('with text');
+    expect(radio('LOW').getAttribute('aria-checked')).toBe('true');
+    expect(radio('Complete').getAttribute('aria-checked')).toBe('true');
+    expect((screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement).value).toBe('');
+    expect(screen.getByText('10/7/2030')).toBeTruthy();
+    expect((screen.getByLabelText(/^Due time/) as HTMLInputElement).value).toBe('14:30');
+    expect(screen.getByText('Attached Files (2)')).toBeTruthy();
+    expect(screen.getByText('Report.PDF')).toBeTruthy();
+    expect(within(screen.getByRole('list', { name: 'Tags' })).getAllByRole('listitem')).toHaveLength(2);
+
+    await user.click(saveButton('Update Task'));
+    await snack('Task updated successfully');
+    expect(editorOpen()).toBe(false);
+    const [saved] = await data.getAllTasks();
+    expect(saved!.dueDate).toEqual(new Date(2030, 6, 10, 14, 30));
+    expect(saved!.categoryId).toBe('personal');
+    expect(saved!.completedAt).toEqual(task.completedAt);
+    expect(saved!.attachments).toEqual(task.attachments);
+  });
+
+  it('saves the changes: priority, tag and attachment removed, category chosen', async () => {
+    const task = storedTask();
+    const { data, user } = await openEditor({ task, stored: [task] });
+    await user.click(radio('HIGH'));
+    await user.click(radio('To Do'));
+    await user.click(screen.getByRole('button', { name: 'Remove tag a' }));
+    await user.click(screen.getByRole('button', { name: 'Remove Report.PDF' }));
+    await snack('Report.PDF removed');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Category' }), 'Work');
+    await user.click(saveButton('Update Task'));
+    await snack('Task updated successfully');
+    const [saved] = await data.getAllTasks();
+    expect(saved).toMatchObject({
+      priority: TaskPriority.high,
+      status: TaskStatus.pending,
+      tags: ['b'],
+      attachments: ['/documents/attachments/2/photo.jpg'],
+      categoryId: 'work',
+      completedAt: task.completedAt,
+    });
+  });
+
+  it('saving an unchanged task twice closes both times', async () => {
+    const task = storedTask();
+    const { data, user } = await openEditor({ task, stored: [task] });
+    await user.click(saveButton('Update Task'));
+    await snack('Task updated successfully');
+    // The second save answers with a state equal to the first, which is not published again.
+    await user.click(screen.getByRole('button', { name: 'open editor' }));
+    await user.click(saveButton('Update Task'));
+    await waitFor(() => expect(editorOpen()).toBe(false));
+    expect(await data.getAllTasks()).toHaveLength(1);
+  });
+});
+
+describe('CreateTaskScreen: tags', () => {
+  it('adds trimmed tags once, case-sensitively, and removes them by their chip', async () => {
+    const { user } = await openEditor();
+    const chips = () =>
+      screen.queryByRole('list', { name: 'Tags' })
+        ? within(screen.getByRole('list', { name: 'Tags' }))
+            .getAllByRole('listitem')
+            .map((li) => li.textContent)
+        : [];
+    await user.type(tagField(), 'work{Enter}');
+    expect((tagField() as HTMLInputElement).value).toBe('');
+    await user.type(tagField(), 'work{Enter}');
+    expect((tagField() as HTMLInputElement).value).toBe('work');
+    await user.clear(tagField());
+    await user.type(tagField(), ' work {Enter}');
+    expect((tagField() as HTMLInputElement).value).toBe(' work ');
+    await user.clear(tagField());
+    await user.type(tagField(), 'Work');
+    await user.click(screen.getByRole('button', { name: 'Add tag' }));
+    await user.type(tagField(), '   {Enter}');
+    expect(chips()).toEqual(['workclose', 'Workclose']);
+    await user.click(screen.getByRole('button', { name: 'Remove tag work' }));
+    expect(chips()).toEqual(['Workclose']);
+  });
+});
+
+describe('CreateTaskScreen: attachments', () => {
+  it('attaches a picked image with its size, and a failed pick attaches nothing', async () => {
+    const { images, user } = await openEditor();
+    images.willAnswer({ path: '/documents/attachments/u1/holiday.png', name: 'holiday.png', size: 1536 });
+    await user.click(screen.getByRole('button', { name: 'Photos' }));
+    await snack('Image "holiday.png" added');
+    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
+    expect(screen.getByText('1.5KB')).toBeTruthy();
+
+    images.willAnswer(null, new Exception('camera busy'));
+    await user.click(screen.getByRole('button', { name: 'Gallery' }));
+    await user.click(screen.getByRole('button', { name: 'Gallery' }));
+    const failure = await snack('Failed to pick image: Exception: camera busy');
+    expect(images.requests).toEqual(['camera', 'gallery', 'gallery']);
+    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
+    expect(failure.closest('[data-sonner-toast]')!.getAttribute('style')).toContain('background: #ef4444');
+  });
+
+  it('attaches documents of the allowed extensions, the same file twice if picked twice', async () => {
+    const { files, data, user } = await openEditor();
+    const report = { path: '/documents/attachments/u2/report.pdf', name: 'report.pdf', size: 2048 };
+    files.willAnswer(report, report, new Exception('unreadable'));
+    await user.type(titleField(), 'With files');
+    await user.click(screen.getByRole('button', { name: 'Files' }));
+    await user.click(screen.getByRole('button', { name: 'Files' }));
+    await waitFor(() => expect(screen.getByText('Attached Files (2)')).toBeTruthy());
+    expect(screen.getAllByText('Document "report.pdf" added').length).toBeGreaterThan(0);
+    await user.click(screen.getByRole('button', { name: 'Files' }));
+    await snack('Failed to pick document: Exception: unreadable');
+    expect(files.requests).toEqual([DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS]);
+    expect(DOCUMENT_EXTENSIONS).toEqual(['pdf', 'doc', 'docx', 'txt', 'xls', 'xlsx', 'ppt', 'pptx']);
+
+    await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
+    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
+    await user.click(saveButton());
+    await snack('Task created successfully');
+    expect((await data.getAllTasks())[0]!.attachments).toEqual([report.path]);
+  });
+});
+
+describe('CreateTaskScreen: suggestions', () => {
+  it('asks for a title or description first', async () => {
+    const { ai, user } = await openEditor();
+    await user.type(titleField(), '   ');
+    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+    await snack('Please enter a task title or description first');
+    expect(ai.calls).toEqual([]);
+  });
+
+  it('calls the four operations in order with the trimmed texts and lists what came back', async () => {
+    const { ai, user } = await openEditor();
+    await user.type(titleField(), ' Submit report asap tomorrow ');
+    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+    await snack('AI suggestions generated!');
+    expect(ai.calls).toEqual([
+      'suggestPriority(Submit report asap tomorrow|)',
+      'suggestCategory',
+      'suggestTags',
+      'suggestDueDate',
+    ]);
+    const panel = screen.getByRole('region', { name: 'AI Suggestions' });
+    expect(
+      within(panel)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Priority: HIGHApply', 'Category: workApply', 'Due Date: TodayApply', 'Tags: urgentApply']);
+
+    await user.click(within(panel).getByRole('button', { name: 'Apply Priority' }));
+    expect(radio('HIGH').getAttribute('aria-checked')).toBe('true');
+
+    const select = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
+    await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
+    await snack('AI suggests "work" category');
+    expect(select.value).toBe('');
+
+    await user.click(within(panel).getByRole('button', { name: 'Apply Due Date' }));
+    const today = new Date();
+    expect(
+      screen.getByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
+    ).toBeTruthy();
+    expect(screen.getByText('Select Time')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'AI Suggestions' })).toBeTruthy();
+  });
+
+  it('shows three of six suggested tags and applies all six that are missing', async () => {
+    const { data, user } = await openEditor();
+    await user.type(titleField(), 'urgent design research call plan budget');
+    await user.type(tagField(), 'research{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+    const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
+    expect(within(panel).getByText('Tags: urgent, creative, research')).toBeTruthy();
+    await user.click(within(panel).getByRole('button', { name: 'Apply Tags' }));
+    await user.click(saveButton());
+    await snack('Task created successfully');
+    expect((await data.getAllTasks())[0]!.tags).toEqual([
+      'research',
+      'urgent',
+      'creative',
+      'communication',
+      'planning',
+      'financial',
+    ]);
+  });
+
+  it('keeps the panel hidden when the engine fails, replacing earlier suggestions', async () => {
+    const { ai, user } = await openEditor();
+    await user.type(descriptionField(), 'call mom');
+    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+    await screen.findByRole('region', { name: 'AI Suggestions' });
+    ai.failing = 'suggestTags';
+    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+    await snack('Failed to get AI suggestions: Exception: engine down');
+    expect(screen.queryByRole('region', { name: 'AI Suggestions' })).toBeNull();
+  });
+});
+
+describe('CreateTaskScreen: categories', () => {
+  it('follows the category state manager', async () => {
+    const { categoryBloc, data } = await openEditor({ loadCategories: false });
+    const select = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
+    expect(select.disabled).toBe(true);
+    expect(select.options).toHaveLength(1);
+
+    data.failNext('getAllCategories', 'box closed');
+    await act(() => categoryBloc.add(new LoadCategories()));
+    expect(
+      screen.getByText('Error loading categories: Failed to load categories: Exception: box closed'),
+    ).toBeTruthy();
+
+    await act(() => categoryBloc.add(new LoadCategories()));
+    const loaded = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
+    expect(loaded.disabled).toBe(false);
+    expect([...loaded.options].map((o) => o.text)).toEqual(['', 'Personal', 'Work']);
+  });
+});
+
+/** YYYY-MM-DD of today plus `days`. */
+function dayValue(days: number): string {
+  const d = dayAt(days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+function dayAt(days: number, hours = 0, minutes = 0): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hours, minutes);
+}
+
+function storedTask(): TodoTask {
+  return new TodoTask({
+    id: 'stored-1',
+    title: 'Stored',
+    description: 'with text',
+    priority: TaskPriority.low,
+    status: TaskStatus.completed,
+    createdAt: new Date(2025, 5, 1),
+    dueDate: new Date(2030, 6, 10, 14, 30, 45, 500),
+    completedAt: new Date(2025, 6, 2, 8, 0),
+    categoryId: 'personal',
+    tags: ['a', 'b'],
+    attachments: ['/documents/attachments/1/Report.PDF', '/documents/attachments/2/photo.jpg'],
+  });
+}
