@@ -1,8 +1,10 @@
 import { sl } from '../../core/services/service_locator';
+import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { registerPlugins } from '../plugins';
 import { Preferences } from '../preferences';
 import { LocalStoragePreferences } from './local_storage_preferences';
+import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 
 /**
@@ -27,6 +29,14 @@ export function registerWebPlatform(): void {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
         sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+      },
+    ],
+    [
+      'file and image pickers',
+      () => {
+        // Picked files are copied into the app's storage, so the pickers need the file system.
+        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => sl(FileSystem)));
+        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
       },
     ],
   ]);
