@@ -1,0 +1,42 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { TodoTask } from '../../../domain/entities/todo_task';
+import { useBackDismiss } from '../../navigation/navigator_view';
+
+/** Asks before a task is deleted; shown while `task` is set. */
+export function DeleteTaskDialog({
+  task,
+  onCancel,
+  onConfirm,
+}: {
+  task: TodoTask | null;
+  onCancel: () => void;
+  onConfirm: (task: TodoTask) => void;
+}) {
+  const open = task !== null;
+  useBackDismiss(open, onCancel, 'dialog');
+  return (
+    <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onCancel()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="delete-dialog__overlay" />
+        <Dialog.Content className="delete-dialog" role="alertdialog">
+          <Dialog.Title className="delete-dialog__title">Delete Task</Dialog.Title>
+          <Dialog.Description className="delete-dialog__text">
+            {`Are you sure you want to delete "${task?.title ?? ''}"?`}
+          </Dialog.Description>
+          <div className="delete-dialog__actions">
+            <button type="button" className="delete-dialog__button" onClick={onCancel}>
+              Cancel
+            </button>
+            <button
+              type="button"
+              className="delete-dialog__button delete-dialog__button--delete"
+              onClick={() => task && onConfirm(task)}
+            >
+              Delete
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,30 @@
+import * as Tabs from '@radix-ui/react-tabs';
+import { colorToCss } from '../../../core/constants/color';
+import { pillColor } from '../../widgets/task_item_texts';
+import { TASK_TABS } from './task_tabs';
+
+/** The four chips, each with its count; the chip of the current page is drawn selected. */
+export function TaskTabBar({ currentIndex, counts }: { currentIndex: number; counts: readonly number[] }) {
+  return (
+    <Tabs.List className="task-tab-bar" aria-label="Task lists">
+      {TASK_TABS.map((tab) => {
+        const selected = tab.index === currentIndex;
+        // Chip colours carry white text, so they are darkened to a readable shade of their hue.
+        const color = colorToCss(pillColor(tab.color));
+        return (
+          <Tabs.Trigger
+            key={tab.index}
+            value={String(tab.index)}
+            className={selected ? 'task-chip task-chip--selected' : 'task-chip'}
+            style={selected ? { background: color } : undefined}
+          >
+            <span className="task-chip__label">{tab.label}</span>
+            <span className="task-chip__count" style={selected ? undefined : { background: color }}>
+              {counts[tab.index] ?? 0}
+            </span>
+          </Tabs.Trigger>
+        );
+      })}
+    </Tabs.List>
+  );
+}

@@ -1,0 +1,91 @@
+import { useMemo } from 'react';
+import { TodoError, TodoLoading, type TodoState } from '../../bloc/todo/todo_state';
+import { MaterialIcon } from '../../themes/material_icon';
+import { OverdueBanner } from './overdue_banner';
+import { _applyTaskFilters, type TaskFilters } from './task_filters';
+import { TaskListView, type TaskRowActions } from './task_list_view';
+import { OVERDUE_TAB, sortByDueDate, sourceTasks, tasksOfTab, type TaskTab } from './task_tabs';
+
+const EMPTY_STATES: readonly { icon: string; title: string; message: string }[] = [
+  { icon: 'task_alt', title: 'No completed tasks', message: 'Complete some tasks to see your achievements.' },
+  { icon: 'inbox', title: 'No pending tasks', message: "Great! You're all caught up." },
+  {
+    icon: 'hourglass_empty',
+    title: 'No tasks in progress',
+    message: 'Start working on a task to see it here.',
+  },
+  {
+    icon: 'event_available',
+    title: 'No overdue tasks',
+    message: "Excellent! You're staying on top of your deadlines.",
+  },
+];
+
+/** One page of the tab view, drawn from the current state of the task state manager. */
+export function TaskTabPage({
+  tab,
+  state,
+  filters,
+  actions,
+  onRetry,
+  onCreateTask,
+}: {
+  tab: TaskTab;
+  state: TodoState;
+  filters: TaskFilters;
+  actions: TaskRowActions;
+  onRetry: () => void;
+  onCreateTask: () => void;
+}) {
+  const overdue = tab.index === OVERDUE_TAB;
+  const tasks = useMemo(() => {
+    const filtered = _applyTaskFilters(tasksOfTab(tab, sourceTasks(state)), filters);
+    return overdue ? sortByDueDate(filtered) : filtered;
+  }, [tab, state, filters, overdue]);
+
+  if (state instanceof TodoLoading) {
+    return (
+      <div className="task-page__center">
+        <span className="progress-spinner" role="progressbar" aria-label="Loading tasks" />
+      </div>
+    );
+  }
+  if (state instanceof TodoError) {
+    return (
+      <div className="task-page__center" role="alert">
+        <MaterialIcon name="error_outline" size={56} color="var(--task-error-text)" />
+        <h2 className="task-page__title">
+          {overdue ? 'Error loading overdue tasks' : 'Error loading tasks'}
+        </h2>
+        <p className="task-page__message">{state.message}</p>
+        <button type="button" className="task-page__button" onClick={onRetry}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+  if (tasks.length === 0) {
+    const empty = EMPTY_STATES[tab.index]!;
+    return (
+      <div className="task-page__center">
+        <MaterialIcon name={empty.icon} size={72} color="var(--color-on-surface-variant)" />
+        <h2 className="task-page__title">{empty.title}</h2>
+        <p className="task-page__message">{empty.message}</p>
+        {overdue && (
+          <button type="button" className="task-page__button" onClick={onCreateTask}>
+            <MaterialIcon name="add" size={20} />
+            Create Task
+          </button>
+        )}
+      </div>
+    );
+  }
+  return (
+    <TaskListView
+      tasks={tasks}
+      isOverdue={overdue}
+      actions={actions}
+      header={overdue ? <OverdueBanner count={tasks.length} /> : undefined}
+    />
+  );
+}

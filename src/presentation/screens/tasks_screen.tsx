@@ -1,0 +1,201 @@
+import * as Tabs from '@radix-ui/react-tabs';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import { useBlocState } from '../../platform/bloc';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import {
+  DeleteTaskEvent,
+  LoadOverdueTasks,
+  LoadTasks,
+  LoadTaskStatistics,
+  SearchTasks,
+} from '../bloc/todo/todo_event';
+import { useNavigator } from '../navigation/navigator_view';
+import { useBloc } from '../providers/bloc_provider';
+import { DeleteTaskDialog } from './tasks/delete_task_dialog';
+import { FilterSheet } from './tasks/filter_sheet';
+import { _hasActiveFilters, NO_FILTERS, type TaskFilters } from './tasks/task_filters';
+import type { TaskRowActions } from './tasks/task_list_view';
+import { taskPages, type TaskPages } from './tasks/task_pages';
+import { TaskTabBar } from './tasks/task_tab_bar';
+import { TaskTabPage } from './tasks/task_tab_page';
+import { clampTabIndex, OVERDUE_TAB, TASK_TABS, _tabCounts } from './tasks/task_tabs';
+import { TasksHeader } from './tasks/tasks_header';
+import './tasks/tasks_screen.css';
+
+/**
+ * The task list: four tabs (completed, to do, in progress, overdue) with counts, a search field,
+ * a filter sheet and one row per task. It reads and changes tasks only through `TodoBloc`.
+ */
+export function TasksScreen({
+  initialTabIndex = 0,
+  pages = taskPages,
+}: {
+  initialTabIndex?: number;
+  pages?: TaskPages;
+}) {
+  const bloc = useBloc(TodoBloc);
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const [tabIndex, setTabIndex] = useState(() => clampTabIndex(initialTabIndex));
+  const [searchMode, setSearchMode] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [filters, setFilters] = useState<TaskFilters>(NO_FILTERS);
+  const [filterSheetOpen, setFilterSheetOpen] = useState(false);
+  const [taskToDelete, setTaskToDelete] = useState<TodoTask | null>(null);
+
+  useEffect(() => {
+    void bloc.add(new LoadTasks());
+    void bloc.add(new LoadTaskStatistics());
+  }, [bloc]);
+
+  const query = searchMode ? searchText.trim() : '';
+  // While a search is shown, reloading keeps it, so the field and the lists never disagree.
+  const reload = useCallback(() => {
+    void bloc.add(query === '' ? new LoadTasks() : new SearchTasks(query));
+  }, [bloc, query]);
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    const trimmed = text.trim();
+    void bloc.add(trimmed === '' ? new LoadTasks() : new SearchTasks(trimmed));
+  };
+  const onCloseSearch = () => {
+    setSearchMode(false);
+    setSearchText('');
+    void bloc.add(new LoadTasks());
+  };
+
+  const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
+  const actions = useMemo<TaskRowActions>(
+    () => ({
+      onOpen: (task) => void navigator.push(() => pages.detail(task)), // _showTaskDetails
+      onEdit: (task) => void navigator.push(() => pages.editor(task)), // _editTask
+      onDelete: (task) => setTaskToDelete(task), // _deleteTask
+    }),
+    [navigator, pages],
+  );
+
+  const _applyFilters = () => {
+    setFilterSheetOpen(false);
+    reload();
+  };
+  const _clearFilters = () => {
+    setFilters(NO_FILTERS);
+    reload();
+  };
+
+  const counts = useMemo(() => _tabCounts(state), [state]);
+  const { ref: pagesRef, onScroll: onPagesScroll, animateTo } = useSwipePages(tabIndex, setTabIndex);
+
+  return (
+    <div className="tasks-screen">
+      <TasksHeader
+        searchMode={searchMode}
+        searchText={searchText}
+        filtersActive={_hasActiveFilters(filters)}
+        onOpenSearch={() => setSearchMode(true)}
+        onSearchChanged={onSearchChanged}
+        onCloseSearch={onCloseSearch}
+        onOpenFilters={() => setFilterSheetOpen(true)}
+      />
+      <Tabs.Root
+        className="tasks-screen__tabs"
+        value={String(tabIndex)}
+        onValueChange={(value) => animateTo(Number(value))}
+      >
+        <TaskTabBar currentIndex={tabIndex} counts={counts} />
+        <div className="tasks-screen__pages" ref={pagesRef} onScroll={onPagesScroll}>
+          {TASK_TABS.map((tab) => (
+            <Tabs.Content
+              key={tab.index}
+              value={String(tab.index)}
+              forceMount
+              className="tasks-screen__page"
+              inert={tab.index !== tabIndex}
+            >
+              <TaskTabPage
+                tab={tab}
+                state={state}
+                filters={filters}
+                actions={actions}
+                onRetry={tab.index === OVERDUE_TAB ? () => void bloc.add(new LoadOverdueTasks()) : reload}
+                onCreateTask={_createTask}
+              />
+            </Tabs.Content>
+          ))}
+        </div>
+      </Tabs.Root>
+      <FilterSheet
+        open={filterSheetOpen}
+        filters={filters}
+        onChange={setFilters}
+        onApply={_applyFilters}
+        onClearAll={_clearFilters}
+        onClose={() => setFilterSheetOpen(false)}
+      />
+      <DeleteTaskDialog
+        task={taskToDelete}
+        onCancel={() => setTaskToDelete(null)}
+        onConfirm={(task) => {
+          void bloc.add(new DeleteTaskEvent(task.id));
+          setTaskToDelete(null);
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The tab view's pages side by side in a horizontally snapping scroller: a swipe moves to the
+ * next page and selects its chip; a chip animates the scroller to its page.
+ */
+function useSwipePages(index: number, setIndex: (index: number) => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The page an animation is heading for; scroll positions on the way there select nothing.
+  const target = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const pages = ref.current;
+    if (pages && pages.clientWidth > 0) pages.scrollLeft = index * pages.clientWidth;
+    // Only the first position is set here; later ones come from swipes and animations.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const pages = ref.current;
+    if (!pages) return undefined;
+    const settle = () => {
+      target.current = null;
+      const width = pages.clientWidth;
+      if (width > 0) setIndex(clampTabIndex(Math.round(pages.scrollLeft / width)));
+    };
+    pages.addEventListener('scrollend', settle);
+    return () => pages.removeEventListener('scrollend', settle);
+  }, [setIndex]);
+
+  const onScroll = () => {
+    const pages = ref.current;
+    if (!pages || pages.clientWidth === 0) return;
+    const at = clampTabIndex(Math.round(pages.scrollLeft / pages.clientWidth));
+    if (target.current !== null) {
+      if (Math.abs(pages.scrollLeft - target.current * pages.clientWidth) < 1) target.current = null;
+      return;
+    }
+    if (at !== index) setIndex(at);
+  };
+
+  const animateTo = (next: number) => {
+    const to = clampTabIndex(next);
+    setIndex(to);
+    const pages = ref.current;
+    if (!pages || pages.clientWidth === 0) return;
+    const left = to * pages.clientWidth;
+    if (pages.scrollLeft === left) return;
+    target.current = to;
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    pages.scrollTo({ left, behavior: reduced ? 'auto' : 'smooth' });
+  };
+
+  return { ref, onScroll, animateTo };
+}
