@@ -1,0 +1,58 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { IndexableSkipList, MAX_SKIP_LIST_LEVELS } from './indexable_skip_list';
+import { compareKeys, type StrovaKey } from './strova_key';
+
+const key = fc.oneof(fc.integer({ min: 0, max: 40 }), fc.constantFrom('a', 'b', 'aa', 'B', '10', ''));
+const operation = fc.tuple(fc.boolean(), key, fc.integer());
+
+describe('IndexableSkipList', () => {
+  it('behaves like a sorted map, by key and by index', () => {
+    fc.assert(
+      fc.property(fc.array(operation, { maxLength: 200 }), fc.integer(), (operations, seed) => {
+        let state = seed;
+        const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+        const list = new IndexableSkipList<StrovaKey, number>(compareKeys, random);
+        const model = new Map<StrovaKey, number>();
+        for (const [remove, k, value] of operations) {
+          if (remove) {
+            expect(list.delete(k)).toBe(model.get(k));
+            model.delete(k);
+          } else {
+            expect(list.insert(k, value)).toBe(model.get(k));
+            model.set(k, value);
+          }
+        }
+        const sorted = [...model.keys()].sort(compareKeys);
+        expect([...list.keys()]).toEqual(sorted);
+        expect(list.valuesArray()).toEqual(sorted.map((k) => model.get(k)));
+        expect(list.length).toBe(model.size);
+        sorted.forEach((k, i) => {
+          expect(list.getKeyAt(i)).toBe(k);
+          expect(list.getAt(i)).toBe(model.get(k));
+          expect(list.get(k)).toBe(model.get(k));
+        });
+        expect(list.getAt(sorted.length)).toBeUndefined();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('sorts every integer before every string, strings by code unit', () => {
+    const list = new IndexableSkipList<StrovaKey, null>(compareKeys);
+    for (const k of ['b', 'a', 3, 1, 'B', 'é', 10, '10']) list.insert(k, null);
+    expect([...list.keys()]).toEqual([1, 3, 10, '10', 'B', 'a', 'b', 'é']);
+  });
+
+  it('never grows past 12 levels, and one level per new node at most', () => {
+    const heads = () => 0; // a coin that always says raise
+    const list = new IndexableSkipList<number, number>((a, b) => a - b, heads);
+    for (let i = 0; i < 5; i++) {
+      list.insert(i, i);
+      expect(list.height).toBe(i + 2);
+    }
+    for (let i = 5; i < 50; i++) list.insert(i, i);
+    expect(list.height).toBe(MAX_SKIP_LIST_LEVELS);
+    expect(list.getAt(49)).toBe(49);
+  });
+});
