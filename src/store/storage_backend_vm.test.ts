@@ -41,39 +41,41 @@ afterEach(async () => {
 
 describe('a failed append', () => {
   it.each([
-    ['fails outright', {}],
-    ['stores 5 bytes first', { shortWrite: 5 }],
-    ['stores all but the last byte', { shortWrite: 1000 - 1 }],
-  ])('that %s leaves memory and file as before; the next append starts at the old end', async (_, fault) => {
-    const box = await openNotes();
-    await box.putAll({ k: 'w', j: 'x' });
-    const before = await fileBytes();
-    const length = before.length + 13 + 4 + 1 + 1 + 4 + 1000; // a frame of about 1000 bytes
-    fileSystem.failNth('write', 1, { ...fault, shortWrite: Math.min(fault.shortWrite ?? 0, length - 1) });
-    await expect(box.putAll({ k: 'v'.repeat(1000), n: 'new' })).rejects.toThrow(FileSystemError);
-    expect(box.toMap()).toEqual(
-      new Map([
-        ['j', 'x'],
-        ['k', 'w'],
-      ]),
-    );
-    expect(await fileBytes()).toEqual(before);
+    ['fails outright', 0],
+    ['stores 5 bytes first', 5],
+    ['stores all but the last bytes', 1010],
+  ])(
+    'that %s leaves memory and file as before; the next append starts at the old end',
+    async (_, shortWrite) => {
+      const box = await openNotes();
+      await box.putAll({ k: 'w', j: 'x' });
+      const before = await fileBytes();
+      fileSystem.failNth('write', 1, { shortWrite });
+      await expect(box.putAll({ k: 'v'.repeat(1000), n: 'new' })).rejects.toThrow(FileSystemError);
+      expect(box.toMap()).toEqual(
+        new Map([
+          ['j', 'x'],
+          ['k', 'w'],
+        ]),
+      );
+      expect(await fileBytes()).toEqual(before);
 
-    await box.put('m', 'later');
-    const { frames } = parseFrames(await fileBytes(), store);
-    expect(frames.map((f) => [f.key, f.offset])).toEqual([
-      ['k', 0],
-      ['j', frames[1]?.offset],
-      ['m', before.length],
-    ]);
-    expect(await reopenedContents()).toEqual(
-      new Map([
-        ['j', 'x'],
-        ['k', 'w'],
-        ['m', 'later'],
-      ]),
-    );
-  });
+      await box.put('m', 'later');
+      const { frames } = parseFrames(await fileBytes(), store);
+      expect(frames.map((f) => [f.key, f.offset])).toEqual([
+        ['k', 0],
+        ['j', frames[1]?.offset],
+        ['m', before.length],
+      ]);
+      expect(await reopenedContents()).toEqual(
+        new Map([
+          ['j', 'x'],
+          ['k', 'w'],
+          ['m', 'later'],
+        ]),
+      );
+    },
+  );
 
   it('whose bytes cannot be cut off is cut before the next append', async () => {
     const box = await openNotes();

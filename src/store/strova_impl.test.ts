@@ -207,7 +207,7 @@ describe('relation lists', () => {
     const lists = await store.openBox<StrovaList<Note>>('lists');
     const [a, b] = [new Note('a'), new Note('b')];
     await notes.putAll(
-      new Map([
+      new Map<string | number, Note>([
         ['a', a],
         [7, b],
       ]),
