@@ -1,8 +1,110 @@
-/** The root app. */
-export function OlvetraApp() {
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Toaster } from 'sonner';
+import { colorToCss } from '../core/constants/color';
+import { sl } from '../core/services/service_locator';
+import { observeAppLifecycle } from '../platform/app_lifecycle';
+import { useListenable } from '../platform/change_notifier';
+import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
+import { CategoryBloc } from './bloc/category/category_bloc';
+import { LoadCategories } from './bloc/category/category_event';
+import { TodoBloc } from './bloc/todo/todo_bloc';
+import { NavigatorView } from './navigation/navigator_view';
+import { BlocProvider } from './providers/bloc_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { ThemeScope } from './providers/theme_scope';
+import { SplashScreen } from './screens/splash_screen';
+import './themes/fonts';
+import type { ThemeData } from './themes/theme_data';
+import { applyThemeTokens } from './themes/theme_tokens';
+
+const THEME_ANIMATION_MS = 200;
+
+function createCategoryBloc(): CategoryBloc {
+  const bloc = sl(CategoryBloc);
+  void bloc.add(new LoadCategories());
+  return bloc;
+}
+
+/** Puts the theme on the document root; after the first one, a change fades over 200 ms. */
+function useDocumentTheme(theme: ThemeData): void {
+  const applied = useRef(false);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (applied.current) {
+      root.classList.add('theme-animating');
+      timer = setTimeout(() => root.classList.remove('theme-animating'), THEME_ANIMATION_MS);
+    }
+    applied.current = true;
+    applyThemeTokens(root, theme);
+    // The system bar takes the page's colour, so it blends in as a transparent bar would.
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', colorToCss(theme.colorScheme.surface));
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      root.classList.remove('theme-animating');
+    };
+  }, [theme]);
+}
+
+/**
+ * The root app: provides the theme state, one `TodoBloc` and one `CategoryBloc` (each created on
+ * first use) to every screen, rebuilds with the theme on every change of it, and starts on the
+ * splash screen. It also observes the app lifecycle; `backgroundService` gives the background
+ * scheduler, which a page unload disposes.
+ */
+export function OlvetraApp({
+  backgroundService = () => null,
+}: {
+  backgroundService?: () => DisposableService | null;
+}) {
+  const [themeProvider] = useState(() => new ThemeProvider());
+  const version = useListenable(themeProvider);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the provider stays the same object; its version tells a change
+  const theme = useMemo(() => themeProvider.themeData, [themeProvider, version]);
+  useDocumentTheme(theme);
+
+  useEffect(() => {
+    document.title = 'Olvetra';
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  const background = useRef(backgroundService);
+  useEffect(() => {
+    background.current = backgroundService;
+  });
+  useEffect(() => {
+    const stop = observeAppLifecycle(window, (state) =>
+      didChangeAppLifecycleState(state, () => background.current()),
+    );
+    return () => {
+      stop();
+      background.current()?.dispose();
+    };
+  }, []);
+
+  const brightness = theme.colorScheme.brightness;
   return (
-    <main>
-      <h1>Olvetra</h1>
-    </main>
+    <ThemeScope provider={themeProvider} theme={theme}>
+      <BlocProvider type={TodoBloc} create={() => sl(TodoBloc)}>
+        <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
+          <NavigatorView home={() => <SplashScreen />} />
+          <Toaster
+            position="bottom-center"
+            theme={brightness}
+            offset={{ bottom: 120 }}
+            toastOptions={{
+              style: {
+                background: 'var(--snack-bar-bg)',
+                color: 'var(--snack-bar-fg)',
+                borderRadius: 'var(--radius-snack-bar)',
+                fontFamily: 'var(--font-family)',
+              },
+            }}
+          />
+        </BlocProvider>
+      </BlocProvider>
+    </ThemeScope>
   );
 }

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../pages/placeholder_page';
+import { CreateTaskScreen } from './create_task_screen';
+import { TasksScreen } from './tasks_screen';
+
+/** What the dashboard is given to lead the user to the task list. */
+export interface DashboardCallbacks {
+  readonly onNavigateToTasks: () => void;
+  readonly onNavigateToOverdueTasks: () => void;
+}
+
+/**
+ * The screens the main navigation shows, one builder each; a screen that has not landed yet is a
+ * placeholder with its title.
+ */
+export const tabScreens = {
+  dashboard: (_callbacks: DashboardCallbacks): ReactNode => (
+    <PlaceholderPage title="Dashboard" icon="dashboard" />
+  ),
+  tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
+  analytics: (): ReactNode => <PlaceholderPage title="Analytics" icon="analytics" />,
+  timeTracking: (): ReactNode => <PlaceholderPage title="Time Track" icon="timer" />,
+  assistant: (): ReactNode => <PlaceholderPage title="AI Assistant" icon="psychology" />,
+  createTask: (): ReactNode => <CreateTaskScreen />,
+};
