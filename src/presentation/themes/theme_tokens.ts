@@ -40,8 +40,14 @@ export function themeTokens(theme: ThemeData): Record<string, string> {
     '--color-scheme': scheme.brightness,
     '--font-family': theme.textTheme.bodyMedium.fontFamily,
   };
+  // Muted text is drawn on both surfaces; where its colour falls short of 4.5:1 on one of them it
+  // is darkened (or lightened) just enough, keeping its hue.
+  const readable = (c: Color) =>
+    ensureContrast(ensureContrast(c, scheme.surface), scheme.surfaceContainerHighest);
   for (const [name, value] of Object.entries(scheme)) {
-    if (name !== 'brightness') tokens[`--color-${kebab(name)}`] = css(value as Color);
+    if (name === 'brightness') continue;
+    const color = name === 'onSurfaceVariant' ? readable(value as Color) : (value as Color);
+    tokens[`--color-${kebab(name)}`] = css(color);
   }
   Object.assign(tokens, {
     // Scheme colours chosen by the user may be too faint for text; these keep their hue at 4.5:1.
@@ -50,7 +56,7 @@ export function themeTokens(theme: ThemeData): Record<string, string> {
     '--color-primary-5': css(withOpacity(scheme.primary, 0.05)),
     '--color-page': css(theme.scaffoldBackgroundColor),
     '--color-body-text': css(theme.textTheme.bodyMedium.color),
-    '--color-muted-text': css(theme.textTheme.bodySmall.color),
+    '--color-muted-text': css(readable(theme.textTheme.bodySmall.color)),
     '--color-adaptive-white': css(AppColors.getAdaptiveWhite(theme)),
     '--color-adaptive-accent': css(AppColors.getAdaptiveAccentColor(theme)),
     '--color-adaptive-accent-40': css(AppColors.getAdaptiveAccentColorWithAlpha(theme)),
@@ -62,7 +68,7 @@ export function themeTokens(theme: ThemeData): Record<string, string> {
     tokens[`${key}-size`] = rem(style.fontSize);
     tokens[`${key}-weight`] = String(style.fontWeight);
     tokens[`${key}-spacing`] = `${style.letterSpacing}px`;
-    tokens[`${key}-color`] = css(style.color);
+    tokens[`${key}-color`] = css(readable(style.color));
   }
   const app = theme.appBarTheme;
   const field = theme.inputDecorationTheme;
@@ -91,7 +97,7 @@ export function themeTokens(theme: ThemeData): Record<string, string> {
       '--field-border-width': `${field.borderWidth}px`,
       '--field-focus-border': css(field.focusedBorderColor),
       '--field-error-border': css(field.errorBorderColor),
-      '--field-hint': css(field.hintColor),
+      '--field-hint': css(ensureContrast(field.hintColor, field.fillColor)),
       '--bottom-bar-bg': css(bar.background),
       '--bottom-bar-selected': css(bar.selectedItemColor),
       '--bottom-bar-unselected': css(bar.unselectedItemColor),
