@@ -1,43 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryPort } from './history_port';
 import { Navigator } from './navigator';
-
-/** Session history as a browser keeps it: traversals are asynchronous and end with a popstate. */
-class FakeHistory implements HistoryPort {
-  entries: unknown[] = [{ before: 'app' }, null];
-  index = 1;
-  leftApp = false;
-  private readonly _listeners = new Set<(state: unknown) => void>();
-
-  get state(): unknown {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), state];
-    this.index += 1;
-  }
-  replaceState(state: unknown): void {
-    this.entries[this.index] = state;
-  }
-  back(): void {
-    this.go(-1);
-  }
-  go(delta: number): void {
-    setTimeout(() => {
-      this.index += delta;
-      if (this.index === 0) this.leftApp = true;
-      for (const listener of this._listeners) listener(this.state);
-    }, 0);
-  }
-  onPopState(listener: (state: unknown) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  /** The entries that belong to the app, from its first one to the current one. */
-  get appDepth(): number {
-    return this.index - 1;
-  }
-}
+import { FakeHistory } from './testing/fake_history';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 

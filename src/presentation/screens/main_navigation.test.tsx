@@ -1,0 +1,71 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../navigation/navigator_view';
+import { FakeHistory } from '../navigation/testing/fake_history';
+import { MainNavigation } from './main_navigation';
+import { mounts } from './testing/tab_screen_probes';
+
+vi.mock('./tab_screens', () => import('./testing/tab_screen_probes'));
+
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const heading = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
+
+describe('MainNavigation', () => {
+  let history: FakeHistory;
+
+  beforeEach(() => {
+    mounts.length = 0;
+    history = new FakeHistory();
+    render(<NavigatorView home={() => <MainNavigation />} history={history} />);
+  });
+  afterEach(cleanup);
+
+  it('starts on the Dashboard and shows only the current tab', () => {
+    expect(heading()).toEqual(['dashboard']);
+    expect(tab('Dashboard').getAttribute('aria-current')).toBe('page');
+    expect(
+      screen.getAllByRole('button', { name: /Dashboard|Tasks|Analytics|Time Track|AI Assistant/ }),
+    ).toHaveLength(5);
+  });
+
+  it('creates a tab screen afresh on every visit, and not again when its tab is tapped twice', () => {
+    fireEvent.click(tab('Tasks'));
+    fireEvent.click(tab('Tasks'));
+    fireEvent.click(tab('Dashboard'));
+    expect(heading()).toEqual(['dashboard']);
+    expect(mounts).toEqual(['dashboard', 'tasks', 'dashboard']);
+    expect(tab('Dashboard').getAttribute('aria-current')).toBe('page');
+    expect(tab('Tasks').getAttribute('aria-current')).toBeNull();
+  });
+
+  it('opens the overdue list for good once the dashboard asked for it', () => {
+    fireEvent.click(screen.getByRole('button', { name: 'View All' }));
+    expect(screen.getByText('initial tab 0')).toBeTruthy();
+    fireEvent.click(tab('Dashboard'));
+    fireEvent.click(screen.getByRole('button', { name: 'Review' }));
+    expect(tab('Tasks').getAttribute('aria-current')).toBe('page');
+    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    fireEvent.click(tab('Dashboard'));
+    fireEvent.click(tab('Tasks'));
+    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    fireEvent.click(tab('Dashboard'));
+    fireEvent.click(screen.getByRole('button', { name: 'View All' }));
+    expect(screen.getByText('initial tab 3')).toBeTruthy();
+  });
+
+  it('pushes the task editor over the navigation and returns to the same tab, kept as it was', async () => {
+    fireEvent.click(tab('Analytics'));
+    fireEvent.click(screen.getByRole('button', { name: 'New task' }));
+    // The navigation stays mounted below, out of reach while the editor is open.
+    expect(heading()).toEqual(['editor']);
+    const below = screen.getByRole('heading', { name: 'analytics', hidden: true }).closest('.route-page');
+    expect(below?.hasAttribute('inert')).toBe(true);
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(heading()).toEqual(['analytics']);
+    expect(tab('Analytics').getAttribute('aria-current')).toBe('page');
+    expect(mounts).toEqual(['dashboard', 'analytics', 'editor']);
+  });
+});
