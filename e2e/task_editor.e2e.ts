@@ -1,0 +1,208 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n');
+
+/** YYYY-MM-DD of today plus `days`, and the editor's day/month/year text of it. */
+function day(days: number): { value: string; text: string } {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    value: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    text: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`,
+  };
+}
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+}
+
+const editorHeading = (page: Page, name: 'Create Task' | 'Edit Task') =>
+  page.getByRole('heading', { level: 1, name });
+const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+const taskRow = (page: Page, title: string) => page.getByRole('article', { name: title });
+
+async function openNewEditor(page: Page) {
+  await page.getByRole('button', { name: 'New task' }).click();
+  await expect(editorHeading(page, 'Create Task')).toBeVisible();
+}
+
+/** Picks a file through the file input that the tile opens, as a person choosing it would. */
+async function pickThrough(
+  page: Page,
+  tile: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function showInReviewTab(page: Page) {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' }).click();
+  await page.getByRole('tab', { name: /In Review/ }).click();
+}
+
+async function editTask(page: Page, title: string) {
+  await taskRow(page, title)
+    .getByRole('button', { name: `Options for ${title}` })
+    .click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(editorHeading(page, 'Edit Task')).toBeVisible();
+}
+
+/** Names and sizes of the files copied into the app's attachments folder. */
+function storedAttachments(page: Page): Promise<[string, number][]> {
+  return page.evaluate(async () => {
+    const found: [string, number][] = [];
+    const root = await navigator.storage.getDirectory();
+    let documents: FileSystemDirectoryHandle;
+    try {
+      documents = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('attachments');
+    } catch {
+      return found;
+    }
+    for await (const folder of (
+      documents as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (folder.kind !== 'directory') continue;
+      const files = (
+        folder as FileSystemDirectoryHandle as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values();
+      for await (const file of files) {
+        if (file.kind === 'file')
+          found.push([file.name, (await (file as FileSystemFileHandle).getFile()).size]);
+      }
+    }
+    return found.sort();
+  });
+}
+
+test('a task is created with every field, edited, kept over a reload and deleted', async ({ page }) => {
+  test.setTimeout(90_000);
+  const due = day(3);
+  const moved = day(5);
+  await openApp(page);
+  await openNewEditor(page);
+
+  await page.getByLabel('Task Title *').fill('  Quarterly report  ');
+  await page.getByLabel('Description').fill('Numbers for the third quarter');
+  await radio(page, 'HIGH').click();
+  await radio(page, 'In Review').click();
+  await page.getByRole('combobox', { name: 'Category' }).selectOption({ label: 'Work' });
+  await page.getByLabel('Select Date').fill(due.value);
+  await page.getByLabel('Select Time').fill('10:30');
+  for (const tag of ['finance', 'q3', 'team']) {
+    await page.getByRole('textbox', { name: 'Add Tag' }).fill(tag);
+    await page.getByRole('textbox', { name: 'Add Tag' }).press('Enter');
+  }
+  await pickThrough(page, 'Gallery', { name: 'holiday.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText('Image "holiday.png" added')).toBeVisible();
+  await pickThrough(page, 'Files', { name: 'report.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await expect(page.getByText('Document "report.pdf" added')).toBeVisible();
+  await expect(page.getByText('Attached Files (2)')).toBeVisible();
+  await expect(page.getByText(`${PNG.length}B`)).toBeVisible();
+  await expect(page.getByText(due.text)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+  await expect(editorHeading(page, 'Create Task')).toHaveCount(0);
+  expect(await storedAttachments(page)).toEqual([
+    ['holiday.png', PNG.length],
+    ['report.pdf', PDF.length],
+  ]);
+
+  await showInReviewTab(page);
+  const row = taskRow(page, 'Quarterly report');
+  await expect(row).toBeVisible();
+  await expect(row.getByText('HIGH')).toBeVisible();
+  await expect(row.getByText('In 3 days')).toBeVisible();
+  await expect(row).toContainText('2 attachments');
+  await expect(row).toContainText('3 tags');
+
+  await editTask(page, 'Quarterly report');
+  await expect(page.getByLabel('Task Title *')).toHaveValue('Quarterly report');
+  await expect(radio(page, 'HIGH')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText(due.text)).toBeVisible();
+  await expect(page.getByLabel(/^Due time/)).toHaveValue('10:30');
+  await radio(page, 'LOW').click();
+  await page.getByLabel(/^Due date/).fill(moved.value);
+  await page.getByRole('button', { name: 'Remove tag q3' }).click();
+  await page.getByRole('button', { name: 'Remove report.pdf' }).click();
+  await expect(page.getByText('report.pdf removed')).toBeVisible();
+  await page.getByRole('button', { name: 'Update Task' }).click();
+  await expect(page.getByText('Task updated successfully')).toBeVisible();
+  await expect(editorHeading(page, 'Edit Task')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+  await showInReviewTab(page);
+  await expect(row.getByText('LOW')).toBeVisible();
+  await expect(row.getByText('In 5 days')).toBeVisible();
+  await expect(row).toContainText('1 attachments');
+  await expect(row).toContainText('2 tags');
+  await editTask(page, 'Quarterly report');
+  await expect(page.getByLabel('Description')).toHaveValue('Numbers for the third quarter');
+  await expect(radio(page, 'LOW')).toHaveAttribute('aria-checked', 'true');
+  await expect(radio(page, 'In Review')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText(moved.text)).toBeVisible();
+  await expect(page.getByLabel(/^Due time/)).toHaveValue('10:30');
+  await expect(page.getByRole('list', { name: 'Tags' }).getByRole('listitem')).toHaveText([
+    /^finance/,
+    /^team/,
+  ]);
+  await expect(page.getByText('Attached Files (1)')).toBeVisible();
+  await expect(page.getByText('holiday.png')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await taskRow(page, 'Quarterly report')
+    .getByRole('button', { name: 'Options for Quarterly report' })
+    .click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(taskRow(page, 'Quarterly report')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+  await showInReviewTab(page);
+  await expect(page.getByRole('tab', { name: /In Review/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(taskRow(page, 'Quarterly report')).toHaveCount(0);
+});
+
+test('"Get AI Help" lists the suggestions and Apply sets the priority', async ({ page }) => {
+  await openApp(page);
+  await openNewEditor(page);
+  await page.getByLabel('Task Title *').fill('Submit report asap tomorrow');
+  await page.getByRole('button', { name: 'Get AI Help' }).click();
+  await expect(page.getByText('AI suggestions generated!')).toBeVisible();
+  const panel = page.getByRole('region', { name: 'AI Suggestions' });
+  await expect(panel.getByRole('listitem')).toHaveText([
+    /^Priority: HIGH/,
+    /^Category: work/,
+    /^Due Date: Today/,
+    /^Tags: urgent/,
+  ]);
+  await expect(radio(page, 'MEDIUM')).toHaveAttribute('aria-checked', 'true');
+  await panel.getByRole('button', { name: 'Apply Priority' }).click();
+  await expect(radio(page, 'HIGH')).toHaveAttribute('aria-checked', 'true');
+  await panel.getByRole('button', { name: 'Apply Category' }).click();
+  await expect(page.getByText('AI suggests "work" category')).toBeVisible();
+});
+
+test('a blank title is refused under the field, and going back stores nothing', async ({ page }) => {
+  await openApp(page);
+  await openNewEditor(page);
+  await page.getByLabel('Task Title *').fill('   ');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Please enter a task title');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(editorHeading(page, 'Create Task')).toHaveCount(0);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' }).click();
+  await page.getByRole('tab', { name: /To Do/ }).click();
+  await expect(page.getByRole('tab', { name: /To Do/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('article')).toHaveCount(0);
+});
