@@ -5,6 +5,7 @@ import { FileSystem } from './platform/file_system';
 import { Strova } from './store/strova';
 import { StartupErrorPage } from './presentation/pages/startup_error_page';
 import { registerWebPlatform } from './platform/web/web_platform';
+import { setSystemChrome } from './presentation/themes/system_chrome';
 import './presentation/themes/base.css';
 
 let root: Root | undefined;
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   registerWebPlatform();
   await Strova.initForApp(sl(FileSystem));
   await init();
+  await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
   show(<OlvetraApp />);
 }
