@@ -25,14 +25,14 @@ import { PriorityStatusCard } from './create_task/priority_status_card';
 import { showSnackBar } from './create_task/snack_bar';
 import { SuggestionCard } from './create_task/suggestion_card';
 import { requestSuggestions, type EditorSuggestions } from './create_task/suggestions';
-import { addTag, applySuggestedTags, removeTag } from './create_task/tag_rules';
+import { applySuggestedTags, tagsAfterAdding, tagsWithout } from './create_task/tag_rules';
 import { TagCard } from './create_task/tag_card';
 import { TaskDetailsCard } from './create_task/task_details_card';
 import {
   buildEditedTask,
   buildNewTask,
   EMPTY_FORM,
-  formOfTask,
+  _initializeWithTask,
   validateTitle,
   type TaskFormValues,
 } from './create_task/task_form';
@@ -75,7 +75,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
   const theme = useTheme();
   const scheme = theme.colorScheme;
   const [ai] = useState(() => sl(AIService));
-  const [form, setForm] = useState<TaskFormValues>(() => (task ? formOfTask(task) : EMPTY_FORM));
+  const [form, setForm] = useState<TaskFormValues>(() => (task ? _initializeWithTask(task) : EMPTY_FORM));
   const [titleError, setTitleError] = useState<string | null>(null);
   const [tagInput, setTagInput] = useState('');
   const [suggestions, setSuggestions] = useState<EditorSuggestions | null>(null);
@@ -93,7 +93,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
     }
   });
 
-  const saveTask = () => {
+  const _saveTask = () => {
     const error = validateTitle(form.title);
     setTitleError(error);
     if (error !== null) {
@@ -108,8 +108,8 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
     }
   };
 
-  const submitTag = () => {
-    const result = addTag(form.tags, tagInput);
+  const _addTag = () => {
+    const result = tagsAfterAdding(form.tags, tagInput);
     if (!result.added) return;
     update({ tags: result.tags });
     setTagInput('');
@@ -118,7 +118,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
   const attach = (attachment: TaskAttachment) =>
     setForm((current) => ({ ...current, attachments: [...current.attachments, attachment] }));
 
-  const pickImage = async (source: ImageSource) => {
+  const _pickImage = async (source: ImageSource) => {
     try {
       const picked = await sl(ImagePicker).pickImage(source);
       if (picked === null) return;
@@ -129,7 +129,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
     }
   };
 
-  const pickDocument = async () => {
+  const _pickDocument = async () => {
     try {
       const picked = await sl(FilePicker).pickFile(DOCUMENT_EXTENSIONS);
       if (picked === null) return;
@@ -140,14 +140,16 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
     }
   };
 
-  const removeAttachment = (index: number) => {
+  const _removeTag = (index: number) => update({ tags: tagsWithout(form.tags, index) });
+
+  const _removeAttachment = (index: number) => {
     const removed = form.attachments[index];
     if (removed === undefined) return;
     update({ attachments: form.attachments.filter((_, i) => i !== index) });
     showSnackBar(`${removed.name} removed`, AppColors.warning);
   };
 
-  const getSuggestions = async () => {
+  const _getAISuggestions = async () => {
     const title = form.title.trim();
     const description = form.description.trim();
     if (title === '' && description === '') {
@@ -198,7 +200,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
         <SuggestionCard
           suggestions={suggestions}
           now={now}
-          onGetHelp={() => void getSuggestions()}
+          onGetHelp={() => void _getAISuggestions()}
           onApplyPriority={() => suggestions && update({ priority: suggestions.priority })}
           onApplyCategory={() =>
             suggestions?.category != null &&
@@ -232,20 +234,20 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
           tags={form.tags}
           input={tagInput}
           onInputChange={setTagInput}
-          onAdd={submitTag}
-          onRemove={(tag) => update({ tags: removeTag(form.tags, tag) })}
+          onAdd={_addTag}
+          onRemove={_removeTag}
         />
         <AttachmentCard
           attachments={form.attachments}
-          onPickImage={(source) => void pickImage(source)}
-          onPickDocument={() => void pickDocument()}
-          onRemove={removeAttachment}
+          onPickImage={(source) => void _pickImage(source)}
+          onPickDocument={() => void _pickDocument()}
+          onRemove={_removeAttachment}
         />
         <div className="create-task-actions">
           <button type="button" className="editor-button editor-button--outlined" onClick={close}>
             Cancel
           </button>
-          <button type="button" className="editor-button editor-button--filled" onClick={saveTask}>
+          <button type="button" className="editor-button editor-button--filled" onClick={_saveTask}>
             {editing ? 'Update Task' : 'Create Task'}
           </button>
         </div>

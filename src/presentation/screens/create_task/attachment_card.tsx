@@ -5,9 +5,9 @@ import type { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { AttachmentType } from '../../../domain/entities/task_enums';
 import type { ImageSource } from '../../../platform/file_picker';
 import { MaterialIcon } from '../../themes/material_icon';
-import { getAttachmentTypeColor, getAttachmentTypeIcon } from './attachment_style';
+import { _getAttachmentTypeColor, _getAttachmentTypeIcon } from './attachment_style';
 import { EditorCard } from './editor_card';
-import { formatFileSize } from './format_file_size';
+import { _formatFileSize } from './format_file_size';
 
 const SOURCES = [
   { label: 'Photos', icon: 'photo_camera', color: AppColors.info, pick: 'camera' },
@@ -19,7 +19,7 @@ const SOURCES = [
 function iconColor(type: AttachmentType): string {
   return type === AttachmentType.video
     ? 'var(--color-adaptive-accent)'
-    : colorToCss(getAttachmentTypeColor(type));
+    : colorToCss(_getAttachmentTypeColor(type));
 }
 
 export function AttachmentCard({
@@ -57,7 +57,7 @@ export function AttachmentCard({
             {attachments.map((attachment, index) => (
               <li key={`${attachment.id}-${index}`} className="editor-attachment">
                 <MaterialIcon
-                  name={getAttachmentTypeIcon(attachment.type)}
+                  name={_getAttachmentTypeIcon(attachment.type)}
                   size={24}
                   color={iconColor(attachment.type)}
                   className="editor-attachment__icon"
@@ -65,7 +65,7 @@ export function AttachmentCard({
                 <span className="editor-attachment__text">
                   <span className="editor-attachment__name">{attachment.name}</span>
                   {attachment.fileSize !== null && (
-                    <span className="editor-attachment__size">{formatFileSize(attachment.fileSize)}</span>
+                    <span className="editor-attachment__size">{_formatFileSize(attachment.fileSize)}</span>
                   )}
                 </span>
                 <button

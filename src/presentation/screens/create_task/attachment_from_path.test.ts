@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AttachmentType } from '../../../domain/entities/task_enums';
 import { stableHash } from '../../../platform/hash';
-import { createAttachmentFromPath } from './attachment_from_path';
+import { _createAttachmentFromPath } from './attachment_from_path';
 
-describe('createAttachmentFromPath', () => {
+describe('_createAttachmentFromPath', () => {
   it.each([
     ['/a/b/Report.PDF', 'Report.PDF', AttachmentType.document],
     ['/a/clip.MOV', 'clip.MOV', AttachmentType.video],
@@ -15,7 +15,7 @@ describe('createAttachmentFromPath', () => {
     ['/x/png', 'png', AttachmentType.image],
     ['/x/y/', '', AttachmentType.document],
   ])('%s is named %s with type %s', (path, name, type) => {
-    const attachment = createAttachmentFromPath(path);
+    const attachment = _createAttachmentFromPath(path);
     expect(attachment.name).toBe(name);
     expect(attachment.type).toBe(type);
     expect(attachment.path).toBe(path);
@@ -24,10 +24,10 @@ describe('createAttachmentFromPath', () => {
 
   it('takes its id from the path, the same for the same path', () => {
     const now = new Date(2025, 6, 3, 10, 0);
-    const a = createAttachmentFromPath('/docs/attachments/1/x.pdf', now);
+    const a = _createAttachmentFromPath('/docs/attachments/1/x.pdf', now);
     expect(a.id).toBe(String(stableHash('/docs/attachments/1/x.pdf')));
-    expect(createAttachmentFromPath('/docs/attachments/1/x.pdf', now).equals(a)).toBe(true);
-    expect(createAttachmentFromPath('/docs/attachments/2/x.pdf', now).id).not.toBe(a.id);
+    expect(_createAttachmentFromPath('/docs/attachments/1/x.pdf', now).equals(a)).toBe(true);
+    expect(_createAttachmentFromPath('/docs/attachments/2/x.pdf', now).id).not.toBe(a.id);
     expect(a.createdAt).toEqual(now);
   });
 });

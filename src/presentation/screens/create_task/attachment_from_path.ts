@@ -25,7 +25,7 @@ export function attachmentTypeForName(name: string): AttachmentType {
  * A stored task keeps only paths; this rebuilds what the editor shows for one. The id comes from
  * the path, so the same path always gives the same id.
  */
-export function createAttachmentFromPath(path: string, now: Date = new Date()): TaskAttachment {
+export function _createAttachmentFromPath(path: string, now: Date = new Date()): TaskAttachment {
   const name = nameOfPath(path);
   return new TaskAttachment({
     id: String(stableHash(path)),

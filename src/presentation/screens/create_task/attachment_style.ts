@@ -10,10 +10,10 @@ const STYLE: Readonly<Record<AttachmentType, { icon: string; color: Color }>> = 
   [AttachmentType.video]: { icon: 'videocam', color: AppColors.black },
 };
 
-export function getAttachmentTypeIcon(type: AttachmentType): string {
+export function _getAttachmentTypeIcon(type: AttachmentType): string {
   return STYLE[type].icon;
 }
 
-export function getAttachmentTypeColor(type: AttachmentType): Color {
+export function _getAttachmentTypeColor(type: AttachmentType): Color {
   return STYLE[type].color;
 }

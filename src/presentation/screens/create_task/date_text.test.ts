@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   dateInputValue,
-  formatDate,
+  _formatDate,
   formatDayMonthYear,
   formatTimeOfDay,
   parseDateInputValue,
   parseTimeInputValue,
 } from './date_text';
 
-describe('formatDate of a suggested due date', () => {
+describe('_formatDate of a suggested due date', () => {
   it.each([
     ['same day, later', new Date(2025, 6, 3, 9, 0), new Date(2025, 6, 3, 23, 59), 'Today'],
     ['next day', new Date(2025, 6, 3, 9, 0), new Date(2025, 6, 4, 23, 59), 'Tomorrow'],
@@ -19,7 +19,7 @@ describe('formatDate of a suggested due date', () => {
     ['before a short day', new Date(2025, 2, 29, 23, 30), new Date(2025, 2, 30, 23, 59), 'Tomorrow'],
     ['unpadded', new Date(2025, 0, 1, 9, 0), new Date(2025, 2, 7, 23, 59), '7/3/2025'],
   ])('%s', (_case, now, date, text) => {
-    expect(formatDate(date, now)).toBe(text);
+    expect(_formatDate(date, now)).toBe(text);
   });
 });
 

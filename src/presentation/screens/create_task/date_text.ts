@@ -10,7 +10,7 @@ export function formatDayMonthYear(date: Date): string {
  * A suggested due date: "Today", "Tomorrow" or day/month/year. Tomorrow is the next calendar day,
  * so a day that is 23 or 25 hours long (daylight saving) still gets its label.
  */
-export function formatDate(date: Date, now: Date = new Date()): string {
+export function _formatDate(date: Date, now: Date = new Date()): string {
   const days = calendarDaysBetween(now, date);
   if (days === 0) return 'Today';
   if (days === 1) return 'Tomorrow';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatFileSize } from './format_file_size';
+import { _formatFileSize } from './format_file_size';
 
-describe('formatFileSize', () => {
+describe('_formatFileSize', () => {
   it.each([
     [0, '0B'],
     [512, '512B'],
@@ -14,6 +14,6 @@ describe('formatFileSize', () => {
     [1073741824, '1.0GB'],
     [5 * 1073741824, '5.0GB'],
   ])('%i bytes show as %s', (bytes, text) => {
-    expect(formatFileSize(bytes)).toBe(text);
+    expect(_formatFileSize(bytes)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { MaterialIcon } from '../../themes/material_icon';
 import { priorityLabel } from './choice_labels';
-import { formatDate } from './date_text';
+import { _formatDate } from './date_text';
 import type { EditorSuggestions } from './suggestions';
 import { suggestedTagsText } from './tag_rules';
 
@@ -76,7 +76,7 @@ export function SuggestionCard({
             {suggestions.dueDate !== null && (
               <SuggestionLine
                 label="Due Date"
-                value={formatDate(suggestions.dueDate, now)}
+                value={_formatDate(suggestions.dueDate, now)}
                 onApply={onApplyDueDate}
               />
             )}

@@ -13,7 +13,8 @@ export function TagCard({
   input: string;
   onInputChange: (value: string) => void;
   onAdd: () => void;
-  onRemove: (tag: string) => void;
+  /** By position: a stored task may carry the same tag twice. */
+  onRemove: (index: number) => void;
 }) {
   const id = useId();
   return (
@@ -46,14 +47,14 @@ export function TagCard({
       </div>
       {tags.length > 0 && (
         <ul className="editor-chips" aria-label="Tags">
-          {tags.map((tag) => (
-            <li key={tag} className="editor-chip">
+          {tags.map((tag, index) => (
+            <li key={`${index}-${tag}`} className="editor-chip">
               <span className="editor-chip__text">{tag}</span>
               <button
                 type="button"
                 className="editor-chip__remove"
                 aria-label={`Remove tag ${tag}`}
-                onClick={() => onRemove(tag)}
+                onClick={() => onRemove(index)}
               >
                 <MaterialIcon name="close" size={18} />
               </button>

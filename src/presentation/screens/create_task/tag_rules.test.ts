@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addTag, applySuggestedTags, removeTag, suggestedTagsText } from './tag_rules';
+import { applySuggestedTags, suggestedTagsText, tagsAfterAdding, tagsWithout } from './tag_rules';
 
-describe('addTag', () => {
+describe('tagsAfterAdding', () => {
   it.each([
     { tags: [], text: 'work', after: ['work'], added: true },
     { tags: ['work'], text: 'work', after: ['work'], added: false },
@@ -11,22 +11,23 @@ describe('addTag', () => {
     { tags: ['a'], text: '   ', after: ['a'], added: false },
     { tags: ['a'], text: '', after: ['a'], added: false },
   ])('$text added to $tags gives $after', ({ tags, text, after, added }) => {
-    const result = addTag(tags, text);
+    const result = tagsAfterAdding(tags, text);
     expect(result.tags).toEqual(after);
     expect(result.added).toBe(added);
   });
 
   it('leaves the given list untouched', () => {
     const tags = ['a'];
-    addTag(tags, 'b');
+    tagsAfterAdding(tags, 'b');
     expect(tags).toEqual(['a']);
   });
 });
 
-describe('removeTag', () => {
-  it('removes only that tag', () => {
-    expect(removeTag(['a', 'b', 'c'], 'b')).toEqual(['a', 'c']);
-    expect(removeTag(['a'], 'A')).toEqual(['a']);
+describe('tagsWithout', () => {
+  it('removes only the chip at that place', () => {
+    expect(tagsWithout(['a', 'b', 'c'], 1)).toEqual(['a', 'c']);
+    expect(tagsWithout(['x', 'x'], 0)).toEqual(['x']);
+    expect(tagsWithout(['a'], 5)).toEqual(['a']);
   });
 });
 

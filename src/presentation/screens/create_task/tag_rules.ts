@@ -2,14 +2,18 @@
  * The tag list after adding `text`: appended trimmed, unless it is blank or already there (an
  * exact, case-sensitive match). `added` tells whether the input field should be cleared.
  */
-export function addTag(tags: readonly string[], text: string): { tags: readonly string[]; added: boolean } {
+export function tagsAfterAdding(
+  tags: readonly string[],
+  text: string,
+): { tags: readonly string[]; added: boolean } {
   const tag = text.trim();
   if (tag === '' || tags.includes(tag)) return { tags, added: false };
   return { tags: [...tags, tag], added: true };
 }
 
-export function removeTag(tags: readonly string[], tag: string): readonly string[] {
-  return tags.filter((t) => t !== tag);
+/** Without the chip at `index` only: a stored task may carry the same tag twice. */
+export function tagsWithout(tags: readonly string[], index: number): readonly string[] {
+  return tags.filter((_, i) => i !== index);
 }
 
 /** Every suggested tag not yet in the list, appended in the suggested order. */

@@ -4,7 +4,7 @@ import { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { AttachmentType, TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
 import { composeDueDate, type TimeOfDay } from './due_date';
-import { buildEditedTask, buildNewTask, EMPTY_FORM, formOfTask, validateTitle } from './task_form';
+import { buildEditedTask, buildNewTask, EMPTY_FORM, _initializeWithTask, validateTitle } from './task_form';
 
 const work = new Category({
   id: 'work',
@@ -123,7 +123,7 @@ describe('editing', () => {
   });
 
   it('starts from the task, without its category, the due time shown to the minute', () => {
-    const form = formOfTask(stored, now);
+    const form = _initializeWithTask(stored, now);
     expect(form).toMatchObject({
       title: 'Old',
       description: 'old text',
@@ -142,7 +142,7 @@ describe('editing', () => {
   });
 
   it('saved untouched keeps everything, the due date to the minute', () => {
-    const saved = buildEditedTask(stored, formOfTask(stored, now));
+    const saved = buildEditedTask(stored, _initializeWithTask(stored, now));
     expect(saved.dueDate).toEqual(new Date(2025, 6, 10, 14, 30, 0, 0));
     expect(saved.categoryId).toBe('personal');
     expect(saved.completedAt).toEqual(stored.completedAt);
@@ -163,7 +163,7 @@ describe('editing', () => {
     ['an emptied tag list is saved empty', { tags: [] }, { tags: [] }],
     ['removed attachments are gone', { attachments: [] }, { attachments: [] }],
   ])('%s', (_case, change, expected) => {
-    const saved = buildEditedTask(stored, { ...formOfTask(stored, now), ...change });
+    const saved = buildEditedTask(stored, { ..._initializeWithTask(stored, now), ...change });
     expect(saved).toMatchObject(expected);
     expect(saved.id).toBe('t1');
     expect(saved.createdAt).toEqual(stored.createdAt);

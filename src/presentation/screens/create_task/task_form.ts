@@ -2,7 +2,7 @@ import type { Category } from '../../../domain/entities/category';
 import type { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
-import { createAttachmentFromPath } from './attachment_from_path';
+import { _createAttachmentFromPath } from './attachment_from_path';
 import { composeDueDate, timeOfDayOf, type TimeOfDay } from './due_date';
 
 /** What the editor's form holds. */
@@ -41,7 +41,7 @@ export function validateTitle(title: string | null | undefined): string | null {
  * The form of a task being edited. Its category is not taken over: the drop-down starts empty,
  * and saving with it empty keeps the task's category.
  */
-export function formOfTask(task: TodoTask, now: Date = new Date()): TaskFormValues {
+export function _initializeWithTask(task: TodoTask, now: Date = new Date()): TaskFormValues {
   return {
     title: task.title,
     description: task.description,
@@ -51,7 +51,7 @@ export function formOfTask(task: TodoTask, now: Date = new Date()): TaskFormValu
     date: task.dueDate,
     time: task.dueDate === null ? null : timeOfDayOf(task.dueDate),
     tags: [...task.tags],
-    attachments: task.attachments.map((path) => createAttachmentFromPath(path, now)),
+    attachments: task.attachments.map((path) => _createAttachmentFromPath(path, now)),
   };
 }
 
