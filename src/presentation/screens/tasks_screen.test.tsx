@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
 import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
@@ -12,7 +13,12 @@ import { UpdateTask } from '../../domain/usecases/update_task';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTasks, type TodoEvent } from '../bloc/todo/todo_event';
 import { NavigatorView } from '../navigation/navigator_view';
+import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { BlocProvider } from '../providers/bloc_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { ThemeScope } from '../providers/theme_scope';
+import { PlaceholderPage } from '../pages/placeholder_page';
+import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
 
@@ -59,6 +65,12 @@ beforeAll(() => {
 });
 afterAll(() => restore.forEach((undo) => undo()));
 
+/** Stand-ins for the editor and the detail page, which have their own tests. */
+const stubPages: TaskPages = {
+  editor: (task) => <PlaceholderPage title={task ? 'Edit Task' : 'Create Task'} pushed />,
+  detail: (task) => <PlaceholderPage title={task.title} pushed />,
+};
+
 /** The screen over a real `TodoBloc` on the in-memory data source; `events` records what it is sent. */
 async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
   const source = new MemoryLocalDataSource({ tasks });
@@ -83,10 +95,13 @@ async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
     return done;
   };
   const user = userEvent.setup();
+  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   render(
-    <BlocProvider type={TodoBloc} create={() => bloc}>
-      <NavigatorView home={() => <TasksScreen initialTabIndex={initialTabIndex} />} />
-    </BlocProvider>,
+    <ThemeScope provider={themeProvider} theme={themeProvider.themeData}>
+      <BlocProvider type={TodoBloc} create={() => bloc}>
+        <NavigatorView home={() => <TasksScreen initialTabIndex={initialTabIndex} pages={stubPages} />} />
+      </BlocProvider>
+    </ThemeScope>,
   );
   /** Lets every event sent so far finish and the screen redraw. */
   const settle = async () => {

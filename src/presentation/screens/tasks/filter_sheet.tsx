@@ -2,10 +2,11 @@ import * as Checkbox from '@radix-ui/react-checkbox';
 import * as Switch from '@radix-ui/react-switch';
 import { useId, useRef } from 'react';
 import { Drawer } from 'vaul';
-import { colorToCss } from '../../../core/constants/color';
+import { colorToCss, ensureContrast } from '../../../core/constants/color';
 import { TaskPriority } from '../../../domain/entities/task_enums';
 import { startOfDay } from '../../../platform/date_time';
 import { useBackDismiss } from '../../navigation/navigator_view';
+import { useTheme } from '../../providers/theme_scope';
 import { MaterialIcon } from '../../themes/material_icon';
 import { _getPriorityColor, priorityLabel } from '../../widgets/task_item_texts';
 import { _hasActiveFilters, type TaskFilters } from './task_filters';
@@ -49,6 +50,8 @@ export function FilterSheet({
   onClose: () => void;
 }) {
   useBackDismiss(open, onClose, 'sheet');
+  // The chosen primary colour, darkened where needed so the white label reads at 4.5:1.
+  const applyBackground = colorToCss(ensureContrast(useTheme().colorScheme.primary, 0xffffffff));
   const togglePriority = (priority: TaskPriority, checked: boolean) => {
     const selected = new Set(filters.selectedPriorities);
     if (checked) selected.add(priority);
@@ -68,7 +71,12 @@ export function FilterSheet({
                 Clear All
               </button>
             )}
-            <button type="button" className="filter-sheet__apply" onClick={onApply}>
+            <button
+              type="button"
+              className="filter-sheet__apply"
+              style={{ background: applyBackground }}
+              onClick={onApply}
+            >
               Apply
             </button>
           </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { PlaceholderPage } from '../../pages/placeholder_page';
+import { CreateTaskScreen } from '../create_task_screen';
 
 /** The pages a task row leads to. */
 export interface TaskPages {
@@ -10,6 +11,7 @@ export interface TaskPages {
 }
 
 export const taskPages: TaskPages = {
-  editor: (task) => <PlaceholderPage title={task ? 'Edit Task' : 'Create Task'} icon="edit" pushed />,
+  editor: (task) => <CreateTaskScreen task={task} />,
+  // The detail page stands in until it is built.
   detail: (task) => <PlaceholderPage title={task.title} icon="task" pushed />,
 };

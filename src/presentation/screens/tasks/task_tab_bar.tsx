@@ -1,12 +1,19 @@
 import * as Tabs from '@radix-ui/react-tabs';
+import { useEffect, useRef } from 'react';
 import { colorToCss } from '../../../core/constants/color';
 import { pillColor } from '../../widgets/task_item_texts';
 import { TASK_TABS } from './task_tabs';
 
 /** The four chips, each with its count; the chip of the current page is drawn selected. */
 export function TaskTabBar({ currentIndex, counts }: { currentIndex: number; counts: readonly number[] }) {
+  const list = useRef<HTMLDivElement>(null);
+  // The selected chip is always in sight, also when the screen opens on a later tab or a swipe selects one.
+  useEffect(() => {
+    const selected = list.current?.querySelector<HTMLElement>('[data-state="active"]');
+    selected?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [currentIndex]);
   return (
-    <Tabs.List className="task-tab-bar" aria-label="Task lists">
+    <Tabs.List ref={list} className="task-tab-bar" aria-label="Task lists">
       {TASK_TABS.map((tab) => {
         const selected = tab.index === currentIndex;
         // Chip colours carry white text, so they are darkened to a readable shade of their hue.
