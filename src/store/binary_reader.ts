@@ -193,16 +193,7 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   read(): unknown {
-    if (this._depth >= MAX_VALUE_DEPTH) throw new StrovaError('Cannot read, values are nested too deeply.');
-    this._depth++;
-    try {
-      return this._readValue(this.readByte());
-    } finally {
-      this._depth--;
-    }
-  }
-
-  private _readValue(typeId: number): unknown {
+    const typeId = this.readByte();
     switch (typeId) {
       case ValueType.none:
         return null;
@@ -224,13 +215,22 @@ export class BinaryReaderImpl implements BinaryReader {
         return this.readBoolList();
       case ValueType.stringList:
         return this.readStringList();
-      case ValueType.list:
-        return this.readList();
-      case ValueType.map:
-        return this.readMap();
       case ValueType.strovaList:
         return this.readStrovaList();
     }
+    // Only values that hold values can nest: the depth is counted for them alone.
+    if (this._depth >= MAX_VALUE_DEPTH) throw new StrovaError('Cannot read, values are nested too deeply.');
+    this._depth++;
+    try {
+      return this._readNested(typeId);
+    } finally {
+      this._depth--;
+    }
+  }
+
+  private _readNested(typeId: number): unknown {
+    if (typeId === ValueType.list) return this.readList();
+    if (typeId === ValueType.map) return this.readMap();
     const resolved = this._typeRegistry.findAdapterForTypeId(typeId);
     if (!resolved) {
       throw new StrovaError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);

@@ -6,6 +6,8 @@ import type { TypeRegistryImpl } from './type_registry';
 /** Where parsed frames go; the keystore of the box being opened. */
 export interface FrameSink {
   insert(frame: Frame, notify?: boolean): unknown;
+  /** Takes all frames of a file at once; inserting them one by one without notifying does the same. */
+  load?(frames: Iterable<Frame>): void;
 }
 
 export const FrameHelper = {
@@ -15,13 +17,20 @@ export const FrameHelper = {
    */
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink | undefined, registry: TypeRegistryImpl): number {
     const reader = new BinaryReaderImpl(bytes, registry);
+    const frames: Frame[] = [];
+    let stop = -1;
     while (reader.availableBytes !== 0) {
       const frameOffset = reader.usedBytes;
       const frame = reader.readFrame(frameOffset);
-      if (frame === null) return frameOffset;
-      keystore?.insert(frame, false);
+      if (frame === null) {
+        stop = frameOffset;
+        break;
+      }
+      frames.push(frame);
     }
-    return -1;
+    if (keystore?.load) keystore.load(frames);
+    else for (const frame of frames) keystore?.insert(frame, false);
+    return stop;
   },
 };
 

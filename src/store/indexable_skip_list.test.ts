@@ -38,6 +38,30 @@ describe('IndexableSkipList', () => {
     );
   });
 
+  it('stays consistent when filled in one pass from sorted entries and changed afterwards', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 0, max: 500 }), { maxLength: 100 }),
+        fc.array(operation, { maxLength: 50 }),
+        (initial, operations) => {
+          const list = new IndexableSkipList<StrovaKey, number>(compareKeys);
+          const sorted = [...initial].sort((a, b) => a - b);
+          list.loadSorted(sorted.map((k) => [k, k] as const));
+          const model = new Map<StrovaKey, number>(sorted.map((k) => [k, k]));
+          for (const [remove, k, value] of operations) {
+            if (remove) list.delete(k);
+            else list.insert(k, value);
+            if (remove) model.delete(k);
+            else model.set(k, value);
+          }
+          const keys = [...model.keys()].sort(compareKeys);
+          expect([...list.keys()]).toEqual(keys);
+          keys.forEach((k, i) => expect(list.getAt(i)).toBe(model.get(k)));
+        },
+      ),
+    );
+  });
+
   it('sorts every integer before every string, strings by code unit', () => {
     const list = new IndexableSkipList<StrovaKey, null>(compareKeys);
     for (const k of ['b', 'a', 3, 1, 'B', 'é', 10, '10']) list.insert(k, null);

@@ -79,6 +79,42 @@ export class IndexableSkipList<K, V> {
     return undefined;
   }
 
+  /**
+   * Fills an empty list from entries in strictly ascending key order in one pass, with the same
+   * node levels that inserting them one by one would draw.
+   */
+  loadSorted(entries: readonly (readonly [K, V])[]): void {
+    if (this._length !== 0) throw new Error('loadSorted needs an empty list');
+    const last = this._update;
+    const lastRank = this._rank;
+    last[0] = this._head;
+    lastRank[0] = 0;
+    let rank = 0;
+    for (const [key, value] of entries) {
+      rank++;
+      let level = 0;
+      while (level < MAX_SKIP_LIST_LEVELS - 1 && this._random() < 0.5) level++;
+      if (level >= this._height) {
+        level = this._height;
+        this._height++;
+        last[level] = this._head;
+        lastRank[level] = 0;
+      }
+      const node = new SkipNode(key, value, level + 1);
+      for (let i = 0; i <= level; i++) {
+        const previous = last[i] as SkipNode<K, V>;
+        previous.next[i] = node;
+        previous.width[i] = rank - (lastRank[i] as number);
+        last[i] = node;
+        lastRank[i] = rank;
+      }
+    }
+    this._length = rank;
+    for (let i = 0; i < this._height; i++) {
+      (last[i] as SkipNode<K, V>).width[i] = rank + 1 - (lastRank[i] as number);
+    }
+  }
+
   /** Removes the key; returns its value, if it was there. */
   delete(key: K): V | undefined {
     const node = this._findPath(key);

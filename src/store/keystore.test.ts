@@ -159,6 +159,35 @@ describe('Keystore transactions', () => {
   });
 });
 
+describe('Keystore loading a box file', () => {
+  it('ends as inserting the frames one by one would: same index, same stale count', () => {
+    const frameArb = fc.tuple(
+      fc.constantFrom('a', 'b', 'c', 0, 7),
+      fc.option(fc.integer(), { nil: undefined }),
+    );
+    fc.assert(
+      fc.property(fc.array(frameArb, { maxLength: 40 }), (pairs) => {
+        const frames = () => pairs.map(([k, v]) => (v === undefined ? del(k) : put(k, v)));
+        const loaded = new Keystore(boxA);
+        loaded.load(frames());
+        const inserted = new Keystore(boxA);
+        for (const frame of frames()) inserted.insert(frame, false);
+        expect(loaded.frames.map((f) => [f.key, f.value])).toEqual(
+          inserted.frames.map((f) => [f.key, f.value]),
+        );
+        expect(loaded.deletedEntries).toBe(inserted.deletedEntries);
+      }),
+    );
+  });
+
+  it('links the records that survive, and only those', () => {
+    const keystore = new Keystore(boxA);
+    const [gone, kept] = [new Note('gone'), new Note('kept')];
+    keystore.load([put('k', gone), put('k', kept)]);
+    expect([gone.isInBox, kept.key]).toEqual([false, 'k']);
+  });
+});
+
 describe('Keystore and record objects', () => {
   it('links a record when put and unlinks it when replaced or deleted', () => {
     const keystore = keystoreWith({});

@@ -108,6 +108,36 @@ export class Keystore<E = unknown> {
   }
 
   /**
+   * Loads the frames of a box file, oldest first, into an empty keystore without announcing them.
+   * The result, stale count included, is that of inserting them one by one; collecting them by key
+   * and building the index in key order is several times faster than inserting in file order.
+   */
+  load(frames: Iterable<Frame>): void {
+    if (this._store.length !== 0) {
+      for (const frame of frames) this.insert(frame, false);
+      return;
+    }
+    const live = new Map<StrovaKey, Frame>();
+    for (const frame of frames) {
+      if (frame.deleted) {
+        if (live.delete(frame.key)) this._deletedEntries++;
+      } else {
+        if (live.has(frame.key)) this._deletedEntries++;
+        live.set(frame.key, frame);
+      }
+    }
+    const keys = [...live.keys()].sort(compareKeys);
+    const entries = new Array<[StrovaKey, Frame]>(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as StrovaKey;
+      const frame = live.get(key) as Frame;
+      if (frame.value instanceof StrovaObject) this._linkChecked(frame.value, key);
+      entries[i] = [key, frame];
+    }
+    this._store.loadSorted(entries);
+  }
+
+  /**
    * Applies a batch in memory and queues it; false when it changed nothing. A frame that cannot be
    * applied (a record object of another box or key) undoes the frames before it, so a batch is
    * applied whole or not at all.

@@ -2,12 +2,19 @@ import { FormatError } from './format_error';
 
 /**
  * UTF-8 by hand for the short strings of records: a call into TextEncoder/TextDecoder costs more
- * than encoding a title. Lone surrogates are written as U+FFFD, as TextEncoder does; decoding is
- * strict and long texts go to the platform decoder.
+ * than encoding a title. Lone surrogates are written as U+FFFD, as TextEncoder does. Decoding is
+ * strict; short ASCII texts are built directly, everything else goes to the platform decoder.
  */
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
-const SHORT = 64;
+// Short ASCII texts are built from their codes and remembered in a small table: records repeat
+// them (a key and the id field beside it, category ids, tags), and one shared copy saves both
+// decoding time and memory. The table holds at most TABLE_SIZE short strings.
+const SHORT = 40;
+const TABLE_SIZE = 4096;
+const table = new Array<string | undefined>(TABLE_SIZE);
+// One array per length: resizing a single one on every call costs more than the decoding.
+const codesByLength: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));
 
 /** Number of UTF-8 bytes of `text`. */
 export function utf8Length(text: string): number {
@@ -66,19 +73,33 @@ export function utf8Encode(text: string, target: Uint8Array, offset: number): nu
 /** Strict UTF-8 decoding of `length` bytes at `offset`; malformed input is a `FormatError`. */
 export function utf8Decode(bytes: Uint8Array, offset: number, length: number): string {
   if (length <= SHORT) {
-    let ascii = '';
     const end = offset + length;
+    let hash = 0x811c9dc5;
     let i = offset;
     for (; i < end; i++) {
       const b = bytes[i] as number;
       if (b >= 0x80) break;
-      ascii += String.fromCharCode(b);
+      hash = Math.imul(hash ^ b, 0x01000193);
     }
-    if (i === end) return ascii;
+    if (i === end) {
+      const slot = (hash >>> 0) & (TABLE_SIZE - 1);
+      const known = table[slot];
+      if (known !== undefined && known.length === length && sameText(known, bytes, offset)) return known;
+      const codes = codesByLength[length] as number[];
+      for (let k = 0; k < length; k++) codes[k] = bytes[offset + k] as number;
+      const text = String.fromCharCode.apply(null, codes);
+      table[slot] = text;
+      return text;
+    }
   }
   try {
     return decoder.decode(bytes.subarray(offset, offset + length));
   } catch (error) {
     throw new FormatError('Invalid UTF-8 byte sequence.', { cause: error });
   }
+}
+
+function sameText(text: string, bytes: Uint8Array, offset: number): boolean {
+  for (let k = 0; k < text.length; k++) if (text.charCodeAt(k) !== bytes[offset + k]) return false;
+  return true;
 }

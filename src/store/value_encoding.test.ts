@@ -114,6 +114,11 @@ describe('reading values back', () => {
     expect(decode(encode(value))).toEqual(value);
   });
 
+  it('reads back each of many distinct short texts, however they share the decoder table', () => {
+    const texts = Array.from({ length: 20_000 }, (_, i) => (i * 7919).toString(36).padStart(i % 40, 'x'));
+    expect(decode(encode(texts))).toEqual(texts);
+  });
+
   it('reads a plain object back as a Map in its order', () => {
     expect(decode(encode({ b: 1, a: [true] }))).toEqual(
       new Map<string, unknown>([

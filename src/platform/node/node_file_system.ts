@@ -138,8 +138,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async read(position: number, length: number): Promise<Uint8Array> {
     this._checkOpen();
     try {
-      const size = (await this._handle.stat()).size;
-      const buffer = new Uint8Array(Math.max(0, Math.min(length, size - position)));
+      const buffer = new Uint8Array(Math.max(0, length));
       let filled = 0;
       while (filled < buffer.length) {
         const { bytesRead } = await this._handle.read(
@@ -151,7 +150,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
         if (bytesRead === 0) break;
         filled += bytesRead;
       }
-      return filled === buffer.length ? buffer : buffer.subarray(0, filled);
+      return filled === buffer.length ? buffer : buffer.slice(0, filled);
     } catch (error) {
       throw toFileSystemError(error, this._path);
     }

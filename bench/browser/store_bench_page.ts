@@ -1,0 +1,185 @@
+/**
+ * The record store on OPFS (through the file worker) beside IndexedDB and JSON.parse, in one page.
+ * scripts/bench_browser.mjs serves this page to Chromium with an on-disk profile and calls
+ * `runStoreBench`.
+ */
+import { TodoTaskModelAdapter, type TodoTaskModel } from '../../src/data/models/todo_task_model';
+import type { FileSystem } from '../../src/platform/file_system';
+import { WebFileSystem } from '../../src/platform/web/web_file_system';
+import { StrovaImpl } from '../../src/store/strova_impl';
+import { median, timeOnce, type Figure } from '../measure';
+import { MemoryFileSystem } from '../memory_file_system';
+import { makeTaskRecords, RECORD_COUNT } from '../task_records';
+
+declare global {
+  interface Window {
+    runStoreBench: () => Promise<{ figures: Figure[]; notes: string[] }>;
+  }
+}
+
+function newStore(directory: string, fileSystem: FileSystem): StrovaImpl {
+  const store = new StrovaImpl();
+  store.registerAdapter(new TodoTaskModelAdapter());
+  store.init(directory, fileSystem);
+  return store;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+async function openDatabase(name: string): Promise<IDBDatabase> {
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => {
+    for (const store of ['tasks', 'single', 'bulk']) open.result.createObjectStore(store);
+  };
+  return request(open);
+}
+
+function rate(name: string, ms: number, baseline: string, baselineMs: number, goal?: number): Figure {
+  const ratio = baselineMs / ms;
+  return {
+    name,
+    value: RECORD_COUNT / (ms / 1000),
+    unit: 'records/s',
+    baseline,
+    baselineValue: RECORD_COUNT / (baselineMs / 1000),
+    ratio,
+    ...(goal === undefined ? {} : { goal: `≥ ${goal}×`, met: ratio >= goal }),
+  };
+}
+
+async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> {
+  const root = `bench-${crypto.randomUUID()}`;
+  const fs = new WebFileSystem({ root });
+  const directory = await fs.appDocumentsDirectory();
+  const dbName = `bench-${crypto.randomUUID()}`;
+  const db = await openDatabase(dbName);
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  try {
+    const records = makeTaskRecords();
+    const json = records.map((r) => r.toJson());
+    const seed = newStore(directory, fs);
+    const seedBox = await seed.openBox<TodoTaskModel>('tasks');
+    await seedBox.putAll(new Map(records.map((r) => [r.id, r])));
+    await seed.close();
+    const jsonFile = `${directory}/tasks.json`;
+    await fs.writeFile(jsonFile, new TextEncoder().encode(JSON.stringify(json)));
+    const seedTx = db.transaction('tasks', 'readwrite');
+    const tasks = seedTx.objectStore('tasks');
+    json.forEach((value, i) => tasks.put(value, records[i]?.id));
+    await done(seedTx);
+
+    const openMs = await median(7, async () => {
+      const store = newStore(directory, fs);
+      await store.openBox('tasks');
+      await store.close();
+    });
+    const jsonMs = await median(7, async () =>
+      JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),
+    );
+    const getAllMs = await median(7, () => request(db.transaction('tasks').objectStore('tasks').getAll()));
+    figures.push(
+      {
+        name: `open a box of ${RECORD_COUNT} (OPFS)`,
+        value: openMs,
+        unit: 'ms',
+        baseline: 'OPFS readFile + JSON.parse',
+        baselineValue: jsonMs,
+        ratio: openMs / jsonMs,
+        goal: '≤ 1.5×',
+        met: openMs / jsonMs <= 1.5,
+      },
+      {
+        name: `open a box of ${RECORD_COUNT} (OPFS)`,
+        value: openMs,
+        unit: 'ms',
+        baseline: 'IndexedDB getAll',
+        baselineValue: getAllMs,
+        ratio: openMs / getAllMs,
+        goal: '≤ 0.3×',
+        met: openMs / getAllMs <= 0.3,
+      },
+    );
+
+    const single = newStore(`${directory}/single`, fs);
+    const singleBox = await single.openBox<TodoTaskModel>('tasks');
+    const singleRecords = makeTaskRecords();
+    const singleMs = await timeOnce(async () => {
+      for (const record of singleRecords) await singleBox.put(record.id, record);
+    });
+    await single.close();
+    const idbSingleMs = await timeOnce(async () => {
+      for (let i = 0; i < json.length; i++) {
+        const tx = db.transaction('single', 'readwrite');
+        tx.objectStore('single').put(json[i], records[i]?.id);
+        await done(tx);
+      }
+    });
+    figures.push(
+      rate(
+        `${RECORD_COUNT} awaited single puts`,
+        singleMs,
+        'IndexedDB single-put transactions',
+        idbSingleMs,
+        10,
+      ),
+    );
+    const memory = newStore('/documents', new MemoryFileSystem());
+    const memoryBox = await memory.openBox<TodoTaskModel>('tasks');
+    const memoryRecords = makeTaskRecords();
+    const memoryMs = await timeOnce(async () => {
+      for (const record of memoryRecords) await memoryBox.put(record.id, record);
+    });
+    await memory.close();
+    notes.push(
+      `awaited single puts on files in memory: ${(RECORD_COUNT / (memoryMs / 1000)).toFixed(0)}/s (the engine alone)`,
+    );
+    // The floor under a put: one awaited write of a frame's size through the file worker.
+    const raw = await fs.open(`${directory}/raw.bin`, { create: true });
+    const frame = new Uint8Array(350);
+    const rawMs = await timeOnce(async () => {
+      for (let i = 0; i < RECORD_COUNT; i++) await raw.write(frame, i * frame.length);
+    });
+    await raw.close();
+    notes.push(
+      `awaited raw writes of ${frame.length} B through the file worker: ` +
+        `${(RECORD_COUNT / (rawMs / 1000)).toFixed(0)}/s (the floor under single puts)`,
+    );
+
+    const bulk = newStore(`${directory}/bulk`, fs);
+    const bulkBox = await bulk.openBox<TodoTaskModel>('tasks');
+    const bulkRecords = makeTaskRecords();
+    const bulkMs = await timeOnce(() => bulkBox.putAll(new Map(bulkRecords.map((r) => [r.id, r]))));
+    await bulk.close();
+    const idbBulkMs = await timeOnce(async () => {
+      const tx = db.transaction('bulk', 'readwrite');
+      const store = tx.objectStore('bulk');
+      json.forEach((value, i) => store.put(value, records[i]?.id));
+      await done(tx);
+    });
+    figures.push(rate(`one putAll of ${RECORD_COUNT}`, bulkMs, 'IndexedDB one bulk transaction', idbBulkMs));
+    notes.push(`IndexedDB transactions use Chromium's default durability`);
+    return { figures, notes };
+  } finally {
+    db.close();
+    indexedDB.deleteDatabase(dbName);
+    fs.terminate();
+    const opfs = await navigator.storage.getDirectory();
+    await opfs.removeEntry(root, { recursive: true }).catch(() => undefined);
+  }
+}
+
+window.runStoreBench = runStoreBench;
