@@ -8,15 +8,16 @@ import type { BinaryWriter } from '../../store/binary_writer';
  */
 export class RecordFields {
   constructor(
-    private readonly _fields: ReadonlyMap<number, unknown>,
+    /** Values by field number; a plain array reads faster than a map when thousands of records load. */
+    private readonly _fields: readonly unknown[],
     private readonly _record: string,
   ) {}
 
   /** The field count byte, then number and value pairs; a later duplicate number replaces an earlier one. */
   static read(reader: BinaryReader, record: string): RecordFields {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
-    for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.read());
+    const fields: unknown[] = [];
+    for (let i = 0; i < count; i++) fields[reader.readByte()] = reader.read();
     return new RecordFields(fields, record);
   }
 
@@ -25,7 +26,7 @@ export class RecordFields {
   }
 
   private _optional<T>(field: number, expected: string, check: (v: unknown) => v is T): T | null {
-    const value = this._fields.get(field);
+    const value = this._fields[field];
     if (value === undefined || value === null) return null;
     return check(value) ? value : this._fail(field, expected);
   }
