@@ -24,7 +24,7 @@ import { StrovaImpl, type Box } from '../src/store/strova';
 import { formatFigure, type Figure } from './measure';
 import { makeTaskRecords } from './task_records';
 
-const OPERATIONS = 30;
+const OPERATIONS = 100;
 const FRAME_MS = 1000 / 60;
 
 function median(values: number[]): number {

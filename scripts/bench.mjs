@@ -22,16 +22,16 @@ function ensureBenchDependencies() {
   if (result.status !== 0) console.log('better-sqlite3 could not be installed; its baselines are skipped.');
 }
 
-async function runNodeBench(work) {
+async function runNodeBench(work, name, title) {
   const { build } = await import('rolldown');
-  const bundle = join(work, 'store_bench.mjs');
+  const bundle = join(work, `${name}.mjs`);
   await build({
-    input: join(benchDir, 'store_bench.ts'),
+    input: join(benchDir, `${name}.ts`),
     platform: 'node',
     logLevel: 'warn',
     output: { file: bundle, format: 'esm' },
   });
-  console.log('\n▶ record store on node:fs');
+  console.log(`\n▶ ${title}`);
   const result = spawnSync(process.execPath, ['--expose-gc', bundle], {
     env: { ...process.env, BENCH_DIR: benchDir, TZ: process.env.TZ ?? 'Europe/Berlin' },
     encoding: 'utf8',
@@ -48,7 +48,8 @@ const work = await mkdtemp(join(tmpdir(), 'olvetra-bench-'));
 try {
   if (only !== 'browser') {
     ensureBenchDependencies();
-    await runNodeBench(work);
+    await runNodeBench(work, 'store_bench', 'record store on node:fs');
+    await runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs');
   }
   if (only !== 'node') {
     console.log('\n▶ record store on OPFS in Chromium');

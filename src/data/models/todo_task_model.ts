@@ -110,8 +110,16 @@ export class TodoTaskModel extends StrovaObject implements Readonly<TodoTaskMode
     });
   }
 
+  // Every task operation re-reads all tasks; a record never changes, so it is converted once.
+  private _entity: TodoTask | undefined;
+
   /** Fails with a range error when the stored priority or status index is outside 0 to 3. */
   toEntity(): TodoTask {
+    this._entity ??= this._buildEntity();
+    return this._entity;
+  }
+
+  private _buildEntity(): TodoTask {
     return new TodoTask({
       id: this.id,
       title: this.title,
