@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBrowserBench } from './bench_browser.mjs';
+import { runTaskListBench } from '../bench/task_list_bench.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
@@ -54,6 +55,8 @@ try {
   if (only !== 'node') {
     console.log('\n▶ record store on OPFS in Chromium');
     await runBrowserBench({ root, benchDir, work });
+    console.log('\n▶ task list in Chromium');
+    await runTaskListBench({ benchDir, work });
   }
 } finally {
   await rm(work, { recursive: true, force: true });

@@ -114,14 +114,17 @@ export function TasksScreen({
               className="tasks-screen__page"
               inert={tab.index !== tabIndex}
             >
-              <TaskTabPage
-                tab={tab}
-                state={state}
-                filters={filters}
-                actions={actions}
-                onRetry={tab.index === OVERDUE_TAB ? () => void bloc.add(new LoadOverdueTasks()) : reload}
-                onCreateTask={_createTask}
-              />
+              {/* Only the page shown and its neighbours, which a swipe brings into view, are built. */}
+              {Math.abs(tab.index - tabIndex) <= 1 && (
+                <TaskTabPage
+                  tab={tab}
+                  state={state}
+                  filters={filters}
+                  actions={actions}
+                  onRetry={tab.index === OVERDUE_TAB ? () => void bloc.add(new LoadOverdueTasks()) : reload}
+                  onCreateTask={_createTask}
+                />
+              )}
             </Tabs.Content>
           ))}
         </div>

@@ -1,0 +1,250 @@
+/**
+ * The task list in Chromium with 500 and 5,000 stored tasks: from `LoadTasks` to the first rows
+ * painted, and from a keystroke in the search field to the narrowed list painted. The tasks are in
+ * the record store on OPFS; the screen is the app's own, over a real `TodoBloc`.
+ * bench/task_list_bench.mjs serves this page with an on-disk profile and calls `runTaskListBench`.
+ */
+import { useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SettingsServiceImpl } from '../src/core/services/settings_service';
+import { LocalDataSourceImpl } from '../src/data/datasources/local_data_source_impl';
+import { CategoryModelAdapter } from '../src/data/models/category_model';
+import { TodoTaskModel, TodoTaskModelAdapter } from '../src/data/models/todo_task_model';
+import { TodoRepositoryImpl } from '../src/data/repositories/todo_repository_impl';
+import { CreateTask } from '../src/domain/usecases/create_task';
+import { DeleteTask } from '../src/domain/usecases/delete_task';
+import { GetAllTasks } from '../src/domain/usecases/get_all_tasks';
+import { UpdateTask } from '../src/domain/usecases/update_task';
+import { useBlocState } from '../src/platform/bloc';
+import { captureLog } from '../src/platform/debug_log';
+import { MemoryPreferences } from '../src/platform/testing/memory_preferences';
+import { WebFileSystem } from '../src/platform/web/web_file_system';
+import { TodoBloc } from '../src/presentation/bloc/todo/todo_bloc';
+import { LoadTasks } from '../src/presentation/bloc/todo/todo_event';
+import {
+  TaskSearchResults,
+  TaskStatisticsLoaded,
+  TodoLoaded,
+  type TodoState,
+} from '../src/presentation/bloc/todo/todo_state';
+import { NavigatorView } from '../src/presentation/navigation/navigator_view';
+import { BlocProvider } from '../src/presentation/providers/bloc_provider';
+import { ThemeProvider } from '../src/presentation/providers/theme_provider';
+import { ThemeScope } from '../src/presentation/providers/theme_scope';
+import { TasksScreen } from '../src/presentation/screens/tasks_screen';
+import '../src/presentation/themes/base.css';
+import { applyThemeTokens } from '../src/presentation/themes/theme_tokens';
+import { StrovaImpl } from '../src/store/strova_impl';
+import type { Figure } from './measure';
+import { makeTaskRecords } from './task_records';
+
+declare global {
+  interface Window {
+    runTaskListBench: () => Promise<{ figures: Figure[]; notes: string[] }>;
+  }
+}
+
+const RUNS = 15;
+const GOAL_MS = 100;
+const BASE_QUERY = 're';
+const NARROWED_QUERY = 'rep';
+
+/** Settles after the next frame has been painted. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+interface Mounted {
+  bloc: TodoBloc;
+  container: HTMLElement;
+  unmount: () => void;
+}
+
+async function mount(count: number, root: string): Promise<Mounted> {
+  const fs = new WebFileSystem({ root });
+  const directory = await fs.appDocumentsDirectory();
+  const store = new StrovaImpl();
+  store.registerAdapter(new TodoTaskModelAdapter());
+  store.registerAdapter(new CategoryModelAdapter());
+  store.init(directory, fs);
+  const seed = await store.openBox<TodoTaskModel>('tasks', TodoTaskModel);
+  await seed.putAll(new Map(makeTaskRecords(count).map((record) => [record.id, record])));
+  const dataSource = new LocalDataSourceImpl(store);
+  await dataSource.initializeBoxes();
+  const repository = new TodoRepositoryImpl(dataSource);
+  const bloc = new TodoBloc(
+    new GetAllTasks(repository),
+    new CreateTask(repository),
+    new UpdateTask(repository),
+    new DeleteTask(repository),
+    repository,
+  );
+  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
+  applyThemeTokens(document.documentElement, themeProvider.themeData);
+  const container = document.createElement('div');
+  document.getElementById('root')!.append(container);
+  const reactRoot = createRoot(container);
+  const firstRows = until((state) => state instanceof TodoLoaded || state instanceof TaskStatisticsLoaded);
+  reactRoot.render(
+    <ThemeScope provider={themeProvider} theme={themeProvider.themeData}>
+      <BlocProvider type={TodoBloc} create={() => bloc}>
+        <NavigatorView home={() => <TasksScreen initialTabIndex={1} />} />
+        <CommitProbe bloc={bloc} onCommit={notifyCommit} />
+      </BlocProvider>
+    </ThemeScope>,
+  );
+  await firstRows;
+  return {
+    bloc,
+    container,
+    unmount: () => {
+      reactRoot.unmount();
+      container.remove();
+      void store.close();
+    },
+  };
+}
+
+/** Calls `onCommit` with each state the screen has just committed (drawn, not yet painted). */
+function CommitProbe({ bloc, onCommit }: { bloc: TodoBloc; onCommit: (state: TodoState) => void }) {
+  const state = useBlocState(bloc);
+  useLayoutEffect(() => onCommit(state), [state, onCommit]);
+  return null;
+}
+
+const commitListeners = new Set<(state: TodoState) => void>();
+const notifyCommit = (state: TodoState) => {
+  for (const listener of [...commitListeners]) listener(state);
+};
+
+/**
+ * Settles with the time the frame that shows a state accepted by `wanted` was painted. The probe
+ * reads the bloc in the same render as the screen, so its commit is the screen's.
+ */
+function until(wanted: (state: TodoState) => boolean): Promise<{ committed: number; painted: number }> {
+  return new Promise((resolve) => {
+    const listener = (state: TodoState) => {
+      if (!wanted(state)) return;
+      commitListeners.delete(listener);
+      const committed = performance.now();
+      void afterPaint().then((painted) => resolve({ committed, painted }));
+    };
+    commitListeners.add(listener);
+  });
+}
+
+/** Types into the search field as the keyboard does: the field's value changes, then `input` fires. */
+function typeInto(field: HTMLInputElement, value: string): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, value);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+interface Timings {
+  load: number;
+  loadCommit: number;
+  search: number;
+  searchCommit: number;
+  narrowed: number;
+}
+
+async function measure(count: number): Promise<Timings> {
+  const { bloc, container, unmount } = await mount(count, `task-list-bench-${crypto.randomUUID()}`);
+  try {
+    const loads: number[] = [];
+    const loadCommits: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await afterPaint();
+      const start = performance.now();
+      const shown = until((state) => state instanceof TodoLoaded);
+      void bloc.add(new LoadTasks());
+      const { committed, painted } = await shown;
+      loads.push(painted - start);
+      loadCommits.push(committed - start);
+    }
+
+    container.querySelector<HTMLButtonElement>('button[aria-label="Search"]')!.click();
+    await afterPaint();
+    const field = container.querySelector<HTMLInputElement>('input[type="search"]')!;
+    const searches: number[] = [];
+    const searchCommits: number[] = [];
+    const isResultOf = (query: string) => (state: TodoState) =>
+      state instanceof TaskSearchResults && state.query === query;
+    let narrowed = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const base = until(isResultOf(BASE_QUERY));
+      typeInto(field, BASE_QUERY);
+      await base;
+      await afterPaint();
+      const start = performance.now();
+      const shown = until(isResultOf(NARROWED_QUERY));
+      typeInto(field, NARROWED_QUERY);
+      const { committed, painted } = await shown;
+      searches.push(painted - start);
+      searchCommits.push(committed - start);
+      const state = bloc.state;
+      if (state instanceof TaskSearchResults) narrowed = state.results.length;
+    }
+    return {
+      load: median(loads),
+      loadCommit: median(loadCommits),
+      search: median(searches),
+      searchCommit: median(searchCommits),
+      narrowed,
+    };
+  } finally {
+    unmount();
+  }
+}
+
+async function runTaskListBench(): Promise<{ figures: Figure[]; notes: string[] }> {
+  const log = captureLog();
+  try {
+    // A first round warms the engine up, so neither size is measured cold.
+    await measure(500);
+    const small = await measure(500);
+    const large = await measure(5000);
+    const figure = (name: string, value: number, baselineValue: number): Figure => ({
+      name,
+      value,
+      unit: 'ms',
+      baseline: 'the same with 500 tasks',
+      baselineValue,
+      ratio: value / baselineValue,
+      goal: `< ${GOAL_MS} ms and ratio < 10×`,
+      met: value < GOAL_MS && value / baselineValue < 10,
+    });
+    return {
+      figures: [
+        figure('LoadTasks to first rows painted, 5,000 tasks', large.load, small.load),
+        figure(
+          `keystroke ("${BASE_QUERY}" → "${NARROWED_QUERY}") to narrowed list painted, 5,000 tasks`,
+          large.search,
+          small.search,
+        ),
+      ],
+      notes: [
+        `medians of ${RUNS} runs in a 412 × 915 page; "${NARROWED_QUERY}" matches ${large.narrowed} of 5,000 tasks`,
+        // Painting waits for the next frame; the commit is when the rows are in the document.
+        `to the commit (before the frame): LoadTasks ${ms(large.loadCommit)} with 5,000 vs ${ms(small.loadCommit)} ` +
+          `with 500; keystroke ${ms(large.searchCommit)} vs ${ms(small.searchCommit)}`,
+      ],
+    };
+  } finally {
+    log.stop();
+  }
+}
+
+window.runTaskListBench = runTaskListBench;
