@@ -67,15 +67,14 @@ export function TasksScreen({
   };
 
   const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
-  const actions = useMemo<TaskRowActions>(
-    () => ({
-      onOpen: (task) => void navigator.push(() => pages.detail(task)), // _showTaskDetails
-      onEdit: (task) => void navigator.push(() => pages.editor(task)), // _editTask
-      onDelete: (task) => setTaskToDelete(task), // _deleteTask
-    }),
-    [navigator, pages],
-  );
+  const actions = useMemo<TaskRowActions>(() => {
+    const _showTaskDetails = (task: TodoTask) => void navigator.push(() => pages.detail(task));
+    const _editTask = (task: TodoTask) => void navigator.push(() => pages.editor(task));
+    const _deleteTask = (task: TodoTask) => setTaskToDelete(task);
+    return { onOpen: _showTaskDetails, onEdit: _editTask, onDelete: _deleteTask };
+  }, [navigator, pages]);
 
+  const _showFilterDialog = () => setFilterSheetOpen(true);
   const _applyFilters = () => {
     setFilterSheetOpen(false);
     reload();
@@ -97,7 +96,7 @@ export function TasksScreen({
         onOpenSearch={() => setSearchMode(true)}
         onSearchChanged={onSearchChanged}
         onCloseSearch={onCloseSearch}
-        onOpenFilters={() => setFilterSheetOpen(true)}
+        onOpenFilters={_showFilterDialog}
       />
       <Tabs.Root
         className="tasks-screen__tabs"
