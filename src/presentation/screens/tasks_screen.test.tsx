@@ -301,6 +301,22 @@ describe('TasksScreen filter sheet', () => {
     expect(rowTitles()).toEqual(['Renew passport', 'Pay rent', 'Old errand']);
   });
 
+  it('reloads the search shown, not all tasks, when filters change during a search', async () => {
+    const { events, user, settle } = await renderScreen(all, 1);
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search tasks' }), 'pa');
+    await settle();
+    events.length = 0;
+    await user.click(screen.getByRole('button', { name: /^Filter tasks/ }));
+    const sheet = screen.getByRole('dialog', { name: 'Filter Tasks' });
+    await user.click(within(sheet).getByRole('checkbox', { name: 'HIGH' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Clear All' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Apply' }));
+    await settle();
+    expect(events).toEqual(['SearchTasks(pa)', 'SearchTasks(pa)']);
+    expect(rowTitles()).toEqual(['Pay rent', 'Renew passport']);
+  });
+
   it('combines the two switches', async () => {
     const both = makeTask({ title: 'Both', isAiGenerated: true, isRecurring: true });
     const { user } = await renderScreen([tasks.todoA, tasks.todoB, both], 1);
