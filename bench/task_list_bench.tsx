@@ -33,6 +33,7 @@ import { ThemeProvider } from '../src/presentation/providers/theme_provider';
 import { ThemeScope } from '../src/presentation/providers/theme_scope';
 import { TasksScreen } from '../src/presentation/screens/tasks_screen';
 import '../src/presentation/themes/base.css';
+import '../src/presentation/themes/fonts';
 import { applyThemeTokens } from '../src/presentation/themes/theme_tokens';
 import { StrovaImpl } from '../src/store/strova_impl';
 import type { Figure } from './measure';
