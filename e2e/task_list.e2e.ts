@@ -207,7 +207,7 @@ test('the dashboard leads to the overdue tab with its banner, and the Tasks tab 
 }) => {
   await seedAndOpenTasks(page);
   await mainTab(page, 'Dashboard').click();
-  await page.getByRole('button', { name: 'Review' }).click();
+  await page.getByRole('button', { name: 'Review', exact: true }).click();
   await expect(mainTab(page, 'Tasks')).toHaveAttribute('aria-current', 'page');
   await expect(chip(page, 'Overdue')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Overdue Tasks', { exact: true })).toBeVisible();
