@@ -1,9 +1,6 @@
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 
-/** The priority's name in capitals: NONE, LOW, MEDIUM, HIGH. */
-export function priorityLabel(priority: TaskPriority): string {
-  return TaskPriority[priority].toUpperCase();
-}
+export { priorityLabel } from '../../widgets/task_item_texts';
 
 export const PRIORITY_CHOICES: readonly TaskPriority[] = [
   TaskPriority.none,

@@ -8,27 +8,13 @@ import { startOfDay } from '../../../platform/date_time';
 import { useBackDismiss } from '../../navigation/navigator_view';
 import { useTheme } from '../../providers/theme_scope';
 import { MaterialIcon } from '../../themes/material_icon';
+import { dateInputValue, parseDateInputValue } from '../../widgets/date_input_value';
 import { _getPriorityColor, priorityLabel } from '../../widgets/task_item_texts';
 import { _hasActiveFilters, type TaskFilters } from './task_filters';
 
 const OFFERED_PRIORITIES = [TaskPriority.low, TaskPriority.medium, TaskPriority.high] as const;
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 0, 1);
-
-/** YYYY-MM-DD of the local calendar day, as the date tiles and the date input write it. */
-export function dayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Local midnight of a YYYY-MM-DD text; none for anything else. */
-export function parseDayText(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
 
 /**
  * The filter sheet. It writes straight into the screen's filters, so every change shows at once
@@ -235,7 +221,7 @@ function DateTile({
         <span className="filter-tile__text">
           <span className="filter-tile__title">{title}</span>
           <span className="filter-tile__subtitle" id={subtitleId}>
-            {value === null ? 'Not selected' : dayText(value)}
+            {value === null ? 'Not selected' : dateInputValue(value)}
           </span>
         </span>
       </button>
@@ -245,12 +231,12 @@ function DateTile({
         className="filter-tile__date-input"
         aria-label={title}
         tabIndex={-1}
-        min={dayText(min)}
-        max={dayText(LAST_DAY)}
+        min={dateInputValue(min)}
+        max={dateInputValue(LAST_DAY)}
         // Empty until a date is chosen: the picker then opens on today, and choosing today is a change.
-        value={value === null ? '' : dayText(value)}
+        value={value === null ? '' : dateInputValue(value)}
         onChange={(event) => {
-          const date = parseDayText(event.target.value);
+          const date = parseDateInputValue(event.target.value);
           if (date === null || date < startOfDay(min) || date > LAST_DAY) return;
           onPicked(date);
         }}
