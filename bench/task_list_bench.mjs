@@ -2,46 +2,11 @@
 // 127.0.0.1 and runs it in Chromium with an on-disk profile in a phone-sized page.
 /* global window */
 import react from '@vitejs/plugin-react';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
+import { formatFigure, serve } from '../scripts/bench_support.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-  '.woff2': 'font/woff2',
-};
-
-function serve(directory) {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(directory, path === '/' ? 'task_list_bench.html' : path);
-    if (!file.startsWith(directory)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function formatFigure(f) {
-  const round = (v) => (v >= 100 ? v.toFixed(0) : v.toFixed(2));
-  const goal = f.goal ? `  goal ${f.goal}: ${f.met ? 'met' : 'MISSED'}` : '';
-  return `${f.name}: ${round(f.value)} ${f.unit}  vs  ${f.baseline}: ${round(f.baselineValue)} ${f.unit}  → ratio ${f.ratio.toFixed(2)}×${goal}`;
-}
 
 export async function runTaskListBench({ benchDir, work }) {
   const executablePath = chromiumPath();
@@ -63,7 +28,7 @@ export async function runTaskListBench({ benchDir, work }) {
     },
     worker: { format: 'es' },
   });
-  const server = await serve(outDir);
+  const server = await serve(outDir, 'task_list_bench.html');
   const context = await chromium.launchPersistentContext(join(work, 'task-list-profile'), {
     executablePath,
     headless: true,

@@ -2,45 +2,11 @@
 // runs it in Chromium with an on-disk profile (OPFS of the default, off-the-record profile lives
 // in memory and is far slower per call, which would make the figures meaningless).
 /* global window */
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
+import { formatFigure, serve } from './bench_support.mjs';
 import { chromiumPath } from './chromium_path.mjs';
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-};
-
-function serve(directory) {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(directory, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(directory)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function formatFigure(f) {
-  const round = (v) => (v >= 100 ? v.toFixed(0) : v.toFixed(2));
-  const goal = f.goal ? `  goal ${f.goal}: ${f.met ? 'met' : 'MISSED'}` : '';
-  return `${f.name}: ${round(f.value)} ${f.unit}  vs  ${f.baseline}: ${round(f.baselineValue)} ${f.unit}  → ratio ${f.ratio.toFixed(2)}×${goal}`;
-}
 
 export async function runBrowserBench({ benchDir, work }) {
   const executablePath = chromiumPath();
