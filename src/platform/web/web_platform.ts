@@ -10,10 +10,24 @@ import { WebFileSystem } from './web_file_system';
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
- * first use of it fails plainly instead of later in some other way.
+ * first use of it fails plainly instead of later in some other way. The order is the platform's:
+ * file picker, image picker, app directory lookup, preferences store.
  */
 export function registerWebPlatform(): void {
   registerPlugins([
+    [
+      'file picker',
+      () => {
+        // Picked files are copied into the app's storage; the file system is looked up on first use.
+        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
+      },
+    ],
+    [
+      'image picker',
+      () => {
+        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => sl(FileSystem)));
+      },
+    ],
     [
       'app directory lookup',
       () => {
@@ -29,14 +43,6 @@ export function registerWebPlatform(): void {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
         sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
-      },
-    ],
-    [
-      'file and image pickers',
-      () => {
-        // Picked files are copied into the app's storage, so the pickers need the file system.
-        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => sl(FileSystem)));
-        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
       },
     ],
   ]);
