@@ -6,7 +6,8 @@ import { FormatError } from './format_error';
  * strict; short ASCII texts are built directly, everything else goes to the platform decoder.
  */
 
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// A leading U+FEFF is part of the text, not a byte-order mark to drop.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 // Short ASCII texts are built from their codes and remembered in a small table: records repeat
 // them (a key and the id field beside it, category ids, tags), and one shared copy saves both
 // decoding time and memory. The table holds at most TABLE_SIZE short strings.

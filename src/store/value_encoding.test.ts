@@ -104,6 +104,7 @@ describe('reading values back', () => {
     ],
     ['an empty string', ''],
     ['text outside the BMP', 'emoji 😀 and ✓'],
+    ['text that starts with U+FEFF', '\uFEFFtitle ✓'],
     ['a long string', 'x'.repeat(100_000)],
     ['negative and huge integers', [-(2 ** 53), 2 ** 53, 1e300]],
     ['special doubles', [NaN, Infinity, -Infinity, 0.1]],
