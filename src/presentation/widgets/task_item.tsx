@@ -19,6 +19,7 @@ const PURPLE = 0xff8b5cf6;
 const AI_PILL = blend(withOpacity(PURPLE, 0.1), 0xffffffff);
 const AI_STYLE = {
   background: colorToCss(AI_PILL),
+  // The purple text is darkened where needed to read at 4.5:1 on its light pill.
   color: colorToCss(ensureContrast(PURPLE, AI_PILL)),
   borderColor: colorToCss(PURPLE),
 };
