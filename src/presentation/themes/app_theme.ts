@@ -132,6 +132,7 @@ export class AppTheme {
       listTileRadius: 12,
       floatingActionButton: { background: INDIGO, foreground: WHITE },
       sliderActive: INDIGO,
+      sliderTrack: GREY_100,
       progressIndicator: { color: INDIGO, track: GREY_100 },
     };
   }

@@ -152,6 +152,7 @@ export interface ThemeData {
   readonly listTileRadius: number;
   readonly floatingActionButton: { readonly background: Color; readonly foreground: Color };
   readonly sliderActive: Color;
+  readonly sliderTrack: Color;
   readonly progressIndicator: { readonly color: Color; readonly track: Color };
 }
 

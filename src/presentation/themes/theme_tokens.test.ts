@@ -62,6 +62,9 @@ describe('theme tokens', () => {
       '--elevated-button-min-height': '56px',
       '--outlined-button-border': '2px solid #6366f1',
       '--field-fill': '#2d2d5f',
+      '--slider-active': '#6366f1',
+      '--slider-track': '#f3f4f6',
+      '--progress-track': '#f3f4f6',
     });
     expect(themeTokens(AppTheme.lightTheme)).toMatchObject({
       '--color-scheme': 'light',
@@ -69,6 +72,7 @@ describe('theme tokens', () => {
       '--snack-bar-bg': '#1e1e3f',
       '--field-focus-border': '#374151',
       '--color-adaptive-accent': '#000000',
+      '--slider-track': '#f3f4f6',
     });
   });
 });

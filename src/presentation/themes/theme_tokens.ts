@@ -115,6 +115,7 @@ export function themeTokens(theme: ThemeData): Record<string, string> {
       '--fab-bg': css(theme.floatingActionButton.background),
       '--fab-fg': css(theme.floatingActionButton.foreground),
       '--slider-active': css(theme.sliderActive),
+      '--slider-track': css(theme.sliderTrack),
       '--progress-color': css(theme.progressIndicator.color),
       '--progress-track': css(theme.progressIndicator.track),
     },
