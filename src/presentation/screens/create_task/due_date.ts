@@ -31,3 +31,10 @@ export function selectableDays(now: Date): { first: Date; last: Date } {
   ahead.setDate(ahead.getDate() + DAYS_SELECTABLE);
   return { first: startOfDay(now), last: startOfDay(ahead) };
 }
+
+/** Whether the picker offers the day of `date`; its time of day does not count. */
+export function isSelectableDay(date: Date, now: Date): boolean {
+  const { first, last } = selectableDays(now);
+  const day = startOfDay(date);
+  return day >= first && day <= last;
+}

@@ -7,7 +7,7 @@ import {
   parseTimeInputValue,
   timeInputValue,
 } from './date_text';
-import { selectableDays, type TimeOfDay } from './due_date';
+import { isSelectableDay, selectableDays, type TimeOfDay } from './due_date';
 import { EditorCard } from './editor_card';
 
 /**
@@ -29,7 +29,7 @@ export function DueDateCard({
 }) {
   const { first, last } = selectableDays(now);
   // A due date already past cannot be offered; the picker then opens on today.
-  const initialDate = date !== null && date >= first && date <= last ? dateInputValue(date) : '';
+  const initialDate = date !== null && isSelectableDay(date, now) ? dateInputValue(date) : '';
   return (
     <EditorCard title="Due Date & Time">
       <div className="editor-pickers">
@@ -47,7 +47,7 @@ export function DueDateCard({
             value={initialDate}
             onChange={(event) => {
               const picked = parseDateInputValue(event.target.value);
-              if (picked !== null && picked >= first && picked <= last) onDateChange(picked);
+              if (picked !== null && isSelectableDay(picked, now)) onDateChange(picked);
             }}
           />
         </div>

@@ -3,7 +3,7 @@ import { Category } from '../../../domain/entities/category';
 import { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { AttachmentType, TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
-import { composeDueDate, type TimeOfDay } from './due_date';
+import { composeDueDate, isSelectableDay, type TimeOfDay } from './due_date';
 import { buildEditedTask, buildNewTask, EMPTY_FORM, _initializeWithTask, validateTitle } from './task_form';
 
 const work = new Category({
@@ -38,6 +38,18 @@ describe('composeDueDate', () => {
     ],
   ])('%s', (_case, date, time, due) => {
     expect(composeDueDate(date, time)).toEqual(due);
+  });
+});
+
+describe('isSelectableDay', () => {
+  // From today up to a year ahead, by day: a due date late on the last day still opens the picker on it.
+  it.each<[string, Date, boolean]>([
+    ['earlier today', new Date(2025, 6, 3, 8, 0), true],
+    ['yesterday', new Date(2025, 6, 2, 23, 59), false],
+    ['the last day, in its evening', new Date(2026, 6, 3, 18, 30), true],
+    ['the day after the last', new Date(2026, 6, 4), false],
+  ])('%s', (_case, date, selectable) => {
+    expect(isSelectableDay(date, now)).toBe(selectable);
   });
 });
 
