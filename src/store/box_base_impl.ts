@@ -103,7 +103,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     if (!this.backend.supportsCompaction) return;
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(() => this.keystore.frames);
+    // A superseded frame that a pending batch would restore is copied too; a stale copy is harmless.
+    await this.backend.compact(() => [...this.keystore.frames, ...this.keystore.pendingDisplacedFrames]);
     this.keystore.resetDeletedEntries();
   }
 

@@ -68,6 +68,17 @@ export class Keystore<E = unknown> {
     return this._store.valuesArray();
   }
 
+  /**
+   * The frames that batches still waiting for their write have displaced: a failed write puts them
+   * back, so a compaction in between must keep them in the file.
+   */
+  get pendingDisplacedFrames(): Frame[] {
+    const frames = new Set<Frame>();
+    for (const transaction of this.transactions)
+      for (const frame of transaction.deleted.values()) frames.add(frame);
+    return [...frames];
+  }
+
   watch(listener: BoxEventListener, key?: StrovaKey): () => void {
     return this._notifier.watch(listener, key);
   }

@@ -241,6 +241,27 @@ describe('compaction', () => {
     );
   });
 
+  it.each<[string, (box: Box<string>) => Promise<void>]>([
+    ['a put', (box) => box.put('a', '3')],
+    ['a delete', (box) => box.delete('a')],
+  ])('keeps what %s queued behind it displaced, should that write fail', async (_, change) => {
+    const box = await boxWithStaleFrames();
+    const compacting = box.compact();
+    fileSystem.failNth('write', 1, { path: 'notes.strova' });
+    const failing = change(box);
+    await compacting;
+    await expect(failing).rejects.toThrow(FileSystemError);
+    await box.put('d', '1');
+    const expected = new Map([
+      ['a', '2'],
+      ['c', '1'],
+      ['d', '1'],
+    ]);
+    expect(box.toMap()).toEqual(expected);
+    await box.compact();
+    expect(await reopenedContents()).toEqual(expected);
+  });
+
   it('lets writes queued behind it land in the new file', async () => {
     const box = await boxWithStaleFrames();
     const compacting = box.compact();
