@@ -20,6 +20,7 @@ export function SplashScreen() {
   const background = theme.colorScheme.background;
   // The page follows the theme, so the adaptive title colour (white on dark) always shows.
   const tint = blend(withOpacity(0xff6366f1, 0.05), background);
+  // The grey falls just short of 4.5:1 on the tinted page; it is darkened only as far as needed.
   const tagline = ensureContrast(0xff757575, tint);
   return (
     <main className="splash-screen" style={{ ['--splash-tint' as string]: colorToCss(tint) }}>
