@@ -3,9 +3,8 @@
 /* global window */
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
-import { chromium } from 'playwright';
 import { build } from 'vite';
-import { formatFigure, serve } from '../scripts/bench_support.mjs';
+import { formatFigure, launchBenchBrowser, serve } from '../scripts/bench_support.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 
 export async function runTaskListBench({ benchDir, work }) {
@@ -29,16 +28,8 @@ export async function runTaskListBench({ benchDir, work }) {
     worker: { format: 'es' },
   });
   const server = await serve(outDir, 'task_list_bench.html');
-  const context = await chromium.launchPersistentContext(join(work, 'task-list-profile'), {
-    executablePath,
-    headless: true,
+  const context = await launchBenchBrowser(join(work, 'task-list-profile'), executablePath, {
     viewport: { width: 412, height: 915 },
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
   });
   try {
     const page = await context.newPage();

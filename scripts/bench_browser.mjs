@@ -3,9 +3,8 @@
 // in memory and is far slower per call, which would make the figures meaningless).
 /* global window */
 import { join } from 'node:path';
-import { chromium } from 'playwright';
 import { build } from 'vite';
-import { formatFigure, serve } from './bench_support.mjs';
+import { formatFigure, launchBenchBrowser, serve } from './bench_support.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 export async function runBrowserBench({ benchDir, work }) {
@@ -23,16 +22,7 @@ export async function runBrowserBench({ benchDir, work }) {
     worker: { format: 'es' },
   });
   const server = await serve(outDir);
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const context = await launchBenchBrowser(join(work, 'profile'), executablePath);
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));

@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright';
 
 const TYPES = {
   '.html': 'text/html',
@@ -37,4 +38,22 @@ export function formatFigure(f) {
   const round = (v) => (v >= 100 ? v.toFixed(0) : v.toFixed(2));
   const goal = f.goal ? `  goal ${f.goal}: ${f.met ? 'met' : 'MISSED'}` : '';
   return `${f.name}: ${round(f.value)} ${f.unit}  vs  ${f.baseline}: ${round(f.baselineValue)} ${f.unit}  → ratio ${f.ratio.toFixed(2)}×${goal}`;
+}
+
+/**
+ * Chromium on an on-disk profile: the default context keeps OPFS in memory, far slower per call,
+ * which would make the figures meaningless.
+ */
+export function launchBenchBrowser(profileDirectory, executablePath, options = {}) {
+  return chromium.launchPersistentContext(profileDirectory, {
+    executablePath,
+    headless: true,
+    ...options,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
 }
