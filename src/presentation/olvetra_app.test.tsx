@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsService, SettingsServiceImpl } from '../core/services/settings_service';
-import { sl } from '../core/services/service_locator';
+import { sl } from '../core/services/sl';
 import type { PreferenceValue } from '../platform/preferences';
 import { Preferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/testing/memory_preferences';

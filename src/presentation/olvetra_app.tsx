@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
 import { colorToCss } from '../core/constants/color';
-import { sl } from '../core/services/service_locator';
+import { sl } from '../core/services/sl';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
 import { useListenable } from '../platform/change_notifier';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';

@@ -10,15 +10,12 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
-import { ServiceRegistry, type ServiceKey } from '../../platform/service_registry';
 import { Strova } from '../../store/strova';
 import { AIService, AIServiceImpl } from './ai_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
+import { sl } from './sl';
 
-const registry = new ServiceRegistry();
-
-/** The process-wide service registry: `sl(TodoRepository)` returns what is registered for it. */
-export const sl = Object.assign(<T>(key: ServiceKey<T>): T => registry.get(key), { registry });
+export { sl };
 
 /**
  * Registers the stored record adapters and every service, then has the data source open its

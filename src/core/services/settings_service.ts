@@ -1,7 +1,7 @@
 import { argb, type Color } from '../constants/color';
 import { DateTime, formatDateTime, parseDateTime } from '../../platform/date_time';
 import { Preferences, type PreferenceValue } from '../../platform/preferences';
-import { sl } from './service_locator';
+import { sl } from './sl';
 
 /** The user's preferences: theme, automatic backup, last backup time and app version. */
 export abstract class SettingsService {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/services/service_locator';
+import { sl } from '../../core/services/sl';
 import { captureLog } from '../debug_log';
 import { FileSystem } from '../file_system';
 import { Preferences } from '../preferences';

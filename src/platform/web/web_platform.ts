@@ -1,4 +1,4 @@
-import { sl } from '../../core/services/service_locator';
+import { sl } from '../../core/services/sl';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { registerPlugins } from '../plugins';

@@ -1,6 +1,6 @@
 import type { Color } from '../../core/constants/color';
 import { SettingsService } from '../../core/services/settings_service';
-import { sl } from '../../core/services/service_locator';
+import { sl } from '../../core/services/sl';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { debugPrint } from '../../platform/debug_log';
 import { AppTheme } from '../themes/app_theme';

@@ -4,7 +4,7 @@ import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AIService, AIServiceImpl } from '../../core/services/ai_service';
 import { SettingsServiceImpl } from '../../core/services/settings_service';
-import { sl } from '../../core/services/service_locator';
+import { sl } from '../../core/services/sl';
 import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
 import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
 import { Category } from '../../domain/entities/category';

@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { colorToCss, ensureContrast } from '../../core/constants/color';
 import { AIService } from '../../core/services/ai_service';
-import { sl } from '../../core/services/service_locator';
+import { sl } from '../../core/services/sl';
 import type { Category } from '../../domain/entities/category';
 import { TaskAttachment } from '../../domain/entities/task_attachment';
 import { AttachmentType, type TaskPriority, type TaskStatus } from '../../domain/entities/task_enums';
