@@ -1,5 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { BackupService } from './core/services/backup_service';
 import { init, sl } from './core/services/service_locator';
 import { FileSystem } from './platform/file_system';
 import { Strova } from './store/strova';
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   registerWebPlatform();
   await Strova.initForApp(sl(FileSystem));
   await init();
+  // A backup that fell due while the app was closed is made now; the schedule runs from here.
+  await sl(BackupService).resumeAutoBackup();
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
   show(<OlvetraApp />);

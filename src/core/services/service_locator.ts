@@ -11,11 +11,26 @@ import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
+import { FileSystem } from '../../platform/file_system';
+import { StoragePersistence } from '../../platform/storage_persistence';
 import { AIService, AIServiceImpl } from './ai_service';
+import { BackupService, BackupServiceImpl, type AfterRestoreHooks } from './backup_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
 
 export { sl };
+
+/** Settings that decide where data goes; a restored or imported file never changes them. */
+const DESTINATION_SETTING_KEYS: readonly string[] = [];
+
+/**
+ * What follows a restore or import. The notification center and the reminder services join here
+ * as they land: the center reloads its list, and reminders are armed for restored open tasks.
+ */
+const afterRestoreHooks: AfterRestoreHooks = {
+  reloadNotificationCenter: async () => {},
+  rearmReminders: async () => {},
+};
 
 /**
  * Registers the stored record adapters and every service, then has the data source open its
@@ -28,6 +43,16 @@ export async function init(): Promise<void> {
 
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(
+    BackupService,
+    () =>
+      new BackupServiceImpl(sl(TodoRepository), sl(SettingsService), {
+        fileSystem: sl(FileSystem),
+        storagePersistence: sl(StoragePersistence),
+        afterRestore: afterRestoreHooks,
+        destinationKeys: DESTINATION_SETTING_KEYS,
+      }),
+  );
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));

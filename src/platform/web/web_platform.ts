@@ -3,9 +3,11 @@ import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { registerPlugins } from '../plugins';
 import { Preferences } from '../preferences';
+import { StoragePersistence } from '../storage_persistence';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
+import { webStoragePersistence } from './web_storage_persistence';
 
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
@@ -35,6 +37,7 @@ export function registerWebPlatform(): void {
           throw new Error('this browser has no origin-private file system');
         }
         sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+        sl.registry.registerLazySingleton(StoragePersistence, () => webStoragePersistence(navigator.storage));
       },
     ],
     [
