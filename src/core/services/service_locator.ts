@@ -10,8 +10,10 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
+import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { AIService, AIServiceImpl } from './ai_service';
+import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
 
@@ -28,6 +30,9 @@ export async function init(): Promise<void> {
 
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(AppNotificationManager, () =>
+    AppNotificationManagerImpl._instance(sl(Preferences)),
+  );
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));
