@@ -10,6 +10,7 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
+import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
 import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { AIService, AIServiceImpl } from './ai_service';
@@ -41,7 +42,15 @@ export async function init(): Promise<void> {
   sl.registry.registerLazySingleton(DeleteTask, () => new DeleteTask(sl(TodoRepository)));
   sl.registry.registerFactory(
     TodoBloc,
-    () => new TodoBloc(sl(GetAllTasks), sl(CreateTask), sl(UpdateTask), sl(DeleteTask), sl(TodoRepository)),
+    () =>
+      new TodoBloc(
+        sl(GetAllTasks),
+        sl(CreateTask),
+        sl(UpdateTask),
+        sl(DeleteTask),
+        sl(TodoRepository),
+        new TodoNotificationEffects(sl(AppNotificationManager)),
+      ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
 
