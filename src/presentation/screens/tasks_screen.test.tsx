@@ -385,12 +385,12 @@ describe('TasksScreen filter sheet', () => {
   });
 });
 
-const sheetIsOpen = () => document.querySelector('.filter-sheet')?.getAttribute('data-state') === 'open';
+const sheetIsOpen = () => document.querySelector('.bottom-sheet')?.getAttribute('data-state') === 'open';
 
 /** happy-dom runs no animations: ends the sheet's closing ones, as a browser would after they ran. */
 function endSheetAnimations() {
   act(() => {
-    for (const element of document.querySelectorAll('.filter-sheet, .filter-sheet__overlay')) {
+    for (const element of document.querySelectorAll('.bottom-sheet, .bottom-sheet__overlay')) {
       const event = Object.assign(new Event('animationend'), {
         animationName: getComputedStyle(element).animationName,
       });
