@@ -1,5 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppNotificationManager } from './core/services/app_notification_manager';
 import { init, sl } from './core/services/service_locator';
 import { FileSystem } from './platform/file_system';
 import { Strova } from './store/strova';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   registerWebPlatform();
   await Strova.initForApp(sl(FileSystem));
   await init();
+  await sl(AppNotificationManager).initialize();
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
   show(<OlvetraApp />);

@@ -29,6 +29,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
 import { AppTheme } from '../themes/app_theme';
 import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 const category = (id: string, name: string) =>
   new Category({
@@ -127,6 +128,7 @@ async function openEditor(
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
+    new RecordingNotificationEffects(),
   );
   const categoryBloc = new CategoryBloc(repository);
   if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());

@@ -21,6 +21,7 @@ import { PlaceholderPage } from '../pages/placeholder_page';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 afterEach(cleanup);
 
@@ -82,6 +83,7 @@ async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
+    new RecordingNotificationEffects(),
   );
   const events: string[] = [];
   const pending: Promise<void>[] = [];
