@@ -13,7 +13,6 @@ import { WorkSession } from '../../domain/entities/work_session';
 import { captureLog } from '../../platform/debug_log';
 import { joinPath } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
-import { OnceStoragePersistence } from '../../platform/storage_persistence';
 import { FaultFileSystem, type FaultOperation } from '../../platform/testing/fault_file_system';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { _categoryFromJson, _taskFromJson, _taskToJson } from './backup/backup_json';
@@ -92,7 +91,6 @@ async function setup(
   };
   const service = new BackupServiceImpl(repository, settings, {
     fileSystem: fs,
-    storagePersistence: new OnceStoragePersistence(async () => true),
     afterRestore: hooks,
     destinationKeys: ['backend_base_url', 'push_public_key'],
   });

@@ -5,7 +5,6 @@ import { DateTime, formatDateTime, parseDateTime } from '../../platform/date_tim
 import { debugPrint } from '../../platform/debug_log';
 import { errorText, Exception } from '../../platform/exception';
 import { joinPath, type FileSystem } from '../../platform/file_system';
-import type { StoragePersistence } from '../../platform/storage_persistence';
 import { decodeUtf8Strict, encodeUtf8 } from '../../platform/text_codec';
 import {
   _categoryFromJson,
@@ -62,8 +61,8 @@ export interface AfterRestoreHooks {
  *
  * Local backups live in "backups/" of the app documents directory, which in the browser is the
  * origin-private file system: private to the app and cleared with the site's data, so local
- * backups share the fate of the data they copy. Persistent storage is asked for once, but the
- * export is the copy that leaves the device.
+ * backups share the fate of the data they copy. Start-up asks once for persistent storage, but
+ * the export is the copy that leaves the device.
  */
 export abstract class BackupService {
   abstract createLocalBackup(): Promise<string>;
@@ -99,7 +98,6 @@ const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor',
 
 export interface BackupServiceOptions {
   fileSystem: FileSystem;
-  storagePersistence: StoragePersistence;
   afterRestore: AfterRestoreHooks;
   /**
    * Settings that decide where data goes (the backend address, the push key): never taken over
@@ -127,7 +125,6 @@ function isOpen(task: TodoTask): boolean {
 
 export class BackupServiceImpl extends BackupService {
   private readonly _fs: FileSystem;
-  private readonly _persistence: StoragePersistence;
   private readonly _hooks: AfterRestoreHooks;
   private readonly _destinationKeys: ReadonlySet<string>;
   /** The one automatic backup schedule of this run. */
@@ -143,7 +140,6 @@ export class BackupServiceImpl extends BackupService {
   ) {
     super();
     this._fs = options.fileSystem;
-    this._persistence = options.storagePersistence;
     this._hooks = options.afterRestore;
     this._destinationKeys = new Set(options.destinationKeys);
   }
@@ -173,7 +169,6 @@ export class BackupServiceImpl extends BackupService {
   }
 
   private async _createLocalBackup(): Promise<string> {
-    void this._persistence.persist();
     const tasks = await this._repository.getAllTasks();
     const categories = await this._repository.getAllCategories();
     const settings = await this._settings.getAllSettings();

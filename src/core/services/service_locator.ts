@@ -10,10 +10,12 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
+import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
+import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { FileSystem } from '../../platform/file_system';
-import { StoragePersistence } from '../../platform/storage_persistence';
 import { AIService, AIServiceImpl } from './ai_service';
+import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { BackupService, BackupServiceImpl, type AfterRestoreHooks } from './backup_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
@@ -24,11 +26,11 @@ export { sl };
 const DESTINATION_SETTING_KEYS: readonly string[] = [];
 
 /**
- * What follows a restore or import. The notification center and the reminder services join here
- * as they land: the center reloads its list, and reminders are armed for restored open tasks.
+ * What follows a restore or import: the center reloads its stored list (initialize keeps its one
+ * timer), and reminders are armed for restored open tasks once the reminder services are wired.
  */
 const afterRestoreHooks: AfterRestoreHooks = {
-  reloadNotificationCenter: async () => {},
+  reloadNotificationCenter: () => sl(AppNotificationManager).initialize(),
   rearmReminders: async () => {},
 };
 
@@ -48,10 +50,12 @@ export async function init(): Promise<void> {
     () =>
       new BackupServiceImpl(sl(TodoRepository), sl(SettingsService), {
         fileSystem: sl(FileSystem),
-        storagePersistence: sl(StoragePersistence),
         afterRestore: afterRestoreHooks,
         destinationKeys: DESTINATION_SETTING_KEYS,
       }),
+  );
+  sl.registry.registerLazySingleton(AppNotificationManager, () =>
+    AppNotificationManagerImpl._instance(sl(Preferences)),
   );
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
@@ -61,7 +65,15 @@ export async function init(): Promise<void> {
   sl.registry.registerLazySingleton(DeleteTask, () => new DeleteTask(sl(TodoRepository)));
   sl.registry.registerFactory(
     TodoBloc,
-    () => new TodoBloc(sl(GetAllTasks), sl(CreateTask), sl(UpdateTask), sl(DeleteTask), sl(TodoRepository)),
+    () =>
+      new TodoBloc(
+        sl(GetAllTasks),
+        sl(CreateTask),
+        sl(UpdateTask),
+        sl(DeleteTask),
+        sl(TodoRepository),
+        new TodoNotificationEffects(sl(AppNotificationManager)),
+      ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
 
