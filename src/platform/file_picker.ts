@@ -33,3 +33,20 @@ export function fileExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
+
+/** A chosen file read where it lies, without a copy in the app's storage. */
+export interface PickedDocument {
+  /** The file's own name. */
+  readonly name: string;
+  /** Length in bytes, known before reading. */
+  readonly size: number;
+  read(): Promise<Uint8Array>;
+}
+
+export abstract class DocumentPicker {
+  /**
+   * One file to read once, such as an import; none when the user cancels. `accept` lists file
+   * name extensions with their point and media types, as a file input takes them (".json,application/json").
+   */
+  abstract pickDocument(accept: string): Promise<PickedDocument | null>;
+}

@@ -1,4 +1,11 @@
-import { FilePicker, ImagePicker, type ImageSource, type PickedFile } from '../file_picker';
+import {
+  DocumentPicker,
+  FilePicker,
+  ImagePicker,
+  type ImageSource,
+  type PickedDocument,
+  type PickedFile,
+} from '../file_picker';
 
 /** What the next pick answers: a file, none (the user cancelled) or an error that is thrown. */
 export type FakePickResult = PickedFile | null | Error;
@@ -38,5 +45,30 @@ export class FakeFilePicker extends FilePicker {
   pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
     this.requests.push([...allowedExtensions]);
     return answer(this._results);
+  }
+}
+
+/** A document picker that records each request's accept text and answers from a queue (cancel when empty). */
+export class FakeDocumentPicker extends DocumentPicker {
+  readonly requests: string[] = [];
+  private readonly _results: (PickedDocument | null | Error)[] = [];
+
+  /** Queues a file of `name` holding `content` (text is encoded as UTF-8). */
+  willPick(name: string, content: string | Uint8Array): this {
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    this._results.push({ name, size: bytes.length, read: async () => bytes });
+    return this;
+  }
+
+  willAnswer(...results: (PickedDocument | null | Error)[]): this {
+    this._results.push(...results);
+    return this;
+  }
+
+  async pickDocument(accept: string): Promise<PickedDocument | null> {
+    this.requests.push(accept);
+    const next = this._results.length > 0 ? this._results.shift() : null;
+    if (next instanceof Error) throw next;
+    return next ?? null;
   }
 }

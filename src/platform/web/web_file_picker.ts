@@ -1,5 +1,13 @@
 import { Exception } from '../exception';
-import { FilePicker, ImagePicker, fileExtension, type ImageSource, type PickedFile } from '../file_picker';
+import {
+  DocumentPicker,
+  FilePicker,
+  ImagePicker,
+  fileExtension,
+  type ImageSource,
+  type PickedDocument,
+  type PickedFile,
+} from '../file_picker';
 import { joinPath, type FileSystem } from '../file_system';
 
 /** Where picked files are copied, below the app documents directory. */
@@ -98,5 +106,18 @@ export class WebFilePicker extends FilePicker {
       throw new Exception(`File type not allowed: ${file.name}`);
     }
     return copyIntoAppStorage(this._fileSystem(), file);
+  }
+}
+
+/** The browser's file chooser for a file that is read once where it lies (an import). */
+export class WebDocumentPicker extends DocumentPicker {
+  constructor(private readonly _choose: ChooseFile = chooseWithFileInput(document)) {
+    super();
+  }
+
+  async pickDocument(accept: string): Promise<PickedDocument | null> {
+    const file = await this._choose(accept, null);
+    if (file === null) return null;
+    return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
   }
 }

@@ -1,13 +1,15 @@
 import { sl } from '../../core/services/sl';
-import { FilePicker, ImagePicker } from '../file_picker';
+import { DocumentPicker, FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
 import { Preferences } from '../preferences';
+import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
-import { WebFilePicker, WebImagePicker } from './web_file_picker';
+import { WebDocumentPicker, WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
+import { WebShareSheet } from './web_share_sheet';
 
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
@@ -22,6 +24,8 @@ export function registerWebPlatform(): void {
       () => {
         // Picked files are copied into the app's storage; the file system is looked up on first use.
         sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
+        // Imports read the chosen file itself.
+        sl.registry.registerLazySingleton(DocumentPicker, () => new WebDocumentPicker());
       },
     ],
     [
@@ -54,6 +58,12 @@ export function registerWebPlatform(): void {
           PersistentStorage,
           () => new WebPersistentStorage(navigator.storage),
         );
+      },
+    ],
+    [
+      'share sheet',
+      () => {
+        sl.registry.registerLazySingleton(ShareSheet, () => new WebShareSheet(navigator, document));
       },
     ],
   ]);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../pages/placeholder_page';
 import { CreateTaskScreen } from './create_task_screen';
+import { SettingsButton, SettingsScreen } from './settings_screen';
 import { TasksScreen } from './tasks_screen';
 
 /** What the dashboard is given to lead the user to the task list. */
@@ -15,11 +16,13 @@ export interface DashboardCallbacks {
  */
 export const tabScreens = {
   dashboard: (_callbacks: DashboardCallbacks): ReactNode => (
-    <PlaceholderPage title="Dashboard" icon="dashboard" />
+    <PlaceholderPage title="Dashboard" icon="dashboard" actions={<SettingsButton />} />
   ),
   tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
   analytics: (): ReactNode => <PlaceholderPage title="Analytics" icon="analytics" />,
   timeTracking: (): ReactNode => <PlaceholderPage title="Time Track" icon="timer" />,
   assistant: (): ReactNode => <PlaceholderPage title="AI Assistant" icon="psychology" />,
   createTask: (): ReactNode => <CreateTaskScreen />,
+  /** The page the dashboard's settings button pushes. */
+  settings: (): ReactNode => <SettingsScreen />,
 };
