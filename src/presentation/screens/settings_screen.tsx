@@ -493,12 +493,24 @@ function ActionTile({
   subtitle: string;
   onTap: () => void;
 }) {
+  const id = useId();
+  // The title names the button; the line below describes it.
   return (
-    <button type="button" className="settings-tile" onClick={onTap}>
+    <button
+      type="button"
+      className="settings-tile"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-subtitle`}
+      onClick={onTap}
+    >
       <MaterialIcon name={icon} color="var(--color-darker-accent)" />
       <span className="settings-tile__text">
-        <span className="settings-tile__title">{title}</span>
-        <span className="settings-tile__subtitle">{subtitle}</span>
+        <span id={`${id}-title`} className="settings-tile__title">
+          {title}
+        </span>
+        <span id={`${id}-subtitle`} className="settings-tile__subtitle">
+          {subtitle}
+        </span>
       </span>
       <MaterialIcon name="chevron_right" className="settings-tile__chevron" />
     </button>
