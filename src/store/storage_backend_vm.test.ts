@@ -62,9 +62,10 @@ describe('a failed append', () => {
 
       await box.put('m', 'later');
       const { frames } = parseFrames(await fileBytes(), store);
+      // The frame of "k" → "w" is 17 bytes: length 4, key 1 + 1 + 1, value 1 + 4 + 1, checksum 4.
       expect(frames.map((f) => [f.key, f.offset])).toEqual([
         ['k', 0],
-        ['j', frames[1]?.offset],
+        ['j', 17],
         ['m', before.length],
       ]);
       expect(await reopenedContents()).toEqual(
@@ -197,7 +198,7 @@ describe('compaction', () => {
 
     await box.put('d', '1');
     await box.compact();
-    expect(fileSystem.calls('rename')).toBe(0);
+    expect(fileSystem.calls('rename')).toBe(1);
     expect(await reopenedContents()).toEqual(
       new Map([
         ['a', '2'],
@@ -207,6 +208,30 @@ describe('compaction', () => {
     );
     expect(await fileSystem.exists(join(directory, 'notes.strovac'))).toBe(false);
   });
+
+  it.each<[string, () => void]>([
+    ['cannot rename', () => fileSystem.failNth('rename', 1)],
+    ['meets an early end', () => fileSystem.failNth('read', 1, { path: 'notes.strova', shortRead: 0 })],
+  ])(
+    'triggered by a write that %s does not fail the write, is logged, and runs at the next trigger',
+    async (_, fault) => {
+      const box = await openNotes();
+      // 61 puts of one key leave 60 stale frames; the next put makes 61 and triggers compaction.
+      for (let i = 0; i < 61; i++) await box.put('k', `v${i}`);
+      fault();
+      const log = captureLog();
+      try {
+        await box.put('k', 'kept');
+        expect(log.lines).toEqual([expect.stringMatching(/^⚠️ Compaction of box "notes" failed; .*Error/)]);
+      } finally {
+        log.stop();
+      }
+      expect(parseFrames(await fileBytes(), store).frames).toHaveLength(62);
+      await box.put('k', 'last');
+      expect(parseFrames(await fileBytes(), store).frames.map((f) => f.value)).toEqual(['last']);
+      expect(await reopenedContents()).toEqual(new Map([['k', 'last']]));
+    },
+  );
 
   it('that cannot rename keeps appending to the old box file', async () => {
     const box = await boxWithStaleFrames();

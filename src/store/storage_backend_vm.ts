@@ -116,32 +116,40 @@ export class StorageBackendVm implements StorageBackend {
     return this.file.replace(/\.strova$/, '.strovac');
   }
 
+  /** A failed compaction leaves the box file as it was and can be tried again. */
   compact(liveFrames: () => readonly Frame[]): Promise<void> {
     if (this._compactionScheduled) return Promise.resolve();
     this._compactionScheduled = true;
     return this._sync.syncReadWrite(async () => {
-      // Taken now, after every earlier write has settled its batch in memory.
-      const frames = liveFrames()
-        .filter((frame) => frame.offset !== -1)
-        .sort((a, b) => a.offset - b.offset);
-      const raf = await this._handle();
-      await this._copyFrames(raf, frames);
-      await raf.close();
-      this._raf = undefined;
       try {
-        await this._fileSystem.rename(this.compactionFile, this.file);
-      } catch (error) {
-        await this.open();
-        throw error;
+        await this._compact(liveFrames);
+      } finally {
+        this._compactionScheduled = false;
       }
-      await this.open();
-      let offset = 0;
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length as number;
-      }
-      this._compactionScheduled = false;
     });
+  }
+
+  private async _compact(liveFrames: () => readonly Frame[]): Promise<void> {
+    // Taken now, after every earlier write has settled its batch in memory.
+    const frames = liveFrames()
+      .filter((frame) => frame.offset !== -1)
+      .sort((a, b) => a.offset - b.offset);
+    const raf = await this._handle();
+    await this._copyFrames(raf, frames);
+    this._raf = undefined;
+    try {
+      await raf.close();
+      await this._fileSystem.rename(this.compactionFile, this.file);
+    } catch (error) {
+      await this.open();
+      throw error;
+    }
+    await this.open();
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length as number;
+    }
   }
 
   private async _copyFrames(raf: RandomAccessFile, frames: readonly Frame[]): Promise<void> {
