@@ -1,5 +1,12 @@
 import { debugPrint } from '../platform/debug_log';
-import type { FileLock, FileSystem, RandomAccessFile } from '../platform/file_system';
+import {
+  baseName,
+  dirName,
+  joinPath,
+  type FileLock,
+  type FileSystem,
+  type RandomAccessFile,
+} from '../platform/file_system';
 import { BinaryWriterImpl } from './binary_writer';
 import { BufferedFileReader } from './buffered_file_reader';
 import { BufferedFileWriter } from './buffered_file_writer';
@@ -10,6 +17,9 @@ import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend, WriteTransaction } from './storage_backend';
 import { StrovaError } from './strova_error';
 import type { TypeRegistryImpl } from './type_registry';
+
+/** How many copies of cut-off damaged tails are kept per box, the newest. */
+export const DAMAGED_COPIES_KEPT = 3;
 
 /**
  * The files of one open box: the box file, appended to between compactions, and the lock held
@@ -68,8 +78,38 @@ export class StorageBackendVm implements StorageBackend {
     if (recoveryOffset === -1) return;
     if (!this._crashRecovery) throw new StrovaError('Wrong checksum in box file. Box may be corrupted.');
     debugPrint('Recovering corrupted box.');
+    // Intact frames may follow the damage; what is cut is kept beside the box, for a person or a
+    // tool to look at. Without that copy nothing is cut: the open fails and the file stays whole.
+    const tail = await raf.read(recoveryOffset, (await raf.length()) - recoveryOffset);
+    const copy = await this._keepDamagedTail(tail);
+    debugPrint(`💾 Kept the ${tail.length} damaged bytes cut from the end of ${this.file} in ${copy}`);
     await raf.truncate(recoveryOffset);
     this._writeOffset = recoveryOffset;
+  }
+
+  /** Writes `tail` to `<box file>.damaged-<ms>` and removes all but the newest few such files. */
+  private async _keepDamagedTail(tail: Uint8Array): Promise<string> {
+    const fileSystem = this._fileSystem;
+    let stamp = Date.now();
+    while (await fileSystem.exists(`${this.file}.damaged-${stamp}`)) stamp++;
+    const copy = `${this.file}.damaged-${stamp}`;
+    await fileSystem.writeFile(copy, tail);
+    const prefix = `${baseName(this.file)}.damaged-`;
+    const directory = dirName(this.file);
+    try {
+      const stamps = (await fileSystem.list(directory))
+        .map((entry) => entry.name)
+        .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+        .map((name) => Number(name.slice(prefix.length)))
+        .sort((a, b) => b - a);
+      for (const old of stamps.slice(DAMAGED_COPIES_KEPT)) {
+        await fileSystem.delete(joinPath(directory, `${prefix}${old}`));
+      }
+    } catch (error) {
+      // Old copies left over take room but harm nothing.
+      debugPrint(`⚠️ Could not remove old copies of damaged box data: ${String(error)}`);
+    }
+    return copy;
   }
 
   writeFrames(frames: readonly Frame[], transaction?: WriteTransaction): Promise<void> {
