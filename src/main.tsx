@@ -1,5 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { NotificationService } from './core/services/notification_service';
 import { init, sl } from './core/services/service_locator';
 import { FileSystem } from './platform/file_system';
 import { Strova } from './store/strova';
@@ -22,6 +23,10 @@ async function main(): Promise<void> {
   registerWebPlatform();
   await Strova.initForApp(sl(FileSystem));
   await init();
+  // The static splash of index.html is on screen meanwhile, so a permission prompt left open
+  // never shows a blank page.
+  await sl(NotificationService).initialize();
+  await sl(NotificationService).requestPermissions();
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
   show(<OlvetraApp />);

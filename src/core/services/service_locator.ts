@@ -10,8 +10,11 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
+import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
 import { Strova } from '../../store/strova';
+import { LocalNotifications } from '../../platform/local_notifications';
 import { AIService, AIServiceImpl } from './ai_service';
+import { NotificationService, NotificationServiceImpl } from './notification_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
 
@@ -28,6 +31,10 @@ export async function init(): Promise<void> {
 
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(
+    NotificationService,
+    () => new NotificationServiceImpl(sl(LocalNotifications)),
+  );
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));
@@ -36,7 +43,15 @@ export async function init(): Promise<void> {
   sl.registry.registerLazySingleton(DeleteTask, () => new DeleteTask(sl(TodoRepository)));
   sl.registry.registerFactory(
     TodoBloc,
-    () => new TodoBloc(sl(GetAllTasks), sl(CreateTask), sl(UpdateTask), sl(DeleteTask), sl(TodoRepository)),
+    () =>
+      new TodoBloc(
+        sl(GetAllTasks),
+        sl(CreateTask),
+        sl(UpdateTask),
+        sl(DeleteTask),
+        sl(TodoRepository),
+        new TodoNotificationEffects({ notificationService: sl(NotificationService) }),
+      ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
 
