@@ -32,7 +32,10 @@ export interface PendingEntry {
 export class NotificationStore {
   private _db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly _factory: IDBFactory) {}
+  constructor(
+    private readonly _factory: IDBFactory,
+    private readonly _name: string = NOTIFICATION_DB,
+  ) {}
 
   all(): Promise<PendingEntry[]> {
     return this._run('readonly', (store) => store.getAll() as IDBRequest<PendingEntry[]>);
@@ -53,7 +56,7 @@ export class NotificationStore {
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {
-      const request = this._factory.open(NOTIFICATION_DB, 1);
+      const request = this._factory.open(this._name, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'key' });
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));

@@ -26,7 +26,9 @@ export interface TimerClock {
 }
 
 export interface WebNotificationsEnvironment {
-  readonly serviceWorker: ServiceWorkerContainer;
+  readonly serviceWorker: Pick<ServiceWorkerContainer, 'getRegistration' | 'ready' | 'addEventListener'>;
+  /** The IndexedDB database of the pending entries. */
+  readonly databaseName: string;
   readonly document: Document;
   /** The page's `Notification`, absent where the browser has none. */
   readonly notification: typeof Notification | undefined;
@@ -64,7 +66,7 @@ export class WebLocalNotifications extends LocalNotifications {
 
   constructor(private readonly _env: WebNotificationsEnvironment) {
     super();
-    this._store = new NotificationStore(_env.indexedDB);
+    this._store = new NotificationStore(_env.indexedDB, _env.databaseName);
   }
 
   async initialize(
@@ -129,6 +131,11 @@ export class WebLocalNotifications extends LocalNotifications {
     if (!api) return 'denied';
     if (api.permission !== 'default') return api.permission;
     return api.requestPermission();
+  }
+
+  /** Resolves once the delivery runs started so far have ended. */
+  settled(): Promise<void> {
+    return this._delivery;
   }
 
   /** Stops the timer; for tests that drop one instance and start another on the same data. */

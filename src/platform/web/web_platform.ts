@@ -7,6 +7,7 @@ import { Preferences } from '../preferences';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
+import { NOTIFICATION_DB } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
 
 /**
@@ -35,6 +36,7 @@ export function registerWebPlatform(): void {
           document,
           notification: typeof Notification === 'undefined' ? undefined : Notification,
           indexedDB,
+          databaseName: NOTIFICATION_DB,
           clock: {
             now: () => Date.now(),
             setTimeout: (callback: () => void, ms: number) => window.setTimeout(callback, ms),
