@@ -13,6 +13,7 @@ import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AIService, AIServiceImpl } from './ai_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
+import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
 
 export { sl };
@@ -28,6 +29,7 @@ export async function init(): Promise<void> {
 
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(TimeTrackingService, () => TimeTrackingServiceImpl._instance);
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));
