@@ -3,15 +3,17 @@ import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { registerPlugins } from '../plugins';
 import { Preferences } from '../preferences';
+import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
+import { WebShareSheet } from './web_share_sheet';
 
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, image picker, app directory lookup, preferences store.
+ * file picker, image picker, app directory lookup, preferences store, launcher.
  */
 export function registerWebPlatform(): void {
   registerPlugins([
@@ -43,6 +45,12 @@ export function registerWebPlatform(): void {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
         sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+      },
+    ],
+    [
+      'launcher and share sheet',
+      () => {
+        sl.registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
       },
     ],
   ]);
