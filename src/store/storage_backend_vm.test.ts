@@ -9,7 +9,7 @@ import { FaultFileSystem } from '../platform/testing/fault_file_system';
 import type { Box } from './box';
 import { StrovaError } from './strova_error';
 import { StrovaImpl } from './strova_impl';
-import { parseFrames } from './test_fixtures';
+import { parseFrames } from './testing/test_fixtures';
 
 let directory: string;
 let fileSystem: FaultFileSystem;

@@ -32,7 +32,7 @@ export class StorageBackendVm implements StorageBackend {
     private readonly _fileSystem: FileSystem,
     /** The box file. */
     readonly file: string,
-    private readonly _lockFile: string,
+    readonly lockFile: string,
     private readonly _crashRecovery: boolean,
     private readonly _lock: FileLock,
   ) {}
@@ -165,17 +165,14 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  /** Releasing the lock also removes the lock file, in the one order that cannot remove another holder's. */
   close(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
       try {
         await this._raf?.close();
         this._raf = undefined;
       } finally {
-        try {
-          await this._lock.release();
-        } finally {
-          await this._fileSystem.delete(this._lockFile);
-        }
+        await this._lock.release();
       }
     });
   }

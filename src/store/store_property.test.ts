@@ -14,7 +14,7 @@ import { Frame } from './frame';
 import { StrovaError } from './strova_error';
 import { StrovaImpl } from './strova_impl';
 import { compareKeys, type StrovaKey } from './strova_key';
-import { Note, NoteAdapter, parseFrames } from './test_fixtures';
+import { Note, NoteAdapter, parseFrames } from './testing/test_fixtures';
 
 let root: string;
 let runs = 0;

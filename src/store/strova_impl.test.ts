@@ -9,7 +9,7 @@ import { Frame } from './frame';
 import { StrovaError } from './strova_error';
 import { StrovaImpl } from './strova_impl';
 import { StrovaList } from './strova_list';
-import { Note, NoteAdapter } from './test_fixtures';
+import { Note, NoteAdapter } from './testing/test_fixtures';
 
 class Memo extends Note {}
 

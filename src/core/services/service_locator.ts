@@ -10,8 +10,11 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
+import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
+import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { AIService, AIServiceImpl } from './ai_service';
+import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
@@ -29,6 +32,9 @@ export async function init(): Promise<void> {
 
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(AppNotificationManager, () =>
+    AppNotificationManagerImpl._instance(sl(Preferences)),
+  );
   sl.registry.registerLazySingleton(TimeTrackingService, () => TimeTrackingServiceImpl._instance);
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
@@ -38,7 +44,15 @@ export async function init(): Promise<void> {
   sl.registry.registerLazySingleton(DeleteTask, () => new DeleteTask(sl(TodoRepository)));
   sl.registry.registerFactory(
     TodoBloc,
-    () => new TodoBloc(sl(GetAllTasks), sl(CreateTask), sl(UpdateTask), sl(DeleteTask), sl(TodoRepository)),
+    () =>
+      new TodoBloc(
+        sl(GetAllTasks),
+        sl(CreateTask),
+        sl(UpdateTask),
+        sl(DeleteTask),
+        sl(TodoRepository),
+        new TodoNotificationEffects(sl(AppNotificationManager)),
+      ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
 

@@ -1,19 +1,21 @@
 import { sl } from '../../core/services/sl';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
+import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
 import { Preferences } from '../preferences';
 import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
+import { WebPersistentStorage } from './web_persistent_storage';
 import { WebShareSheet } from './web_share_sheet';
 
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, image picker, app directory lookup, preferences store, launcher.
+ * file picker, image picker, app directory lookup, preferences store, persistent storage, launcher.
  */
 export function registerWebPlatform(): void {
   registerPlugins([
@@ -45,6 +47,15 @@ export function registerWebPlatform(): void {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
         sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+      },
+    ],
+    [
+      'persistent storage',
+      () => {
+        sl.registry.registerLazySingleton(
+          PersistentStorage,
+          () => new WebPersistentStorage(navigator.storage),
+        );
       },
     ],
     [
