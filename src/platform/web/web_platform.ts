@@ -22,14 +22,13 @@ export function registerWebPlatform(): void {
     [
       'file picker',
       () => {
-        // Picked files are copied into the app's storage; the file system is looked up on first use.
-        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
+        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
       },
     ],
     [
       'image picker',
       () => {
-        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => sl(FileSystem)));
+        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
       },
     ],
     [
