@@ -11,13 +11,16 @@ import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
+import { FileSystem } from '../../platform/file_system';
 import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { AIService, AIServiceImpl } from './ai_service';
+import { AttachmentService, AttachmentServiceImpl } from './attachment_service';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { NotificationService, NotificationServiceImpl } from './notification_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
+import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
 
 export { sl };
@@ -34,12 +37,21 @@ export async function init(): Promise<void> {
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(
+    AttachmentService,
+    () =>
+      new AttachmentServiceImpl(
+        () => sl(FileSystem),
+        () => sl(TodoRepository),
+      ),
+  );
+  sl.registry.registerLazySingleton(
     NotificationService,
     () => new NotificationServiceImpl(sl(LocalNotifications)),
   );
   sl.registry.registerLazySingleton(AppNotificationManager, () =>
     AppNotificationManagerImpl._instance(sl(Preferences)),
   );
+  sl.registry.registerLazySingleton(TimeTrackingService, () => TimeTrackingServiceImpl._instance);
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));

@@ -112,7 +112,7 @@ async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: reado
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
-    new TodoNotificationEffects(manager),
+    new TodoNotificationEffects({ appNotificationManager: manager }),
   );
   const toTasks = vi.fn();
   const toOverdue = vi.fn();
