@@ -13,8 +13,10 @@ import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
 import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
+import { LocalNotifications } from '../../platform/local_notifications';
 import { AIService, AIServiceImpl } from './ai_service';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
+import { NotificationService, NotificationServiceImpl } from './notification_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
 
@@ -31,6 +33,10 @@ export async function init(): Promise<void> {
 
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
+  sl.registry.registerLazySingleton(
+    NotificationService,
+    () => new NotificationServiceImpl(sl(LocalNotifications)),
+  );
   sl.registry.registerLazySingleton(AppNotificationManager, () =>
     AppNotificationManagerImpl._instance(sl(Preferences)),
   );
@@ -49,7 +55,10 @@ export async function init(): Promise<void> {
         sl(UpdateTask),
         sl(DeleteTask),
         sl(TodoRepository),
-        new TodoNotificationEffects(sl(AppNotificationManager)),
+        new TodoNotificationEffects({
+          notificationService: sl(NotificationService),
+          appNotificationManager: sl(AppNotificationManager),
+        }),
       ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../pages/placeholder_page';
 import { CreateTaskScreen } from './create_task_screen';
+import { DashboardScreen } from './dashboard_screen';
 import { TasksScreen } from './tasks_screen';
 
 /** What the dashboard is given to lead the user to the task list. */
@@ -14,9 +15,7 @@ export interface DashboardCallbacks {
  * placeholder with its title.
  */
 export const tabScreens = {
-  dashboard: (_callbacks: DashboardCallbacks): ReactNode => (
-    <PlaceholderPage title="Dashboard" icon="dashboard" />
-  ),
+  dashboard: (callbacks: DashboardCallbacks): ReactNode => <DashboardScreen {...callbacks} />,
   tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
   analytics: (): ReactNode => <PlaceholderPage title="Analytics" icon="analytics" />,
   timeTracking: (): ReactNode => <PlaceholderPage title="Time Track" icon="timer" />,
