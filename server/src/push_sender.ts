@@ -81,6 +81,7 @@ export class PushSender {
   private readonly _firstDelay: number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _log: (line: string) => void;
+  private readonly _vapidHeaders = new Map<string, { header: string; expires: number }>();
 
   constructor(private readonly _options: PushSenderOptions) {
     this._maxAttempts = _options.maxAttempts ?? 4;
@@ -108,11 +109,9 @@ export class PushSender {
       let reason: string;
       try {
         await webpush.sendNotification(subscription, payload, {
-          vapidDetails: {
-            subject: this._options.vapidSubject,
-            publicKey: this._options.vapid.publicKey,
-            privateKey: this._options.vapid.privateKey,
-          },
+          // null, not undefined: web-push then sends the Authorization header given here.
+          vapidDetails: null as unknown as undefined,
+          headers: { Authorization: this._authorization(subscription.endpoint) },
           contentEncoding: 'aes128gcm',
           TTL: Math.max(0, Math.floor(options.ttlSeconds)),
           urgency: options.urgency,
@@ -139,6 +138,28 @@ export class PushSender {
       await this._sleep(Math.min(retryAfterMs ?? delay, 60_000));
       delay *= 2;
     }
+  }
+
+  /**
+   * The VAPID header for the endpoint's push service. Signing one costs more than the rest of a
+   * push, so each audience's token is kept for most of its 12-hour life.
+   */
+  private _authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Math.floor(Date.now() / 1000);
+    const cached = this._vapidHeaders.get(audience);
+    if (cached && cached.expires - now > 60 * 60) return cached.header;
+    const expires = now + 12 * 60 * 60;
+    const { Authorization: header } = webpush.getVapidHeaders(
+      audience,
+      this._options.vapidSubject,
+      this._options.vapid.publicKey,
+      this._options.vapid.privateKey,
+      'aes128gcm',
+      expires,
+    );
+    this._vapidHeaders.set(audience, { header, expires });
+    return header;
   }
 
   close(): void {

@@ -77,6 +77,8 @@ export async function startPushService(
         if (why) rejected.push(why);
         response.writeHead(status).end();
       };
+      // A bare sink for baselines: no checks, no decryption.
+      if (request.url === '/raw') return answer(201);
       const name = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1];
       const device = name === undefined ? undefined : devices.get(name);
       if (!name || !device) return answer(404, `unknown endpoint ${request.url}`);
