@@ -16,7 +16,9 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { Exception } from '../../platform/exception';
 import { FilePicker, ImagePicker } from '../../platform/file_picker';
-import { FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { chosenFile, FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
+import { AttachmentService, AttachmentServiceImpl } from '../../core/services/attachment_service';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { LoadCategories } from '../bloc/category/category_event';
@@ -29,6 +31,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
 import { AppTheme } from '../themes/app_theme';
 import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 const category = (id: string, name: string) =>
   new Category({
@@ -103,6 +106,7 @@ interface Harness {
   ai: RecordingAI;
   images: FakeImagePicker;
   files: FakeFilePicker;
+  fileSystem: MemoryFileSystem;
   user: ReturnType<typeof userEvent.setup>;
 }
 
@@ -127,6 +131,7 @@ async function openEditor(
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
+    new RecordingNotificationEffects(),
   );
   const categoryBloc = new CategoryBloc(repository);
   if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());
@@ -136,6 +141,15 @@ async function openEditor(
   sl.registry.registerLazySingleton(AIService, () => ai);
   sl.registry.registerLazySingleton(ImagePicker, () => images);
   sl.registry.registerLazySingleton(FilePicker, () => files);
+  const fileSystem = new MemoryFileSystem();
+  sl.registry.registerLazySingleton(
+    AttachmentService,
+    () =>
+      new AttachmentServiceImpl(
+        () => fileSystem,
+        () => repository,
+      ),
+  );
   const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   const user = userEvent.setup();
@@ -151,7 +165,7 @@ async function openEditor(
   );
   await user.click(screen.getByRole('button', { name: 'open editor' }));
   await screen.findByRole('heading', { level: 1 });
-  return { data, todoBloc, categoryBloc, ai, images, files, user };
+  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, user };
 }
 
 const titleField = () => screen.getByLabelText('Task Title *');
@@ -421,7 +435,7 @@ describe('CreateTaskScreen: tags', () => {
 describe('CreateTaskScreen: attachments', () => {
   it('attaches a picked image with its size, and a failed pick attaches nothing', async () => {
     const { images, user } = await openEditor();
-    images.willAnswer({ path: '/documents/attachments/u1/holiday.png', name: 'holiday.png', size: 1536 });
+    images.willAnswer(chosenFile('holiday.png', 1536));
     await user.click(screen.getByRole('button', { name: 'Photos' }));
     await snack('Image "holiday.png" added');
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
@@ -437,8 +451,8 @@ describe('CreateTaskScreen: attachments', () => {
   });
 
   it('attaches documents of the allowed extensions, the same file twice if picked twice', async () => {
-    const { files, data, user } = await openEditor();
-    const report = { path: '/documents/attachments/u2/report.pdf', name: 'report.pdf', size: 2048 };
+    const { files, data, fileSystem, user } = await openEditor();
+    const report = chosenFile('report.pdf', 2048);
     files.willAnswer(report, report, new Exception('unreadable'));
     await user.type(titleField(), 'With files');
     await user.click(screen.getByRole('button', { name: 'Files' }));
@@ -450,11 +464,15 @@ describe('CreateTaskScreen: attachments', () => {
     expect(files.requests).toEqual([DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS]);
     expect(DOCUMENT_EXTENSIONS).toEqual(['pdf', 'doc', 'docx', 'txt', 'xls', 'xlsx', 'ppt', 'pptx']);
 
+    const copies = [...fileSystem.volume.files.keys()];
+    expect(copies).toHaveLength(2);
     await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
     await user.click(saveButton());
     await snack('Task created successfully');
-    expect((await data.getAllTasks())[0]!.attachments).toEqual([report.path]);
+    expect((await data.getAllTasks())[0]!.attachments).toEqual([copies[1]]);
+    // The copy removed before saving is deleted once the task is stored; the kept one stays.
+    await waitFor(() => expect([...fileSystem.volume.files.keys()]).toEqual([copies[1]]));
   });
 });
 
@@ -491,7 +509,7 @@ describe('CreateTaskScreen: suggestions', () => {
     const select = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
     await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
     await snack('AI suggests "work" category');
-    expect(select.value).toBe('');
+    expect(select.value).toBe('work');
 
     await user.click(within(panel).getByRole('button', { name: 'Apply Due Date' }));
     const today = new Date();
@@ -501,6 +519,22 @@ describe('CreateTaskScreen: suggestions', () => {
     expect(screen.getByText('Select Time')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'AI Suggestions' })).toBeTruthy();
   });
+
+  it.each([
+    { title: 'Buy groceries', suggested: 'shopping', selected: '' },
+    { title: 'Family dinner', suggested: 'personal', selected: 'personal' },
+  ])(
+    'Apply on the category "$suggested" selects it only where a category has that id',
+    async ({ title, suggested, selected }) => {
+      const { user } = await openEditor();
+      await user.type(titleField(), title);
+      await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+      const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
+      await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
+      await snack(`AI suggests "${suggested}" category`);
+      expect((screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement).value).toBe(selected);
+    },
+  );
 
   it('shows three of six suggested tags and applies all six that are missing', async () => {
     const { data, user } = await openEditor();
