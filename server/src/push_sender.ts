@@ -82,6 +82,9 @@ export class PushSender {
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _log: (line: string) => void;
   private readonly _vapidHeaders = new Map<string, { header: string; expires: number }>();
+  private _stopping = false;
+  private _stop: () => void = () => undefined;
+  private readonly _stopped = new Promise<void>((resolve) => (this._stop = resolve));
 
   constructor(private readonly _options: PushSenderOptions) {
     this._maxAttempts = _options.maxAttempts ?? 4;
@@ -133,9 +136,11 @@ export class PushSender {
       }
       if (attempt >= this._maxAttempts)
         return { result: 'failed', reason: `${reason} (${attempt} attempts)` };
+      if (this._stopping) return { result: 'failed', reason: `${reason} (stopping)` };
       this._log(`🔁 Push attempt ${attempt} failed (${reason}); retrying`);
-      // The push service's own wish, within reason, else doubling waits.
-      await this._sleep(Math.min(retryAfterMs ?? delay, 60_000));
+      // The push service's own wish, within reason, else doubling waits; a stop cuts the wait short.
+      await Promise.race([this._sleep(Math.min(retryAfterMs ?? delay, 60_000)), this._stopped]);
+      if (this._stopping) return { result: 'failed', reason: `${reason} (stopping)` };
       delay *= 2;
     }
   }
@@ -162,7 +167,14 @@ export class PushSender {
     return header;
   }
 
+  /** Messages under way get no further attempts (the server is stopping). */
+  stopRetrying(): void {
+    this._stopping = true;
+    this._stop();
+  }
+
   close(): void {
+    this.stopRetrying();
     this._agent.destroy();
   }
 }

@@ -147,6 +147,7 @@ export class ReminderScheduler {
   /** No new deliveries; the one under way is finished and recorded. */
   async stop(): Promise<void> {
     this._stopped = true;
+    this._sender.stopRetrying();
     this._cancelTimer?.();
     this._cancelTimer = undefined;
     await this.idle();
@@ -227,9 +228,14 @@ export class ReminderScheduler {
     };
     const delivered = new Set(reminder.deliveredTo);
     const devices = [...this._store.devices()].filter(([key]) => !delivered.has(key));
+    if (devices.length === 0 && delivered.size === 0) {
+      this._log(`📭 No device to push ${reminder.kind} for task ${reminder.taskId} to`);
+    }
     for (const [index, [key, device]] of devices.entries()) {
       if (this._stopped) return;
       const outcome = await this._sender.send(device.subscription, message, options);
+      // Cut short by a stop: it stays pending for this device, for the next start.
+      if (this._stopped && outcome.result === 'failed') return;
       if (outcome.result === 'gone') {
         this._log(`🗑️ Push subscription gone, device removed`);
         if (this._store.hasDevice(key)) await this._store.deleteDevice(key);

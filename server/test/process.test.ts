@@ -167,6 +167,38 @@ describe('the server process', () => {
     expect((await stat(join(data, 'vapid.json'))).mode & 0o777).toBe(0o600);
   }, 60_000);
 
+  it('stops at once on SIGTERM while a push waits to be retried, and sends it after the restart', async () => {
+    const data = join(work, 'stop');
+    const phone = push.device('stop-phone');
+    const mine = () => push.received.filter((p) => p.device === phone.name);
+    push.script(phone.name, 500, 500, 500, 500);
+    const first = await spawnServer(data);
+    const registration = {
+      user_id: 'user_1',
+      device_token: phone.token,
+      platform: 'android',
+      app_version: '1.0.0',
+    };
+    expect(await post(first.url, '/device/register', registration)).toBe(200);
+    const due = Date.now() + 120 * MINUTE;
+    const body = { user_id: 'user_1', task_id: 'task-s', task_title: 'Stop', due_date: localText(due) };
+    expect(await post(first.url, '/notification/task-reminder', body)).toBe(200);
+    first.child.stdin!.write(`now ${due - 60 * MINUTE}\n`);
+    await push.waitFor(() => mine().length > 0);
+    first.child.kill('SIGTERM'); // during the wait before the second attempt
+    expect(await first.exited).toMatchObject({ code: 0 });
+    expect(mine().map((p) => p.status)).toEqual([500]);
+
+    push.unscript(phone.name);
+    const second = await spawnServer(data);
+    const pending = JSON.parse((await second.command('pending', /^PENDING /)).slice(8)) as { kind: string }[];
+    expect(pending.map((r) => r.kind)).toEqual(['reminder', 'critical', 'overdue']);
+    await second.command(`now ${due - 60 * MINUTE}`, /^CLOCK /);
+    expect(mine().map((p) => p.status)).toEqual([500, 201]);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toMatchObject({ code: 0 });
+  }, 60_000);
+
   it('refuses a busy port and a data directory in use with one line each', async () => {
     const data = join(work, 'busy');
     const running = await spawnServer(data);
