@@ -28,6 +28,14 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+        },
+      },
+      {
         // What only a real browser has (OPFS, the file worker, localStorage), in headless Chromium.
         extends: true,
         test: {

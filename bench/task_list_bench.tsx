@@ -38,6 +38,7 @@ import { applyThemeTokens } from '../src/presentation/themes/theme_tokens';
 import { StrovaImpl } from '../src/store/strova_impl';
 import type { Figure } from './measure';
 import { makeTaskRecords } from './task_records';
+import { RecordingNotificationEffects } from '../src/presentation/bloc/todo/testing/recording_notification_effects';
 
 declare global {
   interface Window {
@@ -92,6 +93,7 @@ async function mount(count: number, root: string): Promise<Mounted> {
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
+    new RecordingNotificationEffects(),
   );
   const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   applyThemeTokens(document.documentElement, themeProvider.themeData);

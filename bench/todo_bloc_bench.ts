@@ -23,6 +23,7 @@ import { TodoOperationSuccess } from '../src/presentation/bloc/todo/todo_state';
 import { StrovaImpl, type Box } from '../src/store/strova';
 import { formatFigure, type Figure } from './measure';
 import { makeTaskRecords } from './task_records';
+import { RecordingNotificationEffects } from '../src/presentation/bloc/todo/testing/recording_notification_effects';
 
 const OPERATIONS = 100;
 const FRAME_MS = 1000 / 60;
@@ -50,6 +51,7 @@ async function measure(count: number): Promise<{ create: number; rawPut: number 
       new UpdateTask(repository),
       new DeleteTask(repository),
       repository,
+      new RecordingNotificationEffects(),
     );
     const extra = makeTaskRecords(OPERATIONS * 2, 7);
     const creates: number[] = [];

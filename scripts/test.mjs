@@ -9,6 +9,7 @@ const steps = [
   ['lint', [node, 'node_modules/eslint/bin/eslint.js', '.']],
   ['unit and component tests', [node, 'node_modules/vitest/vitest.mjs', 'run']],
   ['build', [node, 'node_modules/vite/bin/vite.js', 'build']],
+  ['build server', [node, 'server/build.mjs']],
   ['end-to-end tests', [node, 'node_modules/@playwright/test/cli.js', 'test']],
 ];
 

@@ -13,6 +13,7 @@ import { Preferences } from '../../platform/preferences';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
+import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { init, sl } from './service_locator';
 
 let directory: string;
@@ -32,6 +33,8 @@ afterAll(async () => {
 describe('init', () => {
   it('hands out one repository and use case, and a new state manager on every request', () => {
     expect(sl(TodoRepository)).toBe(sl(TodoRepository));
+    expect(sl(AppNotificationManager)).toBe(sl(AppNotificationManager));
+    expect(sl(AppNotificationManager)).toBeInstanceOf(AppNotificationManagerImpl);
     expect(sl(GetAllTasks)).toBe(sl(GetAllTasks));
     expect(sl(TodoBloc)).not.toBe(sl(TodoBloc));
     expect(sl(CategoryBloc)).not.toBe(sl(CategoryBloc));

@@ -11,10 +11,12 @@ import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
+import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { AIService, AIServiceImpl } from './ai_service';
 import { NotificationService, NotificationServiceImpl } from './notification_service';
+import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
 
@@ -35,6 +37,9 @@ export async function init(): Promise<void> {
     NotificationService,
     () => new NotificationServiceImpl(sl(LocalNotifications)),
   );
+  sl.registry.registerLazySingleton(AppNotificationManager, () =>
+    AppNotificationManagerImpl._instance(sl(Preferences)),
+  );
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));
@@ -50,7 +55,9 @@ export async function init(): Promise<void> {
         sl(UpdateTask),
         sl(DeleteTask),
         sl(TodoRepository),
-        new TodoNotificationEffects({ notificationService: sl(NotificationService) }),
+        new TodoNotificationEffects(sl(AppNotificationManager), {
+          notificationService: sl(NotificationService),
+        }),
       ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));

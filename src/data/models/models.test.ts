@@ -7,7 +7,7 @@ import { BinaryReaderImpl } from '../../store/binary_reader';
 import { BinaryWriterImpl } from '../../store/binary_writer';
 import { TypeRegistryImpl } from '../../store/type_registry';
 import { CategoryModel, CategoryModelAdapter } from './category_model';
-import { TodoTaskModel, TodoTaskModelAdapter } from './todo_task_model';
+import { TODO_TASK_LAYOUT, TodoTaskModel, TodoTaskModelAdapter } from './todo_task_model';
 
 const registry = new TypeRegistryImpl();
 registry.registerAdapter(new TodoTaskModelAdapter());
@@ -131,31 +131,13 @@ describe('TodoTaskModel record', () => {
     }
     return writer.toBytes();
   }
-  /** All 19 fields of a minimal task, optional ones as none. */
+  /** The fields a minimal task's record writes, as the adapter stores them. */
   const storedFields = (): Array<[number, unknown]> =>
-    (
-      [
-        'a',
-        'kept',
-        '',
-        1,
-        0,
-        CREATED,
-        null,
-        null,
-        null,
-        ['t'],
-        [],
-        false,
-        null,
-        null,
-        null,
-        null,
-        null,
-        false,
-        null,
-      ] as unknown[]
-    ).map((value, number) => [number, value]);
+    TODO_TASK_LAYOUT.storedFields(
+      TodoTaskModel.fromEntity(
+        new TodoTask({ ...bare, title: 'kept', priority: TaskPriority.low, tags: ['t'] }),
+      ),
+    );
 
   it('reads 18 fields without field 16 with notes none, and ignores unknown field numbers', () => {
     const fields = storedFields().filter(([n]) => n !== 16);

@@ -1,6 +1,7 @@
 import { sl } from '../../core/services/sl';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
+import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
 import { LocalNotifications } from '../local_notifications';
 import { Preferences } from '../preferences';
@@ -9,12 +10,14 @@ import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { NOTIFICATION_DB } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
+import { WebPersistentStorage } from './web_persistent_storage';
 
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, local notifications, image picker, app directory lookup, preferences store.
+ * file picker, local notifications, image picker, app directory lookup, preferences store,
+ * persistent storage.
  */
 export function registerWebPlatform(): void {
   registerPlugins([
@@ -68,6 +71,15 @@ export function registerWebPlatform(): void {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
         sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+      },
+    ],
+    [
+      'persistent storage',
+      () => {
+        sl.registry.registerLazySingleton(
+          PersistentStorage,
+          () => new WebPersistentStorage(navigator.storage),
+        );
       },
     ],
   ]);

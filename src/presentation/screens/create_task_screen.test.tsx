@@ -29,6 +29,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
 import { AppTheme } from '../themes/app_theme';
 import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 const category = (id: string, name: string) =>
   new Category({
@@ -127,6 +128,7 @@ async function openEditor(
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
+    new RecordingNotificationEffects(),
   );
   const categoryBloc = new CategoryBloc(repository);
   if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());
@@ -491,7 +493,7 @@ describe('CreateTaskScreen: suggestions', () => {
     const select = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
     await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
     await snack('AI suggests "work" category');
-    expect(select.value).toBe('');
+    expect(select.value).toBe('work');
 
     await user.click(within(panel).getByRole('button', { name: 'Apply Due Date' }));
     const today = new Date();
@@ -501,6 +503,22 @@ describe('CreateTaskScreen: suggestions', () => {
     expect(screen.getByText('Select Time')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'AI Suggestions' })).toBeTruthy();
   });
+
+  it.each([
+    { title: 'Buy groceries', suggested: 'shopping', selected: '' },
+    { title: 'Family dinner', suggested: 'personal', selected: 'personal' },
+  ])(
+    'Apply on the category "$suggested" selects it only where a category has that id',
+    async ({ title, suggested, selected }) => {
+      const { user } = await openEditor();
+      await user.type(titleField(), title);
+      await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+      const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
+      await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
+      await snack(`AI suggests "${suggested}" category`);
+      expect((screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement).value).toBe(selected);
+    },
+  );
 
   it('shows three of six suggested tags and applies all six that are missing', async () => {
     const { data, user } = await openEditor();

@@ -11,6 +11,7 @@ import { useBlocState } from '../../platform/bloc';
 import { errorText } from '../../platform/exception';
 import { FilePicker, ImagePicker, type ImageSource, type PickedFile } from '../../platform/file_picker';
 import { CategoryBloc } from '../bloc/category/category_bloc';
+import { CategoryLoaded, type CategoryState } from '../bloc/category/category_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, UpdateTaskEvent } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
@@ -50,6 +51,12 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = [
   'ppt',
   'pptx',
 ];
+
+function categoryWithId(state: CategoryState, id: string): Category | undefined {
+  return state instanceof CategoryLoaded
+    ? state.categories.find((category) => category.id === id)
+    : undefined;
+}
 
 function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachment {
   return new TaskAttachment({
@@ -202,10 +209,14 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
           now={now}
           onGetHelp={() => void _getAISuggestions()}
           onApplyPriority={() => suggestions && update({ priority: suggestions.priority })}
-          onApplyCategory={() =>
-            suggestions?.category != null &&
-            showSnackBar(`AI suggests "${suggestions.category}" category`, AppColors.info)
-          }
+          onApplyCategory={() => {
+            const id = suggestions?.category;
+            if (id == null) return;
+            // Selecting the suggested category, where one has that id, is what "Apply" promises.
+            const category = categoryWithId(categoryState, id);
+            if (category) update({ category });
+            showSnackBar(`AI suggests "${id}" category`, AppColors.info);
+          }}
           onApplyDueDate={() => suggestions?.dueDate != null && update({ date: suggestions.dueDate })}
           onApplyTags={() =>
             suggestions &&

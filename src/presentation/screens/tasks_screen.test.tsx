@@ -21,6 +21,7 @@ import { PlaceholderPage } from '../pages/placeholder_page';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 afterEach(cleanup);
 
@@ -82,6 +83,7 @@ async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
+    new RecordingNotificationEffects(),
   );
   const events: string[] = [];
   const pending: Promise<void>[] = [];
@@ -383,12 +385,12 @@ describe('TasksScreen filter sheet', () => {
   });
 });
 
-const sheetIsOpen = () => document.querySelector('.filter-sheet')?.getAttribute('data-state') === 'open';
+const sheetIsOpen = () => document.querySelector('.bottom-sheet')?.getAttribute('data-state') === 'open';
 
 /** happy-dom runs no animations: ends the sheet's closing ones, as a browser would after they ran. */
 function endSheetAnimations() {
   act(() => {
-    for (const element of document.querySelectorAll('.filter-sheet, .filter-sheet__overlay')) {
+    for (const element of document.querySelectorAll('.bottom-sheet, .bottom-sheet__overlay')) {
       const event = Object.assign(new Event('animationend'), {
         animationName: getComputedStyle(element).animationName,
       });

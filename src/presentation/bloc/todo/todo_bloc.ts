@@ -52,14 +52,14 @@ const toError = (message: string): TodoState => new TodoError(message);
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly _effects: TodoNotificationEffects;
 
-  /** `effects` defaults to the notification effects of the app; tests hand in recording ones. */
+  /** `effects` are the notification effects, from the composition root; tests hand in recording ones. */
   constructor(
     private readonly _getAllTasks: GetAllTasks,
     private readonly _createTask: CreateTask,
     private readonly _updateTask: UpdateTask,
     private readonly _deleteTask: DeleteTask,
     private readonly _repository: TodoRepository,
-    effects: TodoNotificationEffects = new TodoNotificationEffects(),
+    effects: TodoNotificationEffects,
   ) {
     super(new TodoInitial());
     this._effects = effects;

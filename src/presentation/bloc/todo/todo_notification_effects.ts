@@ -1,4 +1,5 @@
 import type { NotificationService } from '../../../core/services/notification_service';
+import type { AppNotificationManager } from '../../../core/services/app_notification_manager';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { debugPrint } from '../../../platform/debug_log';
@@ -28,8 +29,9 @@ export function completedBody(task: TodoTask): string {
  * own guard: a failure skips the rest of that step, logs one "Warning: …" line and lets the effect
  * point go on, so no notification failure ever reaches the state the bloc emits.
  *
- * The steps (the protected `_…` methods) are where the notification services are called; a step
- * whose service was not handed in has nothing to call and returns at once.
+ * The steps (the protected `_…` methods) are where the notification services are called: the
+ * in-app center's on the manager handed in, the others on the services of `_services`; a step whose
+ * service was not handed in has nothing to call and returns at once.
  *
  * The throttle table lives as long as this object, that is one `TodoBloc`: it starts empty with
  * every new bloc and is kept in memory only.
@@ -38,7 +40,10 @@ export class TodoNotificationEffects {
   /** Task id + "_" + kind → when that kind was last sent for that task. */
   private readonly _lastSent = new Map<string, Date>();
 
-  constructor(private readonly _services: NotificationEffectServices = {}) {}
+  constructor(
+    private readonly _appNotificationManager: AppNotificationManager,
+    private readonly _services: NotificationEffectServices = {},
+  ) {}
 
   /** After `LoadTasks` read the tasks: app-center checks, then critical and overdue pushes. */
   async loadEffects(tasks: readonly TodoTask[]): Promise<void> {
@@ -189,7 +194,11 @@ export class TodoNotificationEffects {
   // The steps. Each is one guard's worth of service calls, in the order given in its comment.
 
   /** App notification manager: overdue, near-due, then critical-due checks of the list. */
-  protected async _runAppCenterChecks(_tasks: readonly TodoTask[]): Promise<void> {}
+  protected async _runAppCenterChecks(tasks: readonly TodoTask[]): Promise<void> {
+    await this._appNotificationManager.checkAndCreateOverdueNotifications(tasks);
+    await this._appNotificationManager.checkAndCreateNearDueNotifications(tasks);
+    await this._appNotificationManager.checkAndCreateCriticalDueNotifications(tasks);
+  }
 
   /** Push critical-due notification, then the backend's task notification of kind "critical". */
   protected async _sendCriticalDueNotifications(_task: TodoTask): Promise<void> {}
@@ -238,7 +247,9 @@ export class TodoNotificationEffects {
     await this._services.notificationService?.showInstantNotification(title, body);
   }
 
-  protected async _addTaskCompletedNotification(_task: TodoTask): Promise<void> {}
+  protected async _addTaskCompletedNotification(task: TodoTask): Promise<void> {
+    await this._appNotificationManager.addTaskCompletedNotification(task);
+  }
 
   /** The push device token; when there is one, the backend's test notification to it. */
   protected async _sendDeviceNotification(_title: string, _body: string): Promise<void> {}
