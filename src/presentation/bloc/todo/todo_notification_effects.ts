@@ -1,5 +1,5 @@
-import type { NotificationService } from '../../../core/services/notification_service';
 import type { AppNotificationManager } from '../../../core/services/app_notification_manager';
+import type { NotificationService } from '../../../core/services/notification_service';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { debugPrint } from '../../../platform/debug_log';
@@ -18,6 +18,7 @@ export const COMPLETED_PUSH_TITLE = '🎉 Task Completed!';
 /** The services the steps call; the app wires every one, a test only those it looks at. */
 export interface NotificationEffectServices {
   readonly notificationService?: NotificationService;
+  readonly appNotificationManager?: AppNotificationManager;
 }
 
 export function completedBody(task: TodoTask): string {
@@ -29,9 +30,8 @@ export function completedBody(task: TodoTask): string {
  * own guard: a failure skips the rest of that step, logs one "Warning: …" line and lets the effect
  * point go on, so no notification failure ever reaches the state the bloc emits.
  *
- * The steps (the protected `_…` methods) are where the notification services are called: the
- * in-app center's on the manager handed in, the others on the services of `_services`; a step whose
- * service was not handed in has nothing to call and returns at once.
+ * The steps (the protected `_…` methods) are where the notification services are called; a step
+ * whose service was not handed in has nothing to call and returns at once.
  *
  * The throttle table lives as long as this object, that is one `TodoBloc`: it starts empty with
  * every new bloc and is kept in memory only.
@@ -40,10 +40,7 @@ export class TodoNotificationEffects {
   /** Task id + "_" + kind → when that kind was last sent for that task. */
   private readonly _lastSent = new Map<string, Date>();
 
-  constructor(
-    private readonly _appNotificationManager: AppNotificationManager,
-    private readonly _services: NotificationEffectServices = {},
-  ) {}
+  constructor(private readonly _services: NotificationEffectServices = {}) {}
 
   /** After `LoadTasks` read the tasks: app-center checks, then critical and overdue pushes. */
   async loadEffects(tasks: readonly TodoTask[]): Promise<void> {
@@ -195,9 +192,9 @@ export class TodoNotificationEffects {
 
   /** App notification manager: overdue, near-due, then critical-due checks of the list. */
   protected async _runAppCenterChecks(tasks: readonly TodoTask[]): Promise<void> {
-    await this._appNotificationManager.checkAndCreateOverdueNotifications(tasks);
-    await this._appNotificationManager.checkAndCreateNearDueNotifications(tasks);
-    await this._appNotificationManager.checkAndCreateCriticalDueNotifications(tasks);
+    await this._services.appNotificationManager?.checkAndCreateOverdueNotifications(tasks);
+    await this._services.appNotificationManager?.checkAndCreateNearDueNotifications(tasks);
+    await this._services.appNotificationManager?.checkAndCreateCriticalDueNotifications(tasks);
   }
 
   /** Push critical-due notification, then the backend's task notification of kind "critical". */
@@ -248,7 +245,7 @@ export class TodoNotificationEffects {
   }
 
   protected async _addTaskCompletedNotification(task: TodoTask): Promise<void> {
-    await this._appNotificationManager.addTaskCompletedNotification(task);
+    await this._services.appNotificationManager?.addTaskCompletedNotification(task);
   }
 
   /** The push device token; when there is one, the backend's test notification to it. */

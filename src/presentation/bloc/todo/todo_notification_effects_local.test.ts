@@ -18,8 +18,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   plugin = new RecordingLocalNotifications();
-  effects = new TodoNotificationEffects(new AppNotificationManagerImpl(new MemoryPreferences()), {
+  effects = new TodoNotificationEffects({
     notificationService: new NotificationServiceImpl(plugin),
+    appNotificationManager: new AppNotificationManagerImpl(new MemoryPreferences()),
   });
   log = captureLog();
 });
