@@ -67,7 +67,7 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   page.on('console', (message) => log.push(message.text()));
   await openApp(page);
 
-  await page.getByRole('button', { name: 'New task' }).click();
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
   await page.getByLabel('Task Title *').fill('Call Bob');
   await page.getByRole('radio', { name: 'MEDIUM', exact: true }).click();
   await page.getByLabel('Select Date').fill('2026-05-04');
@@ -146,7 +146,7 @@ test('without the notification permission a due reminder shows nothing and the a
   await page.clock.install({ time: START });
   await openApp(page);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
-  await page.getByRole('button', { name: 'New task' }).click();
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
   await page.getByLabel('Task Title *').fill('Water plants');
   await page.getByLabel('Select Date').fill('2026-05-04');
   await page.getByLabel('Select Time').fill('10:02');
@@ -155,7 +155,7 @@ test('without the notification permission a due reminder shows nothing and the a
   await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|due']);
   await page.clock.fastForward(minutes(3));
   await expect.poll(() => pendingKeys(page)).toEqual([]);
-  await page.getByRole('button', { name: 'New task' }).click();
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
   await page.getByLabel('Task Title *').fill('Second');
   await page.getByLabel('Select Date').fill('2026-05-04');
   await page.getByLabel('Select Time').fill('10:04');
