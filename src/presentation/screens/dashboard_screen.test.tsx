@@ -148,9 +148,11 @@ const recentTitles = () =>
     .queryAllByRole('button')
     .filter((b) => b.classList.contains('dashboard-recent__row'))
     .map((b) => b.querySelector('.dashboard-recent__title')?.textContent);
-const trendCards = () => texts([...document.querySelectorAll('.dashboard-trend')]);
-const trendBadges = () =>
-  [...document.querySelectorAll('.dashboard-trend__badge')].map((badge) => badge.getAttribute('aria-label'));
+const trendCards = () =>
+  [...document.querySelectorAll('.dashboard-trend')].map(
+    (card) => `${card.children[0]?.textContent}${card.children[1]?.textContent}`,
+  );
+const trendBadges = () => texts([...document.querySelectorAll('.dashboard-trend__badge')]);
 const barHeights = () =>
   [...document.querySelectorAll<HTMLElement>('.dashboard-week__bar')].map((bar) => bar.style.height);
 

@@ -338,13 +338,10 @@ function TrendCard({
     <div className="dashboard-card dashboard-trend">
       <span className="dashboard-trend__label">{label}</span>
       <span className="dashboard-trend__value">{value}</span>
-      <span
-        className="dashboard-trend__badge"
-        style={{ background: filledWithWhite(color) }}
-        aria-label={`${text} against last week`}
-      >
+      <span className="dashboard-trend__badge" style={{ background: filledWithWhite(color) }}>
         <MaterialIcon name={percent >= 0 ? 'trending_up' : 'trending_down'} size={16} color="#fff" />
-        <span aria-hidden="true">{text}</span>
+        {text}
+        <span className="visually-hidden"> against last week</span>
       </span>
     </div>
   );
