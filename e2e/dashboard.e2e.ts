@@ -71,6 +71,15 @@ test('a fresh start shows the welcome entry in the bell; back closes the sheet',
   );
   await expect(item(page, '🎉 Welcome to Olvetra')).toContainText('Just now');
   await expectAccessible(page, '.notification-sheet');
+  // Back closes the entry's menu first, then the sheet.
+  await item(page, '🎉 Welcome to Olvetra')
+    .getByRole('button', { name: /^Options for/ })
+    .click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await expectAccessible(page, '[role="menu"]');
+  await page.goBack();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
   await page.goBack();
   await expect(sheet(page)).toHaveCount(0);
   await expect(mainTab(page, 'Dashboard')).toHaveAttribute('aria-current', 'page');

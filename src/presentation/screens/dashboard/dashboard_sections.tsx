@@ -221,12 +221,23 @@ export function QuickActionsSection({ targets }: { targets: QuickActionTargets }
           const { background, foreground } = tinted(onTheme(action.color, theme), theme.colorScheme.surface);
           return (
             <li key={action.key}>
-              <button type="button" className="dashboard-action" onClick={targets[action.key]}>
+              {/* Named by the card's name alone; its line describes it. */}
+              <button
+                type="button"
+                className="dashboard-action"
+                aria-label={action.name}
+                aria-describedby={`${id}-${action.key}`}
+                onClick={targets[action.key]}
+              >
                 <span className="dashboard-action__icon" style={{ background }}>
                   <MaterialIcon name={action.icon} size={24} color={foreground} />
                 </span>
-                <span className="dashboard-action__name">{action.name}</span>
-                <span className="dashboard-action__line">{action.line}</span>
+                <span className="dashboard-action__name" aria-hidden="true">
+                  {action.name}
+                </span>
+                <span className="dashboard-action__line" id={`${id}-${action.key}`}>
+                  {action.line}
+                </span>
               </button>
             </li>
           );
