@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { colorToCss, ensureContrast } from '../../core/constants/color';
 import { AIService } from '../../core/services/ai_service';
@@ -37,6 +37,7 @@ import {
   validateTitle,
   type TaskFormValues,
 } from './create_task/task_form';
+import { useAttachmentCopies } from './create_task/use_attachment_copies';
 import { useSaveAnswer } from './create_task/use_save_answer';
 import './create_task/create_task_screen.css';
 
@@ -91,14 +92,17 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const update = (change: Partial<TaskFormValues>) => setForm((current) => ({ ...current, ...change }));
 
-  const { save } = useSaveAnswer(todoBloc, (answer) => {
+  const copies = useAttachmentCopies(task?.attachments ?? []);
+  const { save, saving } = useSaveAnswer(todoBloc, (answer) => {
     if (answer.kind === 'success') {
+      copies.afterSave();
       navigator.pop();
       showSnackBar(editing ? 'Task updated successfully' : 'Task created successfully', scheme.primary);
     } else {
       showSnackBar(`Error: ${answer.message}`, scheme.error);
     }
   });
+  useEffect(() => copies.setSaving(saving), [copies, saving]);
 
   const _saveTask = () => {
     const error = validateTitle(form.title);
@@ -127,8 +131,9 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const _pickImage = async (source: ImageSource) => {
     try {
-      const picked = await sl(ImagePicker).pickImage(source);
-      if (picked === null) return;
+      const chosen = await sl(ImagePicker).pickImage(source);
+      if (chosen === null) return;
+      const picked = await copies.store(chosen);
       attach(pickedAttachment(picked, AttachmentType.image));
       showSnackBar(`Image "${picked.name}" added`, AppColors.success);
     } catch (failure) {
@@ -138,8 +143,9 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const _pickDocument = async () => {
     try {
-      const picked = await sl(FilePicker).pickFile(DOCUMENT_EXTENSIONS);
-      if (picked === null) return;
+      const chosen = await sl(FilePicker).pickFile(DOCUMENT_EXTENSIONS);
+      if (chosen === null) return;
+      const picked = await copies.store(chosen);
       attach(pickedAttachment(picked, AttachmentType.document));
       showSnackBar(`Document "${picked.name}" added`, AppColors.success);
     } catch (failure) {

@@ -126,7 +126,7 @@ async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: reado
     new UpdateTask(repository),
     new DeleteTask(repository),
     repository,
-    new TodoNotificationEffects(manager),
+    new TodoNotificationEffects({ appNotificationManager: manager }),
   );
   // The refresh the dashboard sends when shown; the tests start once it has been drawn.
   const pending: Promise<void>[] = [];
