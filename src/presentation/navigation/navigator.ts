@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { HistoryPort } from './history_port';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/** What a route is; all but pages are drawn by their owners and closed by the back action first. */
+export type RouteKind = 'page' | OverlayKind;
+/** Modal overlays (dialog, sheet) make the pages below them inert; a menu or an open search field does not. */
+export type OverlayKind = 'dialog' | 'sheet' | 'menu' | 'search';
 
 /** One entry of the navigation stack. Pages are drawn by the navigator; dialogs and sheets by their owners. */
 export interface Route {
@@ -98,8 +101,8 @@ export class Navigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Registers an open dialog or sheet; a back action calls `onDismiss`, which must close it. */
-  openOverlay(kind: 'dialog' | 'sheet', onDismiss: () => void): OverlayHandle {
+  /** Registers an open overlay; a back action calls `onDismiss`, which must close it. */
+  openOverlay(kind: OverlayKind, onDismiss: () => void): OverlayHandle {
     const entry = this._entry(kind, null, () => onDismiss());
     this._add(entry);
     return { close: () => this._remove(entry) };
