@@ -144,7 +144,7 @@ export class Navigator extends ChangeNotifier {
       this._queue.push({ kind: 'back' });
       this._drain();
     }
-    // Otherwise a later route's entry lies above this one; its own entry stays as a harmless step.
+    // Otherwise a later route's entry lies above this one; its own is stepped over once reached.
   }
 
   private _replaceQueued(old: RouteEntry, entry: RouteEntry): void {
@@ -168,25 +168,34 @@ export class Navigator extends ChangeNotifier {
 
   private _onPopState(state: unknown): void {
     const depth = depthOf(state);
-    if (this._backInFlight) {
-      this._backInFlight = false;
-      if (depth === this._historyDepth) {
-        this._drain();
-        return;
+    const ownBack = this._backInFlight && depth === this._historyDepth;
+    this._backInFlight = false;
+    if (!ownBack) {
+      this._historyDepth = depth;
+      const popped: RouteEntry[] = [];
+      while (this._routes.length > 1) {
+        const top = this._routes.at(-1)!;
+        if (top.depth === undefined || top.depth <= depth) break;
+        this._routes = this._routes.slice(0, -1);
+        popped.push(top);
+      }
+      if (popped.length > 0) {
+        this.notifyListeners();
+        for (const route of popped) route.onPopped(undefined);
       }
     }
-    this._historyDepth = depth;
-    const popped: RouteEntry[] = [];
-    while (this._routes.length > 1) {
-      const top = this._routes.at(-1)!;
-      if (top.depth === undefined || top.depth <= depth) break;
-      this._routes = this._routes.slice(0, -1);
-      popped.push(top);
-    }
-    if (popped.length > 0) {
-      this.notifyListeners();
-      for (const route of popped) route.onPopped(undefined);
-    }
+    this._skipOrphanStep();
     this._drain();
+  }
+
+  /**
+   * A route closed while another's entry lay above its own leaves its entry behind. Once the history
+   * stands on such an entry it is stepped over, so that no back action is spent on nothing.
+   */
+  private _skipOrphanStep(): void {
+    const top = this._routes.at(-1)!;
+    if (top.depth === undefined || this._historyDepth <= top.depth) return;
+    if (this._queue.length > 0) return;
+    this._queue.push({ kind: 'back' });
   }
 }
