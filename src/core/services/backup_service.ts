@@ -174,7 +174,7 @@ export class BackupServiceImpl extends BackupService {
     const settings = await this._settings.getAllSettings();
     const appVersion = await this._settings.getAppVersion();
     const now = new Date();
-    const text = JSON.stringify(
+    const text = prettyJson(
       {
         tasks: tasks.map(_taskToJson),
         categories: categories.map(_categoryToJson),
@@ -183,8 +183,7 @@ export class BackupServiceImpl extends BackupService {
         appVersion,
         backupVersion: '1.0',
       },
-      null,
-      2,
+      settings,
     );
     const directory = await this._getBackupDirectory();
     // Two backups in one millisecond must not share a name.
@@ -308,7 +307,7 @@ export class BackupServiceImpl extends BackupService {
       const categories = await this._repository.getAllCategories();
       const settings = await this._settings.getAllSettings();
       const appVersion = await this._settings.getAppVersion();
-      return JSON.stringify(
+      return prettyJson(
         {
           export_date: formatDateTime(new Date()),
           app_version: appVersion,
@@ -318,8 +317,7 @@ export class BackupServiceImpl extends BackupService {
             settings,
           },
         },
-        null,
-        2,
+        settings,
       );
     } catch (error) {
       throw fail('Failed to export data: ', error);
@@ -400,7 +398,7 @@ export class BackupServiceImpl extends BackupService {
    * The settings of a file that may be restored: values of the kinds the store keeps (whole
    * numbers only when exact), never the keys that decide where data goes.
    */
-  private _restorableSettings(settings: JsonObject): { values: Record<string, unknown>; skipped: number } {
+  private _restorableSettings(settings: JsonObject): { values: Map<string, unknown>; skipped: number } {
     const values: [string, unknown][] = [];
     let skipped = 0;
     for (const [key, value] of Object.entries(settings)) {
@@ -414,7 +412,7 @@ export class BackupServiceImpl extends BackupService {
         debugPrint(`Setting not restored: ${key} is too large a whole number`);
       } else values.push([key, value]);
     }
-    return { values: Object.fromEntries(values), skipped };
+    return { values: new Map(values), skipped };
   }
 
   private async _afterRestore(tasks: readonly TodoTask[], settingsRestored: boolean): Promise<void> {
@@ -560,8 +558,8 @@ export class BackupServiceImpl extends BackupService {
   }
 
   async resumeAutoBackup(): Promise<void> {
-    const settings = await this._settings.getAllSettings().catch(() => ({}) as Record<string, unknown>);
-    const hours = settings['auto_backup_interval_hours'];
+    const settings = await this._settings.getAllSettings().catch(() => new Map<string, unknown>());
+    const hours = settings.get('auto_backup_interval_hours');
     if (Number.isSafeInteger(hours) && (hours as number) >= 1)
       this._autoIntervalMs = (hours as number) * HOUR_MS;
     await this._syncAutoBackup();
@@ -618,6 +616,25 @@ export class BackupServiceImpl extends BackupService {
     // Also after a failure: the next try comes one interval later.
     if (this._autoTimer === timer) this._arm(this._autoIntervalMs);
   }
+}
+
+/**
+ * `value` as JSON with a two-space indent, where `settings` (a map, somewhere inside) is written as
+ * an object with its keys in the map's order: a plain object would move integer-like keys first.
+ */
+function prettyJson(value: JsonObject, settings: ReadonlyMap<string, unknown>): string {
+  const mark = `\u0000settings-${crypto.randomUUID()}`;
+  const text = JSON.stringify(value, (_key, item: unknown) => (item === settings ? mark : item), 2);
+  const quoted = JSON.stringify(mark);
+  const at = text.indexOf(quoted);
+  const lineStart = text.lastIndexOf('\n', at) + 1;
+  const indent = /^ */.exec(text.slice(lineStart))![0];
+  const entries = [...settings].map(
+    ([key, item]) =>
+      `${indent}  ${JSON.stringify(key)}: ${JSON.stringify(item, null, 2).replaceAll('\n', `\n${indent}  `)}`,
+  );
+  const object = entries.length === 0 ? '{}' : `{\n${entries.join(',\n')}\n${indent}}`;
+  return text.slice(0, at) + object + text.slice(at + quoted.length);
 }
 
 /** Converts element `index` of a restore, naming it in the failure. */

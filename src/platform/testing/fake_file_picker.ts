@@ -1,16 +1,15 @@
-import {
-  DocumentPicker,
-  FilePicker,
-  ImagePicker,
-  type ImageSource,
-  type PickedDocument,
-  type PickedFile,
-} from '../file_picker';
+import { FilePicker, ImagePicker, type ChosenFile, type ImageSource } from '../file_picker';
+
+/** A chosen file named `name` holding `size` bytes (or the given bytes). */
+export function chosenFile(name: string, content: number | Uint8Array): ChosenFile {
+  const bytes = typeof content === 'number' ? new Uint8Array(content) : content;
+  return { name, size: bytes.byteLength, read: async () => bytes.slice() };
+}
 
 /** What the next pick answers: a file, none (the user cancelled) or an error that is thrown. */
-export type FakePickResult = PickedFile | null | Error;
+export type FakePickResult = ChosenFile | null | Error;
 
-function answer(queue: FakePickResult[]): Promise<PickedFile | null> {
+function answer(queue: FakePickResult[]): Promise<ChosenFile | null> {
   const next = queue.length > 0 ? queue.shift() : null;
   if (next instanceof Error) return Promise.reject(next);
   return Promise.resolve(next ?? null);
@@ -26,7 +25,7 @@ export class FakeImagePicker extends ImagePicker {
     return this;
   }
 
-  pickImage(source: ImageSource): Promise<PickedFile | null> {
+  pickImage(source: ImageSource): Promise<ChosenFile | null> {
     this.requests.push(source);
     return answer(this._results);
   }
@@ -42,33 +41,8 @@ export class FakeFilePicker extends FilePicker {
     return this;
   }
 
-  pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+  pickFile(allowedExtensions: readonly string[]): Promise<ChosenFile | null> {
     this.requests.push([...allowedExtensions]);
     return answer(this._results);
-  }
-}
-
-/** A document picker that records each request's accept text and answers from a queue (cancel when empty). */
-export class FakeDocumentPicker extends DocumentPicker {
-  readonly requests: string[] = [];
-  private readonly _results: (PickedDocument | null | Error)[] = [];
-
-  /** Queues a file of `name` holding `content` (text is encoded as UTF-8). */
-  willPick(name: string, content: string | Uint8Array): this {
-    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
-    this._results.push({ name, size: bytes.length, read: async () => bytes });
-    return this;
-  }
-
-  willAnswer(...results: (PickedDocument | null | Error)[]): this {
-    this._results.push(...results);
-    return this;
-  }
-
-  async pickDocument(accept: string): Promise<PickedDocument | null> {
-    this.requests.push(accept);
-    const next = this._results.length > 0 ? this._results.shift() : null;
-    if (next instanceof Error) throw next;
-    return next ?? null;
   }
 }

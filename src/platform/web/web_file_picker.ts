@@ -1,17 +1,6 @@
 import { Exception } from '../exception';
-import {
-  DocumentPicker,
-  FilePicker,
-  ImagePicker,
-  fileExtension,
-  type ImageSource,
-  type PickedDocument,
-  type PickedFile,
-} from '../file_picker';
-import { joinPath, type FileSystem } from '../file_system';
-
-/** Where picked files are copied, below the app documents directory. */
-export const ATTACHMENTS_DIRECTORY = 'attachments';
+import { FilePicker, ImagePicker, fileExtension, type ChosenFile, type ImageSource } from '../file_picker';
+import { mimeTypeOf } from '../share';
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'heic', 'heif', 'avif']);
 
@@ -41,30 +30,9 @@ export function chooseWithFileInput(doc: Document): ChooseFile {
     });
 }
 
-/** A name the file system accepts, as close to the original as possible. */
-function storableName(name: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is replaced
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
-}
-
-/**
- * Copies `file` into its own folder under attachments/, so two picked files of the same name
- * never overwrite each other and the copy keeps the original name. A failed copy leaves nothing.
- */
-export async function copyIntoAppStorage(fileSystem: FileSystem, file: File): Promise<PickedFile> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const documents = await fileSystem.appDocumentsDirectory();
-  const directory = joinPath(documents, ATTACHMENTS_DIRECTORY, crypto.randomUUID());
-  const path = joinPath(directory, storableName(file.name));
-  try {
-    await fileSystem.mkdirs(directory);
-    await fileSystem.writeFile(path, bytes);
-  } catch (error) {
-    await fileSystem.delete(path).catch(() => undefined);
-    throw error;
-  }
-  return { path, name: file.name, size: bytes.byteLength };
+/** The browser's file as the platform's chosen file. */
+function chosen(file: File): ChosenFile {
+  return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
 }
 
 function isImage(file: File): boolean {
@@ -73,51 +41,42 @@ function isImage(file: File): boolean {
 
 /** The browser's image picker: the camera or the gallery through a file input. */
 export class WebImagePicker extends ImagePicker {
-  constructor(
-    private readonly _fileSystem: () => FileSystem,
-    private readonly _choose: ChooseFile = chooseWithFileInput(document),
-  ) {
+  constructor(private readonly _choose: ChooseFile = chooseWithFileInput(document)) {
     super();
   }
 
-  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+  async pickImage(source: ImageSource): Promise<ChosenFile | null> {
     const file = await this._choose('image/*', source === 'camera' ? 'environment' : null);
     if (file === null) return null;
     if (!isImage(file)) throw new Exception(`Not an image: ${file.name}`);
-    return copyIntoAppStorage(this._fileSystem(), file);
+    return chosen(file);
   }
+}
+
+/**
+ * What a file input offers for the extensions: each with its point, then their media types, which
+ * some Android file managers filter by instead (".json,application/json").
+ */
+export function acceptOf(extensions: readonly string[]): string {
+  const types = extensions.map((extension) => mimeTypeOf(`file.${extension}`));
+  const known = [...new Set(types)].filter((type) => type !== 'application/octet-stream');
+  return [...extensions.map((extension) => `.${extension}`), ...known].join(',');
 }
 
 /** The browser's file picker: one file of the allowed extensions through a file input. */
 export class WebFilePicker extends FilePicker {
-  constructor(
-    private readonly _fileSystem: () => FileSystem,
-    private readonly _choose: ChooseFile = chooseWithFileInput(document),
-  ) {
+  constructor(private readonly _choose: ChooseFile = chooseWithFileInput(document)) {
     super();
   }
 
-  async pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+  async pickFile(allowedExtensions: readonly string[]): Promise<ChosenFile | null> {
     const allowed = allowedExtensions.map((extension) => extension.toLowerCase());
-    const file = await this._choose(allowed.map((extension) => `.${extension}`).join(','), null);
+    const file = await this._choose(acceptOf(allowed), null);
     if (file === null) return null;
     // The chooser's filter is only a hint to the user; the file itself decides.
     if (!allowed.includes(fileExtension(file.name))) {
       throw new Exception(`File type not allowed: ${file.name}`);
     }
-    return copyIntoAppStorage(this._fileSystem(), file);
-  }
-}
-
-/** The browser's file chooser for a file that is read once where it lies (an import). */
-export class WebDocumentPicker extends DocumentPicker {
-  constructor(private readonly _choose: ChooseFile = chooseWithFileInput(document)) {
-    super();
-  }
-
-  async pickDocument(accept: string): Promise<PickedDocument | null> {
-    const file = await this._choose(accept, null);
-    if (file === null) return null;
-    return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
+    return chosen(file);
   }
 }

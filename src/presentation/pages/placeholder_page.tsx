@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId } from 'react';
 import { useNavigator } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
 import '../themes/placeholder_page.css';
@@ -11,13 +11,10 @@ export function PlaceholderPage({
   title,
   icon = 'construction',
   pushed = false,
-  actions,
 }: {
   title: string;
   icon?: string;
   pushed?: boolean;
-  /** Buttons at the end of the app bar. */
-  actions?: ReactNode;
 }) {
   const titleId = useId();
   return (
@@ -27,7 +24,6 @@ export function PlaceholderPage({
         <h1 id={titleId} className="app-bar__title">
           {title}
         </h1>
-        {actions}
       </header>
       <div className="placeholder-page__body">
         <MaterialIcon name={icon} size={48} color="var(--color-on-surface-variant)" />

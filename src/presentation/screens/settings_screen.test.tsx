@@ -15,12 +15,12 @@ import { sl } from '../../core/services/sl';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
 import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
 import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
-import { DocumentPicker } from '../../platform/file_picker';
+import { FilePicker } from '../../platform/file_picker';
 import { FileSystem } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { ShareSheet } from '../../platform/share';
-import { FakeDocumentPicker } from '../../platform/testing/fake_file_picker';
-import { FakeShareSheet } from '../../platform/testing/fake_share_sheet';
+import { chosenFile, FakeFilePicker } from '../../platform/testing/fake_file_picker';
+import { RecordingShareSheet } from '../../platform/testing/recording_share_sheet';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
@@ -31,16 +31,17 @@ import { _formatDate, kilobytes, statisticsRows } from './settings/settings_text
 
 let directory: string;
 let preferences: MemoryPreferences;
-let picker: FakeDocumentPicker;
-let share: FakeShareSheet;
+let picker: FakeFilePicker;
+let share: RecordingShareSheet;
 let repository: TodoRepositoryImpl;
 let center: AppNotificationManagerImpl;
 
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'settings-screen-'));
   preferences = new MemoryPreferences();
-  picker = new FakeDocumentPicker();
-  share = new FakeShareSheet();
+  picker = new FakeFilePicker();
+  share = new RecordingShareSheet();
+  share.outcome = 'downloaded';
   const source = new MemoryLocalDataSource({ tasks: [sampleTask('t1')] });
   await source.initializeBoxes();
   repository = new TodoRepositoryImpl(source);
@@ -51,7 +52,7 @@ beforeEach(async () => {
   sl.registry.registerLazySingleton(SettingsService, () => settings);
   sl.registry.registerLazySingleton(AppNotificationManager, () => center);
   sl.registry.registerLazySingleton(FileSystem, () => files);
-  sl.registry.registerLazySingleton(DocumentPicker, () => picker);
+  sl.registry.registerLazySingleton(FilePicker, () => picker);
   sl.registry.registerLazySingleton(ShareSheet, () => share);
   sl.registry.registerLazySingleton(
     BackupService,
@@ -84,6 +85,12 @@ async function open() {
   await screen.findByText('Version 1.0.0');
   return { user, provider };
 }
+
+/** Queues the file the picker answers with next; text is stored as UTF-8. */
+const pick = (name: string, content: string | Uint8Array) =>
+  picker.willAnswer(
+    chosenFile(name, typeof content === 'string' ? new TextEncoder().encode(content) : content),
+  );
 
 const snack = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 3000 });
 
@@ -147,7 +154,7 @@ describe('SettingsScreen', () => {
     const { user } = await open();
     await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
     await user.click(screen.getByRole('button', { name: 'Import from CSV' }));
-    expect(picker.requests).toEqual(['.json,application/json', '.csv,text/csv']);
+    expect(picker.requests).toEqual([['json'], ['csv']]);
     expect(document.querySelector('[data-sonner-toast]')).toBeNull();
     expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
   });
@@ -173,7 +180,7 @@ describe('SettingsScreen', () => {
     ],
   ])('%s of an unreadable file reports it and stays open', async (button, name, content, message) => {
     const { user } = await open();
-    picker.willPick(name, content);
+    pick(name, content);
     await user.click(screen.getByRole('button', { name: button }));
     await snack(message);
     expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeDefined();
@@ -188,14 +195,11 @@ describe('SettingsScreen', () => {
       createdAt: '2026-01-01T09:00:00.000',
       ...extra,
     });
-    picker.willPick(
-      'in.json',
-      JSON.stringify({ data: { tasks: [task('a'), task('b', { priority: 7 }), task('c')] } }),
-    );
+    pick('in.json', JSON.stringify({ data: { tasks: [task('a'), task('b', { priority: 7 }), task('c')] } }));
     await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
     await snack('Successfully imported 2 tasks, 1 skipped');
     expect(center.notifications[0]?.message).toBe('Successfully imported 2 tasks from JSON format');
-    picker.willPick('in.csv', 'ID,Title,Description,Priority,Status\nz,Z,,low,pending');
+    pick('in.csv', 'ID,Title,Description,Priority,Status\nz,Z,,low,pending');
     await user.click(screen.getByRole('button', { name: 'Import from CSV' }));
     await snack('Successfully imported 1 tasks from CSV');
   });
@@ -226,13 +230,11 @@ describe('SettingsScreen', () => {
     const stored = await sl(FileSystem).readFile(join(directory, 'exports', fileName));
     expect(dialog.textContent).toContain(`File size: ${kilobytes(stored.length)} KB`);
     await user.click(within(dialog).getByRole('button', { name: 'Share' }));
-    expect(share.shared).toHaveLength(1);
-    expect(share.shared[0]).toMatchObject({
-      text,
-      subject: `${subject}${fileName}`,
-      file: { name: fileName },
-    });
-    expect(share.shared[0]!.file.bytes).toEqual(stored);
+    expect(share.calls).toHaveLength(1);
+    const call = share.calls[0]!;
+    expect(call).toMatchObject({ kind: 'files', text, subject: `${subject}${fileName}` });
+    const files = call.kind === 'files' ? call.files : [];
+    expect(files.map((file) => [file.name, file.bytes])).toEqual([[fileName, stored]]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

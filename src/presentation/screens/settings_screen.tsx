@@ -12,11 +12,10 @@ import { SettingsService } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
 import type { DateTime } from '../../platform/date_time';
 import { errorText, Exception } from '../../platform/exception';
-import { DocumentPicker } from '../../platform/file_picker';
+import { FilePicker } from '../../platform/file_picker';
 import { FileSystem, joinPath } from '../../platform/file_system';
 import { ShareSheet } from '../../platform/share';
 import { decodeUtf8Strict, encodeUtf8 } from '../../platform/text_codec';
-import type { Navigator } from '../navigation/navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { useTheme, useThemeProvider } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
@@ -33,7 +32,7 @@ import {
   _formatDate,
   EXPORT_FORMATS,
   fileNameOf,
-  IMPORT_ACCEPT,
+  IMPORT_EXTENSIONS,
   jsonImportMessage,
   kilobytes,
   statisticsRows,
@@ -44,27 +43,6 @@ import './settings/settings_screen.css';
 const GREEN: Color = 0xff10b981;
 const RED: Color = 0xffef4444;
 export const EXPORTS_DIRECTORY = 'exports';
-
-/** Opens the settings screen on top of the current page. */
-export function openSettingsScreen(navigator: Navigator): void {
-  void navigator.push(() => <SettingsScreen />);
-}
-
-/** The dashboard's settings button: opens this screen. */
-export function SettingsButton() {
-  const navigator = useNavigator();
-  return (
-    <button
-      type="button"
-      className="icon-button settings-entry"
-      aria-label="Settings"
-      title="Settings"
-      onClick={() => openSettingsScreen(navigator)}
-    >
-      <MaterialIcon name="settings" />
-    </button>
-  );
-}
 
 /** Material Design 500 shades offered after the theme's darker accent and black. */
 const PALETTE: readonly ColorChoice[] = [
@@ -102,7 +80,7 @@ export function SettingsScreen() {
     settings: sl(SettingsService),
     notifications: sl(AppNotificationManager),
     files: sl(FileSystem),
-    picker: sl(DocumentPicker),
+    picker: sl(FilePicker),
     share: sl(ShareSheet),
   }));
   const mounted = useMounted();
@@ -209,9 +187,10 @@ export function SettingsScreen() {
         onShare: () => {
           setExportResult(null);
           services.share
-            .shareFile(
-              { name: fileName, mimeType: kind.mimeType, bytes },
-              { text: kind.shareText, subject: `${kind.shareSubject}${fileName}` },
+            .shareFiles(
+              [{ name: fileName, mimeType: kind.mimeType, bytes }],
+              kind.shareText,
+              `${kind.shareSubject}${fileName}`,
             )
             .catch((error: unknown) => report(`Export failed: ${errorText(error)}`, RED));
         },
@@ -226,7 +205,7 @@ export function SettingsScreen() {
     const failure = format === 'JSON' ? 'Import failed: ' : 'CSV import failed: ';
     let text: string;
     try {
-      const picked = await services.picker.pickDocument(IMPORT_ACCEPT[format]);
+      const picked = await services.picker.pickFile(IMPORT_EXTENSIONS[format]);
       if (picked === null) return;
       if (picked.size > MAX_IMPORT_BYTES) {
         throw new Exception(`The file is too large (${(picked.size / 1048576).toFixed(1)} MB)`);

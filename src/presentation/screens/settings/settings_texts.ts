@@ -42,10 +42,10 @@ export const EXPORT_FORMATS = {
   },
 } as const;
 
-/** What the file inputs of the imports accept. */
-export const IMPORT_ACCEPT: Record<ExportFormat, string> = {
-  JSON: '.json,application/json',
-  CSV: '.csv,text/csv',
+/** The file name extensions the imports take. */
+export const IMPORT_EXTENSIONS: Record<ExportFormat, readonly string[]> = {
+  JSON: ['json'],
+  CSV: ['csv'],
 };
 
 /** The statistics box's values, with the screen's fallbacks for missing keys. */
