@@ -1,3 +1,4 @@
+import { prettyJson } from '../../platform/pretty_json';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
 import type { TodoRepository } from '../../domain/repositories/todo_repository';
@@ -174,17 +175,14 @@ export class BackupServiceImpl extends BackupService {
     const settings = await this._settings.getAllSettings();
     const appVersion = await this._settings.getAppVersion();
     const now = new Date();
-    const text = prettyJson(
-      {
-        tasks: tasks.map(_taskToJson),
-        categories: categories.map(_categoryToJson),
-        settings,
-        createdAt: formatDateTime(now),
-        appVersion,
-        backupVersion: '1.0',
-      },
+    const text = prettyJson({
+      tasks: tasks.map(_taskToJson),
+      categories: categories.map(_categoryToJson),
       settings,
-    );
+      createdAt: formatDateTime(now),
+      appVersion,
+      backupVersion: '1.0',
+    });
     const directory = await this._getBackupDirectory();
     // Two backups in one millisecond must not share a name.
     let millis = Date.now();
@@ -307,18 +305,15 @@ export class BackupServiceImpl extends BackupService {
       const categories = await this._repository.getAllCategories();
       const settings = await this._settings.getAllSettings();
       const appVersion = await this._settings.getAppVersion();
-      return prettyJson(
-        {
-          export_date: formatDateTime(new Date()),
-          app_version: appVersion,
-          data: {
-            tasks: tasks.map(_taskToJson),
-            categories: categories.map(_categoryToJson),
-            settings,
-          },
+      return prettyJson({
+        export_date: formatDateTime(new Date()),
+        app_version: appVersion,
+        data: {
+          tasks: tasks.map(_taskToJson),
+          categories: categories.map(_categoryToJson),
+          settings,
         },
-        settings,
-      );
+      });
     } catch (error) {
       throw fail('Failed to export data: ', error);
     }
@@ -616,25 +611,6 @@ export class BackupServiceImpl extends BackupService {
     // Also after a failure: the next try comes one interval later.
     if (this._autoTimer === timer) this._arm(this._autoIntervalMs);
   }
-}
-
-/**
- * `value` as JSON with a two-space indent, where `settings` (a map, somewhere inside) is written as
- * an object with its keys in the map's order: a plain object would move integer-like keys first.
- */
-function prettyJson(value: JsonObject, settings: ReadonlyMap<string, unknown>): string {
-  const mark = `\u0000settings-${crypto.randomUUID()}`;
-  const text = JSON.stringify(value, (_key, item: unknown) => (item === settings ? mark : item), 2);
-  const quoted = JSON.stringify(mark);
-  const at = text.indexOf(quoted);
-  const lineStart = text.lastIndexOf('\n', at) + 1;
-  const indent = /^ */.exec(text.slice(lineStart))![0];
-  const entries = [...settings].map(
-    ([key, item]) =>
-      `${indent}  ${JSON.stringify(key)}: ${JSON.stringify(item, null, 2).replaceAll('\n', `\n${indent}  `)}`,
-  );
-  const object = entries.length === 0 ? '{}' : `{\n${entries.join(',\n')}\n${indent}}`;
-  return text.slice(0, at) + object + text.slice(at + quoted.length);
 }
 
 /** Converts element `index` of a restore, naming it in the failure. */
