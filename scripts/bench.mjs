@@ -53,6 +53,7 @@ try {
     ensureBenchDependencies();
     await runNodeBench(work, 'store_bench', 'record store on node:fs');
     await runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs');
+    await runNodeBench(work, 'backup_bench', 'backup, export and import on node:fs');
     await runNodeBench(work, 'server_bench', 'notification server on loopback');
   }
   if (only !== 'node' && only !== 'server') {
