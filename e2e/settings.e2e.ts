@@ -227,14 +227,34 @@ test('screenshots of the settings screen', async ({ page }) => {
   await openApp(page);
   await openSettings(page);
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/settings-light.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/settings-light.png` });
+  await page.getByText('Proudly Developed by Brelvik').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/settings-light-end.png` });
   await page.getByLabel('Dark Mode').click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  await page.screenshot({ path: `${SHOTS}/settings-dark.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/settings-dark.png` });
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '200%';
   });
-  await page.screenshot({ path: `${SHOTS}/settings-dark-200.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/settings-dark-200.png` });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toHaveCount(0);
+  await openSettings(page);
   await page.getByRole('button', { name: 'Accent Color' }).click();
   await page.screenshot({ path: `${SHOTS}/settings-colors.png` });
+  // The six default categories' code points, and the generic icon, in the shipped font.
+  await page.evaluate(() => {
+    const row = document.createElement('div');
+    row.className = 'material-icons';
+    row.style.cssText = 'position:fixed;inset:0 0 auto;z-index:999;background:#fff;color:#000;font-size:40px';
+    row.textContent = [0xe8f9, 0xe7fd, 0xe59c, 0xe87d, 0xe80c, 0xe539, 0xe574]
+      .map((c) => String.fromCodePoint(c))
+      .join(' ');
+    document.body.append(row);
+    return document.fonts.ready;
+  });
+  await page.screenshot({
+    path: `${SHOTS}/category-icons.png`,
+    clip: { x: 0, y: 0, width: 412, height: 60 },
+  });
 });
