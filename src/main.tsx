@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { init, sl } from './core/services/service_locator';
+import { init } from './core/services/service_locator';
+import { sl } from './core/services/sl';
 import { FileSystem } from './platform/file_system';
 import { Strova } from './store/strova';
 import { StartupErrorPage } from './presentation/pages/startup_error_page';
@@ -19,7 +20,7 @@ function show(node: ReactNode): void {
 
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
-  registerWebPlatform();
+  registerWebPlatform(sl.registry);
   await Strova.initForApp(sl(FileSystem));
   await init();
   await setSystemChrome();

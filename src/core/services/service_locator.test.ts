@@ -11,7 +11,8 @@ import { Preferences } from '../../platform/preferences';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
-import { init, sl } from './service_locator';
+import { init } from './service_locator';
+import { sl } from './sl';
 
 let directory: string;
 

@@ -10,12 +10,12 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
+import { Preferences } from '../../platform/preferences';
+import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
 import { Strova } from '../../store/strova';
 import { AIService, AIServiceImpl } from './ai_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
-
-export { sl };
 
 /**
  * Registers the stored record adapters and every service, then has the data source open its
@@ -26,7 +26,8 @@ export async function init(): Promise<void> {
   if (!Strova.isAdapterRegistered(TODO_TASK_TYPE_ID)) Strova.registerAdapter(new TodoTaskModelAdapter());
   if (!Strova.isAdapterRegistered(CATEGORY_TYPE_ID)) Strova.registerAdapter(new CategoryModelAdapter());
 
-  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
+  SettingsServiceImpl.providePreferences(() => sl(Preferences));
+  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl(Strova));
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
@@ -36,7 +37,15 @@ export async function init(): Promise<void> {
   sl.registry.registerLazySingleton(DeleteTask, () => new DeleteTask(sl(TodoRepository)));
   sl.registry.registerFactory(
     TodoBloc,
-    () => new TodoBloc(sl(GetAllTasks), sl(CreateTask), sl(UpdateTask), sl(DeleteTask), sl(TodoRepository)),
+    () =>
+      new TodoBloc(
+        sl(GetAllTasks),
+        sl(CreateTask),
+        sl(UpdateTask),
+        sl(DeleteTask),
+        sl(TodoRepository),
+        new TodoNotificationEffects(),
+      ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
 

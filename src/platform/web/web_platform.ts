@@ -1,31 +1,31 @@
-import { sl } from '../../core/services/sl';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { registerPlugins } from '../plugins';
 import { Preferences } from '../preferences';
+import type { ServiceRegistry } from '../service_registry';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 
 /**
- * Registers the browser realisations of the platform interfaces. A step checks that the browser
+ * Registers the browser realisations of the platform interfaces in `registry`. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
  * file picker, image picker, app directory lookup, preferences store.
  */
-export function registerWebPlatform(): void {
+export function registerWebPlatform(registry: ServiceRegistry): void {
   registerPlugins([
     [
       'file picker',
       () => {
         // Picked files are copied into the app's storage; the file system is looked up on first use.
-        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
+        registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => registry.get(FileSystem)));
       },
     ],
     [
       'image picker',
       () => {
-        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => sl(FileSystem)));
+        registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => registry.get(FileSystem)));
       },
     ],
     [
@@ -34,7 +34,7 @@ export function registerWebPlatform(): void {
         if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
           throw new Error('this browser has no origin-private file system');
         }
-        sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+        registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
       },
     ],
     [
@@ -42,7 +42,7 @@ export function registerWebPlatform(): void {
       () => {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
-        sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+        registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
       },
     ],
   ]);

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useListenable } from '../../platform/change_notifier';
+import { useListenable } from '../hooks/use_listenable';
 import { browserHistory, type HistoryPort } from './history_port';
 import { Navigator } from './navigator';
 

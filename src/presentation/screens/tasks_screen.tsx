@@ -1,7 +1,7 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import {
   DeleteTaskEvent,
