@@ -98,7 +98,7 @@ interface Harness {
   user: ReturnType<typeof userEvent.setup>;
 }
 
-function Opener({ task }: { task?: TodoTask }) {
+function Opener({ task }: { task?: TodoTask | undefined }) {
   const navigator = useNavigator();
   return (
     <button type="button" onClick={() => void navigator.push(() => <CreateTaskScreen task={task} />)}>

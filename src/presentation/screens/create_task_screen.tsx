@@ -67,7 +67,7 @@ function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachm
  * to `TodoBloc` and closes when the state manager reports success; on an error it stays open with
  * every value kept. Nothing of the form survives closing without saving.
  */
-export function CreateTaskScreen({ task }: { task?: TodoTask }) {
+export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
   const editing = task !== undefined;
   const navigator = useNavigator();
   const todoBloc = useBloc(TodoBloc);
