@@ -5,7 +5,7 @@ import globals from 'globals';
 import { layerBlocks } from './eslint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'dev-dist'] },
+  { ignores: ['dist', 'server/build', 'node_modules', 'test-results', 'playwright-report', 'dev-dist'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,7 +13,7 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.worker.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.worker.json', './tsconfig.sw.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -1,4 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumExecutable } from './scripts/chromium_path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
@@ -31,8 +33,9 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node scripts/serve.mjs`,
-    env: { PORT: String(port) },
+    // The real server, with a data directory of its own per port.
+    command: `node server/build.mjs && node server/build/main.mjs`,
+    env: { PORT: String(port), DATA_DIR: join(tmpdir(), `olvetra-e2e-server-${port}`) },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -31,6 +31,14 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+        },
+      },
+      {
         // What only a real browser has (OPFS, the file worker, localStorage), in headless Chromium.
         extends: true,
         test: {
@@ -42,6 +50,8 @@ export default defineConfig({
             // These tests have no page to look at; a screenshot would only litter the tree.
             screenshotFailures: false,
             provider: playwright({
+              // The notification facility shows real notifications through a service worker.
+              contextOptions: { permissions: ['notifications'] },
               launchOptions: {
                 ...chromiumExecutable(),
                 args: [

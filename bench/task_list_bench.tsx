@@ -25,6 +25,7 @@ import '../src/presentation/themes/fonts';
 import { applyThemeTokens } from '../src/presentation/themes/theme_tokens';
 import type { Figure } from './measure';
 import { seededStore } from './seeded_store';
+import { RecordingNotificationEffects } from '../src/presentation/bloc/todo/testing/recording_notification_effects';
 
 declare global {
   interface Window {
@@ -65,7 +66,7 @@ async function mount(count: number, root: string): Promise<Mounted> {
   const fs = new WebFileSystem({ root });
   const directory = await fs.appDocumentsDirectory();
   const { store, repository } = await seededStore(directory, fs, count);
-  const bloc = todoBlocOver(repository);
+  const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
   const themeProvider = memoryThemeProvider();
   applyThemeTokens(document.documentElement, themeProvider.themeData);
   const container = document.createElement('div');

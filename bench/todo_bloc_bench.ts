@@ -17,6 +17,7 @@ import type { Box } from '../src/store/strova';
 import { formatFigure, type Figure } from './measure';
 import { seededStore } from './seeded_store';
 import { makeTaskRecords } from './task_records';
+import { RecordingNotificationEffects } from '../src/presentation/bloc/todo/testing/recording_notification_effects';
 
 const OPERATIONS = 100;
 const FRAME_MS = 1000 / 60;
@@ -30,7 +31,7 @@ async function measure(count: number): Promise<{ create: number; rawPut: number 
   const directory = await mkdtemp(join(tmpdir(), 'olvetra-bloc-bench-'));
   const { store, repository } = await seededStore(directory, new NodeFileSystem(directory), count);
   try {
-    const bloc = todoBlocOver(repository);
+    const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
     const extra = makeTaskRecords(OPERATIONS * 2, 7);
     const creates: number[] = [];
     for (let i = 0; i < OPERATIONS; i++) {

@@ -138,6 +138,8 @@ test('a task is created with every field, edited, kept over a reload and deleted
   await page.getByRole('button', { name: 'Update Task' }).click();
   await expect(page.getByText('Task updated successfully')).toBeVisible();
   await expect(editorHeading(page, 'Edit Task')).toHaveCount(0);
+  // The removed attachment's copy goes once the task no longer names it.
+  await expect.poll(() => storedAttachments(page)).toEqual([['holiday.png', PNG.length]]);
 
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
@@ -166,6 +168,7 @@ test('a task is created with every field, edited, kept over a reload and deleted
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(taskRow(page, 'Quarterly report')).toHaveCount(0);
+  await expect.poll(() => storedAttachments(page)).toEqual([]);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
   await showInReviewTab(page);

@@ -11,12 +11,14 @@ const independent = [
   ['typecheck', tsc('tsconfig.json')],
   ['typecheck node-side code', tsc('tsconfig.node.json')],
   ['typecheck worker', tsc('tsconfig.worker.json')],
+  ['typecheck service worker', tsc('tsconfig.sw.json')],
   ['lint', [node, 'node_modules/eslint/bin/eslint.js', '.']],
   ['formatting', [node, 'node_modules/prettier/bin/prettier.cjs', '--check', '.']],
   ['unit and component tests', [node, 'node_modules/vitest/vitest.mjs', 'run']],
 ];
 const afterwards = [
   ['build', [node, 'node_modules/vite/bin/vite.js', 'build']],
+  ['build server', [node, 'server/build.mjs']],
   ['end-to-end tests', [node, 'node_modules/@playwright/test/cli.js', 'test']],
 ];
 const serial = process.argv.includes('--serial');

@@ -8,7 +8,7 @@ import type { FileSystem } from '../../src/platform/file_system';
 import { WebFileSystem } from '../../src/platform/web/web_file_system';
 import { StrovaImpl } from '../../src/store/strova_impl';
 import { median, timeOnce, type Figure } from '../measure';
-import { MemoryFileSystem } from '../memory_file_system';
+import { MemoryFileSystem } from '../../src/platform/testing/memory_file_system';
 import { makeTaskRecords, RECORD_COUNT } from '../task_records';
 
 declare global {

@@ -91,7 +91,19 @@ describe('suggestTags', () => {
 
 describe('suggestDueDate', () => {
   it.each([
-    ['"now" inside "snow" wins over tomorrow', WEDNESDAY, 'Snow tires tomorrow', '', endOfDay(2026, 3, 11)],
+    // Due-date keywords match whole words only: "now" inside "snow" or "know" is no keyword.
+    ['"now" inside "snow" is no keyword', WEDNESDAY, 'Snow tires tomorrow', '', endOfDay(2026, 3, 12)],
+    ['"now" inside "know" is no keyword', WEDNESDAY, 'Know the answer tomorrow', '', endOfDay(2026, 3, 12)],
+    ['"now" as a word', WEDNESDAY, 'Tomorrow? No, now!', '', endOfDay(2026, 3, 11)],
+    [
+      '"today" inside a longer word is no keyword',
+      WEDNESDAY,
+      'Todays list',
+      'tomorrow',
+      endOfDay(2026, 3, 12),
+    ],
+    ['"asap" next to punctuation', WEDNESDAY, 'Reply (asap)', '', endOfDay(2026, 3, 11)],
+    ['"next week" inside a longer word is no keyword', WEDNESDAY, 'Plan the next weekend', '', null],
     ['today', WEDNESDAY, 'Pay rent today', '', endOfDay(2026, 3, 11)],
     ['asap', WEDNESDAY, 'Reply', 'ASAP please', endOfDay(2026, 3, 11)],
     ['tomorrow', WEDNESDAY, 'Call dentist tomorrow', '', endOfDay(2026, 3, 12)],
@@ -106,19 +118,20 @@ describe('suggestDueDate', () => {
       endOfDay(2026, 3, 13),
     ],
     [
-      'by friday on a Saturday is the day before',
+      'by friday on a Saturday is the coming Friday',
       local(2026, 3, 14),
       'Pay rent by Friday',
       '',
-      endOfDay(2026, 3, 13),
+      endOfDay(2026, 3, 20),
     ],
     [
-      'by friday on a Sunday is two days before',
+      'this week on a Sunday is the coming Friday',
       local(2026, 3, 15),
-      'Pay rent by Friday',
+      'Done this week',
       '',
-      endOfDay(2026, 3, 13),
+      endOfDay(2026, 3, 20),
     ],
+    ['this week on a Saturday across a month end', local(2026, 1, 31), 'This week', '', endOfDay(2026, 2, 6)],
     ['this week across a month end', local(2026, 3, 30), 'Finish this week', '', endOfDay(2026, 4, 3)],
     ['next week', WEDNESDAY, 'Plan next week', '', endOfDay(2026, 3, 18)],
     ['next week across the clock change', local(2026, 3, 25), 'Plan next week', '', endOfDay(2026, 4, 1)],
@@ -136,6 +149,60 @@ describe('suggestDueDate', () => {
   ])('%s', async (_name, now, title, description, expected) => {
     vi.setSystemTime(now);
     expect(await ai.suggestDueDate(title, description)).toEqual(expected);
+  });
+});
+
+describe('suggestDueDate where 23:59 does not exist', () => {
+  // In America/Nuuk the clocks jump from 23:00 on the last Saturday of March straight to 00:00.
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    // 28 March 2026 22:59 at UTC−2 is 00:59 UTC on the 29th.
+    [
+      'today on the day of the jump',
+      'America/Nuuk',
+      Date.UTC(2026, 2, 28, 12),
+      'Pay today',
+      Date.UTC(2026, 2, 29, 0, 59),
+    ],
+    [
+      'tomorrow the day before it',
+      'America/Nuuk',
+      Date.UTC(2026, 2, 27, 12),
+      'Tomorrow',
+      Date.UTC(2026, 2, 29, 0, 59),
+    ],
+    [
+      'next week a week before it',
+      'America/Nuuk',
+      Date.UTC(2026, 2, 21, 12),
+      'Next week',
+      Date.UTC(2026, 2, 29, 0, 59),
+    ],
+    // The day after the jump has its 23:59 (UTC−1).
+    [
+      'today on the day after it',
+      'America/Nuuk',
+      Date.UTC(2026, 2, 29, 12),
+      'Today',
+      Date.UTC(2026, 2, 30, 0, 59),
+    ],
+    // A jump at 02:00 leaves 23:59 in place.
+    [
+      'today on a spring-forward day elsewhere',
+      'Europe/Berlin',
+      Date.UTC(2026, 2, 29, 12),
+      'Today',
+      Date.UTC(2026, 2, 29, 21, 59),
+    ],
+  ])('%s (%s)', async (_name, tz, now, title, expected) => {
+    process.env.TZ = tz;
+    vi.setSystemTime(now);
+    const due = await ai.suggestDueDate(title, '');
+    expect(due?.getTime()).toBe(expected);
   });
 });
 

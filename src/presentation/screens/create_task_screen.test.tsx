@@ -11,7 +11,9 @@ import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
 import { Exception } from '../../platform/exception';
 import { FilePicker, ImagePicker } from '../../platform/file_picker';
-import { FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { chosenFile, FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
+import { AttachmentService, AttachmentServiceImpl } from '../../core/services/attachment_service';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { LoadCategories } from '../bloc/category/category_event';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
@@ -21,6 +23,7 @@ import { NavigatorView, useNavigator } from '../navigation/navigator_view';
 import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import { AppTheme } from '../themes/app_theme';
 import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 const category = (id: string, name: string) =>
   new Category({
@@ -95,6 +98,7 @@ interface Harness {
   ai: RecordingAI;
   images: FakeImagePicker;
   files: FakeFilePicker;
+  fileSystem: MemoryFileSystem;
   user: ReturnType<typeof userEvent.setup>;
 }
 
@@ -114,7 +118,7 @@ async function openEditor(
     seedCategories: CATEGORIES,
     tasks: options.stored ?? [],
   });
-  const todoBloc = todoBlocOver(repository);
+  const todoBloc = todoBlocOver(repository, new RecordingNotificationEffects());
   const categoryBloc = new CategoryBloc(repository);
   if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());
   const ai = new RecordingAI();
@@ -123,6 +127,15 @@ async function openEditor(
   sl.registry.registerLazySingleton(AIService, () => ai);
   sl.registry.registerLazySingleton(ImagePicker, () => images);
   sl.registry.registerLazySingleton(FilePicker, () => files);
+  const fileSystem = new MemoryFileSystem();
+  sl.registry.registerLazySingleton(
+    AttachmentService,
+    () =>
+      new AttachmentServiceImpl(
+        () => fileSystem,
+        () => repository,
+      ),
+  );
   const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const user = userEvent.setup();
   render(
@@ -138,7 +151,7 @@ async function openEditor(
   );
   await user.click(screen.getByRole('button', { name: 'open editor' }));
   await screen.findByRole('heading', { level: 1 });
-  return { data, todoBloc, categoryBloc, ai, images, files, user };
+  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, user };
 }
 
 const titleField = () => screen.getByLabelText('Task Title *');
@@ -408,7 +421,7 @@ describe('CreateTaskScreen: tags', () => {
 describe('CreateTaskScreen: attachments', () => {
   it('attaches a picked image with its size, and a failed pick attaches nothing', async () => {
     const { images, user } = await openEditor();
-    images.willAnswer({ path: '/documents/attachments/u1/holiday.png', name: 'holiday.png', size: 1536 });
+    images.willAnswer(chosenFile('holiday.png', 1536));
     await user.click(screen.getByRole('button', { name: 'Photos' }));
     await snack('Image "holiday.png" added');
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
@@ -424,8 +437,8 @@ describe('CreateTaskScreen: attachments', () => {
   });
 
   it('attaches documents of the allowed extensions, the same file twice if picked twice', async () => {
-    const { files, data, user } = await openEditor();
-    const report = { path: '/documents/attachments/u2/report.pdf', name: 'report.pdf', size: 2048 };
+    const { files, data, fileSystem, user } = await openEditor();
+    const report = chosenFile('report.pdf', 2048);
     files.willAnswer(report, report, new Exception('unreadable'));
     await user.type(titleField(), 'With files');
     await user.click(screen.getByRole('button', { name: 'Files' }));
@@ -437,11 +450,15 @@ describe('CreateTaskScreen: attachments', () => {
     expect(files.requests).toEqual([DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS]);
     expect(DOCUMENT_EXTENSIONS).toEqual(['pdf', 'doc', 'docx', 'txt', 'xls', 'xlsx', 'ppt', 'pptx']);
 
+    const copies = [...fileSystem.volume.files.keys()];
+    expect(copies).toHaveLength(2);
     await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
     await user.click(saveButton());
     await snack('Task created successfully');
-    expect((await data.getAllTasks())[0]!.attachments).toEqual([report.path]);
+    expect((await data.getAllTasks())[0]!.attachments).toEqual([copies[1]]);
+    // The copy removed before saving is deleted once the task is stored; the kept one stays.
+    await waitFor(() => expect([...fileSystem.volume.files.keys()]).toEqual([copies[1]]));
   });
 });
 
@@ -478,7 +495,7 @@ describe('CreateTaskScreen: suggestions', () => {
     const select = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
     await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
     await snack('AI suggests "work" category');
-    expect(select.value).toBe('');
+    expect(select.value).toBe('work');
 
     await user.click(within(panel).getByRole('button', { name: 'Apply Due Date' }));
     const today = new Date();
@@ -488,6 +505,22 @@ describe('CreateTaskScreen: suggestions', () => {
     expect(screen.getByText('Select Time')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'AI Suggestions' })).toBeTruthy();
   });
+
+  it.each([
+    { title: 'Buy groceries', suggested: 'shopping', selected: '' },
+    { title: 'Family dinner', suggested: 'personal', selected: 'personal' },
+  ])(
+    'Apply on the category "$suggested" selects it only where a category has that id',
+    async ({ title, suggested, selected }) => {
+      const { user } = await openEditor();
+      await user.type(titleField(), title);
+      await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
+      const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
+      await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
+      await snack(`AI suggests "${suggested}" category`);
+      expect((screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement).value).toBe(selected);
+    },
+  );
 
   it('shows three of six suggested tags and applies all six that are missing', async () => {
     const { data, user } = await openEditor();

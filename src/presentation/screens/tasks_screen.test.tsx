@@ -11,6 +11,7 @@ import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness'
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 afterEach(cleanup);
 
@@ -64,7 +65,7 @@ const stubPages: TaskPages = {
 /** The screen over a real `TodoBloc` on the in-memory data source; `events` records what it is sent. */
 async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
   const { dataSource: source, repository } = await memoryRepository({ tasks });
-  const bloc = todoBlocOver(repository);
+  const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
   const events: string[] = [];
   const pending: Promise<void>[] = [];
   const add = bloc.add.bind(bloc);
@@ -362,12 +363,12 @@ describe('TasksScreen filter sheet', () => {
   });
 });
 
-const sheetIsOpen = () => document.querySelector('.filter-sheet')?.getAttribute('data-state') === 'open';
+const sheetIsOpen = () => document.querySelector('.bottom-sheet')?.getAttribute('data-state') === 'open';
 
 /** happy-dom runs no animations: ends the sheet's closing ones, as a browser would after they ran. */
 function endSheetAnimations() {
   act(() => {
-    for (const element of document.querySelectorAll('.filter-sheet, .filter-sheet__overlay')) {
+    for (const element of document.querySelectorAll('.bottom-sheet, .bottom-sheet__overlay')) {
       const event = Object.assign(new Event('animationend'), {
         animationName: getComputedStyle(element).animationName,
       });
@@ -393,10 +394,15 @@ describe('TasksScreen rows', () => {
       return screen.getByRole('alertdialog', { name: 'Delete Task' });
     };
     let dialog = await openDelete();
-    expect(within(dialog).getByText('Are you sure you want to delete "Call mum"?')).toBeTruthy();
+    expect(dialog.querySelector('.delete-dialog__text')?.textContent).toBe(
+      'Are you sure you want to delete "Call mum"?',
+    );
+    expect(dialog.contains(document.activeElement)).toBe(true);
     events.length = 0;
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    // The focus goes back to the menu button the dialog was opened from.
+    expect(document.activeElement).toBe(within(page()).getByRole('button', { name: 'Options for Call mum' }));
     expect(events).toEqual([]);
     expect(rowTitles()).toContain('Call mum');
 

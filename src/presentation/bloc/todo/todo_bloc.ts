@@ -52,7 +52,7 @@ const toError = (message: string): TodoState => new TodoError(message);
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly _effects: TodoNotificationEffects;
 
-  /** `effects`: the app's notification effects; tests hand in recording ones. */
+  /** `effects` are the notification effects, from the composition root; tests hand in recording ones. */
   constructor(
     private readonly _getAllTasks: GetAllTasks,
     private readonly _createTask: CreateTask,

@@ -1,13 +1,12 @@
 import * as Checkbox from '@radix-ui/react-checkbox';
 import * as Switch from '@radix-ui/react-switch';
 import { useId, useRef } from 'react';
-import { Drawer } from 'vaul';
 import { colorToCss, ensureContrast } from '../../../core/constants/color';
 import { TaskPriority } from '../../../domain/entities/task_enums';
 import { startOfDay } from '../../../platform/date_time';
-import { useBackDismiss } from '../../navigation/navigator_view';
 import { useTheme } from '../../providers/theme_scope';
 import { MaterialIcon } from '../../themes/material_icon';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { dateInputValue, parseDateInputValue } from '../../widgets/date_input_value';
 import { _getPriorityColor, priorityLabel } from '../../widgets/task_item_texts';
 import { _hasActiveFilters, type TaskFilters } from './task_filters';
@@ -35,7 +34,6 @@ export function FilterSheet({
   onClearAll: () => void;
   onClose: () => void;
 }) {
-  useBackDismiss(open, onClose, 'sheet');
   // The chosen primary colour, darkened where needed so the white label reads at 4.5:1.
   const applyBackground = colorToCss(ensureContrast(useTheme().colorScheme.primary, 0xffffffff));
   const togglePriority = (priority: TaskPriority, checked: boolean) => {
@@ -45,79 +43,77 @@ export function FilterSheet({
     onChange({ ...filters, selectedPriorities: selected });
   };
   return (
-    <Drawer.Root open={open} onOpenChange={(isOpen) => !isOpen && onClose()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="filter-sheet__overlay" />
-        <Drawer.Content className="filter-sheet" aria-describedby={undefined}>
-          <Drawer.Handle className="filter-sheet__handle" />
-          <div className="filter-sheet__top">
-            <Drawer.Title className="filter-sheet__title">Filter Tasks</Drawer.Title>
-            {_hasActiveFilters(filters) && (
-              <button type="button" className="filter-sheet__clear" onClick={onClearAll}>
-                Clear All
-              </button>
-            )}
-            <button
-              type="button"
-              className="filter-sheet__apply"
-              style={{ background: applyBackground }}
-              onClick={onApply}
-            >
-              Apply
+    <BottomSheet
+      open={open}
+      onClose={onClose}
+      title="Filter Tasks"
+      className="filter-sheet"
+      headerActions={
+        <>
+          {_hasActiveFilters(filters) && (
+            <button type="button" className="filter-sheet__clear" onClick={onClearAll}>
+              Clear All
             </button>
-          </div>
-          <div className="filter-sheet__body">
-            <section className="filter-sheet__section" aria-labelledby="filter-priority">
-              <h3 id="filter-priority" className="filter-sheet__heading">
-                Priority
-              </h3>
-              {OFFERED_PRIORITIES.map((priority) => (
-                <PriorityTile
-                  key={priority}
-                  priority={priority}
-                  checked={filters.selectedPriorities.has(priority)}
-                  onCheckedChange={(checked) => togglePriority(priority, checked)}
-                />
-              ))}
-            </section>
-            <section className="filter-sheet__section" aria-labelledby="filter-special">
-              <h3 id="filter-special" className="filter-sheet__heading">
-                Special Filters
-              </h3>
-              <SwitchTile
-                title="AI Generated Tasks"
-                subtitle="Show only AI-generated tasks"
-                checked={filters.aiGeneratedOnly}
-                onCheckedChange={(checked) => onChange({ ...filters, aiGeneratedOnly: checked })}
-              />
-              <SwitchTile
-                title="Recurring Tasks"
-                subtitle="Show only recurring tasks"
-                checked={filters.recurringOnly}
-                onCheckedChange={(checked) => onChange({ ...filters, recurringOnly: checked })}
-              />
-            </section>
-            <section className="filter-sheet__section" aria-labelledby="filter-dates">
-              <h3 id="filter-dates" className="filter-sheet__heading">
-                Due Date Range
-              </h3>
-              <DateTile
-                title="From Date"
-                value={filters.fromDate}
-                min={FIRST_DAY}
-                onPicked={(date) => onChange({ ...filters, fromDate: date })}
-              />
-              <DateTile
-                title="To Date"
-                value={filters.toDate}
-                min={filters.fromDate ?? FIRST_DAY}
-                onPicked={(date) => onChange({ ...filters, toDate: date })}
-              />
-            </section>
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+          )}
+          <button
+            type="button"
+            className="filter-sheet__apply"
+            style={{ background: applyBackground }}
+            onClick={onApply}
+          >
+            Apply
+          </button>
+        </>
+      }
+    >
+      <section className="filter-sheet__section" aria-labelledby="filter-priority">
+        <h3 id="filter-priority" className="filter-sheet__heading">
+          Priority
+        </h3>
+        {OFFERED_PRIORITIES.map((priority) => (
+          <PriorityTile
+            key={priority}
+            priority={priority}
+            checked={filters.selectedPriorities.has(priority)}
+            onCheckedChange={(checked) => togglePriority(priority, checked)}
+          />
+        ))}
+      </section>
+      <section className="filter-sheet__section" aria-labelledby="filter-special">
+        <h3 id="filter-special" className="filter-sheet__heading">
+          Special Filters
+        </h3>
+        <SwitchTile
+          title="AI Generated Tasks"
+          subtitle="Show only AI-generated tasks"
+          checked={filters.aiGeneratedOnly}
+          onCheckedChange={(checked) => onChange({ ...filters, aiGeneratedOnly: checked })}
+        />
+        <SwitchTile
+          title="Recurring Tasks"
+          subtitle="Show only recurring tasks"
+          checked={filters.recurringOnly}
+          onCheckedChange={(checked) => onChange({ ...filters, recurringOnly: checked })}
+        />
+      </section>
+      <section className="filter-sheet__section" aria-labelledby="filter-dates">
+        <h3 id="filter-dates" className="filter-sheet__heading">
+          Due Date Range
+        </h3>
+        <DateTile
+          title="From Date"
+          value={filters.fromDate}
+          min={FIRST_DAY}
+          onPicked={(date) => onChange({ ...filters, fromDate: date })}
+        />
+        <DateTile
+          title="To Date"
+          value={filters.toDate}
+          min={filters.fromDate ?? FIRST_DAY}
+          onPicked={(date) => onChange({ ...filters, toDate: date })}
+        />
+      </section>
+    </BottomSheet>
   );
 }
 
