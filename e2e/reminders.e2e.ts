@@ -67,7 +67,7 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   page.on('console', (message) => log.push(message.text()));
   await openApp(page);
 
-  await page.getByRole('button', { name: 'New task' }).click();
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
   await page.getByLabel('Task Title *').fill('Call Bob');
   await page.getByRole('radio', { name: 'MEDIUM', exact: true }).click();
   await page.getByLabel('Select Date').fill('2026-05-04');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tapUntil } from './support/tap';
 
 // Dates are fixed so that "today", "overdue" and the date filter mean the same on every run.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -45,8 +46,9 @@ async function openApp(page: Page) {
 /** Creates a task in the editor, as a person would. */
 async function createTask(page: Page, task: NewTask) {
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
-  await page.locator('.central-fab').click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Create Task' })).toBeVisible();
+  // The previous task's snack bar may lie over the button for a while.
+  const editor = page.getByRole('heading', { level: 1, name: 'Create Task' });
+  await tapUntil(page.locator('.central-fab'), () => expect(editor).toBeVisible({ timeout: 5_000 }));
   await page.getByPlaceholder('Enter task title').fill(task.title);
   if (task.description) await page.getByPlaceholder('Enter task description').fill(task.description);
   if (task.priority) await page.getByRole('radio', { name: task.priority, exact: true }).click();
