@@ -23,7 +23,7 @@ function Sheet() {
   );
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const settle = (history: FakeHistory) => act(() => history.settled());
 
 describe('useBackDismiss', () => {
   afterEach(cleanup);
@@ -33,10 +33,10 @@ describe('useBackDismiss', () => {
     const view = <NavigatorView home={() => <Sheet />} history={history} />;
     render(strict ? <StrictMode>{view}</StrictMode> : view);
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
-    await settle();
+    await settle(history);
     expect(history.appDepth).toBe(1);
     history.back();
-    await settle();
+    await settle(history);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(history.appDepth).toBe(0);
     expect(history.leftApp).toBe(false);
@@ -47,12 +47,12 @@ describe('useBackDismiss', () => {
     render(<NavigatorView home={() => <Sheet />} history={history} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
-    await settle();
+    await settle(history);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(history.appDepth).toBe(0);
     // The back action now leaves the app rather than closing something already gone.
     history.back();
-    await settle();
+    await settle(history);
     expect(history.leftApp).toBe(true);
   });
 });
