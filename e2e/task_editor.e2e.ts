@@ -147,6 +147,8 @@ test('a task is created with every field, edited, kept over a reload and deleted
   await page.getByRole('button', { name: 'Remove report.pdf' }).click();
   await expect(page.getByText('report.pdf removed')).toBeVisible();
   await save(page, 'Update Task', 'Task updated successfully');
+  // The removed attachment's copy goes once the task no longer names it.
+  await expect.poll(() => storedAttachments(page)).toEqual([['holiday.png', PNG.length]]);
 
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
@@ -175,6 +177,7 @@ test('a task is created with every field, edited, kept over a reload and deleted
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(taskRow(page, 'Quarterly report')).toHaveCount(0);
+  await expect.poll(() => storedAttachments(page)).toEqual([]);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
   await showInReviewTab(page);

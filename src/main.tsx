@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppNotificationManager } from './core/services/app_notification_manager';
+import { BackupService } from './core/services/backup_service';
 import { NotificationService } from './core/services/notification_service';
 import { init, sl } from './core/services/service_locator';
 import { FileSystem } from './platform/file_system';
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
   await sl(NotificationService).initialize();
   await sl(NotificationService).requestPermissions();
   await sl(AppNotificationManager).initialize();
+  // A backup that fell due while the app was closed is made now; the schedule runs from here.
+  await sl(BackupService).resumeAutoBackup();
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
   show(<OlvetraApp />);

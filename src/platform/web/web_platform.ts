@@ -5,12 +5,14 @@ import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
 import { LocalNotifications } from '../local_notifications';
 import { Preferences } from '../preferences';
+import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
 import { NOTIFICATION_DB } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
+import { WebShareSheet } from './web_share_sheet';
 
 /** Why the app cannot start without the origin-private file system, in a person's words. */
 export const NO_PRIVATE_FILES =
@@ -22,15 +24,14 @@ export const NO_PRIVATE_FILES =
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
  * file picker, local notifications, image picker, app directory lookup, preferences store,
- * persistent storage.
+ * persistent storage, launcher.
  */
 export function registerWebPlatform(): void {
   registerPlugins([
     [
       'file picker',
       () => {
-        // Picked files are copied into the app's storage; the file system is looked up on first use.
-        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
+        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
       },
     ],
     [
@@ -58,7 +59,7 @@ export function registerWebPlatform(): void {
     [
       'image picker',
       () => {
-        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => sl(FileSystem)));
+        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
       },
     ],
     [
@@ -90,6 +91,12 @@ export function registerWebPlatform(): void {
           PersistentStorage,
           () => new WebPersistentStorage(navigator.storage),
         );
+      },
+    ],
+    [
+      'launcher and share sheet',
+      () => {
+        sl.registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
       },
     ],
   ]);

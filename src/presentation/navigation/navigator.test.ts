@@ -89,6 +89,23 @@ describe('Navigator', () => {
     expect(navigator.routes[0]!.build?.()).toBe('main');
   });
 
+  it('steps over the entry of an overlay closed under another, so no back action is lost', async () => {
+    const { history, navigator, kinds } = setUp();
+    // A menu item opens a dialog, then the menu closes: the menu's entry lies under the dialog's.
+    const menu = navigator.openOverlay('menu', () => {});
+    const dialog = navigator.openOverlay('dialog', () => dialog.close());
+    menu.close();
+    await history.settled();
+    expect(kinds()).toEqual(['page', 'dialog']);
+    history.back();
+    await history.settled();
+    expect(kinds()).toEqual(['page']);
+    expect(history.appDepth).toBe(0);
+    history.back();
+    await history.settled();
+    expect(history.leftApp).toBe(true);
+  });
+
   it('pops every route above the entry the user went back to', async () => {
     const { history, navigator, kinds } = setUp();
     const first = navigator.push(() => 'a');

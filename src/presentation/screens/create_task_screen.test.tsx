@@ -16,7 +16,9 @@ import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
 import { Exception } from '../../platform/exception';
 import { FilePicker, ImagePicker } from '../../platform/file_picker';
-import { FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { chosenFile, FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
+import { AttachmentService, AttachmentServiceImpl } from '../../core/services/attachment_service';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { LoadCategories } from '../bloc/category/category_event';
@@ -104,6 +106,7 @@ interface Harness {
   ai: RecordingAI;
   images: FakeImagePicker;
   files: FakeFilePicker;
+  fileSystem: MemoryFileSystem;
   user: ReturnType<typeof userEvent.setup>;
 }
 
@@ -138,6 +141,15 @@ async function openEditor(
   sl.registry.registerLazySingleton(AIService, () => ai);
   sl.registry.registerLazySingleton(ImagePicker, () => images);
   sl.registry.registerLazySingleton(FilePicker, () => files);
+  const fileSystem = new MemoryFileSystem();
+  sl.registry.registerLazySingleton(
+    AttachmentService,
+    () =>
+      new AttachmentServiceImpl(
+        () => fileSystem,
+        () => repository,
+      ),
+  );
   const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   const user = userEvent.setup();
@@ -153,7 +165,7 @@ async function openEditor(
   );
   await user.click(screen.getByRole('button', { name: 'open editor' }));
   await screen.findByRole('heading', { level: 1 });
-  return { data, todoBloc, categoryBloc, ai, images, files, user };
+  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, user };
 }
 
 const titleField = () => screen.getByLabelText('Task Title *');
@@ -423,7 +435,7 @@ describe('CreateTaskScreen: tags', () => {
 describe('CreateTaskScreen: attachments', () => {
   it('attaches a picked image with its size, and a failed pick attaches nothing', async () => {
     const { images, user } = await openEditor();
-    images.willAnswer({ path: '/documents/attachments/u1/holiday.png', name: 'holiday.png', size: 1536 });
+    images.willAnswer(chosenFile('holiday.png', 1536));
     await user.click(screen.getByRole('button', { name: 'Photos' }));
     await snack('Image "holiday.png" added');
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
@@ -439,8 +451,8 @@ describe('CreateTaskScreen: attachments', () => {
   });
 
   it('attaches documents of the allowed extensions, the same file twice if picked twice', async () => {
-    const { files, data, user } = await openEditor();
-    const report = { path: '/documents/attachments/u2/report.pdf', name: 'report.pdf', size: 2048 };
+    const { files, data, fileSystem, user } = await openEditor();
+    const report = chosenFile('report.pdf', 2048);
     files.willAnswer(report, report, new Exception('unreadable'));
     await user.type(titleField(), 'With files');
     await user.click(screen.getByRole('button', { name: 'Files' }));
@@ -452,11 +464,15 @@ describe('CreateTaskScreen: attachments', () => {
     expect(files.requests).toEqual([DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS]);
     expect(DOCUMENT_EXTENSIONS).toEqual(['pdf', 'doc', 'docx', 'txt', 'xls', 'xlsx', 'ppt', 'pptx']);
 
+    const copies = [...fileSystem.volume.files.keys()];
+    expect(copies).toHaveLength(2);
     await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
     await user.click(saveButton());
     await snack('Task created successfully');
-    expect((await data.getAllTasks())[0]!.attachments).toEqual([report.path]);
+    expect((await data.getAllTasks())[0]!.attachments).toEqual([copies[1]]);
+    // The copy removed before saving is deleted once the task is stored; the kept one stays.
+    await waitFor(() => expect([...fileSystem.volume.files.keys()]).toEqual([copies[1]]));
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { colorToCss, ensureContrast } from '../../core/constants/color';
 import { AIService } from '../../core/services/ai_service';
@@ -18,6 +18,7 @@ import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
+import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import { AttachmentCard } from './create_task/attachment_card';
 import { CategoryCard } from './create_task/category_card';
 import { DueDateCard } from './create_task/due_date_card';
@@ -37,6 +38,7 @@ import {
   validateTitle,
   type TaskFormValues,
 } from './create_task/task_form';
+import { useAttachmentCopies } from './create_task/use_attachment_copies';
 import { useSaveAnswer } from './create_task/use_save_answer';
 import './create_task/create_task_screen.css';
 
@@ -51,6 +53,9 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = [
   'ppt',
   'pptx',
 ];
+
+// Above the button bar at the bottom of the screen: 56 px buttons with 12 px above and below.
+const SNACK_BAR_CLEARANCE = 'calc(92px + env(safe-area-inset-bottom))';
 
 function categoryWithId(state: CategoryState, id: string): Category | undefined {
   return state instanceof CategoryLoaded
@@ -77,6 +82,7 @@ function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachm
 export function CreateTaskScreen({ task }: { task?: TodoTask }) {
   const editing = task !== undefined;
   const navigator = useNavigator();
+  useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const todoBloc = useBloc(TodoBloc);
   const categoryState = useBlocState(useBloc(CategoryBloc));
   const theme = useTheme();
@@ -91,14 +97,17 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const update = (change: Partial<TaskFormValues>) => setForm((current) => ({ ...current, ...change }));
 
-  const { save } = useSaveAnswer(todoBloc, (answer) => {
+  const copies = useAttachmentCopies(task?.attachments ?? []);
+  const { save, saving } = useSaveAnswer(todoBloc, (answer) => {
     if (answer.kind === 'success') {
+      copies.afterSave();
       navigator.pop();
       showSnackBar(editing ? 'Task updated successfully' : 'Task created successfully', scheme.primary);
     } else {
       showSnackBar(`Error: ${answer.message}`, scheme.error);
     }
   });
+  useEffect(() => copies.setSaving(saving), [copies, saving]);
 
   const _saveTask = () => {
     const error = validateTitle(form.title);
@@ -127,8 +136,9 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const _pickImage = async (source: ImageSource) => {
     try {
-      const picked = await sl(ImagePicker).pickImage(source);
-      if (picked === null) return;
+      const chosen = await sl(ImagePicker).pickImage(source);
+      if (chosen === null) return;
+      const picked = await copies.store(chosen);
       attach(pickedAttachment(picked, AttachmentType.image));
       showSnackBar(`Image "${picked.name}" added`, AppColors.success);
     } catch (failure) {
@@ -138,8 +148,9 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const _pickDocument = async () => {
     try {
-      const picked = await sl(FilePicker).pickFile(DOCUMENT_EXTENSIONS);
-      if (picked === null) return;
+      const chosen = await sl(FilePicker).pickFile(DOCUMENT_EXTENSIONS);
+      if (chosen === null) return;
+      const picked = await copies.store(chosen);
       attach(pickedAttachment(picked, AttachmentType.document));
       showSnackBar(`Document "${picked.name}" added`, AppColors.success);
     } catch (failure) {

@@ -1,5 +1,7 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
+import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { useBlocState } from '../../platform/bloc';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
@@ -10,7 +12,7 @@ import {
   LoadTaskStatistics,
   SearchTasks,
 } from '../bloc/todo/todo_event';
-import { useNavigator } from '../navigation/navigator_view';
+import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { DeleteTaskDialog } from './tasks/delete_task_dialog';
 import { FilterSheet } from './tasks/filter_sheet';
@@ -65,6 +67,8 @@ export function TasksScreen({
     setSearchText('');
     void bloc.add(new LoadTasks());
   };
+  // The back action closes an open search field, as its close button does.
+  useBackDismiss(searchMode, onCloseSearch, 'search');
 
   const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
   const actions = useMemo<TaskRowActions>(() => {
@@ -140,7 +144,10 @@ export function TasksScreen({
         task={taskToDelete}
         onCancel={() => setTaskToDelete(null)}
         onConfirm={(task) => {
-          void bloc.add(new DeleteTaskEvent(task.id));
+          // Once the task is gone, the files only it named go too.
+          void bloc
+            .add(new DeleteTaskEvent(task.id))
+            .then(() => releaseAttachments(() => sl(AttachmentService), task.attachments));
           setTaskToDelete(null);
         }}
       />

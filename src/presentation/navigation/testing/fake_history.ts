@@ -9,8 +9,7 @@ export class FakeHistory implements HistoryPort {
   index = 1;
   leftApp = false;
   private readonly _listeners = new Set<(state: unknown) => void>();
-  private _traversals = 0;
-  private readonly _whenSettled: (() => void)[] = [];
+  private _pending = 0;
 
   get state(): unknown {
     return this.entries[this.index];
@@ -30,31 +29,24 @@ export class FakeHistory implements HistoryPort {
   }
 
   go(delta: number): void {
-    this._traversals += 1;
+    this._pending += 1;
     setTimeout(() => {
+      this._pending -= 1;
       this.index += delta;
       if (this.index === 0) this.leftApp = true;
       for (const listener of this._listeners) listener(this.state);
-      // Counted down after the listeners: a traversal they start is waited for too.
-      this._traversals -= 1;
-      if (this._traversals === 0) for (const resolve of this._whenSettled.splice(0)) resolve();
     }, 0);
-  }
-
-  /**
-   * Resolves once every traversal asked for so far, and any that their popstates started, has
-   * ended; a test waits for this, not for some time to pass.
-   */
-  async settled(): Promise<void> {
-    // A traversal asked for in reaction to a resolved promise is asked for by now.
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    if (this._traversals === 0) return;
-    await new Promise<void>((resolve) => this._whenSettled.push(resolve));
   }
 
   onPopState(listener: (state: unknown) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Settles once no traversal is under way, including those that the listeners start. */
+  async settled(): Promise<void> {
+    do await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this._pending > 0);
   }
 
   /** The app's entries above its first one. */
