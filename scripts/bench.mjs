@@ -11,7 +11,7 @@ import { runTaskListBench } from '../bench/task_list_bench.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
-const only = process.argv[2]; // 'node', 'browser' or 'server' to run a part
+const only = process.argv[2]; // 'node', 'browser', 'server' or 'store' (the store on both) to run a part
 
 function ensureBenchDependencies() {
   if (existsSync(join(benchDir, 'node_modules', 'better-sqlite3'))) return;
@@ -47,7 +47,11 @@ async function runNodeBench(work, name, title) {
 
 const work = await mkdtemp(join(tmpdir(), 'olvetra-bench-'));
 try {
-  if (only === 'server') {
+  if (only === 'store') {
+    await runNodeBench(work, 'store_bench', 'record store on node:fs');
+    console.log('\n▶ record store on OPFS in Chromium');
+    await runBrowserBench({ root, benchDir, work });
+  } else if (only === 'server') {
     await runNodeBench(work, 'server_bench', 'notification server on loopback');
   } else if (only !== 'browser') {
     ensureBenchDependencies();
@@ -55,7 +59,7 @@ try {
     await runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs');
     await runNodeBench(work, 'server_bench', 'notification server on loopback');
   }
-  if (only !== 'node' && only !== 'server') {
+  if (only !== 'node' && only !== 'server' && only !== 'store') {
     console.log('\n▶ record store on OPFS in Chromium');
     await runBrowserBench({ root, benchDir, work });
     console.log('\n▶ task list in Chromium');
