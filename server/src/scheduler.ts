@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DeliveryOptions, PushMessage, PushSender } from './push_sender';
 import { topicFor } from './push_sender';
-import type { Reminder, ReminderKind, ServerStore } from './server_store';
+import type { Device, Reminder, ReminderKind, ServerStore } from './server_store';
 
 /** Time and timers, injectable so that tests decide when reminders fall due. */
 export interface Clock {
@@ -102,13 +102,19 @@ export class ReminderScheduler {
    * Replaces the task's pending reminders by those of `dueAt` that are not yet past; without a due
    * date the task has none.
    */
-  async scheduleTask(taskId: string, taskTitle: string, dueAt: number | undefined): Promise<Reminder[]> {
+  async scheduleTask(
+    userId: string,
+    taskId: string,
+    taskTitle: string,
+    dueAt: number | undefined,
+  ): Promise<Reminder[]> {
     const now = this._clock.now();
     const reminders: Reminder[] =
       dueAt === undefined
         ? []
         : KINDS.filter(({ offsetMs }) => dueAt + offsetMs >= now).map(({ kind, offsetMs, title, body }) => ({
             id: randomUUID(),
+            userId,
             taskId,
             kind,
             title,
@@ -205,6 +211,16 @@ export class ReminderScheduler {
     });
   }
 
+  /**
+   * The devices of the installation that asked; when it has none here (an app that does not keep
+   * its user id), every device: the server serves one person.
+   */
+  private _devicesFor(userId: string): [string, Device][] {
+    const all = [...this._store.devices()];
+    const own = all.filter(([, device]) => device.userId === userId);
+    return own.length > 0 ? own : all;
+  }
+
   private async _deliver(reminder: Reminder): Promise<void> {
     const current = () => this._store.reminder(reminder.taskId, reminder.kind)?.id === reminder.id;
     const now = this._clock.now();
@@ -227,7 +243,7 @@ export class ReminderScheduler {
       topic: topicFor(reminder.taskId, reminder.kind),
     };
     const delivered = new Set(reminder.deliveredTo);
-    const devices = [...this._store.devices()].filter(([key]) => !delivered.has(key));
+    const devices = this._devicesFor(reminder.userId).filter(([key]) => !delivered.has(key));
     if (devices.length === 0 && delivered.size === 0) {
       this._log(`📭 No device to push ${reminder.kind} for task ${reminder.taskId} to`);
     }
