@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PushSender } from '../src/push_sender';
 import { deviceKey } from '../src/server_store';
 import { localText, MINUTE, START, startHarness, type Harness } from './harness';
 import type { TestDevice } from './push_service';
@@ -290,5 +291,30 @@ describe('/test', () => {
     const answer = await h.post('/test', { device_token: phone.token, title: 'T', body: 'B' });
     expect(answer.status).toBe(410);
     expect(h.server.store.hasDevice(deviceKey(phone.subscription.endpoint))).toBe(false);
+  });
+});
+
+describe('push endpoints on this machine', () => {
+  it('are not reached by name when loopback is not allowed', async () => {
+    const sender = new PushSender({
+      vapid: { publicKey: h.server.publicKey, privateKey: 'unused'.padEnd(43, 'A') },
+      vapidSubject: 'mailto:test@example.org',
+      allowLoopback: false,
+      ca: h.push.cert,
+      sleep: async () => undefined,
+    });
+    const { subscription } = h.push.device('phone');
+    const byName = { ...subscription, endpoint: subscription.endpoint.replace('127.0.0.1', 'localhost') };
+    const outcome = await sender.send(
+      byName,
+      { title: 'T', body: 'B', type: 'test', priority: 'normal' },
+      {
+        ttlSeconds: 60,
+        urgency: 'normal',
+      },
+    );
+    sender.close();
+    expect(outcome).toEqual({ result: 'failed', reason: 'localhost resolves to a local address' });
+    expect(h.push.received).toEqual([]);
   });
 });
