@@ -70,6 +70,9 @@ const MESSAGE_TYPE: Record<ReminderKind, string> = {
   overdue: 'task_overdue',
 };
 
+/** How long deliveries wait after the store failed to record one. */
+const STORAGE_RETRY_MS = 60_000;
+
 /** Longest single wait of a timer (setTimeout's limit); longer waits are taken in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -82,6 +85,8 @@ export class ReminderScheduler {
   private _cancelTimer: (() => void) | undefined;
   private _running: Promise<void> | undefined;
   private _again = false;
+  /** After a storage failure, no delivery before this time. */
+  private _pausedUntil = -Infinity;
   /** When the armed timer fires; Infinity when none is armed. */
   private _armedAt = Infinity;
   private _stopped = false;
@@ -167,7 +172,7 @@ export class ReminderScheduler {
     let next = Infinity;
     for (const reminder of this._store.reminders()) next = Math.min(next, reminder.fireAt);
     if (next === Infinity) return;
-    const delay = Math.max(0, next - this._clock.now());
+    const delay = Math.max(0, next - this._clock.now(), this._pausedUntil - this._clock.now());
     this._armedAt = next;
     this._cancelTimer = this._clock.setTimer(
       () => {
@@ -199,6 +204,7 @@ export class ReminderScheduler {
             // Storage failed: leave the rest for the next timer rather than spin on it.
             const reason = error instanceof Error ? error.message : String(error);
             this._log(`❌ Reminder delivery stopped: ${reason}`);
+            this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
             return;
           }
         }
