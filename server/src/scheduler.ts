@@ -77,7 +77,8 @@ const STORAGE_RETRY_MS = 60_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
- * Pushes each pending reminder at its time to every registered device, one reminder after another.
+ * Pushes each pending reminder at its time to the devices of the installation that asked for it,
+ * one reminder after another.
  * Progress is written before the next push, so a restart sends each reminder to each device once
  * (at least once: a crash between the push and its record repeats that one push).
  */
