@@ -4,21 +4,23 @@ import { FileSystem } from '../file_system';
 import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
 import { LocalNotifications } from '../local_notifications';
+import { PushMessaging } from '../push_messaging';
 import { Preferences } from '../preferences';
 import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
-import { NOTIFICATION_DB } from './notification_store';
+import { NOTIFICATION_DB, NotificationStore } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
+import { WebPushMessaging } from './web_push_messaging';
 import { WebShareSheet } from './web_share_sheet';
 
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, local notifications, image picker, app directory lookup, preferences store,
+ * file picker, local notifications, push messaging, image picker, app directory lookup, preferences store,
  * persistent storage, launcher.
  */
 export function registerWebPlatform(): void {
@@ -49,6 +51,21 @@ export function registerWebPlatform(): void {
           iconUrl: new URL('icons/icon-192.png', document.baseURI).href,
         };
         sl.registry.registerLazySingleton(LocalNotifications, () => new WebLocalNotifications(environment));
+      },
+    ],
+    [
+      'push messaging',
+      () => {
+        if (!('serviceWorker' in navigator) || typeof indexedDB === 'undefined') {
+          throw new Error('this browser has no service workers for push messages');
+        }
+        const environment = {
+          serviceWorker: navigator.serviceWorker,
+          notification: typeof Notification === 'undefined' ? undefined : Notification,
+          store: new NotificationStore(indexedDB, NOTIFICATION_DB),
+          startDeadlineMs: 10_000,
+        };
+        sl.registry.registerLazySingleton(PushMessaging, () => new WebPushMessaging(environment));
       },
     ],
     [
