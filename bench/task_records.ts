@@ -54,6 +54,9 @@ export function makeTaskRecords(count = RECORD_COUNT, seed = 42): TodoTaskModel[
       notes: next() < 0.3 ? words(next, 6) : null,
       isAiGenerated: next() < 0.2,
       aiConfidenceScore: next() < 0.2 ? Math.round(next() * 100) / 100 : null,
+      workStartedAt: null,
+      lastWorkSession: null,
+      workSessions: null,
     });
   });
 }

@@ -67,7 +67,7 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   page.on('console', (message) => log.push(message.text()));
   await openApp(page);
 
-  await page.getByRole('button', { name: 'New task' }).click();
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
   await page.getByLabel('Task Title *').fill('Call Bob');
   await page.getByRole('radio', { name: 'MEDIUM', exact: true }).click();
   await page.getByLabel('Select Date').fill('2026-05-04');
@@ -137,5 +137,34 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   await page.getByRole('button', { name: 'Update Task' }).click();
   await expect(page.getByText('Task updated successfully')).toBeVisible();
   await expect.poll(() => shownNotifications(page)).toEqual([]);
+  expect(await pendingKeys(page)).toEqual([]);
+});
+
+test('without the notification permission a due reminder shows nothing and the app starts again', async ({
+  page,
+}) => {
+  await page.clock.install({ time: START });
+  await openApp(page);
+  expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
+  await page.getByLabel('Task Title *').fill('Water plants');
+  await page.getByLabel('Select Date').fill('2026-05-04');
+  await page.getByLabel('Select Time').fill('10:02');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|due']);
+  await page.clock.fastForward(minutes(3));
+  await expect.poll(() => pendingKeys(page)).toEqual([]);
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
+  await page.getByLabel('Task Title *').fill('Second');
+  await page.getByLabel('Select Date').fill('2026-05-04');
+  await page.getByLabel('Select Time').fill('10:04');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+  // Its due time passes while the app is closed; the next start goes on all the same.
+  await page.goto('about:blank');
+  await page.clock.fastForward(minutes(2));
+  await openApp(page);
+  await expect(page.getByText(/could not start/)).toHaveCount(0);
   expect(await pendingKeys(page)).toEqual([]);
 });

@@ -433,7 +433,11 @@ describe('local backups', () => {
     expect(restored.tasks).toEqual(original.tasks);
     expect(restored.categories).toEqual(original.categories);
     // The restore writes what the backup held; last_backup_time is written after the backup.
-    expect(restored.settings).toEqual({ dark_mode: true, primary_color: 0xff2196f3, ratio: 2.5 });
+    expect(Object.fromEntries(restored.settings)).toEqual({
+      dark_mode: true,
+      primary_color: 0xff2196f3,
+      ratio: 2.5,
+    });
     expect(log.lines.at(0)).toMatch(/^Backup restored successfully from \d{4}-/);
     expect(fresh.hooks.calls).toEqual(['reload', 'rearm t1']);
   });

@@ -1,3 +1,5 @@
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../debug_log';
 import { defineLocalNotificationsContract } from '../local_notifications_contract';
 import { WebLocalNotifications, type TimerClock } from './web_local_notifications';
 
@@ -94,4 +96,71 @@ defineLocalNotificationsContract('Chromium through the service worker registrati
     },
   };
   return subject;
+});
+
+describe('without the notification permission', () => {
+  it('nothing is shown and nothing fails: at start, when due, and when shown at once', async () => {
+    const log = captureLog();
+    const databaseName = `notifications-${crypto.randomUUID()}`;
+    const clock = new ManualClock(Date.UTC(2026, 2, 26, 11));
+    const refusing = {
+      active: {},
+      getNotifications: async () => [],
+      showNotification: async () => {
+        throw new TypeError('No notification permission has been granted for this origin.');
+      },
+    } as unknown as ServiceWorkerRegistration;
+    const make = (permission: NotificationPermission) =>
+      new WebLocalNotifications({
+        serviceWorker: {
+          getRegistration: async () => refusing,
+          ready: Promise.resolve(refusing),
+          addEventListener: () => undefined,
+        },
+        databaseName,
+        document,
+        notification: { permission, maxActions: 2 } as unknown as typeof Notification,
+        indexedDB,
+        clock,
+        iconUrl: 'icon',
+      });
+    try {
+      const first = make('default');
+      await first.initialize({ androidDefaultIcon: 'icon' }, () => undefined);
+      const request = {
+        key: 'a|due',
+        id: 1,
+        title: 'Due',
+        body: 'body',
+        payload: null,
+        details: { channelId: 'c', channelName: 'C', importance: 'max' as const, priority: 'max' as const },
+      };
+      await first.zonedSchedule({
+        ...request,
+        at: new Date(clock.current),
+        scheduleMode: 'inexactAllowWhileIdle',
+        repeatDaily: false,
+      });
+      await first.zonedSchedule({
+        ...request,
+        key: 'b|due',
+        at: new Date(clock.current + 1000),
+        scheduleMode: 'inexactAllowWhileIdle',
+        repeatDaily: false,
+      });
+      await first.show({ ...request, key: 'c|instant' });
+      first.dispose();
+      clock.current += 60_000;
+      // Granted, but the browser still refuses: a start with a missed entry goes on all the same.
+      await make('granted').initialize({ androidDefaultIcon: 'icon' }, () => undefined);
+      expect(log.lines).toEqual([
+        '🔕 Notifications are not allowed - not shown: Due',
+        '🔕 Notifications are not allowed - not shown: Due',
+        '🔕 Notification not shown: Due: TypeError: No notification permission has been granted for this origin.',
+      ]);
+    } finally {
+      log.stop();
+      indexedDB.deleteDatabase(databaseName);
+    }
+  });
 });

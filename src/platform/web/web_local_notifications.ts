@@ -104,8 +104,7 @@ export class WebLocalNotifications extends LocalNotifications {
 
   async show(request: NotificationRequest): Promise<void> {
     const { title, options } = this._notification(request);
-    const registration = await this._registration();
-    await registration.showNotification(title, options);
+    await this._showNow(title, options);
   }
 
   async cancel(key: string): Promise<void> {
@@ -145,12 +144,31 @@ export class WebLocalNotifications extends LocalNotifications {
     this._store.close();
   }
 
+  /** Never rejects: a failed run is logged, and its entries wait for the next run. */
   private _deliverDue(): Promise<void> {
-    const run = this._delivery.then(() => this._deliverDueNow());
-    this._delivery = run.catch((error: unknown) => {
-      debugPrint(`Failed to show due notifications: ${errorText(error)}`);
-    });
-    return run;
+    this._delivery = this._delivery
+      .then(() => this._deliverDueNow())
+      .catch((error: unknown) => {
+        debugPrint(`Failed to show due notifications: ${errorText(error)}`);
+      });
+    return this._delivery;
+  }
+
+  /**
+   * Shows, where notifications are allowed. Without the permission nothing is shown and nothing
+   * fails, as on a phone whose user turned them off; the browser refusing is logged the same way.
+   */
+  private async _showNow(title: string, options: WebNotificationOptions): Promise<void> {
+    if (this._env.notification?.permission !== 'granted') {
+      debugPrint(`🔕 Notifications are not allowed - not shown: ${title}`);
+      return;
+    }
+    const registration = await this._registration();
+    try {
+      await registration.showNotification(title, options);
+    } catch (error) {
+      debugPrint(`🔕 Notification not shown: ${title}: ${errorText(error)}`);
+    }
   }
 
   private async _deliverDueNow(): Promise<void> {
@@ -163,9 +181,8 @@ export class WebLocalNotifications extends LocalNotifications {
         continue;
       }
       // Shown once, however many times it was missed; a daily one moves on to its next time.
-      const registration = await this._registration();
       const options: WebNotificationOptions = { ...entry.notification.options, timestamp: now };
-      await registration.showNotification(entry.notification.title, options);
+      await this._showNow(entry.notification.title, options);
       if (entry.repeatDaily) {
         const next = {
           ...entry,

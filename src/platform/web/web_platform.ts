@@ -14,6 +14,11 @@ import { NOTIFICATION_DB } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
 import { WebShareSheet } from './web_share_sheet';
 
+/** Why the app cannot start without the origin-private file system, in a person's words. */
+export const NO_PRIVATE_FILES =
+  'This browser does not let Olvetra keep files on this device, so your tasks could not be saved. ' +
+  'Open Olvetra in an up-to-date Chrome, and not in a private (incognito) window.';
+
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
@@ -61,7 +66,12 @@ export function registerWebPlatform(): void {
       'app directory lookup',
       () => {
         if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-          throw new Error('this browser has no origin-private file system');
+          // The start-up error page shows what the first use of the file system says.
+          const missing = new Error(NO_PRIVATE_FILES);
+          sl.registry.registerLazySingleton(FileSystem, () => {
+            throw missing;
+          });
+          throw missing;
         }
         sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
       },

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNotificationManagerImpl } from '../../../core/services/app_notification_manager';
 import { NotificationServiceImpl } from '../../../core/services/notification_service';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { sampleTask } from '../../../data/datasources/testing/fixtures';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { captureLog } from '../../../platform/debug_log';
@@ -16,7 +18,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   plugin = new RecordingLocalNotifications();
-  effects = new TodoNotificationEffects({ notificationService: new NotificationServiceImpl(plugin) });
+  effects = new TodoNotificationEffects({
+    notificationService: new NotificationServiceImpl(plugin),
+    appNotificationManager: new AppNotificationManagerImpl(new MemoryPreferences()),
+  });
   log = captureLog();
 });
 afterEach(() => {
