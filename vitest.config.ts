@@ -47,6 +47,8 @@ export default defineConfig({
             // These tests have no page to look at; a screenshot would only litter the tree.
             screenshotFailures: false,
             provider: playwright({
+              // The notification facility shows real notifications through a service worker.
+              contextOptions: { permissions: ['notifications'] },
               launchOptions: {
                 executablePath: chromiumPath(),
                 args: [

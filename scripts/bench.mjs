@@ -11,7 +11,7 @@ import { runTaskListBench } from '../bench/task_list_bench.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
-const only = process.argv[2]; // 'node' or 'browser' to run one half
+const only = process.argv[2]; // 'node', 'browser' or 'server' to run a part
 
 function ensureBenchDependencies() {
   if (existsSync(join(benchDir, 'node_modules', 'better-sqlite3'))) return;
@@ -47,12 +47,15 @@ async function runNodeBench(work, name, title) {
 
 const work = await mkdtemp(join(tmpdir(), 'olvetra-bench-'));
 try {
-  if (only !== 'browser') {
+  if (only === 'server') {
+    await runNodeBench(work, 'server_bench', 'notification server on loopback');
+  } else if (only !== 'browser') {
     ensureBenchDependencies();
     await runNodeBench(work, 'store_bench', 'record store on node:fs');
     await runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs');
+    await runNodeBench(work, 'server_bench', 'notification server on loopback');
   }
-  if (only !== 'node') {
+  if (only !== 'node' && only !== 'server') {
     console.log('\n▶ record store on OPFS in Chromium');
     await runBrowserBench({ root, benchDir, work });
     console.log('\n▶ task list in Chromium');

@@ -5,6 +5,7 @@ const node = process.execPath;
 const steps = [
   ['typecheck', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck worker', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.worker.json', '--noEmit']],
+  ['typecheck service worker', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.sw.json', '--noEmit']],
   ['lint', [node, 'node_modules/eslint/bin/eslint.js', '.']],
   ['unit and component tests', [node, 'node_modules/vitest/vitest.mjs', 'run']],
   ['build', [node, 'node_modules/vite/bin/vite.js', 'build']],

@@ -82,6 +82,8 @@ export class ReminderScheduler {
   private _cancelTimer: (() => void) | undefined;
   private _running: Promise<void> | undefined;
   private _again = false;
+  /** When the armed timer fires; Infinity when none is armed. */
+  private _armedAt = Infinity;
   private _stopped = false;
 
   constructor(
@@ -116,21 +118,20 @@ export class ReminderScheduler {
             deliveredTo: [],
           }));
     await this._store.replaceReminders(taskId, reminders);
-    this._arm();
+    // Removed ones need no new timer: one that fires for nothing arms the next.
+    if (reminders.some((r) => r.fireAt < this._armedAt)) this._arm();
     return reminders;
   }
 
   /** The app has shown this one itself: it is not pushed. */
-  async markShown(taskId: string, kind: ReminderKind): Promise<boolean> {
-    const removed = await this._store.deleteReminder(taskId, kind);
-    if (removed) this._arm();
-    return removed;
+  markShown(taskId: string, kind: ReminderKind): Promise<boolean> {
+    return this._store.deleteReminder(taskId, kind);
   }
 
   async cancelTask(taskId: string): Promise<number> {
-    const count = this._store.reminders().filter((r) => r.taskId === taskId).length;
+    const kinds: ReminderKind[] = ['reminder', 'critical', 'overdue'];
+    const count = kinds.filter((kind) => this._store.reminder(taskId, kind)).length;
     await this._store.replaceReminders(taskId, []);
-    this._arm();
     return count;
   }
 
@@ -146,21 +147,26 @@ export class ReminderScheduler {
   /** No new deliveries; the one under way is finished and recorded. */
   async stop(): Promise<void> {
     this._stopped = true;
+    this._sender.stopRetrying();
     this._cancelTimer?.();
     this._cancelTimer = undefined;
     await this.idle();
   }
 
   private _arm(): void {
-    if (this._stopped) return;
     this._cancelTimer?.();
     this._cancelTimer = undefined;
-    const next = Math.min(...this._store.reminders().map((r) => r.fireAt));
-    if (!Number.isFinite(next)) return;
+    this._armedAt = Infinity;
+    if (this._stopped) return;
+    let next = Infinity;
+    for (const reminder of this._store.reminders()) next = Math.min(next, reminder.fireAt);
+    if (next === Infinity) return;
     const delay = Math.max(0, next - this._clock.now());
+    this._armedAt = next;
     this._cancelTimer = this._clock.setTimer(
       () => {
         this._cancelTimer = undefined;
+        this._armedAt = Infinity;
         if (delay > MAX_TIMER_MS) this._arm();
         else this._run();
       },
@@ -176,21 +182,22 @@ export class ReminderScheduler {
     this._running = (async () => {
       do {
         this._again = false;
-        for (;;) {
+        const now = this._clock.now();
+        const due = this.pending().filter((r) => r.fireAt <= now);
+        for (const reminder of due) {
           if (this._stopped) return;
-          const now = this._clock.now();
-          const due = this.pending().find((r) => r.fireAt <= now);
-          if (!due) break;
+          if (this._store.reminder(reminder.taskId, reminder.kind)?.id !== reminder.id) continue;
           try {
-            await this._deliver(due);
+            await this._deliver(reminder);
           } catch (error) {
             // Storage failed: leave the rest for the next timer rather than spin on it.
-            this._log(
-              `❌ Reminder delivery stopped: ${error instanceof Error ? error.message : String(error)}`,
-            );
-            break;
+            const reason = error instanceof Error ? error.message : String(error);
+            this._log(`❌ Reminder delivery stopped: ${reason}`);
+            return;
           }
         }
+        // Reminders that fell due while these went out are taken in another round.
+        if (due.length > 0 && this.pending().some((r) => r.fireAt <= this._clock.now())) this._again = true;
       } while (this._again && !this._stopped);
     })().finally(() => {
       this._running = undefined;
@@ -220,9 +227,15 @@ export class ReminderScheduler {
       topic: topicFor(reminder.taskId, reminder.kind),
     };
     const delivered = new Set(reminder.deliveredTo);
-    for (const [key, device] of this._store.devices()) {
-      if (delivered.has(key) || this._stopped) continue;
+    const devices = [...this._store.devices()].filter(([key]) => !delivered.has(key));
+    if (devices.length === 0 && delivered.size === 0) {
+      this._log(`📭 No device to push ${reminder.kind} for task ${reminder.taskId} to`);
+    }
+    for (const [index, [key, device]] of devices.entries()) {
+      if (this._stopped) return;
       const outcome = await this._sender.send(device.subscription, message, options);
+      // Cut short by a stop: it stays pending for this device, for the next start.
+      if (this._stopped && outcome.result === 'failed') return;
       if (outcome.result === 'gone') {
         this._log(`🗑️ Push subscription gone, device removed`);
         if (this._store.hasDevice(key)) await this._store.deleteDevice(key);
@@ -235,9 +248,10 @@ export class ReminderScheduler {
       }
       delivered.add(key);
       if (!current()) return; // replaced or cancelled meanwhile: the new one takes over
-      await this._store.putReminder({ ...reminder, deliveredTo: [...delivered] });
+      // After the last device, removing the reminder is the record.
+      if (index < devices.length - 1)
+        await this._store.putReminder({ ...reminder, deliveredTo: [...delivered] });
     }
-    if (this._stopped) return;
     if (current()) await this._store.deleteReminder(reminder.taskId, reminder.kind);
   }
 }

@@ -16,8 +16,10 @@ import { SplashScreen } from './screens/splash_screen';
 import './themes/fonts';
 import type { ThemeData } from './themes/theme_data';
 import { applyThemeTokens } from './themes/theme_tokens';
+import { SNACK_BAR_OFFSET_PROPERTY } from './widgets/snack_bar_clearance';
 
 const THEME_ANIMATION_MS = 200;
+const SNACK_BAR_OFFSET = `var(${SNACK_BAR_OFFSET_PROPERTY}, 24px)`;
 
 function createCategoryBloc(): CategoryBloc {
   const bloc = sl(CategoryBloc);
@@ -93,7 +95,9 @@ export function OlvetraApp({
           <Toaster
             position="bottom-center"
             theme={brightness}
-            offset={{ bottom: 120 }}
+            // Phone widths take the mobile offset; both follow the top page's clearance.
+            offset={{ bottom: SNACK_BAR_OFFSET }}
+            mobileOffset={{ bottom: SNACK_BAR_OFFSET, left: 16, right: 16 }}
             toastOptions={{
               style: {
                 background: 'var(--snack-bar-bg)',

@@ -7,6 +7,8 @@ import { TodoRepository } from '../../domain/repositories/todo_repository';
 import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { LocalNotifications } from '../../platform/local_notifications';
+import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
 import { Preferences } from '../../platform/preferences';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
@@ -20,6 +22,7 @@ beforeAll(async () => {
   directory = await mkdtemp(join(tmpdir(), 'olvetra-init-'));
   Strova.init(directory, new NodeFileSystem(directory));
   sl.registry.registerLazySingleton(Preferences, () => new MemoryPreferences());
+  sl.registry.registerLazySingleton(LocalNotifications, () => new RecordingLocalNotifications());
   await init();
 });
 afterAll(async () => {

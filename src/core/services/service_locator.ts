@@ -14,14 +14,35 @@ import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notif
 import { FileSystem } from '../../platform/file_system';
 import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
+import { LocalNotifications } from '../../platform/local_notifications';
 import { AIService, AIServiceImpl } from './ai_service';
 import { AttachmentService, AttachmentServiceImpl } from './attachment_service';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
+import { BackupService, BackupServiceImpl, type AfterRestoreHooks } from './backup_service';
+import { NotificationService, NotificationServiceImpl } from './notification_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
 
 export { sl };
+
+/** Settings that decide where data goes; a restored or imported file never changes them. */
+const DESTINATION_SETTING_KEYS: readonly string[] = [];
+
+/**
+ * What follows a restore or import: the center reloads its stored list (initialize keeps its one
+ * timer), and the local reminders of each restored open task with a due date are armed again.
+ */
+const afterRestoreHooks: AfterRestoreHooks = {
+  reloadNotificationCenter: () => sl(AppNotificationManager).initialize(),
+  rearmReminders: async (task) => {
+    const reminders = sl(NotificationService);
+    await reminders.scheduleTaskReminder(task);
+    await reminders.scheduleDueDateReminder(task);
+    await reminders.scheduleCriticalDueReminder(task);
+    await reminders.scheduleSmartReminder(task);
+  },
+};
 
 /**
  * Registers the stored record adapters and every service, then has the data source open its
@@ -42,6 +63,19 @@ export async function init(): Promise<void> {
         () => sl(TodoRepository),
       ),
   );
+  sl.registry.registerLazySingleton(
+    BackupService,
+    () =>
+      new BackupServiceImpl(sl(TodoRepository), sl(SettingsService), {
+        fileSystem: sl(FileSystem),
+        afterRestore: afterRestoreHooks,
+        destinationKeys: DESTINATION_SETTING_KEYS,
+      }),
+  );
+  sl.registry.registerLazySingleton(
+    NotificationService,
+    () => new NotificationServiceImpl(sl(LocalNotifications)),
+  );
   sl.registry.registerLazySingleton(AppNotificationManager, () =>
     AppNotificationManagerImpl._instance(sl(Preferences)),
   );
@@ -61,7 +95,10 @@ export async function init(): Promise<void> {
         sl(UpdateTask),
         sl(DeleteTask),
         sl(TodoRepository),
-        new TodoNotificationEffects(sl(AppNotificationManager)),
+        new TodoNotificationEffects({
+          notificationService: sl(NotificationService),
+          appNotificationManager: sl(AppNotificationManager),
+        }),
       ),
   );
   sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));

@@ -19,10 +19,15 @@ export abstract class SettingsService {
   abstract setLastBackupTime(time: DateTime | Date): Promise<void>;
   abstract getAppVersion(): Promise<string>;
   abstract setAppVersion(version: string): Promise<void>;
-  /** Every key of the preferences store with its value, in the store's key order. */
-  abstract getAllSettings(): Promise<Record<string, PreferenceValue>>;
+  /**
+   * Every key of the preferences store with its value, in the store's key order. A map, as a plain
+   * object would put keys that look like integers ("10") before all others.
+   */
+  abstract getAllSettings(): Promise<Map<string, PreferenceValue>>;
   /** Writes each value under its key with the operation of its type; other values are skipped. */
-  abstract restoreSettings(settings: Readonly<Record<string, unknown>>): Promise<void>;
+  abstract restoreSettings(
+    settings: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
+  ): Promise<void>;
 }
 
 export const SettingsKeys = {
@@ -162,23 +167,24 @@ export class SettingsServiceImpl extends SettingsService {
     SettingsServiceImpl._confirm(key, await this._preferences.setString(key, version));
   }
 
-  async getAllSettings(): Promise<Record<string, PreferenceValue>> {
+  async getAllSettings(): Promise<Map<string, PreferenceValue>> {
     const prefs = this._preferences;
-    const entries: [string, PreferenceValue][] = [];
+    const all = new Map<string, PreferenceValue>();
     for (const key of prefs.getKeys()) {
       const value = prefs.get(key);
-      if (value !== null && value !== undefined)
-        entries.push([key, Array.isArray(value) ? [...value] : value]);
+      if (value !== null && value !== undefined) all.set(key, Array.isArray(value) ? [...value] : value);
     }
-    // fromEntries makes own properties, so even a key named "__proto__" stays a plain entry.
-    return Object.fromEntries(entries);
+    return all;
   }
 
-  async restoreSettings(settings: Readonly<Record<string, unknown>>): Promise<void> {
+  async restoreSettings(
+    settings: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
+  ): Promise<void> {
     // A backup edited by hand may hold anything here; only an object of entries is restored.
     if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) return;
     const prefs = this._preferences;
-    for (const [key, value] of Object.entries(settings)) {
+    const entries = settings instanceof Map ? [...settings] : Object.entries(settings);
+    for (const [key, value] of entries as [string, unknown][]) {
       let accepted: boolean;
       if (typeof value === 'string') accepted = await prefs.setString(key, value);
       else if (typeof value === 'boolean') accepted = await prefs.setBool(key, value);

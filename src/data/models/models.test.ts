@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from '../../domain/entities/category';
+import { CATEGORY_ICON, Category } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
 import { WorkSession } from '../../domain/entities/work_session';
@@ -281,11 +281,17 @@ describe('CategoryModel record', () => {
     );
   });
 
+  // The default categories' code points are drawn as they stand where the shipped font has them.
   it.each([
-    [59389, 59389],
-    [58140, 58140],
-    [12345, 59530],
-    [59641, 59530],
+    [0xe8f9, 0xe8f9], // work
+    [0xe7fd, 0xe7fd], // person, not school
+    [0xe87d, 0xe87d], // favorite
+    [0xe80c, 0xe80c], // school
+    [0xe539, 0xe539], // flight
+    [0xe59c, CATEGORY_ICON], // no glyph in the shipped font
+    [12345, CATEGORY_ICON],
+    [0, CATEGORY_ICON],
+    [-1, CATEGORY_ICON],
   ])('icon code point %i comes back as %i', (stored, icon) => {
     expect(roundTrip(CategoryModel.fromEntity(category(stored))).toEntity().icon).toBe(icon);
   });

@@ -5,11 +5,16 @@ import { FileSystem } from '../file_system';
 import { Preferences } from '../preferences';
 import { LocalStoragePreferences, PREFERENCES_PREFIX } from './local_storage_preferences';
 import { WebFileSystem } from './web_file_system';
-import { registerWebPlatform } from './web_platform';
+import { NO_PRIVATE_FILES, registerWebPlatform } from './web_platform';
 
 describe('registerWebPlatform', () => {
   afterEach(() => {
-    const fs = sl.registry.isRegistered(FileSystem) ? sl(FileSystem) : undefined;
+    let fs: FileSystem | undefined;
+    try {
+      fs = sl.registry.isRegistered(FileSystem) ? sl(FileSystem) : undefined;
+    } catch {
+      // A stand-in that names what the browser lacks.
+    }
     if (fs instanceof WebFileSystem) fs.terminate();
     sl.registry.reset();
     localStorage.clear();
@@ -41,5 +46,22 @@ describe('registerWebPlatform', () => {
       'Failed to register plug-in app directory lookup: ServiceRegistryError: FileSystem is already registered',
     ]);
     expect(sl(Preferences)).toBeInstanceOf(LocalStoragePreferences);
+  });
+
+  it('names the missing private file system in plain words where the file system is first used', () => {
+    const storage = Object.getOwnPropertyDescriptor(Navigator.prototype, 'storage') as PropertyDescriptor;
+    Object.defineProperty(Navigator.prototype, 'storage', { configurable: true, get: () => ({}) });
+    const log = captureLog();
+    try {
+      registerWebPlatform();
+    } finally {
+      log.stop();
+      Object.defineProperty(Navigator.prototype, 'storage', storage);
+    }
+    expect(() => sl(FileSystem)).toThrow(NO_PRIVATE_FILES);
+    expect(NO_PRIVATE_FILES).not.toMatch(/registered|FileSystem|origin-private/);
+    expect(log.lines).toContain(
+      `Failed to register plug-in app directory lookup: Error: ${NO_PRIVATE_FILES}`,
+    );
   });
 });

@@ -3,19 +3,28 @@ import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
+import { LocalNotifications } from '../local_notifications';
 import { Preferences } from '../preferences';
 import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
+import { NOTIFICATION_DB } from './notification_store';
+import { WebLocalNotifications } from './web_local_notifications';
 import { WebShareSheet } from './web_share_sheet';
+
+/** Why the app cannot start without the origin-private file system, in a person's words. */
+export const NO_PRIVATE_FILES =
+  'This browser does not let Olvetra keep files on this device, so your tasks could not be saved. ' +
+  'Open Olvetra in an up-to-date Chrome, and not in a private (incognito) window.';
 
 /**
  * Registers the browser realisations of the platform interfaces. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, image picker, app directory lookup, preferences store, persistent storage, launcher.
+ * file picker, local notifications, image picker, app directory lookup, preferences store,
+ * persistent storage, launcher.
  */
 export function registerWebPlatform(): void {
   registerPlugins([
@@ -23,6 +32,28 @@ export function registerWebPlatform(): void {
       'file picker',
       () => {
         sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
+      },
+    ],
+    [
+      'local notifications',
+      () => {
+        if (!('serviceWorker' in navigator) || typeof indexedDB === 'undefined') {
+          throw new Error('this browser has no service workers or IndexedDB for notifications');
+        }
+        const environment = {
+          serviceWorker: navigator.serviceWorker,
+          document,
+          notification: typeof Notification === 'undefined' ? undefined : Notification,
+          indexedDB,
+          databaseName: NOTIFICATION_DB,
+          clock: {
+            now: () => Date.now(),
+            setTimeout: (callback: () => void, ms: number) => window.setTimeout(callback, ms),
+            clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+          },
+          iconUrl: new URL('icons/icon-192.png', document.baseURI).href,
+        };
+        sl.registry.registerLazySingleton(LocalNotifications, () => new WebLocalNotifications(environment));
       },
     ],
     [
@@ -35,7 +66,12 @@ export function registerWebPlatform(): void {
       'app directory lookup',
       () => {
         if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-          throw new Error('this browser has no origin-private file system');
+          // The start-up error page shows what the first use of the file system says.
+          const missing = new Error(NO_PRIVATE_FILES);
+          sl.registry.registerLazySingleton(FileSystem, () => {
+            throw missing;
+          });
+          throw missing;
         }
         sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
       },

@@ -69,16 +69,20 @@ export class ThemeProvider extends ChangeNotifier {
 
   /** The theme to display: the dark or light theme with the chosen colours and fixed surfaces. */
   get themeData(): ThemeData {
-    const dark = this._isDarkMode;
-    const base = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-    return withColorScheme(base, {
-      primary: this._primaryColor,
-      tertiary: this._accentColor,
-      surface: dark ? 0xff1e1e3f : 0xffffffff,
-      surfaceContainerHighest: dark ? 0xff2d2d5f : 0xfff3f4f6,
-      onSurface: dark ? 0xffe5e7eb : 0xff374151,
-      onSurfaceVariant: dark ? 0xff9ca3af : 0xff6b7280,
-      shadow: dark ? 0x3f000000 : 0x0f000000,
-    });
+    return buildThemeData(this._isDarkMode, this._primaryColor, this._accentColor);
   }
+}
+
+/** The dark or light theme with the chosen primary and accent colours and the fixed surfaces. */
+export function buildThemeData(dark: boolean, primary: Color, accent: Color): ThemeData {
+  const base = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  return withColorScheme(base, {
+    primary,
+    tertiary: accent,
+    surface: dark ? 0xff1e1e3f : 0xffffffff,
+    surfaceContainerHighest: dark ? 0xff2d2d5f : 0xfff3f4f6,
+    onSurface: dark ? 0xffe5e7eb : 0xff374151,
+    onSurfaceVariant: dark ? 0xff9ca3af : 0xff6b7280,
+    shadow: dark ? 0x3f000000 : 0x0f000000,
+  });
 }

@@ -18,6 +18,7 @@ import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
+import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import { AttachmentCard } from './create_task/attachment_card';
 import { CategoryCard } from './create_task/category_card';
 import { DueDateCard } from './create_task/due_date_card';
@@ -53,6 +54,9 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = [
   'pptx',
 ];
 
+// Above the button bar at the bottom of the screen: 56 px buttons with 12 px above and below.
+const SNACK_BAR_CLEARANCE = 'calc(92px + env(safe-area-inset-bottom))';
+
 function categoryWithId(state: CategoryState, id: string): Category | undefined {
   return state instanceof CategoryLoaded
     ? state.categories.find((category) => category.id === id)
@@ -78,6 +82,7 @@ function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachm
 export function CreateTaskScreen({ task }: { task?: TodoTask }) {
   const editing = task !== undefined;
   const navigator = useNavigator();
+  useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const todoBloc = useBloc(TodoBloc);
   const categoryState = useBlocState(useBloc(CategoryBloc));
   const theme = useTheme();

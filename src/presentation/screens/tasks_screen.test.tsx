@@ -416,10 +416,15 @@ describe('TasksScreen rows', () => {
       return screen.getByRole('alertdialog', { name: 'Delete Task' });
     };
     let dialog = await openDelete();
-    expect(within(dialog).getByText('Are you sure you want to delete "Call mum"?')).toBeTruthy();
+    expect(dialog.querySelector('.delete-dialog__text')?.textContent).toBe(
+      'Are you sure you want to delete "Call mum"?',
+    );
+    expect(dialog.contains(document.activeElement)).toBe(true);
     events.length = 0;
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    // The focus goes back to the menu button the dialog was opened from.
+    expect(document.activeElement).toBe(within(page()).getByRole('button', { name: 'Options for Call mum' }));
     expect(events).toEqual([]);
     expect(rowTitles()).toContain('Call mum');
 

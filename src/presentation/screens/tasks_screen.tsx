@@ -12,7 +12,7 @@ import {
   LoadTaskStatistics,
   SearchTasks,
 } from '../bloc/todo/todo_event';
-import { useNavigator } from '../navigation/navigator_view';
+import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { DeleteTaskDialog } from './tasks/delete_task_dialog';
 import { FilterSheet } from './tasks/filter_sheet';
@@ -67,6 +67,8 @@ export function TasksScreen({
     setSearchText('');
     void bloc.add(new LoadTasks());
   };
+  // The back action closes an open search field, as its close button does.
+  useBackDismiss(searchMode, onCloseSearch, 'search');
 
   const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
   const actions = useMemo<TaskRowActions>(() => {

@@ -116,6 +116,20 @@ describe('CategoryBloc state sequences', () => {
   });
 });
 
+describe('CategoryBloc creating one new id twice at once', () => {
+  it('stores the first and refuses the second', async () => {
+    const { bloc, states, dataSource } = await setup();
+    await Promise.all([
+      bloc.add(new CreateCategoryEvent(sampleCategory('garden', { name: 'First' }))),
+      bloc.add(new CreateCategoryEvent(sampleCategory('garden', { name: 'Second' }))),
+    ]);
+    expect(states.filter((state) => state.startsWith('Error'))).toEqual([
+      'Error(Failed to create category: Exception: Category already exists: garden)',
+    ]);
+    expect((await dataSource.getAllCategories()).find((c) => c.id === 'garden')?.name).toBe('First');
+  });
+});
+
 describe('CategoryBloc failures', () => {
   const notReady = 'Exception: Categories box not initialized. Call initializeBoxes() first.';
 

@@ -364,7 +364,7 @@ describe('load effects', () => {
 describe('the in-app notification center steps', () => {
   function withCenter() {
     const manager = new AppNotificationManagerImpl(new MemoryPreferences());
-    return { manager, effects: new TodoNotificationEffects(manager) };
+    return { manager, effects: new TodoNotificationEffects({ appNotificationManager: manager }) };
   }
   const entries = (manager: AppNotificationManagerImpl) =>
     manager.notifications.map((n) => `${n.type}:${n.taskId}`);

@@ -1,7 +1,5 @@
-import { AppNotificationManagerImpl } from '../../../../core/services/app_notification_manager';
 import type { TodoTask } from '../../../../domain/entities/todo_task';
 import { Exception } from '../../../../platform/exception';
-import { MemoryPreferences } from '../../../../platform/testing/memory_preferences';
 import { TodoNotificationEffects } from '../todo_notification_effects';
 
 export type EffectStep =
@@ -26,11 +24,6 @@ export type EffectStep =
 export class RecordingNotificationEffects extends TodoNotificationEffects {
   readonly calls: string[] = [];
   readonly failing = new Set<EffectStep>();
-
-  constructor() {
-    // Every step is recorded instead, so the manager is never reached.
-    super(new AppNotificationManagerImpl(new MemoryPreferences()));
-  }
 
   private async _record(step: EffectStep, argument: string): Promise<void> {
     this.calls.push(`${step}(${argument})`);
