@@ -1,7 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { joinPath } from '../../platform/file_system';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { WebFileSystem } from '../../platform/web/web_file_system';
@@ -23,9 +22,9 @@ async function after(time: number): Promise<void> {
 }
 
 it('backs up on OPFS, lists the newest backup first and restores it', async () => {
-  const source = new MemoryLocalDataSource({ tasks: [sampleTask('a'), sampleTask('b')] });
-  await source.initializeBoxes();
-  const repository = new TodoRepositoryImpl(source);
+  const { repository } = await memoryRepository({
+    tasks: [sampleTask('a'), sampleTask('b')],
+  });
   const preferences = new MemoryPreferences({ dark_mode: true });
   const service = new BackupServiceImpl(repository, new SettingsServiceImpl(() => preferences), {
     fileSystem: fs,

@@ -3,8 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { CreateTask } from '../../domain/usecases/create_task';
 import { DeleteTask } from '../../domain/usecases/delete_task';
@@ -48,9 +47,7 @@ afterEach(() => {
 });
 
 async function renderAnalytics(pushed = false) {
-  const source = new MemoryLocalDataSource({ tasks: TASKS });
-  await source.initializeBoxes();
-  const repository = new TodoRepositoryImpl(source);
+  const { repository } = await memoryRepository({ tasks: TASKS });
   const bloc = new TodoBloc(
     new GetAllTasks(repository),
     new CreateTask(repository),

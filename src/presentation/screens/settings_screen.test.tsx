@@ -13,8 +13,8 @@ import { BackupService, BackupServiceImpl, type JsonImportResult } from '../../c
 import { SettingsService, SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import type { TodoRepository } from '../../domain/repositories/todo_repository';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { FilePicker } from '../../platform/file_picker';
 import { FileSystem } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
@@ -33,7 +33,7 @@ let directory: string;
 let preferences: MemoryPreferences;
 let picker: FakeFilePicker;
 let share: RecordingShareSheet;
-let repository: TodoRepositoryImpl;
+let repository: TodoRepository;
 let center: AppNotificationManagerImpl;
 
 beforeEach(async () => {
@@ -42,9 +42,7 @@ beforeEach(async () => {
   picker = new FakeFilePicker();
   share = new RecordingShareSheet();
   share.outcome = 'downloaded';
-  const source = new MemoryLocalDataSource({ tasks: [sampleTask('t1')] });
-  await source.initializeBoxes();
-  repository = new TodoRepositoryImpl(source);
+  ({ repository } = await memoryRepository({ tasks: [sampleTask('t1')] }));
   const settings = new SettingsServiceImpl(() => preferences);
   const files = new NodeFileSystem(directory);
   center = new AppNotificationManagerImpl(preferences);
