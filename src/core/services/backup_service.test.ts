@@ -380,9 +380,7 @@ describe('hostile files', () => {
   });
 
   it('fails an import whose write the store refuses, storing none of it', async () => {
-    const source = new MemoryLocalDataSource({ tasks: [sampleTask('keep')] });
-    await source.initializeBoxes();
-    const repository = new TodoRepositoryImpl(source);
+    const { dataSource: source, repository } = await memoryRepository({ tasks: [sampleTask('keep')] });
     const preferences = new MemoryPreferences();
     const service = new BackupServiceImpl(repository, new SettingsServiceImpl(() => preferences), {
       fileSystem: new NodeFileSystem(directory),
@@ -393,7 +391,7 @@ describe('hostile files', () => {
     await expect(
       service.importFromJson(exportOf({ tasks: [goodTask, { ...goodTask, id: 'other' }] })),
     ).rejects.toThrow('Failed to import data: Exception: disk full');
-    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['keep']);
+    expect((await repository.getAllTasks()).map((task) => task.id)).toEqual(['keep']);
   });
 
   it('refuses invalid UTF-8 and an export given to the restore, leaving the data', async () => {
