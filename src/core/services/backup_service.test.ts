@@ -430,8 +430,20 @@ describe('hostile files', () => {
 
 describe('local backups', () => {
   it('made and then restored into an empty store gives back equal tasks, categories and settings', async () => {
+    const timed = sampleTask('t3', {
+      workStartedAt: new Date(2026, 0, 3, 8),
+      lastWorkSession: new Date(2026, 0, 3, 9),
+      workSessions: [
+        new WorkSession({
+          id: 's1',
+          startTime: new Date(2026, 0, 3, 8),
+          endTime: new Date(2026, 0, 3, 9),
+          isActive: false,
+        }),
+      ],
+    });
     const s = await setup({
-      tasks: [fullTask, sampleTask('t2')],
+      tasks: [fullTask, sampleTask('t2'), timed],
       settings: { dark_mode: true, primary_color: 0xff2196f3, ratio: 2.5 },
     });
     await s.repository.createCategory(workCategory);
@@ -444,6 +456,7 @@ describe('local backups', () => {
     log.stop();
     const restored = await snapshot(fresh);
     expect(restored.tasks).toEqual(original.tasks);
+    expect(restored.tasks.find((task) => task.id === 't3')?.workSessions).toHaveLength(1);
     expect(restored.categories).toEqual(original.categories);
     // The restore writes what the backup held; last_backup_time is written after the backup.
     expect(Object.fromEntries(restored.settings)).toEqual({
