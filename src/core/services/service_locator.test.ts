@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalDataSource } from '../../data/datasources/local_data_source';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
 import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
@@ -19,11 +19,16 @@ import { sl } from './sl';
 
 let directory: string;
 
+/** What the platform registers before start-up, here in memory. */
+function registerPlatform(): void {
+  sl.registry.registerLazySingleton(Preferences, () => new MemoryPreferences());
+  sl.registry.registerLazySingleton(LocalNotifications, () => new RecordingLocalNotifications());
+}
+
 beforeAll(async () => {
   directory = await mkdtemp(join(tmpdir(), 'olvetra-init-'));
   Strova.init(directory, new NodeFileSystem(directory));
-  sl.registry.registerLazySingleton(Preferences, () => new MemoryPreferences());
-  sl.registry.registerLazySingleton(LocalNotifications, () => new RecordingLocalNotifications());
+  registerPlatform();
   await init();
 });
 afterAll(async () => {
@@ -46,8 +51,18 @@ describe('init', () => {
     expect(await sl(LocalDataSource).getAllCategories()).toHaveLength(6);
   });
 
-  it('registers the record adapters only once', () => {
+  it('registers the record adapters only once, so a second start-up on the same store is harmless', async () => {
     expect(Strova.isAdapterRegistered(0)).toBe(true);
     expect(Strova.isAdapterRegistered(1)).toBe(true);
+    const register = vi.spyOn(Strova, 'registerAdapter');
+    try {
+      sl.registry.reset();
+      registerPlatform();
+      await init();
+      expect(register).not.toHaveBeenCalled();
+      expect(await sl(LocalDataSource).getAllCategories()).toHaveLength(6);
+    } finally {
+      register.mockRestore();
+    }
   });
 });
