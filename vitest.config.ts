@@ -41,6 +41,11 @@ export default defineConfig({
       {
         // What only a real browser has (OPFS, the file worker, localStorage), in headless Chromium.
         extends: true,
+        // Pre-bundled before the first test: a dependency found mid-run makes Vite reload the page,
+        // and the tests of that page with it.
+        optimizeDeps: {
+          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],

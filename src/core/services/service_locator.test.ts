@@ -9,6 +9,8 @@ import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
+import { PushMessaging } from '../../platform/push_messaging';
+import { RecordingPushMessaging } from '../../platform/testing/recording_push_messaging';
 import { Preferences } from '../../platform/preferences';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
@@ -23,6 +25,7 @@ let directory: string;
 function registerPlatform(): void {
   sl.registry.registerLazySingleton(Preferences, () => new MemoryPreferences());
   sl.registry.registerLazySingleton(LocalNotifications, () => new RecordingLocalNotifications());
+  sl.registry.registerLazySingleton(PushMessaging, () => new RecordingPushMessaging());
 }
 
 beforeAll(async () => {

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { LoadTasks, type TodoEvent } from '../bloc/todo/todo_event';
+import { LoadTasks } from '../bloc/todo/todo_event';
 import { NavigatorView } from '../navigation/navigator_view';
 import { PlaceholderPage } from '../pages/placeholder_page';
-import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
+import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from '../testing/harness';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
@@ -66,29 +66,17 @@ const stubPages: TaskPages = {
 async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
   const { dataSource: source, repository } = await memoryRepository({ tasks });
   const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
-  const events: string[] = [];
-  const pending: Promise<void>[] = [];
-  const add = bloc.add.bind(bloc);
-  bloc.add = (event: TodoEvent) => {
+  const { events, settle } = recordEvents(bloc, (event) => {
     const query =
       'query' in event ? `(${String(event.query)})` : 'taskId' in event ? `(${String(event.taskId)})` : '';
-    events.push(event.constructor.name + query);
-    const done = add(event);
-    pending.push(done);
-    return done;
-  };
+    return event.constructor.name + query;
+  });
   const user = userEvent.setup();
   render(
     <AppScope themeProvider={memoryThemeProvider()} todoBloc={bloc}>
       <NavigatorView home={() => <TasksScreen initialTabIndex={initialTabIndex} pages={stubPages} />} />
     </AppScope>,
   );
-  /** Lets every event sent so far finish and the screen redraw. */
-  const settle = async () => {
-    await act(async () => {
-      while (pending.length > 0) await pending.shift();
-    });
-  };
   await settle();
   return { bloc, source, events, user, settle };
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { PlaceholderPage } from '../../pages/placeholder_page';
+import { TimeTrackingScreen } from '../../pages/time_tracking_screen';
+import { AnalyticsScreen } from '../analytics_screen';
 import { taskPages } from '../tasks/task_pages';
 
 /** The pages the dashboard pushes over the main navigation. */
@@ -19,6 +21,6 @@ export const dashboardPages: DashboardPages = {
   editor: () => taskPages.editor(),
   detail: (task) => taskPages.detail(task),
   assistant: () => <PlaceholderPage title="AI Assistant" icon="psychology" pushed />,
-  timeTracking: () => <PlaceholderPage title="Time Track" icon="timer" pushed />,
-  analytics: () => <PlaceholderPage title="Analytics" icon="analytics" pushed />,
+  timeTracking: () => <TimeTrackingScreen />,
+  analytics: () => <AnalyticsScreen pushed />,
 };
