@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalDataSource } from '../../data/datasources/local_data_source';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
 import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
@@ -25,13 +25,18 @@ let directory: string;
 const preferences = new MemoryPreferences({ backend_base_url: 'https://mine.example/backend' });
 const notifications = new RecordingLocalNotifications();
 
-beforeAll(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'olvetra-init-'));
-  Strova.init(directory, new NodeFileSystem(directory));
+/** What the platform registers before start-up, here in memory. */
+function registerPlatform(): void {
   sl.registry.registerLazySingleton(Preferences, () => preferences);
   sl.registry.registerLazySingleton(FileSystem, () => new NodeFileSystem(directory));
   sl.registry.registerLazySingleton(LocalNotifications, () => notifications);
   sl.registry.registerLazySingleton(PushMessaging, () => new RecordingPushMessaging());
+}
+
+beforeAll(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'olvetra-init-'));
+  Strova.init(directory, new NodeFileSystem(directory));
+  registerPlatform();
   await init();
 });
 afterAll(async () => {
@@ -54,9 +59,19 @@ describe('init', () => {
     expect(await sl(LocalDataSource).getAllCategories()).toHaveLength(6);
   });
 
-  it('registers the record adapters only once', () => {
+  it('registers the record adapters only once, so a second start-up on the same store is harmless', async () => {
     expect(Strova.isAdapterRegistered(0)).toBe(true);
     expect(Strova.isAdapterRegistered(1)).toBe(true);
+    const register = vi.spyOn(Strova, 'registerAdapter');
+    try {
+      sl.registry.reset();
+      registerPlatform();
+      await init();
+      expect(register).not.toHaveBeenCalled();
+      expect(await sl(LocalDataSource).getAllCategories()).toHaveLength(6);
+    } finally {
+      register.mockRestore();
+    }
   });
 
   it('has an import keep the backend address and arm reminders for open tasks with due dates', async () => {

@@ -13,8 +13,8 @@ export interface DashboardCallbacks {
 }
 
 /**
- * The screens the main navigation shows, one builder each; a screen that has not landed yet is a
- * placeholder with its title.
+ * The screens the main navigation shows, one builder each; a tab without a screen of its own
+ * shows a placeholder with its title.
  */
 export const tabScreens = {
   dashboard: (callbacks: DashboardCallbacks): ReactNode => <DashboardScreen {...callbacks} />,

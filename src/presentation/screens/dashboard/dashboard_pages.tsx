@@ -16,7 +16,7 @@ export interface DashboardPages {
   readonly analytics: () => ReactNode;
 }
 
-// A page that has not landed yet stands in as a placeholder with its title.
+// A page the app does not have is a placeholder with its title.
 export const dashboardPages: DashboardPages = {
   settings: () => <SettingsScreen />,
   editor: () => taskPages.editor(),
