@@ -63,7 +63,6 @@ export function registerWebPlatform(): void {
           serviceWorker: navigator.serviceWorker,
           notification: typeof Notification === 'undefined' ? undefined : Notification,
           store: new NotificationStore(indexedDB, NOTIFICATION_DB),
-          startDeadlineMs: 10_000,
         };
         sl.registry.registerLazySingleton(PushMessaging, () => new WebPushMessaging(environment));
       },
