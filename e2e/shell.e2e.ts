@@ -12,7 +12,7 @@ function storePreferences(page: Page, entries: Record<string, { type: string; va
 
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
-const centralButton = (page: Page) => page.getByRole('button', { name: 'New task' });
+const centralButton = (page: Page) => page.getByRole('button', { name: 'New task', exact: true });
 
 async function openMainNavigation(page: Page) {
   await page.goto('/');
@@ -106,7 +106,8 @@ test('a stored dark mode and primary colour show before anything is touched', as
   await openMainNavigation(page);
   expect(await cssColor(page, '.central-fab', 'backgroundColor')).toBe('rgb(255, 255, 255)');
   expect(await cssColor(page, '.central-fab', 'color')).toBe('rgb(0, 0, 0)');
-  expect(await cssColor(page, '.bottom-bar', 'backgroundColor')).toBe('rgb(30, 30, 63)');
+  // On the dark page the bar is raised to a lighter tone, so it reads as a surface of its own.
+  expect(await cssColor(page, '.bottom-bar', 'backgroundColor')).toBe('rgb(45, 45, 95)');
   expect(await cssColor(page, '.route-page', 'backgroundColor')).toBe('rgb(30, 30, 63)');
   expect(await cssColor(page, '.bottom-bar__item[aria-current="page"] .bottom-bar__icon', 'color')).toBe(
     'rgb(16, 185, 129)',

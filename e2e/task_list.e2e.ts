@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createTask, mainTab, openApp, type NewTask } from './support/app';
 
 // Dates are fixed so that "today", "overdue" and the date filter mean the same on every run.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -6,16 +7,6 @@ test.use({ timezoneId: 'Europe/Berlin' });
 test.describe.configure({ timeout: 60_000 });
 const CREATED_AT = new Date('2026-06-10T09:00:00+02:00');
 const TWO_DAYS_LATER = new Date('2026-06-12T09:00:00+02:00');
-
-interface NewTask {
-  title: string;
-  description?: string;
-  priority?: 'LOW' | 'MEDIUM' | 'HIGH';
-  status?: 'In Review' | 'Complete' | 'Cancelled';
-  /** YYYY-MM-DD and HH:MM. */
-  due?: { date: string; time?: string };
-  tags?: readonly string[];
-}
 
 /** Six tasks; two days after their creation three of them are overdue, one of those cancelled. */
 const TASKS: readonly NewTask[] = [
@@ -27,8 +18,6 @@ const TASKS: readonly NewTask[] = [
   { title: 'Old errand', status: 'Cancelled', due: { date: '2026-06-10', time: '10:30' } },
 ];
 
-const mainTab = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
 const chip = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
 const activePage = (page: Page) => page.locator('[role="tabpanel"][data-state="active"]');
 const rowTitles = (page: Page) => activePage(page).locator('.task-item__title');
@@ -36,35 +25,6 @@ const rowTitles = (page: Page) => activePage(page).locator('.task-item__title');
 const titleSet = async (page: Page) => (await rowTitles(page).allTextContents()).sort();
 const taskRow = (page: Page, title: string) =>
   activePage(page).getByRole('article', { name: title, exact: true });
-
-async function openApp(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
-}
-
-/** Creates a task in the editor, as a person would. */
-async function createTask(page: Page, task: NewTask) {
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
-  await page.locator('.central-fab').click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Create Task' })).toBeVisible();
-  await page.getByPlaceholder('Enter task title').fill(task.title);
-  if (task.description) await page.getByPlaceholder('Enter task description').fill(task.description);
-  if (task.priority) await page.getByRole('radio', { name: task.priority, exact: true }).click();
-  if (task.status) await page.getByRole('radio', { name: task.status, exact: true }).click();
-  if (task.due) {
-    await page.getByLabel('Select Date').fill(task.due.date);
-    if (task.due.time) await page.getByLabel('Select Time').fill(task.due.time);
-  }
-  for (const tag of task.tags ?? []) {
-    await page.getByPlaceholder('Enter tag name').fill(tag);
-    await page.getByPlaceholder('Enter tag name').press('Enter');
-  }
-  const save = page.locator('.create-task-actions').getByRole('button', { name: 'Create Task' });
-  // From the keyboard: the previous task's snack bar may still lie over the button.
-  await save.focus();
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { level: 1, name: 'Create Task' })).toHaveCount(0);
-}
 
 /** Stores the six tasks, then opens the app two days later on the Tasks tab. */
 async function seedAndOpenTasks(page: Page) {

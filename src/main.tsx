@@ -6,7 +6,8 @@ import { BackgroundNotificationService } from './core/services/background_notifi
 import { BackendNotificationService } from './core/services/backend_notification_service';
 import { NotificationService } from './core/services/notification_service';
 import { PushNotificationService } from './core/services/push_notification_service';
-import { init, sl } from './core/services/service_locator';
+import { init } from './core/services/service_locator';
+import { sl } from './core/services/sl';
 import { FileSystem } from './platform/file_system';
 import { PersistentStorage, requestPersistentStorage } from './platform/persistent_storage';
 import { Strova } from './store/strova';
@@ -26,7 +27,7 @@ function show(node: ReactNode): void {
 
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
-  registerWebPlatform();
+  registerWebPlatform(sl.registry);
   await Strova.initForApp(sl(FileSystem));
   await init();
   // Once the store is open, so the data it keeps is what the browser is asked not to evict; the

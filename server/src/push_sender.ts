@@ -81,6 +81,10 @@ export class PushSender {
   private readonly _firstDelay: number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _log: (line: string) => void;
+  private readonly _vapidHeaders = new Map<string, { header: string; expires: number }>();
+  private _stopping = false;
+  private _stop: () => void = () => undefined;
+  private readonly _stopped = new Promise<void>((resolve) => (this._stop = resolve));
 
   constructor(private readonly _options: PushSenderOptions) {
     this._maxAttempts = _options.maxAttempts ?? 4;
@@ -108,11 +112,9 @@ export class PushSender {
       let reason: string;
       try {
         await webpush.sendNotification(subscription, payload, {
-          vapidDetails: {
-            subject: this._options.vapidSubject,
-            publicKey: this._options.vapid.publicKey,
-            privateKey: this._options.vapid.privateKey,
-          },
+          // null, not undefined: web-push then sends the Authorization header given here.
+          vapidDetails: null as unknown as undefined,
+          headers: { Authorization: this._authorization(subscription.endpoint) },
           contentEncoding: 'aes128gcm',
           TTL: Math.max(0, Math.floor(options.ttlSeconds)),
           urgency: options.urgency,
@@ -130,18 +132,50 @@ export class PushSender {
           retryAfterMs = retryAfter(error.headers['retry-after']);
         } else {
           reason = error instanceof Error ? error.message : String(error);
+          if ((error as NodeJS.ErrnoException).code === LOCAL_ADDRESS) return { result: 'failed', reason };
         }
       }
       if (attempt >= this._maxAttempts)
         return { result: 'failed', reason: `${reason} (${attempt} attempts)` };
+      if (this._stopping) return { result: 'failed', reason: `${reason} (stopping)` };
       this._log(`🔁 Push attempt ${attempt} failed (${reason}); retrying`);
-      // The push service's own wish, within reason, else doubling waits.
-      await this._sleep(Math.min(retryAfterMs ?? delay, 60_000));
+      // The push service's own wish, within reason, else doubling waits; a stop cuts the wait short.
+      await Promise.race([this._sleep(Math.min(retryAfterMs ?? delay, 60_000)), this._stopped]);
+      if (this._stopping) return { result: 'failed', reason: `${reason} (stopping)` };
       delay *= 2;
     }
   }
 
+  /**
+   * The VAPID header for the endpoint's push service. Signing one costs more than the rest of a
+   * push, so each audience's token is kept for most of its 12-hour life.
+   */
+  private _authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Math.floor(Date.now() / 1000);
+    const cached = this._vapidHeaders.get(audience);
+    if (cached && cached.expires - now > 60 * 60) return cached.header;
+    const expires = now + 12 * 60 * 60;
+    const { Authorization: header } = webpush.getVapidHeaders(
+      audience,
+      this._options.vapidSubject,
+      this._options.vapid.publicKey,
+      this._options.vapid.privateKey,
+      'aes128gcm',
+      expires,
+    );
+    this._vapidHeaders.set(audience, { header, expires });
+    return header;
+  }
+
+  /** Messages under way get no further attempts (the server is stopping). */
+  stopRetrying(): void {
+    this._stopping = true;
+    this._stop();
+  }
+
   close(): void {
+    this.stopRetrying();
     this._agent.destroy();
   }
 }
@@ -155,6 +189,9 @@ function retryAfter(header: string | string[] | undefined): number | undefined {
   return Number.isNaN(date) ? undefined : Math.max(0, date - Date.now());
 }
 
+/** The code of a refused name; trying again would not help. */
+const LOCAL_ADDRESS = 'ELOCALADDRESS';
+
 type LookupCallback = (
   error: NodeJS.ErrnoException | null,
   address: string | LookupAddress[],
@@ -167,7 +204,7 @@ function publicOnlyLookup(hostname: string, options: object, callback: LookupCal
     const list = addresses as LookupAddress[];
     if (list.length === 0 || list.some((entry) => isLocalHost(entry.address))) {
       const refused: NodeJS.ErrnoException = new Error(`${hostname} resolves to a local address`);
-      refused.code = 'EREFUSED';
+      refused.code = LOCAL_ADDRESS;
       return callback(refused, '');
     }
     if ((options as { all?: boolean }).all) return callback(null, list);

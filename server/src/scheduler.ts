@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DeliveryOptions, PushMessage, PushSender } from './push_sender';
 import { topicFor } from './push_sender';
-import type { Reminder, ReminderKind, ServerStore } from './server_store';
+import type { Device, Reminder, ReminderKind, ServerStore } from './server_store';
 
 /** Time and timers, injectable so that tests decide when reminders fall due. */
 export interface Clock {
@@ -70,11 +70,15 @@ const MESSAGE_TYPE: Record<ReminderKind, string> = {
   overdue: 'task_overdue',
 };
 
+/** How long deliveries wait after the store failed to record one. */
+const STORAGE_RETRY_MS = 60_000;
+
 /** Longest single wait of a timer (setTimeout's limit); longer waits are taken in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
- * Pushes each pending reminder at its time to every registered device, one reminder after another.
+ * Pushes each pending reminder at its time to the devices of the installation that asked for it,
+ * one reminder after another.
  * Progress is written before the next push, so a restart sends each reminder to each device once
  * (at least once: a crash between the push and its record repeats that one push).
  */
@@ -82,6 +86,10 @@ export class ReminderScheduler {
   private _cancelTimer: (() => void) | undefined;
   private _running: Promise<void> | undefined;
   private _again = false;
+  /** After a storage failure, no delivery before this time. */
+  private _pausedUntil = -Infinity;
+  /** When the armed timer fires; Infinity when none is armed. */
+  private _armedAt = Infinity;
   private _stopped = false;
 
   constructor(
@@ -100,13 +108,19 @@ export class ReminderScheduler {
    * Replaces the task's pending reminders by those of `dueAt` that are not yet past; without a due
    * date the task has none.
    */
-  async scheduleTask(taskId: string, taskTitle: string, dueAt: number | undefined): Promise<Reminder[]> {
+  async scheduleTask(
+    userId: string,
+    taskId: string,
+    taskTitle: string,
+    dueAt: number | undefined,
+  ): Promise<Reminder[]> {
     const now = this._clock.now();
     const reminders: Reminder[] =
       dueAt === undefined
         ? []
         : KINDS.filter(({ offsetMs }) => dueAt + offsetMs >= now).map(({ kind, offsetMs, title, body }) => ({
             id: randomUUID(),
+            userId,
             taskId,
             kind,
             title,
@@ -116,21 +130,20 @@ export class ReminderScheduler {
             deliveredTo: [],
           }));
     await this._store.replaceReminders(taskId, reminders);
-    this._arm();
+    // Removed ones need no new timer: one that fires for nothing arms the next.
+    if (reminders.some((r) => r.fireAt < this._armedAt)) this._arm();
     return reminders;
   }
 
   /** The app has shown this one itself: it is not pushed. */
-  async markShown(taskId: string, kind: ReminderKind): Promise<boolean> {
-    const removed = await this._store.deleteReminder(taskId, kind);
-    if (removed) this._arm();
-    return removed;
+  markShown(taskId: string, kind: ReminderKind): Promise<boolean> {
+    return this._store.deleteReminder(taskId, kind);
   }
 
   async cancelTask(taskId: string): Promise<number> {
-    const count = this._store.reminders().filter((r) => r.taskId === taskId).length;
+    const kinds: ReminderKind[] = ['reminder', 'critical', 'overdue'];
+    const count = kinds.filter((kind) => this._store.reminder(taskId, kind)).length;
     await this._store.replaceReminders(taskId, []);
-    this._arm();
     return count;
   }
 
@@ -146,21 +159,26 @@ export class ReminderScheduler {
   /** No new deliveries; the one under way is finished and recorded. */
   async stop(): Promise<void> {
     this._stopped = true;
+    this._sender.stopRetrying();
     this._cancelTimer?.();
     this._cancelTimer = undefined;
     await this.idle();
   }
 
   private _arm(): void {
-    if (this._stopped) return;
     this._cancelTimer?.();
     this._cancelTimer = undefined;
-    const next = Math.min(...this._store.reminders().map((r) => r.fireAt));
-    if (!Number.isFinite(next)) return;
-    const delay = Math.max(0, next - this._clock.now());
+    this._armedAt = Infinity;
+    if (this._stopped) return;
+    let next = Infinity;
+    for (const reminder of this._store.reminders()) next = Math.min(next, reminder.fireAt);
+    if (next === Infinity) return;
+    const delay = Math.max(0, next - this._clock.now(), this._pausedUntil - this._clock.now());
+    this._armedAt = next;
     this._cancelTimer = this._clock.setTimer(
       () => {
         this._cancelTimer = undefined;
+        this._armedAt = Infinity;
         if (delay > MAX_TIMER_MS) this._arm();
         else this._run();
       },
@@ -176,26 +194,38 @@ export class ReminderScheduler {
     this._running = (async () => {
       do {
         this._again = false;
-        for (;;) {
+        const now = this._clock.now();
+        const due = this.pending().filter((r) => r.fireAt <= now);
+        for (const reminder of due) {
           if (this._stopped) return;
-          const now = this._clock.now();
-          const due = this.pending().find((r) => r.fireAt <= now);
-          if (!due) break;
+          if (this._store.reminder(reminder.taskId, reminder.kind)?.id !== reminder.id) continue;
           try {
-            await this._deliver(due);
+            await this._deliver(reminder);
           } catch (error) {
             // Storage failed: leave the rest for the next timer rather than spin on it.
-            this._log(
-              `❌ Reminder delivery stopped: ${error instanceof Error ? error.message : String(error)}`,
-            );
-            break;
+            const reason = error instanceof Error ? error.message : String(error);
+            this._log(`❌ Reminder delivery stopped: ${reason}`);
+            this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
+            return;
           }
         }
+        // Reminders that fell due while these went out are taken in another round.
+        if (due.length > 0 && this.pending().some((r) => r.fireAt <= this._clock.now())) this._again = true;
       } while (this._again && !this._stopped);
     })().finally(() => {
       this._running = undefined;
       this._arm();
     });
+  }
+
+  /**
+   * The devices of the installation that asked; when it has none here (an app that does not keep
+   * its user id), every device: the server serves one person.
+   */
+  private _devicesFor(userId: string): [string, Device][] {
+    const all = [...this._store.devices()];
+    const own = all.filter(([, device]) => device.userId === userId);
+    return own.length > 0 ? own : all;
   }
 
   private async _deliver(reminder: Reminder): Promise<void> {
@@ -220,9 +250,15 @@ export class ReminderScheduler {
       topic: topicFor(reminder.taskId, reminder.kind),
     };
     const delivered = new Set(reminder.deliveredTo);
-    for (const [key, device] of this._store.devices()) {
-      if (delivered.has(key) || this._stopped) continue;
+    const devices = this._devicesFor(reminder.userId).filter(([key]) => !delivered.has(key));
+    if (devices.length === 0 && delivered.size === 0) {
+      this._log(`📭 No device to push ${reminder.kind} for task ${reminder.taskId} to`);
+    }
+    for (const [index, [key, device]] of devices.entries()) {
+      if (this._stopped) return;
       const outcome = await this._sender.send(device.subscription, message, options);
+      // Cut short by a stop: it stays pending for this device, for the next start.
+      if (this._stopped && outcome.result === 'failed') return;
       if (outcome.result === 'gone') {
         this._log(`🗑️ Push subscription gone, device removed`);
         if (this._store.hasDevice(key)) await this._store.deleteDevice(key);
@@ -235,9 +271,10 @@ export class ReminderScheduler {
       }
       delivered.add(key);
       if (!current()) return; // replaced or cancelled meanwhile: the new one takes over
-      await this._store.putReminder({ ...reminder, deliveredTo: [...delivered] });
+      // After the last device, removing the reminder is the record.
+      if (index < devices.length - 1)
+        await this._store.putReminder({ ...reminder, deliveredTo: [...delivered] });
     }
-    if (this._stopped) return;
     if (current()) await this._store.deleteReminder(reminder.taskId, reminder.kind);
   }
 }

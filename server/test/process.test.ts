@@ -89,32 +89,27 @@ async function post(url: string, path: string, body: unknown): Promise<number> {
   return response.status;
 }
 
+/** Registers the device and asks for the reminders of each task, as the app does. */
+async function registerAndRemind(url: string, token: string, tasks: { id: string; due: number }[]) {
+  const registration = { user_id: 'user_1', device_token: token, platform: 'android', app_version: '1.0.0' };
+  expect(await post(url, '/device/register', registration)).toBe(200);
+  for (const task of tasks) {
+    const body = { user_id: 'user_1', task_id: task.id, task_title: task.id, due_date: localText(task.due) };
+    expect(await post(url, '/notification/task-reminder', body)).toBe(200);
+  }
+}
+
 describe('the server process', () => {
   it('keeps pending reminders across kill -9 and a restart, and sends each once', async () => {
     const data = join(work, 'restart');
     const phone = push.device('restart-phone');
     const first = await spawnServer(data);
-    const registration = {
-      user_id: 'user_1',
-      device_token: phone.token,
-      platform: 'android',
-      app_version: '1.0.0',
-    };
-    expect(await post(first.url, '/device/register', registration)).toBe(200);
     const now = Date.now();
     const tasks = [
       { id: 'task-a', due: now + 120 * MINUTE },
       { id: 'task-b', due: now + 180 * MINUTE },
     ];
-    for (const task of tasks) {
-      const body = {
-        user_id: 'user_1',
-        task_id: task.id,
-        task_title: task.id,
-        due_date: localText(task.due),
-      };
-      expect(await post(first.url, '/notification/task-reminder', body)).toBe(200);
-    }
+    await registerAndRemind(first.url, phone.token, tasks);
     const [a, b] = tasks as [{ id: string; due: number }, { id: string; due: number }];
     await first.command(`now ${a.due - 60 * MINUTE}`, /^CLOCK /);
     expect(push.received.filter((p) => p.device === phone.name)).toHaveLength(1);
@@ -167,6 +162,30 @@ describe('the server process', () => {
     expect((await stat(join(data, 'vapid.json'))).mode & 0o777).toBe(0o600);
   }, 60_000);
 
+  it('stops at once on SIGTERM while a push waits to be retried, and sends it after the restart', async () => {
+    const data = join(work, 'stop');
+    const phone = push.device('stop-phone');
+    const mine = () => push.received.filter((p) => p.device === phone.name);
+    push.script(phone.name, 500, 500, 500, 500);
+    const first = await spawnServer(data);
+    const due = Date.now() + 120 * MINUTE;
+    await registerAndRemind(first.url, phone.token, [{ id: 'task-s', due }]);
+    first.child.stdin!.write(`now ${due - 60 * MINUTE}\n`);
+    await push.waitFor(() => mine().length > 0);
+    first.child.kill('SIGTERM'); // during the wait before the second attempt
+    expect(await first.exited).toMatchObject({ code: 0 });
+    expect(mine().map((p) => p.status)).toEqual([500]);
+
+    push.unscript(phone.name);
+    const second = await spawnServer(data);
+    const pending = JSON.parse((await second.command('pending', /^PENDING /)).slice(8)) as { kind: string }[];
+    expect(pending.map((r) => r.kind)).toEqual(['reminder', 'critical', 'overdue']);
+    await second.command(`now ${due - 60 * MINUTE}`, /^CLOCK /);
+    expect(mine().map((p) => p.status)).toEqual([500, 201]);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toMatchObject({ code: 0 });
+  }, 60_000);
+
   it('refuses a busy port and a data directory in use with one line each', async () => {
     const data = join(work, 'busy');
     const running = await spawnServer(data);
@@ -190,4 +209,13 @@ describe('the server process', () => {
     running.child.kill('SIGTERM');
     expect(await running.exited).toMatchObject({ code: 0 });
   }, 60_000);
+
+  it('explains its options with --help', async () => {
+    const child = spawn(process.execPath, [bundle, '--help'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect(code).toBe(0);
+    for (const name of ['PORT', 'HOST', 'DATA_DIR', 'ALLOWED_ORIGINS']) expect(out).toContain(`[${name}]`);
+  });
 });

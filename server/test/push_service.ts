@@ -37,8 +37,10 @@ export interface PushService {
   device(name: string): TestDevice;
   /** The next answers for a device, used one per push; then 201 again. */
   script(name: string, ...statuses: number[]): void;
-  /** Resolves once `count` pushes have been accepted with 201. */
-  waitForDelivered(count: number): Promise<ReceivedPush[]>;
+  /** Drops what is left of a device's script. */
+  unscript(name: string): void;
+  /** Resolves once what has arrived satisfies `condition`. */
+  waitFor(condition: (received: readonly ReceivedPush[]) => boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,15 +58,14 @@ export async function startPushService(
   const scripts = new Map<string, number[]>();
   const received: ReceivedPush[] = [];
   const rejected: string[] = [];
-  const waiters: { count: number; resolve: (pushes: ReceivedPush[]) => void }[] = [];
+  const waiters: { condition: (received: readonly ReceivedPush[]) => boolean; resolve: () => void }[] = [];
   let origin = '';
 
-  const delivered = () => received.filter((push) => push.status === 201);
   const notify = () => {
     for (const waiter of [...waiters]) {
-      if (delivered().length >= waiter.count) {
+      if (waiter.condition(received)) {
         waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(delivered());
+        waiter.resolve();
       }
     }
   };
@@ -77,6 +78,8 @@ export async function startPushService(
         if (why) rejected.push(why);
         response.writeHead(status).end();
       };
+      // A bare sink for baselines: no checks, no decryption.
+      if (request.url === '/raw') return answer(201);
       const name = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1];
       const device = name === undefined ? undefined : devices.get(name);
       if (!name || !device) return answer(404, `unknown endpoint ${request.url}`);
@@ -131,9 +134,12 @@ export async function startPushService(
     script(name, ...statuses) {
       scripts.set(name, [...(scripts.get(name) ?? []), ...statuses]);
     },
-    waitForDelivered(count) {
+    unscript(name) {
+      scripts.delete(name);
+    },
+    waitFor(condition) {
       return new Promise((resolve) => {
-        waiters.push({ count, resolve });
+        waiters.push({ condition, resolve });
         notify();
       });
     },

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
 import { colorToCss } from '../core/constants/color';
+import { SettingsService } from '../core/services/settings_service';
 import { sl } from '../core/services/sl';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
-import { useListenable } from '../platform/change_notifier';
+import { useListenable } from './hooks/use_listenable';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
 import { CategoryBloc } from './bloc/category/category_bloc';
 import { LoadCategories } from './bloc/category/category_event';
@@ -16,8 +17,10 @@ import { SplashScreen } from './screens/splash_screen';
 import './themes/fonts';
 import type { ThemeData } from './themes/theme_data';
 import { applyThemeTokens } from './themes/theme_tokens';
+import { SNACK_BAR_OFFSET_PROPERTY } from './widgets/snack_bar_clearance';
 
 const THEME_ANIMATION_MS = 200;
+const SNACK_BAR_OFFSET = `var(${SNACK_BAR_OFFSET_PROPERTY}, 24px)`;
 
 function createCategoryBloc(): CategoryBloc {
   const bloc = sl(CategoryBloc);
@@ -59,7 +62,7 @@ export function OlvetraApp({
 }: {
   backgroundService?: () => DisposableService | null;
 }) {
-  const [themeProvider] = useState(() => new ThemeProvider());
+  const [themeProvider] = useState(() => new ThemeProvider(sl(SettingsService)));
   const version = useListenable(themeProvider);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the provider stays the same object; its version tells a change
   const theme = useMemo(() => themeProvider.themeData, [themeProvider, version]);
@@ -93,7 +96,9 @@ export function OlvetraApp({
           <Toaster
             position="bottom-center"
             theme={brightness}
-            offset={{ bottom: 120 }}
+            // Phone widths take the mobile offset; both follow the top page's clearance.
+            offset={{ bottom: SNACK_BAR_OFFSET }}
+            mobileOffset={{ bottom: SNACK_BAR_OFFSET, left: 16, right: 16 }}
             toastOptions={{
               style: {
                 background: 'var(--snack-bar-bg)',

@@ -1,3 +1,4 @@
+import { prettyJson } from '../../platform/pretty_json';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
 import type { TodoRepository } from '../../domain/repositories/todo_repository';
@@ -174,18 +175,14 @@ export class BackupServiceImpl extends BackupService {
     const settings = await this._settings.getAllSettings();
     const appVersion = await this._settings.getAppVersion();
     const now = new Date();
-    const text = JSON.stringify(
-      {
-        tasks: tasks.map(_taskToJson),
-        categories: categories.map(_categoryToJson),
-        settings,
-        createdAt: formatDateTime(now),
-        appVersion,
-        backupVersion: '1.0',
-      },
-      null,
-      2,
-    );
+    const text = prettyJson({
+      tasks: tasks.map(_taskToJson),
+      categories: categories.map(_categoryToJson),
+      settings,
+      createdAt: formatDateTime(now),
+      appVersion,
+      backupVersion: '1.0',
+    });
     const directory = await this._getBackupDirectory();
     // Two backups in one millisecond must not share a name.
     let millis = Date.now();
@@ -308,19 +305,15 @@ export class BackupServiceImpl extends BackupService {
       const categories = await this._repository.getAllCategories();
       const settings = await this._settings.getAllSettings();
       const appVersion = await this._settings.getAppVersion();
-      return JSON.stringify(
-        {
-          export_date: formatDateTime(new Date()),
-          app_version: appVersion,
-          data: {
-            tasks: tasks.map(_taskToJson),
-            categories: categories.map(_categoryToJson),
-            settings,
-          },
+      return prettyJson({
+        export_date: formatDateTime(new Date()),
+        app_version: appVersion,
+        data: {
+          tasks: tasks.map(_taskToJson),
+          categories: categories.map(_categoryToJson),
+          settings,
         },
-        null,
-        2,
-      );
+      });
     } catch (error) {
       throw fail('Failed to export data: ', error);
     }
@@ -400,7 +393,7 @@ export class BackupServiceImpl extends BackupService {
    * The settings of a file that may be restored: values of the kinds the store keeps (whole
    * numbers only when exact), never the keys that decide where data goes.
    */
-  private _restorableSettings(settings: JsonObject): { values: Record<string, unknown>; skipped: number } {
+  private _restorableSettings(settings: JsonObject): { values: Map<string, unknown>; skipped: number } {
     const values: [string, unknown][] = [];
     let skipped = 0;
     for (const [key, value] of Object.entries(settings)) {
@@ -414,7 +407,7 @@ export class BackupServiceImpl extends BackupService {
         debugPrint(`Setting not restored: ${key} is too large a whole number`);
       } else values.push([key, value]);
     }
-    return { values: Object.fromEntries(values), skipped };
+    return { values: new Map(values), skipped };
   }
 
   private async _afterRestore(tasks: readonly TodoTask[], settingsRestored: boolean): Promise<void> {
@@ -560,8 +553,8 @@ export class BackupServiceImpl extends BackupService {
   }
 
   async resumeAutoBackup(): Promise<void> {
-    const settings = await this._settings.getAllSettings().catch(() => ({}) as Record<string, unknown>);
-    const hours = settings['auto_backup_interval_hours'];
+    const settings = await this._settings.getAllSettings().catch(() => new Map<string, unknown>());
+    const hours = settings.get('auto_backup_interval_hours');
     if (Number.isSafeInteger(hours) && (hours as number) >= 1)
       this._autoIntervalMs = (hours as number) * HOUR_MS;
     await this._syncAutoBackup();

@@ -16,7 +16,8 @@ import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
-import { init, sl } from './service_locator';
+import { init } from './service_locator';
+import { sl } from './sl';
 
 let directory: string;
 

@@ -36,8 +36,6 @@ import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
 
-export { sl };
-
 /** Settings that decide where data goes; a restored or imported file never changes them. */
 const DESTINATION_SETTING_KEYS: readonly string[] = [];
 
@@ -80,7 +78,8 @@ export async function init(): Promise<void> {
   if (!Strova.isAdapterRegistered(TODO_TASK_TYPE_ID)) Strova.registerAdapter(new TodoTaskModelAdapter());
   if (!Strova.isAdapterRegistered(CATEGORY_TYPE_ID)) Strova.registerAdapter(new CategoryModelAdapter());
 
-  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
+  SettingsServiceImpl.providePreferences(() => sl(Preferences));
+  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl(Strova));
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(
     AttachmentService,

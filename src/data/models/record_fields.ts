@@ -61,6 +61,12 @@ export class RecordFields {
   stringList(field: number): string[] {
     return [...this._required(field, 'a list of strings', isStringList)];
   }
+  /** A general list, its elements checked by `item`, which answers none for one it refuses. */
+  optionalListOf<T>(field: number, expected: string, item: (value: unknown) => T | null): T[] | null {
+    const list = this._optional(field, expected, Array.isArray);
+    if (list === null) return null;
+    return list.map((value) => item(value) ?? this._fail(field, expected));
+  }
 }
 
 const isString = (v: unknown): v is string => typeof v === 'string';

@@ -1,13 +1,56 @@
 import { TodoTask } from '../../domain/entities/todo_task';
 import type { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
+import { WorkSession } from '../../domain/entities/work_session';
+import { DateTime, formatDateTime } from '../../platform/date_time';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../store/strova';
-import { field, FieldKinds as k, RecordLayout, recordModel, type ModelValues } from './record_fields';
+import {
+  field,
+  fieldWhenPresent,
+  FieldKinds as k,
+  RecordLayout,
+  recordModel,
+  type FieldKind,
+  type ModelValues,
+} from './record_fields';
 
 export const TODO_TASK_TYPE_ID = 0;
 
+/** A stored session: a map of built-in values, so no type adapter of its own is needed. */
+function sessionFromMap(value: unknown): WorkSession | null {
+  if (!(value instanceof Map)) return null;
+  const [id, start, end, active] = ['id', 'start', 'end', 'active'].map((key) => value.get(key) as unknown);
+  if (typeof id !== 'string' || !(start instanceof DateTime) || typeof active !== 'boolean') return null;
+  if (end !== null && end !== undefined && !(end instanceof DateTime)) return null;
+  return new WorkSession({ id, startTime: start.toDate(), endTime: end?.toDate() ?? null, isActive: active });
+}
+
+const sessionToMap = (session: WorkSession) =>
+  new Map<string, unknown>([
+    ['id', session.id],
+    ['start', DateTime.fromDate(session.startTime)],
+    ['end', session.endTime === null ? null : DateTime.fromDate(session.endTime)],
+    ['active', session.isActive],
+  ]);
+
+/** The work sessions: a list of maps, none when the task has no sessions (then nothing is written). */
+const workSessionList: FieldKind<readonly WorkSession[] | null, readonly WorkSession[]> = {
+  read: (fields, number) => fields.optionalListOf(number, 'a list of work sessions', sessionFromMap),
+  store: (sessions) => sessions?.map(sessionToMap) ?? null,
+  json: (sessions) =>
+    sessions?.map((s) => ({
+      id: s.id,
+      startTime: formatDateTime(s.startTime),
+      endTime: s.endTime === null ? null : formatDateTime(s.endTime),
+      isActive: s.isActive,
+    })) ?? null,
+  toEntity: (sessions) => sessions ?? [],
+};
+
 /**
  * The task record, one line per field: its number, the property of the model and the entity, and
- * its kind. Work tracking other than `actualDuration` is not kept.
+ * its kind. The work-tracking fields 19 to 21 are written only when the task has them, so a task
+ * never timed is stored exactly as before they existed, and a reader that does not know them
+ * skips them.
  */
 export const TODO_TASK_LAYOUT = new RecordLayout('TodoTaskModel', [
   field(0, 'id', k.string),
@@ -29,6 +72,9 @@ export const TODO_TASK_LAYOUT = new RecordLayout('TodoTaskModel', [
   field(16, 'notes', k.optionalString),
   field(17, 'isAiGenerated', k.bool),
   field(18, 'aiConfidenceScore', k.optionalDouble),
+  fieldWhenPresent(19, 'workStartedAt', k.optionalDateTime),
+  fieldWhenPresent(20, 'lastWorkSession', k.optionalDateTime),
+  fieldWhenPresent(21, 'workSessions', workSessionList),
 ] as const);
 
 export type TodoTaskModelFields = ModelValues<typeof TODO_TASK_LAYOUT.fields>;
@@ -36,7 +82,9 @@ export type TodoTaskModelFields = ModelValues<typeof TODO_TASK_LAYOUT.fields>;
 /** The stored form of a task in the box "tasks". */
 export class TodoTaskModel extends recordModel(TODO_TASK_LAYOUT) {
   static fromEntity(task: TodoTask): TodoTaskModel {
-    return new TodoTaskModel(TODO_TASK_LAYOUT.pick(task));
+    const values = TODO_TASK_LAYOUT.pick(task);
+    const workSessions = task.workSessions.length > 0 ? task.workSessions : null;
+    return new TodoTaskModel({ ...values, workSessions });
   }
 
   // Every task operation re-reads all tasks; a record never changes, so it is converted once.

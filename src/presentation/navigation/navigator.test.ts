@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 import { FakeHistory } from './testing/fake_history';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 function setUp() {
   const history = new FakeHistory();
   const navigator = new Navigator(() => 'root', history);
@@ -28,7 +26,7 @@ describe('Navigator', () => {
     const result = navigator.push<string>(() => 'editor');
     expect(navigator.pop('saved')).toBe(true);
     await expect(result).resolves.toBe('saved');
-    await settle();
+    await history.settled();
     expect(history.appDepth).toBe(0);
     expect(history.leftApp).toBe(false);
   });
@@ -39,14 +37,14 @@ describe('Navigator', () => {
     let dismissed = 0;
     const handle = navigator.openOverlay('dialog', () => (dismissed += 1));
     history.back();
-    await settle();
+    await history.settled();
     expect(dismissed).toBe(1);
     expect(kinds()).toEqual(['page', 'page']);
     handle.close(); // the owner reacts to its dismissal: no further step back
-    await settle();
+    await history.settled();
     expect(history.appDepth).toBe(1);
     history.back();
-    await settle();
+    await history.settled();
     expect(kinds()).toEqual(['page']);
   });
 
@@ -57,7 +55,7 @@ describe('Navigator', () => {
     expect(history.appDepth).toBe(1);
     handle.close();
     handle.close();
-    await settle();
+    await history.settled();
     expect(dismissed).toBe(0);
     expect(kinds()).toEqual(['page']);
     expect(history.appDepth).toBe(0);
@@ -69,12 +67,12 @@ describe('Navigator', () => {
     navigator.openOverlay('dialog', () => {}).close();
     let dismissed = 0;
     navigator.openOverlay('dialog', () => (dismissed += 1));
-    await settle();
+    await history.settled();
     expect(kinds()).toEqual(['page', 'dialog']);
     expect(history.appDepth).toBe(1);
     expect(dismissed).toBe(0);
     history.back();
-    await settle();
+    await history.settled();
     expect(dismissed).toBe(1);
     expect(kinds()).toEqual(['page']);
   });
@@ -86,9 +84,26 @@ describe('Navigator', () => {
     expect(navigator.routes[0]!.build?.()).toBe('main');
     expect(navigator.pop()).toBe(false);
     history.back();
-    await settle();
+    await history.settled();
     expect(history.leftApp).toBe(true);
     expect(navigator.routes[0]!.build?.()).toBe('main');
+  });
+
+  it('steps over the entry of an overlay closed under another, so no back action is lost', async () => {
+    const { history, navigator, kinds } = setUp();
+    // A menu item opens a dialog, then the menu closes: the menu's entry lies under the dialog's.
+    const menu = navigator.openOverlay('menu', () => {});
+    const dialog = navigator.openOverlay('dialog', () => dialog.close());
+    menu.close();
+    await history.settled();
+    expect(kinds()).toEqual(['page', 'dialog']);
+    history.back();
+    await history.settled();
+    expect(kinds()).toEqual(['page']);
+    expect(history.appDepth).toBe(0);
+    history.back();
+    await history.settled();
+    expect(history.leftApp).toBe(true);
   });
 
   it('pops every route above the entry the user went back to', async () => {
@@ -96,7 +111,7 @@ describe('Navigator', () => {
     const first = navigator.push(() => 'a');
     const second = navigator.push(() => 'b');
     history.go(-2); // the system's history list lets the user skip two entries
-    await settle();
+    await history.settled();
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
     expect(kinds()).toEqual(['page']);
   });
@@ -108,7 +123,7 @@ describe('Navigator', () => {
       void navigator.push(() => 'a');
       history.entries[1] = state;
       history.back();
-      await settle();
+      await history.settled();
       expect(kinds()).toEqual(['page']);
     },
   );

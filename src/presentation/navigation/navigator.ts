@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { HistoryPort } from './history_port';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+/** What a route is; all but pages are drawn by their owners and closed by the back action first. */
+export type RouteKind = 'page' | OverlayKind;
+/** Modal overlays (dialog, sheet) make the pages below them inert; a menu or an open search field does not. */
+export type OverlayKind = 'dialog' | 'sheet' | 'menu' | 'search';
 
 /** One entry of the navigation stack. Pages are drawn by the navigator; dialogs and sheets by their owners. */
 export interface Route {
@@ -98,8 +101,8 @@ export class Navigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Registers an open dialog or sheet; a back action calls `onDismiss`, which must close it. */
-  openOverlay(kind: 'dialog' | 'sheet', onDismiss: () => void): OverlayHandle {
+  /** Registers an open overlay; a back action calls `onDismiss`, which must close it. */
+  openOverlay(kind: OverlayKind, onDismiss: () => void): OverlayHandle {
     const entry = this._entry(kind, null, () => onDismiss());
     this._add(entry);
     return { close: () => this._remove(entry) };
@@ -141,7 +144,7 @@ export class Navigator extends ChangeNotifier {
       this._queue.push({ kind: 'back' });
       this._drain();
     }
-    // Otherwise a later route's entry lies above this one; its own entry stays as a harmless step.
+    // Otherwise a later route's entry lies above this one; its own is stepped over once reached.
   }
 
   private _replaceQueued(old: RouteEntry, entry: RouteEntry): void {
@@ -165,25 +168,34 @@ export class Navigator extends ChangeNotifier {
 
   private _onPopState(state: unknown): void {
     const depth = depthOf(state);
-    if (this._backInFlight) {
-      this._backInFlight = false;
-      if (depth === this._historyDepth) {
-        this._drain();
-        return;
+    const ownBack = this._backInFlight && depth === this._historyDepth;
+    this._backInFlight = false;
+    if (!ownBack) {
+      this._historyDepth = depth;
+      const popped: RouteEntry[] = [];
+      while (this._routes.length > 1) {
+        const top = this._routes.at(-1)!;
+        if (top.depth === undefined || top.depth <= depth) break;
+        this._routes = this._routes.slice(0, -1);
+        popped.push(top);
+      }
+      if (popped.length > 0) {
+        this.notifyListeners();
+        for (const route of popped) route.onPopped(undefined);
       }
     }
-    this._historyDepth = depth;
-    const popped: RouteEntry[] = [];
-    while (this._routes.length > 1) {
-      const top = this._routes.at(-1)!;
-      if (top.depth === undefined || top.depth <= depth) break;
-      this._routes = this._routes.slice(0, -1);
-      popped.push(top);
-    }
-    if (popped.length > 0) {
-      this.notifyListeners();
-      for (const route of popped) route.onPopped(undefined);
-    }
+    this._skipOrphanStep();
     this._drain();
+  }
+
+  /**
+   * A route closed while another's entry lay above its own leaves its entry behind. Once the history
+   * stands on such an entry it is stepped over, so that no back action is spent on nothing.
+   */
+  private _skipOrphanStep(): void {
+    const top = this._routes.at(-1)!;
+    if (top.depth === undefined || this._historyDepth <= top.depth) return;
+    if (this._queue.length > 0) return;
+    this._queue.push({ kind: 'back' });
   }
 }

@@ -1,7 +1,7 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
-import { colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
+import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import { sl } from '../../core/services/sl';
 import {
   TimeTrackingAnalytics,
@@ -12,7 +12,7 @@ import {
 } from '../../core/services/time_tracking_service';
 import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics, UpdateTaskEvent } from '../bloc/todo/todo_event';
 import {
@@ -42,7 +42,11 @@ const WHITE: Color = 0xffffffff;
 const GREEN = AppColors.success;
 const AMBER = AppColors.warning;
 
-const TABS = ['Active Tasks', 'Activity', 'Tips'] as const;
+const TABS = [
+  { value: 'active', label: 'Active Tasks' },
+  { value: 'activity', label: 'Activity' },
+  { value: 'tips', label: 'Tips' },
+] as const;
 
 /** The task list of the states that carry all tasks; none for any other state. */
 function tasksOf(state: TodoState): readonly TodoTask[] | null {
@@ -80,7 +84,7 @@ export function TimeTrackingScreen() {
   const tasks = useShownTasks(state);
   const [service] = useState(() => sl(TimeTrackingService));
   const [stats, setStats] = useState<LoadedStats | null>(null);
-  const [tab, setTab] = useState<string>(TABS[0]);
+  const [tab, setTab] = useState<string>(TABS[0].value);
   const theme = useTheme();
   const scheme = theme.colorScheme;
   const headingId = useId();
@@ -106,7 +110,7 @@ export function TimeTrackingScreen() {
   const style = {
     '--tt-primary': colorToCss(ensureContrast(scheme.primary, WHITE)),
     '--tt-primary-text': colorToCss(ensureContrast(scheme.primary, card)),
-    '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surface)),
+    '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surfaceContainerHighest)),
   } as CSSProperties;
 
   return (
@@ -114,21 +118,21 @@ export function TimeTrackingScreen() {
       {_buildHeader(headingId)}
       <Tabs.Root value={tab} onValueChange={setTab} className="time-tracking-screen__tabs">
         <Tabs.List className="tt-tab-bar" aria-label="Time tracking">
-          {TABS.map((label) => (
-            <Tabs.Trigger key={label} value={label} className="tt-tab">
+          {TABS.map(({ value, label }) => (
+            <Tabs.Trigger key={value} value={value} className="tt-tab">
               {label}
             </Tabs.Trigger>
           ))}
         </Tabs.List>
-        <Tabs.Content value={TABS[0]} className="tt-page">
+        <Tabs.Content value={TABS[0].value} className="tt-page">
           {_buildActiveTasksTab(tasks, (task) => void bloc.add(new UpdateTaskEvent(task)))}
         </Tabs.Content>
-        <Tabs.Content value={TABS[1]} className="tt-page">
+        <Tabs.Content value={TABS[1].value} className="tt-page">
           {stats && _buildDailyStatsCard(look, stats.daily)}
           {stats && _buildWeeklyStatsCard(look, stats.weekly)}
           {_buildTimeDistributionCard(look, timeDistribution(tasks ?? [], new Date()))}
         </Tabs.Content>
-        <Tabs.Content value={TABS[2]} className="tt-page">
+        <Tabs.Content value={TABS[2].value} className="tt-page">
           {_buildTipsTab(stats?.tips ?? null)}
         </Tabs.Content>
       </Tabs.Root>
@@ -206,10 +210,16 @@ function statsCard(look: Look, key: string, icon: string, iconColor: string, tit
   );
 }
 
+/** A tile tinted with `color` at 10 %, and `color` made readable on that tint. */
+function tint(look: Look, color: Color) {
+  const background = blend(withOpacity(color, 0.1), look.card);
+  return { background: colorToCss(background), text: colorToCss(ensureContrast(color, background)) };
+}
+
 function _buildStatItem(look: Look, icon: string, value: string, label: string, color: Color) {
-  const text = onCard(look, color);
+  const { background, text } = tint(look, color);
   return (
-    <div className="tt-stat" style={{ background: colorToCss(withOpacity(color, 0.1)) }}>
+    <div className="tt-stat" style={{ background }}>
       <MaterialIcon name={icon} size={22} color={text} />
       <span className="tt-stat__value" style={{ color: text }}>
         {value}
@@ -238,17 +248,17 @@ function _buildDailyStatsCard(look: Look, stats: DailyTimeStats) {
 }
 
 function _buildWeeklyStatsCard(look: Look, stats: WeeklyTimeStats) {
-  const green = onCard(look, GREEN);
+  const green = tint(look, GREEN);
   const heights = barHeights(stats.dailyBreakdown.map((entry) => entry.minutes));
   return statsCard(
     look,
     'weekly',
     'date_range',
-    green,
+    onCard(look, GREEN),
     'Weekly Overview',
     <>
-      <div className="tt-week-total" style={{ background: colorToCss(withOpacity(GREEN, 0.1)) }}>
-        <span className="tt-week-total__value" style={{ color: green }}>
+      <div className="tt-week-total" style={{ background: green.background }}>
+        <span className="tt-week-total__value" style={{ color: green.text }}>
           {hoursText(stats.totalMinutes)} hours
         </span>
         <span className="tt-week-total__label">Total this week</span>

@@ -1,6 +1,5 @@
 import type { Color } from '../../core/constants/color';
-import { SettingsService } from '../../core/services/settings_service';
-import { sl } from '../../core/services/sl';
+import type { SettingsService } from '../../core/services/settings_service';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { debugPrint } from '../../platform/debug_log';
 import { AppTheme } from '../themes/app_theme';
@@ -18,7 +17,7 @@ export class ThemeProvider extends ChangeNotifier {
   /** Settles when the stored values have been loaded (or the load has failed). */
   readonly loaded: Promise<void>;
 
-  constructor(settingsService: SettingsService = sl(SettingsService)) {
+  constructor(settingsService: SettingsService) {
     super();
     this._settingsService = settingsService;
     this.loaded = this._loadSettings().catch((error: unknown) => {
@@ -49,36 +48,62 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reads the stored values again, as after a restore or import changed them. */
+  reload(): Promise<void> {
+    return this._loadSettings();
+  }
+
+  // A write that fails puts the field back, so what is shown is always what is stored.
   async toggleDarkMode(): Promise<void> {
-    this._isDarkMode = !this._isDarkMode;
-    await this._settingsService.setDarkMode(this._isDarkMode);
-    this.notifyListeners();
+    const previous = this._isDarkMode;
+    this._isDarkMode = !previous;
+    await this._written(this._settingsService.setDarkMode(this._isDarkMode), () => {
+      this._isDarkMode = previous;
+    });
   }
 
   async setPrimaryColor(color: Color): Promise<void> {
+    const previous = this._primaryColor;
     this._primaryColor = color;
-    await this._settingsService.setPrimaryColor(color);
-    this.notifyListeners();
+    await this._written(this._settingsService.setPrimaryColor(color), () => {
+      this._primaryColor = previous;
+    });
   }
 
   async setAccentColor(color: Color): Promise<void> {
+    const previous = this._accentColor;
     this._accentColor = color;
-    await this._settingsService.setAccentColor(color);
+    await this._written(this._settingsService.setAccentColor(color), () => {
+      this._accentColor = previous;
+    });
+  }
+
+  private async _written(write: Promise<void>, undo: () => void): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      undo();
+      throw error;
+    }
     this.notifyListeners();
   }
 
   /** The theme to display: the dark or light theme with the chosen colours and fixed surfaces. */
   get themeData(): ThemeData {
-    const dark = this._isDarkMode;
-    const base = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-    return withColorScheme(base, {
-      primary: this._primaryColor,
-      tertiary: this._accentColor,
-      surface: dark ? 0xff1e1e3f : 0xffffffff,
-      surfaceContainerHighest: dark ? 0xff2d2d5f : 0xfff3f4f6,
-      onSurface: dark ? 0xffe5e7eb : 0xff374151,
-      onSurfaceVariant: dark ? 0xff9ca3af : 0xff6b7280,
-      shadow: dark ? 0x3f000000 : 0x0f000000,
-    });
+    return buildThemeData(this._isDarkMode, this._primaryColor, this._accentColor);
   }
+}
+
+/** The dark or light theme with the chosen primary and accent colours and the fixed surfaces. */
+export function buildThemeData(dark: boolean, primary: Color, accent: Color): ThemeData {
+  const base = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  return withColorScheme(base, {
+    primary,
+    tertiary: accent,
+    surface: dark ? 0xff1e1e3f : 0xffffffff,
+    surfaceContainerHighest: dark ? 0xff2d2d5f : 0xfff3f4f6,
+    onSurface: dark ? 0xffe5e7eb : 0xff374151,
+    onSurfaceVariant: dark ? 0xff9ca3af : 0xff6b7280,
+    shadow: dark ? 0x3f000000 : 0x0f000000,
+  });
 }

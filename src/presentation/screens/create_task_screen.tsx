@@ -7,7 +7,7 @@ import type { Category } from '../../domain/entities/category';
 import { TaskAttachment } from '../../domain/entities/task_attachment';
 import { AttachmentType, type TaskPriority, type TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { errorText } from '../../platform/exception';
 import { FilePicker, ImagePicker, type ImageSource, type PickedFile } from '../../platform/file_picker';
 import { CategoryBloc } from '../bloc/category/category_bloc';
@@ -18,6 +18,7 @@ import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
+import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import { AttachmentCard } from './create_task/attachment_card';
 import { CategoryCard } from './create_task/category_card';
 import { DueDateCard } from './create_task/due_date_card';
@@ -53,6 +54,9 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = [
   'pptx',
 ];
 
+// Above the button bar at the bottom of the screen: 56 px buttons with 12 px above and below.
+const SNACK_BAR_CLEARANCE = 'calc(92px + env(safe-area-inset-bottom))';
+
 function categoryWithId(state: CategoryState, id: string): Category | undefined {
   return state instanceof CategoryLoaded
     ? state.categories.find((category) => category.id === id)
@@ -75,9 +79,10 @@ function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachm
  * to `TodoBloc` and closes when the state manager reports success; on an error it stays open with
  * every value kept. Nothing of the form survives closing without saving.
  */
-export function CreateTaskScreen({ task }: { task?: TodoTask }) {
+export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
   const editing = task !== undefined;
   const navigator = useNavigator();
+  useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const todoBloc = useBloc(TodoBloc);
   const categoryState = useBlocState(useBloc(CategoryBloc));
   const theme = useTheme();

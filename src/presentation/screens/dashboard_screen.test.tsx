@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useMemo, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   APP_NOTIFICATIONS_KEY,
@@ -11,14 +12,10 @@ import {
 import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { CreateTask } from '../../domain/usecases/create_task';
-import { DeleteTask } from '../../domain/usecases/delete_task';
-import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
-import { UpdateTask } from '../../domain/usecases/update_task';
+import { useListenable } from '../hooks/use_listenable';
 import { captureLog } from '../../platform/debug_log';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
@@ -31,6 +28,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
 import type { DashboardPages } from './dashboard/dashboard_pages';
 import { DashboardScreen } from './dashboard_screen';
+import { todoBlocOver } from '../testing/harness';
 
 // Wednesday, 11 March 2026, 10:00 local time; the week runs from Monday 9 March.
 const NOW = new Date(2026, 2, 11, 10, 0);
@@ -73,6 +71,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The theme scope as the root app keeps it: one theme per change of the theme state. */
+function Themed({ provider, children }: { provider: ThemeProvider; children: ReactNode }) {
+  const version = useListenable(provider);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version tells a change of the same provider
+  const theme = useMemo(() => provider.themeData, [provider, version]);
+  return (
+    <ThemeScope provider={provider} theme={theme}>
+      {children}
+    </ThemeScope>
+  );
+}
+
 function Editor() {
   const bloc = useBloc(TodoBloc);
   const navigator = useNavigator();
@@ -97,29 +107,28 @@ const pages: DashboardPages = {
 };
 
 async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: readonly AppNotification[]) {
-  const source = new MemoryLocalDataSource({ tasks });
-  await source.initializeBoxes();
-  const repository = new TodoRepositoryImpl(source);
+  const { repository } = await memoryRepository({ tasks });
   const preferences = new MemoryPreferences(
     stored ? { [APP_NOTIFICATIONS_KEY]: JSON.stringify(stored.map((n) => n.toJson())) } : {},
   );
   manager = new AppNotificationManagerImpl(preferences);
   await manager.initialize();
   sl.registry.registerLazySingleton(AppNotificationManager, () => manager);
-  const bloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-    new TodoNotificationEffects({ appNotificationManager: manager }),
-  );
+  const bloc = todoBlocOver(repository, new TodoNotificationEffects({ appNotificationManager: manager }));
+  // The refresh the dashboard sends when shown; the tests start once it has been drawn.
+  const pending: Promise<void>[] = [];
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event) => {
+    const done = add(event);
+    pending.push(done);
+    return done;
+  };
   const toTasks = vi.fn();
   const toOverdue = vi.fn();
   const history = new FakeHistory();
   const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   render(
-    <ThemeScope provider={themeProvider} theme={themeProvider.themeData}>
+    <Themed provider={themeProvider}>
       <BlocProvider type={TodoBloc} create={() => bloc}>
         <NavigatorView
           history={history}
@@ -128,10 +137,12 @@ async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: reado
           )}
         />
       </BlocProvider>
-    </ThemeScope>,
+    </Themed>,
   );
-  await waitFor(() => expect(screen.getByRole('heading', { name: 'Recent Tasks' })).toBeTruthy());
-  return { bloc, manager, history, toTasks, toOverdue, user: userEvent.setup() };
+  await act(async () => {
+    while (pending.length > 0) await pending.shift();
+  });
+  return { bloc, manager, history, themeProvider, toTasks, toOverdue, user: userEvent.setup() };
 }
 
 const section = (name: string) => screen.getByRole('region', { name });
@@ -148,9 +159,11 @@ const recentTitles = () =>
     .queryAllByRole('button')
     .filter((b) => b.classList.contains('dashboard-recent__row'))
     .map((b) => b.querySelector('.dashboard-recent__title')?.textContent);
-const trendCards = () => texts([...document.querySelectorAll('.dashboard-trend')]);
-const trendBadges = () =>
-  [...document.querySelectorAll('.dashboard-trend__badge')].map((badge) => badge.getAttribute('aria-label'));
+const trendCards = () =>
+  [...document.querySelectorAll('.dashboard-trend')].map(
+    (card) => `${card.children[0]?.textContent}${card.children[1]?.textContent}`,
+  );
+const trendBadges = () => texts([...document.querySelectorAll('.dashboard-trend__badge')]);
 const barHeights = () =>
   [...document.querySelectorAll<HTMLElement>('.dashboard-week__bar')].map((bar) => bar.style.height);
 
@@ -210,6 +223,18 @@ describe('the figures', () => {
     await act(() => bloc.add(new DeleteTaskEvent('e')));
     expect(statCards()).toEqual(['1In Progress', '1ToDo Tasks', '5Completed', '8Total Tasks']);
     expect(screen.queryByRole('region', { name: 'Overdue tasks' })).toBeNull();
+  });
+
+  it('loads statistics, then tasks, when shown and again after a theme change', async () => {
+    const { bloc, themeProvider } = await renderDashboard();
+    const sent: string[] = [];
+    const add = bloc.add.bind(bloc);
+    bloc.add = (event) => {
+      sent.push(event.constructor.name);
+      return add(event);
+    };
+    await act(() => themeProvider.toggleDarkMode());
+    await waitFor(() => expect(sent).toEqual(['LoadTaskStatistics', 'LoadTasks']));
   });
 
   it('leads to the other screens', async () => {

@@ -1,6 +1,7 @@
 import { Fragment, useMemo, useReducer, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
+import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
 import { tabScreens, type DashboardCallbacks } from './tab_screens';
 
@@ -19,6 +20,8 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
   { icon: 'psychology', activeIcon: 'psychology', label: 'AI Assistant' },
 ];
 
+// Above the floating bar and the central button, whose top stands 142 px above the bottom edge.
+const SNACK_BAR_CLEARANCE = 'calc(154px + env(safe-area-inset-bottom))';
 const TASKS_TAB = 1;
 const OVERDUE_TASK_TAB = 3;
 
@@ -34,7 +37,8 @@ interface NavigationState {
   readonly nextKey: number;
 }
 
-type NavigationAction = { kind: 'select'; index: number } | { kind: 'navigateToTab'; taskTabIndex?: number };
+type NavigationAction =
+  { kind: 'select'; index: number } | { kind: 'navigateToTab'; taskTabIndex?: number | undefined };
 
 function initialState(): NavigationState {
   const builders: TabScreen['build'][] = [
@@ -72,6 +76,7 @@ function reduce(state: NavigationState, action: NavigationAction): NavigationSta
  */
 export function MainNavigation() {
   const navigator = useNavigator();
+  useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const [state, dispatch] = useReducer(reduce, undefined, initialState);
 
   const callbacks = useMemo<DashboardCallbacks>(() => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
 import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import {
   DeleteTaskEvent,
@@ -12,7 +12,7 @@ import {
   LoadTaskStatistics,
   SearchTasks,
 } from '../bloc/todo/todo_event';
-import { useNavigator } from '../navigation/navigator_view';
+import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { DeleteTaskDialog } from './tasks/delete_task_dialog';
 import { FilterSheet } from './tasks/filter_sheet';
@@ -67,6 +67,8 @@ export function TasksScreen({
     setSearchText('');
     void bloc.add(new LoadTasks());
   };
+  // The back action closes an open search field, as its close button does.
+  useBackDismiss(searchMode, onCloseSearch, 'search');
 
   const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
   const actions = useMemo<TaskRowActions>(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, type Color } from '../../core/constants/color';
+import { blend, contrastRatio, withOpacity, type Color } from '../../core/constants/color';
 import { AppTheme } from './app_theme';
 import { withColorScheme, type ThemeData } from './theme_data';
 import { themeTokens } from './theme_tokens';
@@ -43,6 +43,17 @@ describe('theme tokens', () => {
       }
     },
   );
+
+  it.each(themes)('primary text on its 10 %% tint reaches 4.5:1 in the %s theme', (_name, theme) => {
+    const t = themeTokens(theme);
+    const tint = withOpacity(theme.colorScheme.primary, 0.1);
+    for (const ground of ['--color-surface', '--color-raised-surface']) {
+      const background = blend(tint, hex(t[ground]));
+      expect(contrastRatio(hex(t['--color-primary-on-tint']), background), ground).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  });
 
   it('writes the colour scheme, the type scale in rem and the shapes of the theme', () => {
     const dark = themeTokens(AppTheme.darkTheme);

@@ -1,5 +1,5 @@
 import { AppColors } from '../../core/constants/app_colors';
-import { colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
+import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import { TEXT_ROLES, type ButtonTheme, type ThemeData } from './theme_data';
 
 /** The browser's default root font size; type sizes are written relative to it so they follow the system's. */
@@ -49,7 +49,16 @@ export function themeTokens(theme: ThemeData): Record<string, string> {
     const color = name === 'onSurfaceVariant' ? readable(value as Color) : (value as Color);
     tokens[`--color-${kebab(name)}`] = css(color);
   }
+  // A surface raised above the page: in the light theme the page's white, set off by a shadow; in
+  // the dark one a lighter tone, since a shadow does not show on a dark page.
+  const raised = scheme.brightness === 'dark' ? scheme.surfaceContainerHighest : scheme.surface;
+  const tint = withOpacity(scheme.primary, 0.1);
   Object.assign(tokens, {
+    '--color-raised-surface': css(raised),
+    // Primary text on its own 10 % tint (selected bar item, tag chips), over the page or a raised surface.
+    '--color-primary-on-tint': css(
+      ensureContrast(ensureContrast(scheme.primary, blend(tint, scheme.surface)), blend(tint, raised)),
+    ),
     // Scheme colours chosen by the user may be too faint for text; these keep their hue at 4.5:1.
     '--color-primary-text': css(ensureContrast(scheme.primary, scheme.surface)),
     '--color-primary-10': css(withOpacity(scheme.primary, 0.1)),

@@ -1,4 +1,4 @@
-import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../navigation/navigator_view';
@@ -28,16 +28,15 @@ function Owner() {
   );
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-
 async function openSheet() {
   const history = new FakeHistory();
   render(<NavigatorView home={() => <Owner />} history={history} />);
   const opener = screen.getByRole('button', { name: 'Open' });
   opener.focus();
   fireEvent.click(opener);
-  await settle();
-  return { history, opener, sheet: screen.getByRole('dialog', { name: 'Choose' }) };
+  const sheet = await screen.findByRole('dialog', { name: 'Choose' });
+  await waitFor(() => expect(history.appDepth).toBe(1));
+  return { history, opener, sheet };
 }
 
 type PointerKind = 'pointerDown' | 'pointerMove' | 'pointerUp';
@@ -62,21 +61,18 @@ describe('BottomSheet', () => {
 
   it('takes the focus inside, gives it back to its opener and closes on the back action', async () => {
     const { history, opener, sheet } = await openSheet();
-    expect(sheet.contains(document.activeElement)).toBe(true);
-    expect(history.appDepth).toBe(1);
+    await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));
     history.back();
-    await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
     expect(history.leftApp).toBe(false);
   });
 
   it('closing by its own button takes the history step back', async () => {
     const { history } = await openSheet();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(history.appDepth).toBe(0);
+    await waitFor(() => expect(history.appDepth).toBe(0));
   });
 
   it.each([
@@ -89,8 +85,8 @@ describe('BottomSheet', () => {
     Object.defineProperty(sheet, 'getBoundingClientRect', {
       value: () => ({ height: 400 }),
     });
+    // A drag closes the sheet at once, in the pointer's handler.
     drag(sheet, by, ms);
-    await settle();
     expect(screen.queryByRole('dialog') !== null).toBe(open);
   });
 
@@ -99,7 +95,6 @@ describe('BottomSheet', () => {
     const done = screen.getByRole('button', { name: 'Done' });
     pointer(done, 'pointerDown', 100, 1000);
     pointer(done, 'pointerUp', 400, 1010);
-    await settle();
     expect(sheet.isConnected).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useFocusReturn } from '../navigation/focus_return';
 import { useBackDismiss } from '../navigation/navigator_view';
 import './bottom_sheet.css';
 
@@ -37,8 +38,7 @@ export function BottomSheet({
 }) {
   useBackDismiss(open, onClose, 'sheet');
   const { sheetRef, gripHandlers } = useDragToClose(onClose);
-  // Radix gives the focus back only to its own trigger; these sheets are opened from anywhere.
-  const opener = useRef<HTMLElement | null>(null);
+  const focusReturn = useFocusReturn();
   const style = (height === 'auto' ? {} : { '--sheet-height': `${height * 100}dvh` }) as CSSProperties;
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onClose()}>
@@ -49,14 +49,7 @@ export function BottomSheet({
           className={className ? `bottom-sheet ${className}` : 'bottom-sheet'}
           data-height={height === 'auto' ? 'auto' : 'fixed'}
           style={style}
-          onOpenAutoFocus={() => {
-            opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-          }}
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            if (opener.current?.isConnected) opener.current.focus();
-            opener.current = null;
-          }}
+          {...focusReturn}
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}
         >
           <div className="bottom-sheet__grip" {...gripHandlers}>

@@ -1,18 +1,34 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { hoursAgo, makeTask } from '../screens/tasks/testing/task_fixture';
+import { NavigatorView } from '../navigation/navigator_view';
+import { FakeHistory } from '../navigation/testing/fake_history';
 import { TaskItem } from './task_item';
 
-afterEach(cleanup);
+// "Today", "Yesterday" and "Tomorrow" depend on the hour: the clock stands at a fixed midday.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 10, 12, 0));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function renderItem(task: TodoTask, isOverdue = false) {
   const actions = { onTap: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
-  const { container } = render(<TaskItem task={task} isOverdue={isOverdue} {...actions} />);
+  const history = new FakeHistory();
+  const { container } = render(
+    <NavigatorView
+      history={history}
+      home={() => <TaskItem task={task} isOverdue={isOverdue} {...actions} />}
+    />,
+  );
   const card = container.querySelector('article')!;
-  return { actions, card };
+  return { actions, card, history };
 }
 
 const badges = (card: HTMLElement) =>
@@ -40,7 +56,7 @@ describe('TaskItem', () => {
       }),
     );
     expect(within(card).getByText('Write the report').className).not.toContain('done');
-    expect(badges(card)).toEqual(['HIGH', expect.stringMatching(/^(Tomorrow|In 2 days)$/)]);
+    expect(badges(card)).toEqual(['HIGH', 'Tomorrow']);
     const meta = readText(card.querySelector('.task-item__meta')!);
     expect(meta).toContain('Yesterday');
     expect(meta).toContain('2 attachments');
@@ -51,7 +67,11 @@ describe('TaskItem', () => {
   });
 
   it.each<[string, Partial<Parameters<typeof makeTask>[0]>, readonly string[]]>([
-    ['no priority but a due date: only the due-date badge', { dueDate: new Date() }, ['Today']],
+    [
+      'no priority but a due date: only the due-date badge',
+      { dueDate: new Date(2026, 2, 10, 9, 0) },
+      ['Today'],
+    ],
     ['a priority but no due date', { priority: TaskPriority.low }, ['LOW']],
     ['neither', {}, []],
   ])('%s', (_case, fields, expected) => {
@@ -86,6 +106,20 @@ describe('TaskItem', () => {
     await user.click(screen.getByRole('menuitem', { name: /Edit/ }));
     expect(actions.onEdit).toHaveBeenCalledTimes(1);
     expect(actions.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes an open menu on the back action, without leaving the app or opening the task', async () => {
+    const user = userEvent.setup();
+    const { actions, history } = renderItem(makeTask({ title: 'Plan' }));
+    const options = screen.getByRole('button', { name: 'Options for Plan' });
+    await user.click(options);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    await waitFor(() => expect(history.appDepth).toBe(1));
+    history.back();
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(history.leftApp).toBe(false);
+    expect(options.getAttribute('aria-expanded')).toBe('false');
+    expect(actions.onTap).not.toHaveBeenCalled();
   });
 
   it('opens the task from the keyboard through its title', async () => {

@@ -1,8 +1,9 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import type { MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { blend, colorToCss, ensureContrast, withOpacity } from '../../core/constants/color';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
+import { useBackDismiss } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
 import {
   _dueDateText,
@@ -39,6 +40,9 @@ const keepFromCard = (event: MouseEvent) => event.stopPropagation();
 /** One task in the list: a card that opens the task, with a menu to edit or delete it. */
 export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemProps) {
   const completed = task.status === TaskStatus.completed;
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The back action closes an open menu before anything else.
+  useBackDismiss(menuOpen, () => setMenuOpen(false), 'menu');
   return (
     <article
       className={isOverdue ? 'task-item task-item--overdue' : 'task-item'}
@@ -47,12 +51,15 @@ export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemP
     >
       <div className="task-item__top">
         <button type="button" className="task-item__open">
-          <span className={completed ? 'task-item__title task-item__title--done' : 'task-item__title'}>
+          <span
+            className={completed ? 'task-item__title task-item__title--done' : 'task-item__title'}
+            dir="auto"
+          >
             {task.title}
           </span>
         </button>
         <span onClick={keepFromCard} className="task-item__menu-anchor">
-          <DropdownMenu.Root modal={false}>
+          <DropdownMenu.Root modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
             <DropdownMenu.Trigger className="task-item__menu" aria-label={`Options for ${task.title}`}>
               <MaterialIcon name="more_vert" size={20} />
             </DropdownMenu.Trigger>

@@ -95,7 +95,8 @@ export function TimeTrackerWidget({
     '--tracker-primary': colorToCss(scheme.primary),
     '--tracker-primary-text': readable(scheme.primary),
     '--tracker-primary-10': colorToCss(withOpacity(scheme.primary, 0.1)),
-    '--tracker-panel': colorToCss(ensureContrast(scheme.primary, WHITE)),
+    // Dark enough that its white text at 80 % still reads at 4.5:1.
+    '--tracker-panel': colorToCss(ensureContrast(scheme.primary, WHITE, 7)),
     '--tracker-green': colorToCss(green),
     '--tracker-green-text': readable(green),
     '--tracker-green-10': colorToCss(withOpacity(green, 0.1)),
@@ -110,9 +111,9 @@ export function TimeTrackerWidget({
           <MaterialIcon name="timer" filled={tracking} size={22} />
         </span>
         <div className="time-tracker__heading">
-          <h3 id={titleId} className="time-tracker__title" dir="auto">
+          <h2 id={titleId} className="time-tracker__title" dir="auto">
             {task.title}
-          </h3>
+          </h2>
           <p className={tracking ? 'time-tracker__state time-tracker__state--on' : 'time-tracker__state'}>
             {tracking ? 'Currently tracking' : 'Ready to track'}
           </p>
@@ -157,7 +158,7 @@ export function TimeTrackerWidget({
       {task.workSessions.length > 0 && (
         <div className="time-tracker__sessions">
           <div className="time-tracker__sessions-head">
-            <h4>Work Sessions</h4>
+            <h3>Work Sessions</h3>
             <span>{finished.length} completed</span>
           </div>
           <ul>

@@ -9,6 +9,7 @@ export class FakeHistory implements HistoryPort {
   index = 1;
   leftApp = false;
   private readonly _listeners = new Set<(state: unknown) => void>();
+  private _pending = 0;
 
   get state(): unknown {
     return this.entries[this.index];
@@ -28,7 +29,9 @@ export class FakeHistory implements HistoryPort {
   }
 
   go(delta: number): void {
+    this._pending += 1;
     setTimeout(() => {
+      this._pending -= 1;
       this.index += delta;
       if (this.index === 0) this.leftApp = true;
       for (const listener of this._listeners) listener(this.state);
@@ -38,6 +41,12 @@ export class FakeHistory implements HistoryPort {
   onPopState(listener: (state: unknown) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Settles once no traversal is under way, including those that the listeners start. */
+  async settled(): Promise<void> {
+    do await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this._pending > 0);
   }
 
   /** The app's entries above its first one. */

@@ -63,7 +63,9 @@ export function AttachmentCard({
                   className="editor-attachment__icon"
                 />
                 <span className="editor-attachment__text">
-                  <span className="editor-attachment__name">{attachment.name}</span>
+                  <span className="editor-attachment__name" dir="auto">
+                    {attachment.name}
+                  </span>
                   {attachment.fileSize !== null && (
                     <span className="editor-attachment__size">{_formatFileSize(attachment.fileSize)}</span>
                   )}

@@ -25,6 +25,7 @@ export function TagCard({
         </label>
         <div className="editor-tag-input">
           <input
+            dir="auto"
             id={id}
             className="editor-field__input"
             type="text"
@@ -49,7 +50,9 @@ export function TagCard({
         <ul className="editor-chips" aria-label="Tags">
           {tags.map((tag, index) => (
             <li key={`${index}-${tag}`} className="editor-chip">
-              <span className="editor-chip__text">{tag}</span>
+              <span className="editor-chip__text" dir="auto">
+                {tag}
+              </span>
               <button
                 type="button"
                 className="editor-chip__remove"

@@ -26,6 +26,7 @@ export function TaskDetailsCard({
           Task Title *
         </label>
         <input
+          dir="auto"
           id={titleId}
           ref={titleRef}
           className="editor-field__input"
@@ -49,6 +50,7 @@ export function TaskDetailsCard({
           Description
         </label>
         <textarea
+          dir="auto"
           id={descriptionId}
           className="editor-field__input editor-field__input--multiline"
           rows={3}

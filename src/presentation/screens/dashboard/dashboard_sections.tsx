@@ -221,12 +221,23 @@ export function QuickActionsSection({ targets }: { targets: QuickActionTargets }
           const { background, foreground } = tinted(onTheme(action.color, theme), theme.colorScheme.surface);
           return (
             <li key={action.key}>
-              <button type="button" className="dashboard-action" onClick={targets[action.key]}>
+              {/* Named by the card's name alone; its line describes it. */}
+              <button
+                type="button"
+                className="dashboard-action"
+                aria-label={action.name}
+                aria-describedby={`${id}-${action.key}`}
+                onClick={targets[action.key]}
+              >
                 <span className="dashboard-action__icon" style={{ background }}>
                   <MaterialIcon name={action.icon} size={24} color={foreground} />
                 </span>
-                <span className="dashboard-action__name">{action.name}</span>
-                <span className="dashboard-action__line">{action.line}</span>
+                <span className="dashboard-action__name" aria-hidden="true">
+                  {action.name}
+                </span>
+                <span className="dashboard-action__line" id={`${id}-${action.key}`}>
+                  {action.line}
+                </span>
               </button>
             </li>
           );
@@ -338,13 +349,10 @@ function TrendCard({
     <div className="dashboard-card dashboard-trend">
       <span className="dashboard-trend__label">{label}</span>
       <span className="dashboard-trend__value">{value}</span>
-      <span
-        className="dashboard-trend__badge"
-        style={{ background: filledWithWhite(color) }}
-        aria-label={`${text} against last week`}
-      >
+      <span className="dashboard-trend__badge" style={{ background: filledWithWhite(color) }}>
         <MaterialIcon name={percent >= 0 ? 'trending_up' : 'trending_down'} size={16} color="#fff" />
-        <span aria-hidden="true">{text}</span>
+        {text}
+        <span className="visually-hidden"> against last week</span>
       </span>
     </div>
   );

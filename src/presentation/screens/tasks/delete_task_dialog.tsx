@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { useFocusReturn } from '../../navigation/focus_return';
 import { useBackDismiss } from '../../navigation/navigator_view';
 
 /** Asks before a task is deleted; shown while `task` is set. */
@@ -14,14 +15,19 @@ export function DeleteTaskDialog({
 }) {
   const open = task !== null;
   useBackDismiss(open, onCancel, 'dialog');
+  const focusReturn = useFocusReturn();
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onCancel()}>
       <Dialog.Portal>
         <Dialog.Overlay className="delete-dialog__overlay" />
-        <Dialog.Content className="delete-dialog" role="alertdialog">
+        <Dialog.Content className="delete-dialog" role="alertdialog" {...focusReturn}>
           <Dialog.Title className="delete-dialog__title">Delete Task</Dialog.Title>
           <Dialog.Description className="delete-dialog__text">
-            {`Are you sure you want to delete "${task?.title ?? ''}"?`}
+            {'Are you sure you want to delete '}
+            <span className="delete-dialog__name" dir="auto">
+              {`"${task?.title ?? ''}`}
+            </span>
+            {'"?'}
           </Dialog.Description>
           <div className="delete-dialog__actions">
             <button type="button" className="delete-dialog__button" onClick={onCancel}>

@@ -24,6 +24,7 @@ export function TasksHeader({
         <div className="tasks-header__search">
           <MaterialIcon name="search" size={22} color="var(--color-muted-text)" />
           <input
+            dir="auto"
             className="tasks-header__search-input"
             type="search"
             enterKeyHint="search"

@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface NewTask {
+  title: string;
+  description?: string;
+  priority?: 'LOW' | 'MEDIUM' | 'HIGH';
+  status?: 'In Review' | 'Complete' | 'Cancelled';
+  /** YYYY-MM-DD and HH:MM. */
+  due?: { date: string; time?: string };
+  tags?: readonly string[];
+}
+
+export const mainTab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+}
+
+/** Creates a task in the editor, as a person would. */
+export async function createTask(page: Page, task: NewTask) {
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await page.locator('.central-fab').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Create Task' })).toBeVisible();
+  await page.getByPlaceholder('Enter task title').fill(task.title);
+  if (task.description) await page.getByPlaceholder('Enter task description').fill(task.description);
+  if (task.priority) await page.getByRole('radio', { name: task.priority, exact: true }).click();
+  if (task.status) await page.getByRole('radio', { name: task.status, exact: true }).click();
+  if (task.due) {
+    await page.getByLabel('Select Date').fill(task.due.date);
+    if (task.due.time) await page.getByLabel('Select Time').fill(task.due.time);
+  }
+  for (const tag of task.tags ?? []) {
+    await page.getByPlaceholder('Enter tag name').fill(tag);
+    await page.getByPlaceholder('Enter tag name').press('Enter');
+  }
+  const save = page.locator('.create-task-actions').getByRole('button', { name: 'Create Task' });
+  await save.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Create Task' })).toHaveCount(0);
+}
+
+/** True when a tap at the middle of `locator` reaches it, not something lying over it. */
+export function tapReaches(page: Page, selector: string): Promise<boolean> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && element.contains(hit);
+    });
+}
+
+/** Android's back button: one step back in the session history (which may leave the app). */
+export async function pressBack(page: Page) {
+  // Started after the call returns, so leaving the page does not cut the call short.
+  await page.evaluate(() => void setTimeout(() => history.back(), 0));
+}

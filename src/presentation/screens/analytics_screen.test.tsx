@@ -1,0 +1,137 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsServiceImpl } from '../../core/services/settings_service';
+import { sampleTask } from '../../data/datasources/testing/fixtures';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
+import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
+import { CreateTask } from '../../domain/usecases/create_task';
+import { DeleteTask } from '../../domain/usecases/delete_task';
+import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
+import { UpdateTask } from '../../domain/usecases/update_task';
+import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { CreateTaskEvent, LoadTasks, type TodoEvent } from '../bloc/todo/todo_event';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
+import { NavigatorView } from '../navigation/navigator_view';
+import { FakeHistory } from '../navigation/testing/fake_history';
+import { BlocProvider } from '../providers/bloc_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { ThemeScope } from '../providers/theme_scope';
+import { AnalyticsScreen } from './analytics_screen';
+
+// Wednesday, 11 March 2026, 10:00 local time.
+const NOW = new Date(2026, 2, 11, 10, 0);
+const at = (day: number, hours = 12) => new Date(2026, 2, day, hours);
+
+const TASKS = [
+  sampleTask('a', {
+    title: 'Ship the release',
+    status: TaskStatus.completed,
+    priority: TaskPriority.high,
+    createdAt: at(11, 4),
+    completedAt: at(11, 9),
+    categoryId: 'work',
+  }),
+  sampleTask('b', { status: TaskStatus.completed, createdAt: at(1), completedAt: at(10, 14) }),
+  sampleTask('c', { priority: TaskPriority.low, dueDate: at(10), createdAt: at(1) }),
+];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function renderAnalytics(pushed = false) {
+  const { repository } = await memoryRepository({ tasks: TASKS });
+  const bloc = new TodoBloc(
+    new GetAllTasks(repository),
+    new CreateTask(repository),
+    new UpdateTask(repository),
+    new DeleteTask(repository),
+    repository,
+    new RecordingNotificationEffects(),
+  );
+  const sent: string[] = [];
+  const pending: Promise<void>[] = [];
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event: TodoEvent) => {
+    sent.push(event.constructor.name);
+    const done = add(event);
+    pending.push(done);
+    return done;
+  };
+  const settle = () =>
+    act(async () => {
+      while (pending.length > 0) await pending.shift();
+    });
+  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
+  render(
+    <ThemeScope provider={themeProvider} theme={themeProvider.themeData}>
+      <BlocProvider type={TodoBloc} create={() => bloc}>
+        <NavigatorView history={new FakeHistory()} home={() => <AnalyticsScreen pushed={pushed} />} />
+      </BlocProvider>
+    </ThemeScope>,
+  );
+  await settle();
+  return { bloc, sent, settle, user: userEvent.setup() };
+}
+
+const section = (name: string) => screen.getByRole('region', { name });
+const overviewValues = () =>
+  within(section('Overview'))
+    .getAllByRole('listitem')
+    .map((card) => card.textContent);
+
+describe('AnalyticsScreen', () => {
+  it('draws the statistics and the tasks of a statistics state', async () => {
+    const { sent } = await renderAnalytics();
+    expect(sent).toEqual(['LoadTaskStatistics']);
+    expect(overviewValues()).toEqual(['3Total Tasks', '2Completed', '1Pending', '1Overdue']);
+    expect(within(section('Progress')).getByText('66%')).toBeTruthy();
+    expect(within(section('Progress')).getByText('2 of 3 tasks completed')).toBeTruthy();
+    expect(within(section('Productivity Trends')).getByText('2 tasks completed this week')).toBeTruthy();
+    // a took 5 hours, b 218.
+    expect(within(section('Time Analysis')).getByText('111.5h')).toBeTruthy();
+    // b (completed at 14:00) and a (at 9:00) tie; the later hour is the peak.
+    expect(within(section('Time Analysis')).getByText('14:00')).toBeTruthy();
+    expect(within(section('Time Analysis')).getAllByRole('listitem')).toHaveLength(24);
+    expect(
+      within(section('Category Distribution'))
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['work33%', 'Other66%']);
+    expect(within(section('Recent Activity')).getByText('Ship the release')).toBeTruthy();
+    // b was completed 20 hours ago: less than a whole day, so "today" as well.
+    expect(within(section('Recent Activity')).getAllByText('Completed today')).toHaveLength(2);
+  });
+
+  it('in a plain load shows zeros in the overview while the other sections show the tasks', async () => {
+    const { bloc, settle } = await renderAnalytics();
+    void bloc.add(new LoadTasks());
+    await settle();
+    expect(overviewValues()).toEqual(['0Total Tasks', '0Completed', '0Pending', '0Overdue']);
+    expect(within(section('Progress')).getByText('0%')).toBeTruthy();
+    expect(within(section('Productivity Trends')).getByText('2 tasks completed this week')).toBeTruthy();
+  });
+
+  it('refreshes on the button and catches up after a change made meanwhile', async () => {
+    const { bloc, sent, settle, user } = await renderAnalytics(true);
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    void bloc.add(new CreateTaskEvent(sampleTask('d', { createdAt: NOW })));
+    await settle();
+    expect(sent).toEqual([
+      'LoadTaskStatistics',
+      'LoadTaskStatistics',
+      'CreateTaskEvent',
+      'LoadTaskStatistics',
+    ]);
+    expect(overviewValues()[0]).toBe('4Total Tasks');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+});
