@@ -17,7 +17,9 @@ import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { useListenable } from '../hooks/use_listenable';
 import { captureLog } from '../../platform/debug_log';
+import { LocalNotifications } from '../../platform/local_notifications';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
 import { TodoNotificationEffects } from '../bloc/todo/todo_notification_effects';
@@ -114,6 +116,10 @@ async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: reado
   manager = new AppNotificationManagerImpl(preferences);
   await manager.initialize();
   sl.registry.registerLazySingleton(AppNotificationManager, () => manager);
+  // Reminders allowed, so the sheet offers no "Enable reminders".
+  const reminders = new RecordingLocalNotifications();
+  reminders.permission = 'granted';
+  sl.registry.registerLazySingleton(LocalNotifications, () => reminders);
   const bloc = todoBlocOver(repository, new TodoNotificationEffects({ appNotificationManager: manager }));
   // The refresh the dashboard sends when shown; the tests start once it has been drawn.
   const pending: Promise<void>[] = [];
