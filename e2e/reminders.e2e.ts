@@ -29,7 +29,7 @@ function pendingKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('olvetra-notifications', 1);
+        const open = indexedDB.open('olvetra-notifications');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;

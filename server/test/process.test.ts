@@ -209,4 +209,13 @@ describe('the server process', () => {
     running.child.kill('SIGTERM');
     expect(await running.exited).toMatchObject({ code: 0 });
   }, 60_000);
+
+  it('explains its options with --help', async () => {
+    const child = spawn(process.execPath, [bundle, '--help'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect(code).toBe(0);
+    for (const name of ['PORT', 'HOST', 'DATA_DIR', 'ALLOWED_ORIGINS']) expect(out).toContain(`[${name}]`);
+  });
 });

@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
 import { sampleCategory, sampleTask } from '../../data/datasources/testing/fixtures';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
+import type { TodoRepository } from '../../domain/repositories/todo_repository';
 import { CATEGORY_ICON } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
@@ -64,7 +64,7 @@ const workCategory = sampleCategory('work', {
 
 interface Setup {
   service: BackupServiceImpl;
-  repository: TodoRepositoryImpl;
+  repository: TodoRepository;
   preferences: MemoryPreferences;
   fs: FaultFileSystem;
   hooks: { calls: string[] } & AfterRestoreHooks;
@@ -73,9 +73,7 @@ interface Setup {
 async function setup(
   options: { tasks?: readonly TodoTask[]; settings?: Record<string, string | number | boolean> } = {},
 ): Promise<Setup> {
-  const source = new MemoryLocalDataSource({ tasks: options.tasks ?? [] });
-  await source.initializeBoxes();
-  const repository = new TodoRepositoryImpl(source);
+  const { repository } = await memoryRepository({ tasks: options.tasks ?? [] });
   const preferences = new MemoryPreferences(options.settings ?? {});
   const settings = new SettingsServiceImpl(() => preferences);
   const fs = new FaultFileSystem(new NodeFileSystem(directory));

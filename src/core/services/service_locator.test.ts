@@ -9,12 +9,15 @@ import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
+import { PushMessaging } from '../../platform/push_messaging';
+import { RecordingPushMessaging } from '../../platform/testing/recording_push_messaging';
 import { Preferences } from '../../platform/preferences';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
-import { init, sl } from './service_locator';
+import { init } from './service_locator';
+import { sl } from './sl';
 
 let directory: string;
 
@@ -23,6 +26,7 @@ beforeAll(async () => {
   Strova.init(directory, new NodeFileSystem(directory));
   sl.registry.registerLazySingleton(Preferences, () => new MemoryPreferences());
   sl.registry.registerLazySingleton(LocalNotifications, () => new RecordingLocalNotifications());
+  sl.registry.registerLazySingleton(PushMessaging, () => new RecordingPushMessaging());
   await init();
 });
 afterAll(async () => {

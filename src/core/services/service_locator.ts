@@ -15,16 +15,26 @@ import { FileSystem } from '../../platform/file_system';
 import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { LocalNotifications } from '../../platform/local_notifications';
+import { PushMessaging } from '../../platform/push_messaging';
 import { AIService, AIServiceImpl } from './ai_service';
 import { AttachmentService, AttachmentServiceImpl } from './attachment_service';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
+import { BackgroundNotificationService } from './background_notification_service';
+import {
+  backendClient,
+  BackendNotificationService,
+  BackendNotificationServiceImpl,
+} from './backend_notification_service';
 import { BackupService, BackupServiceImpl, type AfterRestoreHooks } from './backup_service';
 import { NotificationService, NotificationServiceImpl } from './notification_service';
+import {
+  PushNotificationService,
+  PushNotificationServiceImpl,
+  TOKEN_DEADLINE_MS,
+} from './push_notification_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
-
-export { sl };
 
 /** Settings that decide where data goes; a restored or imported file never changes them. */
 const DESTINATION_SETTING_KEYS: readonly string[] = [];
@@ -44,6 +54,21 @@ const afterRestoreHooks: AfterRestoreHooks = {
   },
 };
 
+/** Our own server serves the app and its notification backend under "/backend" on one origin. */
+function ownBackendUrl(): string | null {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
+  return `${location.origin}/backend`;
+}
+
+function whenVisibleAgain(run: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onChange = () => {
+    if (document.visibilityState === 'visible') run();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
 /**
  * Registers the stored record adapters and every service, then has the data source open its
  * boxes. Dependencies are requested from `sl` inside the creators, so they are made on demand.
@@ -53,7 +78,8 @@ export async function init(): Promise<void> {
   if (!Strova.isAdapterRegistered(TODO_TASK_TYPE_ID)) Strova.registerAdapter(new TodoTaskModelAdapter());
   if (!Strova.isAdapterRegistered(CATEGORY_TYPE_ID)) Strova.registerAdapter(new CategoryModelAdapter());
 
-  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
+  SettingsServiceImpl.providePreferences(() => sl(Preferences));
+  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl(Strova));
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(
     AttachmentService,
@@ -76,8 +102,34 @@ export async function init(): Promise<void> {
     NotificationService,
     () => new NotificationServiceImpl(sl(LocalNotifications)),
   );
+  sl.registry.registerLazySingleton(PushNotificationService, () =>
+    PushNotificationServiceImpl._instance({
+      messaging: sl(PushMessaging),
+      plugin: sl(LocalNotifications),
+      vapidPublicKey: () => sl(BackendNotificationService).getVapidPublicKey(),
+      tokenDeadlineMs: TOKEN_DEADLINE_MS,
+    }),
+  );
+  sl.registry.registerLazySingleton(
+    BackendNotificationService,
+    () =>
+      new BackendNotificationServiceImpl(
+        backendClient(sl(Preferences), ownBackendUrl(), (input, init) => fetch(input, init)),
+        sl(Preferences),
+      ),
+  );
   sl.registry.registerLazySingleton(AppNotificationManager, () =>
     AppNotificationManagerImpl._instance(sl(Preferences)),
+  );
+  sl.registry.registerLazySingleton(
+    BackgroundNotificationService,
+    () =>
+      new BackgroundNotificationService({
+        plugin: sl(LocalNotifications),
+        preferences: sl(Preferences),
+        appNotificationManager: () => sl(AppNotificationManager),
+        onResume: whenVisibleAgain,
+      }),
   );
   sl.registry.registerLazySingleton(TimeTrackingService, () => TimeTrackingServiceImpl._instance);
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
@@ -98,6 +150,9 @@ export async function init(): Promise<void> {
         new TodoNotificationEffects({
           notificationService: sl(NotificationService),
           appNotificationManager: sl(AppNotificationManager),
+          pushNotificationService: sl(PushNotificationService),
+          backendNotificationService: sl(BackendNotificationService),
+          backgroundNotificationService: sl(BackgroundNotificationService),
         }),
       ),
   );

@@ -1,5 +1,5 @@
 import { Exception } from '../../platform/exception';
-import { Strova, type Box, type StrovaImpl } from '../../store/strova';
+import type { Box, StrovaImpl } from '../../store/strova';
 import { CategoryModel } from '../models/category_model';
 import { TodoTaskModel } from '../models/todo_task_model';
 import {
@@ -28,7 +28,7 @@ export class LocalDataSourceImpl extends LocalDataSource {
   private _tasksBox: Box<TodoTaskModel> | null = null;
   private _categoriesBox: Box<CategoryModel> | null = null;
 
-  constructor(private readonly _store: StrovaImpl = Strova) {
+  constructor(private readonly _store: StrovaImpl) {
     super();
   }
 

@@ -12,15 +12,10 @@ import {
 import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { CreateTask } from '../../domain/usecases/create_task';
-import { DeleteTask } from '../../domain/usecases/delete_task';
-import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
-import { UpdateTask } from '../../domain/usecases/update_task';
-import { useListenable } from '../../platform/change_notifier';
+import { useListenable } from '../hooks/use_listenable';
 import { captureLog } from '../../platform/debug_log';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
@@ -33,6 +28,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
 import type { DashboardPages } from './dashboard/dashboard_pages';
 import { DashboardScreen } from './dashboard_screen';
+import { todoBlocOver } from '../testing/harness';
 
 // Wednesday, 11 March 2026, 10:00 local time; the week runs from Monday 9 March.
 const NOW = new Date(2026, 2, 11, 10, 0);
@@ -111,23 +107,14 @@ const pages: DashboardPages = {
 };
 
 async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: readonly AppNotification[]) {
-  const source = new MemoryLocalDataSource({ tasks });
-  await source.initializeBoxes();
-  const repository = new TodoRepositoryImpl(source);
+  const { repository } = await memoryRepository({ tasks });
   const preferences = new MemoryPreferences(
     stored ? { [APP_NOTIFICATIONS_KEY]: JSON.stringify(stored.map((n) => n.toJson())) } : {},
   );
   manager = new AppNotificationManagerImpl(preferences);
   await manager.initialize();
   sl.registry.registerLazySingleton(AppNotificationManager, () => manager);
-  const bloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-    new TodoNotificationEffects({ appNotificationManager: manager }),
-  );
+  const bloc = todoBlocOver(repository, new TodoNotificationEffects({ appNotificationManager: manager }));
   // The refresh the dashboard sends when shown; the tests start once it has been drawn.
   const pending: Promise<void>[] = [];
   const add = bloc.add.bind(bloc);

@@ -56,7 +56,10 @@ function renderOwned(initial: TodoTask, { passBack = true } = {}) {
 const button = () => screen.getByRole('button', { name: /tracking/ });
 const shownTime = () =>
   screen.queryByRole('timer')?.querySelector('.time-tracker__session-time')?.textContent;
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('TimeTrackerWidget', () => {
   it('starts a session, counts it second by second from its start, and stops it', () => {
@@ -108,7 +111,9 @@ describe('TimeTrackerWidget', () => {
     renderOwned(makeTask());
     fireEvent.click(button());
     // A hidden page's timers may fire late: the clock moves 10 minutes, the tick comes once.
-    act(() => vi.setSystemTime(new Date(START.getTime() + 600_000)));
+    act(() => {
+      vi.setSystemTime(new Date(START.getTime() + 600_000));
+    });
     advance(1000);
     expect(shownTime()).toBe('10:01');
   });

@@ -7,7 +7,7 @@ import type { GetAllTasks } from '../../../domain/usecases/get_all_tasks';
 import type { UpdateTask } from '../../../domain/usecases/update_task';
 import { Bloc, type Emitter } from '../../../platform/bloc';
 import { failingWith } from '../failing_with';
-import { TodoNotificationEffects } from './todo_notification_effects';
+import type { TodoNotificationEffects } from './todo_notification_effects';
 import {
   CreateTaskEvent,
   DeleteTaskEvent,
