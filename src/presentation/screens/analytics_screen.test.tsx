@@ -1,24 +1,14 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
-import { CreateTask } from '../../domain/usecases/create_task';
-import { DeleteTask } from '../../domain/usecases/delete_task';
-import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
-import { UpdateTask } from '../../domain/usecases/update_task';
-import { MemoryPreferences } from '../../platform/testing/memory_preferences';
-import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, LoadTasks, type TodoEvent } from '../bloc/todo/todo_event';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
-import { BlocProvider } from '../providers/bloc_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { ThemeScope } from '../providers/theme_scope';
+import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import { AnalyticsScreen } from './analytics_screen';
 
 // Wednesday, 11 March 2026, 10:00 local time.
@@ -48,17 +38,8 @@ afterEach(() => {
 });
 
 async function renderAnalytics(pushed = false) {
-  const source = new MemoryLocalDataSource({ tasks: TASKS });
-  await source.initializeBoxes();
-  const repository = new TodoRepositoryImpl(source);
-  const bloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-    new RecordingNotificationEffects(),
-  );
+  const { repository } = await memoryRepository({ tasks: TASKS });
+  const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
   const sent: string[] = [];
   const pending: Promise<void>[] = [];
   const add = bloc.add.bind(bloc);
@@ -72,13 +53,10 @@ async function renderAnalytics(pushed = false) {
     act(async () => {
       while (pending.length > 0) await pending.shift();
     });
-  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   render(
-    <ThemeScope provider={themeProvider} theme={themeProvider.themeData}>
-      <BlocProvider type={TodoBloc} create={() => bloc}>
-        <NavigatorView history={new FakeHistory()} home={() => <AnalyticsScreen pushed={pushed} />} />
-      </BlocProvider>
-    </ThemeScope>,
+    <AppScope themeProvider={memoryThemeProvider()} todoBloc={bloc}>
+      <NavigatorView history={new FakeHistory()} home={() => <AnalyticsScreen pushed={pushed} />} />
+    </AppScope>,
   );
   await settle();
   return { bloc, sent, settle, user: userEvent.setup() };

@@ -2,7 +2,7 @@ import { useEffect, useId, type ReactNode } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import { TaskPriority } from '../../domain/entities/task_enums';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { TodoOperationSuccess } from '../bloc/todo/todo_state';
