@@ -393,7 +393,7 @@ export class BackupServiceImpl extends BackupService {
    * The settings of a file that may be restored: values of the kinds the store keeps (whole
    * numbers only when exact), never the keys that decide where data goes.
    */
-  private _restorableSettings(settings: JsonObject): { values: Record<string, unknown>; skipped: number } {
+  private _restorableSettings(settings: JsonObject): { values: Map<string, unknown>; skipped: number } {
     const values: [string, unknown][] = [];
     let skipped = 0;
     for (const [key, value] of Object.entries(settings)) {
@@ -407,7 +407,7 @@ export class BackupServiceImpl extends BackupService {
         debugPrint(`Setting not restored: ${key} is too large a whole number`);
       } else values.push([key, value]);
     }
-    return { values: Object.fromEntries(values), skipped };
+    return { values: new Map(values), skipped };
   }
 
   private async _afterRestore(tasks: readonly TodoTask[], settingsRestored: boolean): Promise<void> {
