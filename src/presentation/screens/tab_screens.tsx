@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../pages/placeholder_page';
+import { AIAssistantScreen } from '../pages/ai_assistant_screen';
 import { TimeTrackingScreen } from '../pages/time_tracking_screen';
 import { CreateTaskScreen } from './create_task_screen';
 import { DashboardScreen } from './dashboard_screen';
@@ -20,6 +21,6 @@ export const tabScreens = {
   tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
   analytics: (): ReactNode => <PlaceholderPage title="Analytics" icon="analytics" />,
   timeTracking: (): ReactNode => <TimeTrackingScreen />,
-  assistant: (): ReactNode => <PlaceholderPage title="AI Assistant" icon="psychology" />,
+  assistant: (): ReactNode => <AIAssistantScreen />,
   createTask: (): ReactNode => <CreateTaskScreen />,
 };

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { AIAssistantScreen } from '../../pages/ai_assistant_screen';
 import { PlaceholderPage } from '../../pages/placeholder_page';
+import { TimeTrackingScreen } from '../../pages/time_tracking_screen';
 import { taskPages } from '../tasks/task_pages';
 
 /** The pages the dashboard pushes over the main navigation. */
@@ -18,7 +20,7 @@ export const dashboardPages: DashboardPages = {
   settings: () => <PlaceholderPage title="Settings" icon="settings" pushed />,
   editor: () => taskPages.editor(),
   detail: (task) => taskPages.detail(task),
-  assistant: () => <PlaceholderPage title="AI Assistant" icon="psychology" pushed />,
-  timeTracking: () => <PlaceholderPage title="Time Track" icon="timer" pushed />,
+  assistant: () => <AIAssistantScreen pushed />,
+  timeTracking: () => <TimeTrackingScreen pushed />,
   analytics: () => <PlaceholderPage title="Analytics" icon="analytics" pushed />,
 };
