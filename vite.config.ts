@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig({
   plugins: [
     react(),
-    // Installable and offline: the manifest, and a service worker that precaches the whole built app.
+    // Installable and offline: the manifest, and the app's service worker.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -27,15 +27,14 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own service worker: it precaches the app for offline start and shows notifications.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,ico,svg,woff2,webmanifest}'],
-        navigateFallback: 'index.html',
         // Only Vite's hashed files go without a revision; the icon asset keeps its plain name.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

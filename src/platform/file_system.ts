@@ -30,6 +30,10 @@ export interface RandomAccessFile {
 
 /** An exclusive lock held on a file until released (or the holder goes away). */
 export interface FileLock {
+  /**
+   * Gives the lock back and removes its lock file, unless another holder has it by then: removing
+   * the file after the lock is free could delete the next holder's. A second call does nothing.
+   */
   release(): Promise<void>;
 }
 
@@ -51,7 +55,10 @@ export abstract class FileSystem {
   abstract writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Opens for reading and writing; creates the file when `create` is set. */
   abstract open(path: string, options?: { create?: boolean }): Promise<RandomAccessFile>;
-  /** Takes the exclusive lock of `path` (creating the file); fails with code 'locked' when held elsewhere. */
+  /**
+   * Takes the exclusive lock of `path` (creating the file); fails with code 'locked' while it is held,
+   * by this user or another (another tab, another process).
+   */
   abstract lock(path: string): Promise<FileLock>;
   /** Moves `from` to `to`, replacing `to` when it exists. */
   abstract rename(from: string, to: string): Promise<void>;

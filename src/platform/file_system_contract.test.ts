@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defineFileSystemContract } from './file_system_contract';
+import { defineFileSystemContract } from './testing/file_system_contract';
 import { NodeFileSystem } from './node/node_file_system';
 
 defineFileSystemContract('node:fs', async () => {

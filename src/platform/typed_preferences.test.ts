@@ -92,8 +92,21 @@ describe.each(realisations)('Preferences %s', (_, realisation) => {
     for (const store of stores) {
       expect(read(store, kind, 'k')).toEqual(value);
       expect(store.get('k')).toEqual(value);
-      for (const other of KINDS.filter((k) => k !== kind)) expect(read(store, other, 'k')).toBeNull();
+      for (const other of KINDS.filter((k) => k !== kind)) {
+        // A whole double comes back from JSON (a restored backup) as an integer; it still reads as a double.
+        expect(read(store, other, 'k')).toEqual(kind === 'Int' && other === 'Double' ? value : null);
+      }
     }
+  });
+
+  it('reads as a double a whole number that a JSON round trip stored as an integer', async () => {
+    const { preferences } = await realisation.open();
+    await preferences.setDouble('ratio', 2.0);
+    const restored = JSON.parse(JSON.stringify({ ratio: preferences.getDouble('ratio') })) as {
+      ratio: number;
+    };
+    await preferences.setInt('ratio', restored.ratio);
+    expect([preferences.getDouble('ratio'), preferences.getInt('ratio')]).toEqual([2, 2]);
   });
 
   it('lists its keys in the order they were first set, and forgets removed and cleared ones', async () => {

@@ -3,8 +3,9 @@ import { Preferences, type PreferenceValue } from './preferences';
 /**
  * Preferences kept as values with their type, which is what the realisations share: they differ
  * only in where a change goes (`_persist`). A read of another type than the stored one answers
- * null, like a missing key: an integer is not a double here, nor a double an integer, because the
- * backup reproduces each value with the operation of its stored type.
+ * null, like a missing key: a double is not an integer, because the backup reproduces each value
+ * with the operation of its stored type. The one exception: a double read finds an integer, since
+ * JSON writes a whole double without its point and a restore stores it as an integer.
  */
 export type PreferenceType = 'bool' | 'int' | 'double' | 'string' | 'stringList';
 
@@ -52,8 +53,10 @@ export abstract class TypedPreferences extends Preferences {
     return this._read(key, 'int') as number | null;
   }
 
+  /** Also a whole number stored as an integer: a JSON round trip (a restored backup) makes 2.0 an int. */
   getDouble(key: string): number | null {
-    return this._read(key, 'double') as number | null;
+    const entry = this._values.get(key);
+    return entry && (entry.type === 'double' || entry.type === 'int') ? (entry.value as number) : null;
   }
 
   getString(key: string): string | null {

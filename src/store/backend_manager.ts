@@ -36,7 +36,6 @@ export class BackendManager {
       return backend;
     } catch (error) {
       await lock.release().catch(() => undefined);
-      await fileSystem.delete(lockFile).catch(() => undefined);
       throw error;
     }
   }

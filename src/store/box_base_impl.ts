@@ -1,3 +1,4 @@
+import { debugPrint } from '../platform/debug_log';
 import type { BoxBase } from './box';
 import type { BoxEventListener } from './change_notifier';
 import type { CompactionStrategy } from './compaction_strategy';
@@ -88,6 +89,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   /**
    * Applies the batch in memory at once (readers see it before it is on disk), then appends it.
    * A failed write takes the batch back out of memory and reaches the caller.
+   *
+   * The compaction a write triggers is not part of it: the batch is stored whatever becomes of the
+   * compaction, so its failure is logged rather than reported as a failed write (a caller told that
+   * would redo a change that was kept). The stale frames stay counted, so the next write that calls
+   * for a compaction tries again.
    */
   protected async writeFrames(frames: readonly Frame[]): Promise<void> {
     this.checkOpen();
@@ -96,7 +102,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       commit: () => this.keystore.commitTransaction(),
       cancel: () => this.keystore.cancelTransaction(),
     });
-    if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+    if (!this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
+    try {
+      await this.compact();
+    } catch (error) {
+      debugPrint(`⚠️ Compaction of box "${this.name}" failed; it is tried again later: ${String(error)}`);
+    }
   }
 
   async compact(): Promise<void> {

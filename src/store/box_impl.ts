@@ -1,6 +1,7 @@
 import type { Box } from './box';
 import { BoxBaseImpl } from './box_base_impl';
 import { Frame } from './frame';
+import { checkPutKind } from './record_kind';
 import { checkKey, type StrovaKey } from './strova_key';
 
 /** The box kind the program uses: values in memory, writes as batches of frames. */
@@ -33,6 +34,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     const pairs = entries instanceof Map ? entries.entries() : Object.entries(entries);
     for (const [key, value] of pairs as Iterable<[StrovaKey, E]>) {
       checkKey(key);
+      checkPutKind(this, key, value);
       frames.push(new Frame(key, value === undefined ? null : value));
     }
     await this.writeFrames(frames);

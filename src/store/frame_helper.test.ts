@@ -4,7 +4,7 @@ import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { Frame } from './frame';
 import { StrovaError } from './strova_error';
-import { hex, Note, NoteAdapter, parseFrames } from './test_fixtures';
+import { hex, Note, NoteAdapter, parseFrames } from './testing/test_fixtures';
 import { TypeRegistryImpl } from './type_registry';
 
 const registry = new TypeRegistryImpl();

@@ -6,7 +6,7 @@ import { Frame } from './frame';
 import { Keystore } from './keystore';
 import { StrovaError } from './strova_error';
 import type { StrovaKey } from './strova_key';
-import { Note } from './test_fixtures';
+import { Note } from './testing/test_fixtures';
 
 const boxA = { name: 'a' } as BoxBase<unknown>;
 const boxB = { name: 'b' } as BoxBase<unknown>;

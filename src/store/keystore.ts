@@ -3,6 +3,7 @@ import { ChangeNotifier, type BoxEventListener } from './change_notifier';
 import { Frame } from './frame';
 import { IndexableSkipList } from './indexable_skip_list';
 import { KeyTransaction } from './key_transaction';
+import { checkStoredKind } from './record_kind';
 import { StrovaError } from './strova_error';
 import { compareKeys, type StrovaKey } from './strova_key';
 import { StrovaObject } from './strova_object';
@@ -120,16 +121,22 @@ export class Keystore<E = unknown> {
 
   /**
    * Loads the frames of a box file, oldest first, into an empty keystore without announcing them.
+   * Every value must be a record of the box's class, superseded ones too: a file holding anything
+   * else is not this box's.
    * The result, stale count included, is that of inserting them one by one; collecting them by key
    * and building the index in key order is several times faster than inserting in file order.
    */
   load(frames: Iterable<Frame>): void {
     if (this._store.length !== 0) {
-      for (const frame of frames) this.insert(frame, false);
+      for (const frame of frames) {
+        if (!frame.deleted) checkStoredKind(this._box, frame.key, frame.value);
+        this.insert(frame, false);
+      }
       return;
     }
     const live = new Map<StrovaKey, Frame>();
     for (const frame of frames) {
+      if (!frame.deleted) checkStoredKind(this._box, frame.key, frame.value);
       if (frame.deleted) {
         if (live.delete(frame.key)) this._deletedEntries++;
       } else {

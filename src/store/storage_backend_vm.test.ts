@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,8 +9,9 @@ import { NodeFileSystem } from '../platform/node/node_file_system';
 import { FaultFileSystem } from '../platform/testing/fault_file_system';
 import type { Box } from './box';
 import { StrovaError } from './strova_error';
+import { DAMAGED_COPIES_KEPT } from './storage_backend_vm';
 import { StrovaImpl } from './strova_impl';
-import { parseFrames } from './test_fixtures';
+import { parseFrames } from './testing/test_fixtures';
 
 let directory: string;
 let fileSystem: FaultFileSystem;
@@ -62,9 +64,10 @@ describe('a failed append', () => {
 
       await box.put('m', 'later');
       const { frames } = parseFrames(await fileBytes(), store);
+      // The frame of "k" → "w" is 17 bytes: length 4, key 1 + 1 + 1, value 1 + 4 + 1, checksum 4.
       expect(frames.map((f) => [f.key, f.offset])).toEqual([
         ['k', 0],
-        ['j', frames[1]?.offset],
+        ['j', 17],
         ['m', before.length],
       ]);
       expect(await reopenedContents()).toEqual(
@@ -115,6 +118,21 @@ describe('a failed append', () => {
 });
 
 describe('recovery on open', () => {
+  /** The copies of cut tails beside the box file, as paths. */
+  const damagedCopies = async () =>
+    (await readdir(directory))
+      .filter((name) => /^notes\.strova\.damaged-\d+$/.test(name))
+      .map((name) => join(directory, name));
+
+  async function reopenedContentsQuietly(): Promise<Map<unknown, unknown>> {
+    const log = captureLog();
+    try {
+      return await reopenedContents();
+    } finally {
+      log.stop();
+    }
+  }
+
   async function boxFileOf(entries: [string, string][]): Promise<{ bytes: Uint8Array; offsets: number[] }> {
     const box = await openNotes();
     for (const [key, value] of entries) await box.put(key, value);
@@ -151,11 +169,53 @@ describe('recovery on open', () => {
     try {
       const box = await openNotes();
       expect(box.keys).toEqual(keys);
-      expect(log.lines).toEqual(['Recovering corrupted box.']);
+      const tail = damaged.subarray(cut(offsets));
+      const copies = await damagedCopies();
+      expect(copies).toHaveLength(1);
+      expect(log.lines).toEqual([
+        'Recovering corrupted box.',
+        `💾 Kept the ${tail.length} damaged bytes cut from the end of ${boxPath()} in ${copies[0]}`,
+      ]);
       expect(await fileBytes()).toEqual(damaged.subarray(0, cut(offsets)));
+      expect(new Uint8Array(await readFile(copies[0] as string))).toEqual(tail);
     } finally {
       log.stop();
     }
+  });
+
+  it(`keeps only the newest ${DAMAGED_COPIES_KEPT} copies of cut tails, and other files beside them`, async () => {
+    const { bytes } = await boxFileOf([['a', '1']]);
+    const old = [1000, 2000, 3000].map((ms) => `${boxPath()}.damaged-${ms}`);
+    for (const file of old) await writeFile(file, Uint8Array.of(1));
+    await writeFile(`${boxPath()}.damaged-notes`, Uint8Array.of(1));
+    await writeFile(boxPath(), Uint8Array.from([...bytes, 9, 9, 9]));
+    const log = captureLog();
+    try {
+      await openNotes();
+    } finally {
+      log.stop();
+    }
+    const copies = await damagedCopies();
+    expect(copies).toHaveLength(DAMAGED_COPIES_KEPT);
+    expect(copies).not.toContain(old[0]);
+    expect(copies).toEqual(expect.arrayContaining([old[1], old[2]]));
+    expect(existsSync(`${boxPath()}.damaged-notes`)).toBe(true);
+  });
+
+  it('cuts nothing when the copy of the tail cannot be written: the open fails, the file stays whole', async () => {
+    const { bytes } = await boxFileOf([['a', '1']]);
+    const damaged = Uint8Array.from([...bytes, 9, 9, 9]);
+    await writeFile(boxPath(), damaged);
+    fileSystem.failNth('writeFile', 1, { path: /\.damaged-\d+$/ });
+    const log = captureLog();
+    try {
+      await expect(openNotes()).rejects.toThrow(FileSystemError);
+    } finally {
+      log.stop();
+    }
+    expect(await fileBytes()).toEqual(damaged);
+    expect(store.isBoxOpen('notes')).toBe(false);
+    expect(Object.fromEntries(await reopenedContentsQuietly())).toEqual({ a: '1' });
   });
 
   it('opens an empty file without recovering anything', async () => {
@@ -197,7 +257,7 @@ describe('compaction', () => {
 
     await box.put('d', '1');
     await box.compact();
-    expect(fileSystem.calls('rename')).toBe(0);
+    expect(fileSystem.calls('rename')).toBe(1);
     expect(await reopenedContents()).toEqual(
       new Map([
         ['a', '2'],
@@ -207,6 +267,30 @@ describe('compaction', () => {
     );
     expect(await fileSystem.exists(join(directory, 'notes.strovac'))).toBe(false);
   });
+
+  it.each<[string, () => void]>([
+    ['cannot rename', () => fileSystem.failNth('rename', 1)],
+    ['meets an early end', () => fileSystem.failNth('read', 1, { path: 'notes.strova', shortRead: 0 })],
+  ])(
+    'triggered by a write that %s does not fail the write, is logged, and runs at the next trigger',
+    async (_, fault) => {
+      const box = await openNotes();
+      // 61 puts of one key leave 60 stale frames; the next put makes 61 and triggers compaction.
+      for (let i = 0; i < 61; i++) await box.put('k', `v${i}`);
+      fault();
+      const log = captureLog();
+      try {
+        await box.put('k', 'kept');
+        expect(log.lines).toEqual([expect.stringMatching(/^⚠️ Compaction of box "notes" failed; .*Error/)]);
+      } finally {
+        log.stop();
+      }
+      expect(parseFrames(await fileBytes(), store).frames).toHaveLength(62);
+      await box.put('k', 'last');
+      expect(parseFrames(await fileBytes(), store).frames.map((f) => f.value)).toEqual(['last']);
+      expect(await reopenedContents()).toEqual(new Map([['k', 'last']]));
+    },
+  );
 
   it('that cannot rename keeps appending to the old box file', async () => {
     const box = await boxWithStaleFrames();

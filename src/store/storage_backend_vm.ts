@@ -1,5 +1,12 @@
 import { debugPrint } from '../platform/debug_log';
-import type { FileLock, FileSystem, RandomAccessFile } from '../platform/file_system';
+import {
+  baseName,
+  dirName,
+  joinPath,
+  type FileLock,
+  type FileSystem,
+  type RandomAccessFile,
+} from '../platform/file_system';
 import { BinaryWriterImpl } from './binary_writer';
 import { BufferedFileReader } from './buffered_file_reader';
 import { BufferedFileWriter } from './buffered_file_writer';
@@ -10,6 +17,9 @@ import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend, WriteTransaction } from './storage_backend';
 import { StrovaError } from './strova_error';
 import type { TypeRegistryImpl } from './type_registry';
+
+/** How many copies of cut-off damaged tails are kept per box, the newest. */
+export const DAMAGED_COPIES_KEPT = 3;
 
 /**
  * The files of one open box: the box file, appended to between compactions, and the lock held
@@ -32,7 +42,7 @@ export class StorageBackendVm implements StorageBackend {
     private readonly _fileSystem: FileSystem,
     /** The box file. */
     readonly file: string,
-    private readonly _lockFile: string,
+    readonly lockFile: string,
     private readonly _crashRecovery: boolean,
     private readonly _lock: FileLock,
   ) {}
@@ -68,8 +78,38 @@ export class StorageBackendVm implements StorageBackend {
     if (recoveryOffset === -1) return;
     if (!this._crashRecovery) throw new StrovaError('Wrong checksum in box file. Box may be corrupted.');
     debugPrint('Recovering corrupted box.');
+    // Intact frames may follow the damage; what is cut is kept beside the box, for a person or a
+    // tool to look at. Without that copy nothing is cut: the open fails and the file stays whole.
+    const tail = await raf.read(recoveryOffset, (await raf.length()) - recoveryOffset);
+    const copy = await this._keepDamagedTail(tail);
+    debugPrint(`💾 Kept the ${tail.length} damaged bytes cut from the end of ${this.file} in ${copy}`);
     await raf.truncate(recoveryOffset);
     this._writeOffset = recoveryOffset;
+  }
+
+  /** Writes `tail` to `<box file>.damaged-<ms>` and removes all but the newest few such files. */
+  private async _keepDamagedTail(tail: Uint8Array): Promise<string> {
+    const fileSystem = this._fileSystem;
+    let stamp = Date.now();
+    while (await fileSystem.exists(`${this.file}.damaged-${stamp}`)) stamp++;
+    const copy = `${this.file}.damaged-${stamp}`;
+    await fileSystem.writeFile(copy, tail);
+    const prefix = `${baseName(this.file)}.damaged-`;
+    const directory = dirName(this.file);
+    try {
+      const stamps = (await fileSystem.list(directory))
+        .map((entry) => entry.name)
+        .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+        .map((name) => Number(name.slice(prefix.length)))
+        .sort((a, b) => b - a);
+      for (const old of stamps.slice(DAMAGED_COPIES_KEPT)) {
+        await fileSystem.delete(joinPath(directory, `${prefix}${old}`));
+      }
+    } catch (error) {
+      // Old copies left over take room but harm nothing.
+      debugPrint(`⚠️ Could not remove old copies of damaged box data: ${String(error)}`);
+    }
+    return copy;
   }
 
   writeFrames(frames: readonly Frame[], transaction?: WriteTransaction): Promise<void> {
@@ -116,32 +156,40 @@ export class StorageBackendVm implements StorageBackend {
     return this.file.replace(/\.strova$/, '.strovac');
   }
 
+  /** A failed compaction leaves the box file as it was and can be tried again. */
   compact(liveFrames: () => readonly Frame[]): Promise<void> {
     if (this._compactionScheduled) return Promise.resolve();
     this._compactionScheduled = true;
     return this._sync.syncReadWrite(async () => {
-      // Taken now, after every earlier write has settled its batch in memory.
-      const frames = liveFrames()
-        .filter((frame) => frame.offset !== -1)
-        .sort((a, b) => a.offset - b.offset);
-      const raf = await this._handle();
-      await this._copyFrames(raf, frames);
-      await raf.close();
-      this._raf = undefined;
       try {
-        await this._fileSystem.rename(this.compactionFile, this.file);
-      } catch (error) {
-        await this.open();
-        throw error;
+        await this._compact(liveFrames);
+      } finally {
+        this._compactionScheduled = false;
       }
-      await this.open();
-      let offset = 0;
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length as number;
-      }
-      this._compactionScheduled = false;
     });
+  }
+
+  private async _compact(liveFrames: () => readonly Frame[]): Promise<void> {
+    // Taken now, after every earlier write has settled its batch in memory.
+    const frames = liveFrames()
+      .filter((frame) => frame.offset !== -1)
+      .sort((a, b) => a.offset - b.offset);
+    const raf = await this._handle();
+    await this._copyFrames(raf, frames);
+    this._raf = undefined;
+    try {
+      await raf.close();
+      await this._fileSystem.rename(this.compactionFile, this.file);
+    } catch (error) {
+      await this.open();
+      throw error;
+    }
+    await this.open();
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length as number;
+    }
   }
 
   private async _copyFrames(raf: RandomAccessFile, frames: readonly Frame[]): Promise<void> {
@@ -165,17 +213,14 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  /** Releasing the lock also removes the lock file, in the one order that cannot remove another holder's. */
   close(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
       try {
         await this._raf?.close();
         this._raf = undefined;
       } finally {
-        try {
-          await this._lock.release();
-        } finally {
-          await this._fileSystem.delete(this._lockFile);
-        }
+        await this._lock.release();
       }
     });
   }

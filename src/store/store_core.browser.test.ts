@@ -1,5 +1,5 @@
 import { WebFileSystem } from '../platform/web/web_file_system';
-import { defineStoreCoreSuite } from './store_core_suite';
+import { defineStoreCoreSuite } from './testing/store_core_suite';
 
 defineStoreCoreSuite('OPFS through the file worker', async () => {
   const root = `store-${crypto.randomUUID()}`;

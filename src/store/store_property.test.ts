@@ -1,11 +1,13 @@
 import fc from 'fast-check';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../platform/date_time';
 import { captureLog } from '../platform/debug_log';
+import { joinPath, type FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node/node_file_system';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system';
 import { BinaryWriterImpl } from './binary_writer';
 import type { Box } from './box';
 import { Crc32 } from './crc32';
@@ -14,8 +16,10 @@ import { Frame } from './frame';
 import { StrovaError } from './strova_error';
 import { StrovaImpl } from './strova_impl';
 import { compareKeys, type StrovaKey } from './strova_key';
-import { Note, NoteAdapter, parseFrames } from './test_fixtures';
+import { Note, NoteAdapter } from './testing/test_fixtures';
 
+// Most cases run in memory, where hundreds take a moment; a few run on the real disk, so that what
+// holds in memory is seen to hold on node:fs too.
 let root: string;
 let runs = 0;
 let log: ReturnType<typeof captureLog>;
@@ -27,31 +31,60 @@ beforeAll(async () => {
 
 afterAll(async () => {
   log.stop();
-  await rm(root, { recursive: true, force: true });
+  // A case cut short by a failure may still be writing; retrying lets the removal win.
+  await rm(root, { recursive: true, force: true, maxRetries: 10 }).catch(() => undefined);
 });
 
-function newStore(directory: string): StrovaImpl {
+/** Where one case keeps its boxes. */
+interface Place {
+  fileSystem: FileSystem;
+  directory: string;
+}
+
+const places: [name: string, make: () => Place, runsOf: (inMemory: number) => number][] = [
+  ['in memory', () => ({ fileSystem: new MemoryFileSystem(), directory: '/documents' }), (n) => n],
+  [
+    'on disk',
+    () => {
+      const directory = join(root, `case-${runs++}`);
+      return { fileSystem: new NodeFileSystem(directory), directory };
+    },
+    (n) => Math.ceil(n / 20),
+  ],
+];
+
+function newStore({ fileSystem, directory }: Place): StrovaImpl {
   const store = new StrovaImpl();
   store.registerAdapter(new NoteAdapter());
-  store.init(directory, new NodeFileSystem(directory));
+  store.init(directory, fileSystem);
   return store;
 }
 
+/** Texts of every kind: ASCII, any code point beyond the basic plane, whole grapheme clusters. */
+const textArb = (maxLength: number) =>
+  fc.oneof(
+    fc.string({ maxLength }),
+    fc.string({ unit: 'binary', maxLength }),
+    fc.string({ unit: 'grapheme', maxLength }),
+  );
+
+// Few keys, so that commands meet each other's keys; short, so a key stays under 256 UTF-8 bytes.
 const keyArb: fc.Arbitrary<StrovaKey> = fc.oneof(
   fc.integer({ min: 0, max: 5 }),
   fc.constant(0xffffffff),
-  fc.constantFrom('a', 'b', 'B', 'ab', 'é', ''),
+  fc.constantFrom('a', 'b', 'B', 'ab', 'é', '', '𝄞', 'ﬀ'),
+  fc.string({ unit: 'binary', maxLength: 2 }),
 );
 const valueArb: fc.Arbitrary<unknown> = fc.oneof(
-  fc.string(),
+  textArb(20),
   fc.integer(),
   fc.double(),
   fc.boolean(),
   fc.constant(null),
   fc.bigInt(),
-  fc.array(fc.string(), { maxLength: 3 }),
+  fc.array(textArb(6), { maxLength: 3 }),
   fc.array(fc.integer(), { maxLength: 3 }),
-  fc.array(fc.oneof(fc.string(), fc.constant(null), fc.double()), { maxLength: 3 }),
+  fc.array(fc.oneof(textArb(6), fc.constant(null), fc.double()), { maxLength: 3 }),
   fc
     .record({ ms: fc.integer({ min: -8.64e15, max: 8.64e15 }), utc: fc.boolean() })
     .map((d) => new DateTime(d.ms, d.utc)),
@@ -90,12 +123,12 @@ function sortedEntries(map: ReadonlyMap<StrovaKey, unknown>): [StrovaKey, unknow
     .sort(([a], [b]) => compareKeys(a, b));
 }
 
-describe('the store against a Map model', () => {
+describe.each(places)('the store %s against a Map model', (_, makePlace, runsOf) => {
   it('has the same contents and key order after any commands, awaited one by one or overlapping', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(commandArb, { maxLength: 30 }), fc.boolean(), async (commands, overlap) => {
-        const directory = join(root, `model-${runs++}`);
-        let store = newStore(directory);
+        const place = makePlace();
+        let store = newStore(place);
         let box: Box<unknown> = await store.openBox('box');
         const model = new Map<StrovaKey, unknown>();
         let inFlight: Promise<void>[] = [];
@@ -123,7 +156,7 @@ describe('the store against a Map model', () => {
               case 'reopen':
                 await settle();
                 await store.close();
-                store = newStore(directory);
+                store = newStore(place);
                 box = await store.openBox('box');
                 break;
             }
@@ -134,7 +167,7 @@ describe('the store against a Map model', () => {
           }
           await settle();
           await store.close();
-          store = newStore(directory);
+          store = newStore(place);
           box = await store.openBox('box');
           expect(sortedEntries(box.toMap())).toEqual(sortedEntries(model));
         } finally {
@@ -142,9 +175,9 @@ describe('the store against a Map model', () => {
           await store.close();
         }
       }),
-      { numRuns: 60 },
+      { numRuns: runsOf(100) },
     );
-  });
+  }, 60_000);
 });
 
 type Mutation =
@@ -174,6 +207,7 @@ const mutationArb: fc.Arbitrary<Mutation> = fc.oneof(
   }),
 );
 
+/** The damaged copy of `file`, whose frames are `frames`. */
 function mutate(file: Uint8Array, frames: Frame[], mutation: Mutation): Uint8Array {
   const copy = file.slice();
   const at = (n: number) => (file.length === 0 ? 0 : n % file.length);
@@ -193,7 +227,7 @@ function mutate(file: Uint8Array, frames: Frame[], mutation: Mutation): Uint8Arr
     case 'garbage':
       return mutation.bytes;
     case 'resealed': {
-      const frame = frames[frames.length === 0 ? 0 : mutation.frame % frames.length];
+      const frame = frames[resealedIndex(frames, mutation)];
       if (!frame || (frame.length as number) <= 8) return copy;
       const length = frame.length as number;
       copy[frame.offset + 4 + (mutation.at % (length - 8))] = mutation.byte;
@@ -207,26 +241,54 @@ function mutate(file: Uint8Array, frames: Frame[], mutation: Mutation): Uint8Arr
   }
 }
 
+const resealedIndex = (frames: Frame[], mutation: { frame: number }) =>
+  frames.length === 0 ? 0 : mutation.frame % frames.length;
+
 const isAllowedFailure = (error: unknown) =>
   error instanceof StrovaError ||
   error instanceof FormatError ||
   (error instanceof RangeError && error.message === 'Not enough bytes available.') ||
   (error instanceof TypeError && error.message === 'Not a note');
 
-describe('a damaged box file', () => {
-  const frameArb = fc.oneof(
-    fc.tuple(keyArb, valueArb).map(([key, value]) => new Frame(key, value)),
-    fc
-      .tuple(keyArb, fc.string(), fc.array(fc.string(), { maxLength: 2 }))
-      .map(([key, title, tags]) => new Frame(key, new Note(title, tags))),
-    keyArb.map((key) => Frame.deletion(key)),
-  );
+/** Applies frames to a map of contents, as the box does; the independent model of a box file. */
+function contentsOf(frames: readonly Frame[]): Map<StrovaKey, unknown> {
+  const contents = new Map<StrovaKey, unknown>();
+  for (const frame of frames) {
+    if (frame.deleted) contents.delete(frame.key);
+    else contents.set(frame.key, frame.value);
+  }
+  return contents;
+}
 
-  it('opens with the frames before the first damage, or fails with a store or format error, changing nothing else', async () => {
+/** How many of the written frames, from the first, are still there byte for byte. */
+function intactFrames(original: Uint8Array, damaged: Uint8Array, frames: readonly Frame[]): number {
+  let count = 0;
+  for (const frame of frames) {
+    const end = frame.offset + (frame.length as number);
+    if (end > damaged.length) break;
+    let same = true;
+    for (let i = frame.offset; i < end && same; i++) same = damaged[i] === original[i];
+    if (!same) break;
+    count++;
+  }
+  return count;
+}
+
+const frameArb = fc.oneof(
+  fc.tuple(keyArb, valueArb).map(([key, value]) => new Frame(key, value)),
+  fc
+    .tuple(keyArb, textArb(12), fc.array(textArb(6), { maxLength: 2 }))
+    .map(([key, title, tags]) => new Frame(key, new Note(title, tags))),
+  keyArb.map((key) => Frame.deletion(key)),
+);
+
+describe.each(places)('a damaged box file %s', (_, makePlace, runsOf) => {
+  it('opens with the records of the longest intact run of frames, keeping the cut tail beside it', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(frameArb, { maxLength: 8 }), mutationArb, async (frames, mutation) => {
-        const directory = join(root, `damaged-${runs++}`);
-        const store = newStore(directory);
+        const place = makePlace();
+        const { fileSystem, directory } = place;
+        const store = newStore(place);
         const writer = new BinaryWriterImpl(store);
         let offset = 0;
         for (const frame of frames) {
@@ -234,41 +296,54 @@ describe('a damaged box file', () => {
           frame.length = writer.writeFrame(frame);
           offset += frame.length;
         }
-        const damaged = mutate(writer.toBytes().slice(), frames, mutation);
+        const original = writer.toBytes().slice();
+        const damaged = mutate(original, frames, mutation);
+        const file = joinPath(directory, 'box.strova');
+        await fileSystem.mkdirs(directory);
+        await fileSystem.writeFile(file, damaged);
 
-        let expected: { contents: Map<StrovaKey, unknown>; file: Uint8Array } | { error: unknown };
+        const intact = intactFrames(original, damaged, frames);
+        const end = intact === frames.length ? original.length : (frames[intact] as Frame).offset;
+        // A frame changed and sealed again is intact to the reader; only its decoding can fail.
+        const resealed = mutation.kind === 'resealed' && intact < frames.length;
+        const copies = async () =>
+          (await fileSystem.list(directory)).filter((entry) => entry.name.startsWith('box.strova.damaged-'));
         try {
-          const { frames: intact, stop } = parseFrames(damaged, store);
-          const contents = new Map<StrovaKey, unknown>();
-          for (const frame of intact) {
-            if (frame.deleted) contents.delete(frame.key);
-            else contents.set(frame.key, frame.value);
+          let box: Box<unknown>;
+          try {
+            box = await store.openBox('box');
+          } catch (error) {
+            if (!resealed || !isAllowedFailure(error)) throw error;
+            expect(await fileSystem.readFile(file)).toEqual(damaged);
+            expect(store.isBoxOpen('box')).toBe(false);
+            return;
           }
-          expected = { contents, file: stop === -1 ? damaged : damaged.subarray(0, stop) };
-        } catch (error) {
-          expected = { error };
-        }
-
-        await store.openBox('warmup').then((b) => b.close());
-        await writeFile(join(directory, 'box.strova'), damaged);
-        try {
-          const box = await store.openBox('box');
-          expect('contents' in expected).toBe(true);
-          if ('contents' in expected) {
-            expect(sortedEntries(box.toMap())).toEqual(sortedEntries(expected.contents));
-            expect(new Uint8Array(await readFile(join(directory, 'box.strova')))).toEqual(expected.file);
+          if (resealed) {
+            // Whatever the changed frame now says, the frames after it say what they said.
+            expect(await fileSystem.readFile(file)).toEqual(damaged);
+            const index = resealedIndex(frames, mutation);
+            const later = contentsOf(frames.slice(index + 1));
+            const deletedLater = frames.slice(index + 1).filter((f) => f.deleted && !later.has(f.key));
+            for (const [key, value] of sortedEntries(later))
+              expect(sortedEntries(new Map([[key, box.get(key)]]))).toEqual([[key, value]]);
+            for (const frame of deletedLater) expect(box.containsKey(frame.key)).toBe(false);
+            return;
           }
-        } catch (error) {
-          if (!('error' in expected)) throw error;
-          expect(isAllowedFailure(error)).toBe(true);
-          expect(error).toEqual(expected.error);
-          expect(new Uint8Array(await readFile(join(directory, 'box.strova')))).toEqual(damaged);
-          expect(store.isBoxOpen('box')).toBe(false);
+          expect(sortedEntries(box.toMap())).toEqual(sortedEntries(contentsOf(frames.slice(0, intact))));
+          expect(await fileSystem.readFile(file)).toEqual(damaged.subarray(0, end));
+          const kept = await copies();
+          if (end === damaged.length) {
+            expect(kept).toEqual([]);
+          } else {
+            expect(kept).toHaveLength(1);
+            const copy = joinPath(directory, (kept[0] as { name: string }).name);
+            expect(await fileSystem.readFile(copy)).toEqual(damaged.subarray(end));
+          }
         } finally {
           await store.close();
         }
       }),
-      { numRuns: 400 },
+      { numRuns: runsOf(400) },
     );
-  });
+  }, 60_000);
 });

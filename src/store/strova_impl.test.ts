@@ -9,7 +9,7 @@ import { Frame } from './frame';
 import { StrovaError } from './strova_error';
 import { StrovaImpl } from './strova_impl';
 import { StrovaList } from './strova_list';
-import { Note, NoteAdapter } from './test_fixtures';
+import { Note, NoteAdapter } from './testing/test_fixtures';
 
 class Memo extends Note {}
 
@@ -93,6 +93,29 @@ describe('opening boxes', () => {
     expect(box.values.map((note) => note.title)).toEqual(['stored']);
   });
 
+  it.each<[string, unknown, string]>([
+    ['none', null, '"b"'],
+    ['a string', 'text', '"b"'],
+    ['a record of another class', new Date(0), '"b"'],
+  ])('refuses to open a box of records whose file holds %s under a valid checksum', async (_, value, key) => {
+    const writer = new BinaryWriterImpl(newStore());
+    writer.writeFrame(new Frame('a', new Note('stored')));
+    writer.writeFrame(new Frame('b', value));
+    writer.writeFrame(Frame.deletion('b'));
+    const bytes = writer.toBytes().slice();
+    await fileSystem.writeFile(`${directory}/notes.strova`, bytes);
+    const store = newStore();
+    await expect(store.openBox('notes', Note)).rejects.toThrow(
+      new StrovaError(
+        `The box "notes" holds a value under the key ${key} that is not a Note. The box file may be corrupted.`,
+      ),
+    );
+    expect(store.isBoxOpen('notes')).toBe(false);
+    expect(new Uint8Array(await fileOf('notes'))).toEqual(bytes);
+    // Opened for any values, the same file is fine.
+    expect((await store.openBox('notes')).keys).toEqual(['a']);
+  });
+
   it('does not touch the lock file of a box another user holds', async () => {
     await newStore().openBox('notes');
     await expect(newStore().openBox('notes')).rejects.toMatchObject({ code: 'locked' });
@@ -117,6 +140,26 @@ describe('writing', () => {
       ),
     ).rejects.toThrow(StrovaError);
     expect(box.keys).toEqual(['ok']);
+    expect(await fileOf('notes')).toEqual(before);
+  });
+
+  it('refuses to put into a box of records a value of another kind, before changing anything', async () => {
+    const box = await newStore().openBox<unknown>('notes', Note);
+    await box.put('a', new Memo('fine: a kind of note'));
+    const before = await fileOf('notes');
+    for (const value of [null, undefined, 'text', { title: 'like a note' }]) {
+      await expect(
+        box.putAll(
+          new Map<string, unknown>([
+            ['b', new Note('b')],
+            ['c', value],
+          ]),
+        ),
+      ).rejects.toThrow(
+        new StrovaError('Cannot put a value that is not a Note into the box "notes" (key "c").'),
+      );
+    }
+    expect(box.keys).toEqual(['a']);
     expect(await fileOf('notes')).toEqual(before);
   });
 

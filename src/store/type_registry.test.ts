@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../platform/date_time';
 import { DateTimeWithoutTZ } from './date_time_adapters';
 import { StrovaError } from './strova_error';
-import { Note, NoteAdapter } from './test_fixtures';
+import { Note, NoteAdapter } from './testing/test_fixtures';
 import type { TypeAdapter } from './type_adapter';
 import { TypeRegistryImpl } from './type_registry';
 

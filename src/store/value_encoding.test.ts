@@ -6,7 +6,7 @@ import { DateTimeWithoutTZ } from './date_time_adapters';
 import { FormatError } from './format_error';
 import { StrovaError } from './strova_error';
 import { StrovaList } from './strova_list';
-import { hex, Note, NoteAdapter } from './test_fixtures';
+import { hex, Note, NoteAdapter } from './testing/test_fixtures';
 import { TypeRegistryImpl } from './type_registry';
 import { asDouble, boolList, doubleList, intList, stringList } from './typed_values';
 

@@ -49,7 +49,7 @@ describe('SettingsServiceImpl', () => {
       autoBackup: false,
       lastBackup: null,
       version: '1.0.0',
-      all: {},
+      all: new Map(),
     });
     expect(writes).toEqual([]);
   });
@@ -159,38 +159,40 @@ describe('SettingsServiceImpl', () => {
 
   it("returns every key of the store, other Parts' ones as stored, in the store's order", async () => {
     const notifications = JSON.stringify([{ id: 'n1', title: 'Due soon' }]);
-    stored({
-      app_notifications: notifications,
-      dark_mode: true,
-      scheduled_notifications: '[]',
-      ratio: 0.25,
-      tags: ['a', 'b'],
-    });
+    // Written one by one: the store keeps its keys in the order they came, integer-like ones too.
+    await prefs.setString('app_notifications', notifications);
+    await prefs.setBool('dark_mode', true);
+    await prefs.setString('10', 'ten');
+    await prefs.setString('scheduled_notifications', '[]');
+    await prefs.setString('2', 'two');
+    await prefs.setDouble('ratio', 0.25);
+    await prefs.setStringList('tags', ['a', 'b']);
+    await prefs.setString('__proto__', 'a plain key');
     const all = await service.getAllSettings();
-    expect(Object.keys(all)).toEqual([
-      'app_notifications',
-      'dark_mode',
-      'scheduled_notifications',
-      'ratio',
-      'tags',
+    expect([...all]).toEqual([
+      ['app_notifications', notifications],
+      ['dark_mode', true],
+      ['10', 'ten'],
+      ['scheduled_notifications', '[]'],
+      ['2', 'two'],
+      ['ratio', 0.25],
+      ['tags', ['a', 'b']],
+      ['__proto__', 'a plain key'],
     ]);
-    expect(all).toEqual({
-      app_notifications: notifications,
-      dark_mode: true,
-      scheduled_notifications: '[]',
-      ratio: 0.25,
-      tags: ['a', 'b'],
-    });
-    (all.tags as string[]).push('c');
+    (all.get('tags') as string[]).push('c');
     expect(prefs.get('tags')).toEqual(['a', 'b']);
   });
 
-  it('keeps a key named "__proto__" as a plain entry', async () => {
-    prefs = MemoryPreferences.typed([['__proto__', { type: 'string', value: 'x' }]]);
-    service = new SettingsServiceImpl(() => prefs);
-    const all = await service.getAllSettings();
-    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
-    expect(Object.entries(all)).toEqual([['__proto__', 'x']]);
+  it('restores a map of settings in its order, integer-like keys included', async () => {
+    await service.restoreSettings(
+      new Map<string, unknown>([
+        ['b', 'x'],
+        ['10', 'y'],
+        ['a', true],
+      ]),
+    );
+    expect(writes).toEqual(['string b', 'string 10', 'bool a']);
+    expect([...(await service.getAllSettings()).keys()]).toEqual(['b', '10', 'a']);
   });
 
   it('restores each value with the write of its type, in order, skipping maps, nulls and other lists', async () => {
@@ -208,7 +210,7 @@ describe('SettingsServiceImpl', () => {
       'string app_notifications',
       'stringList empty',
     ]);
-    expect(await service.getAllSettings()).toEqual({
+    expect(Object.fromEntries(await service.getAllSettings())).toEqual({
       untouched: 'kept',
       dark_mode: true,
       primary_color: 4287323382,

@@ -1,7 +1,6 @@
 import { argb, type Color } from '../constants/color';
 import { DateTime, formatDateTime, parseDateTime } from '../../platform/date_time';
 import { Preferences, type PreferenceValue } from '../../platform/preferences';
-import { sl } from './sl';
 
 /** The user's preferences: theme, automatic backup, last backup time and app version. */
 export abstract class SettingsService {
@@ -19,10 +18,15 @@ export abstract class SettingsService {
   abstract setLastBackupTime(time: DateTime | Date): Promise<void>;
   abstract getAppVersion(): Promise<string>;
   abstract setAppVersion(version: string): Promise<void>;
-  /** Every key of the preferences store with its value, in the store's key order. */
-  abstract getAllSettings(): Promise<Record<string, PreferenceValue>>;
+  /**
+   * Every key of the preferences store with its value, in the store's key order. A map, as a plain
+   * object would put keys that look like integers ("10") before all others.
+   */
+  abstract getAllSettings(): Promise<Map<string, PreferenceValue>>;
   /** Writes each value under its key with the operation of its type; other values are skipped. */
-  abstract restoreSettings(settings: Readonly<Record<string, unknown>>): Promise<void>;
+  abstract restoreSettings(
+    settings: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
+  ): Promise<void>;
 }
 
 export const SettingsKeys = {
@@ -57,17 +61,25 @@ function isStringList(value: unknown): value is string[] {
 
 export class SettingsServiceImpl extends SettingsService {
   private static _single: SettingsServiceImpl | undefined;
+  private static _findPreferences = (): Preferences => {
+    throw new Error('SettingsServiceImpl: no preferences store was given');
+  };
 
-  /** The one process-wide instance, created on first access. */
+  /** Where the one process-wide instance finds the platform's store; the composition root tells it. */
+  static providePreferences(lookup: () => Preferences): void {
+    SettingsServiceImpl._findPreferences = lookup;
+  }
+
+  /** The one process-wide instance, created on first access; it looks its store up on first use. */
   static get _instance(): SettingsServiceImpl {
-    SettingsServiceImpl._single ??= new SettingsServiceImpl();
+    SettingsServiceImpl._single ??= new SettingsServiceImpl(() => SettingsServiceImpl._findPreferences());
     return SettingsServiceImpl._single;
   }
 
   private _prefs: Preferences | null = null;
 
-  /** `lookup` finds the platform's store on first use; tests hand in their own. */
-  constructor(private readonly _lookup: () => Preferences = () => sl(Preferences)) {
+  /** `lookup` finds the platform's store on first use. */
+  constructor(private readonly _lookup: () => Preferences) {
     super();
   }
 
@@ -162,23 +174,24 @@ export class SettingsServiceImpl extends SettingsService {
     SettingsServiceImpl._confirm(key, await this._preferences.setString(key, version));
   }
 
-  async getAllSettings(): Promise<Record<string, PreferenceValue>> {
+  async getAllSettings(): Promise<Map<string, PreferenceValue>> {
     const prefs = this._preferences;
-    const entries: [string, PreferenceValue][] = [];
+    const all = new Map<string, PreferenceValue>();
     for (const key of prefs.getKeys()) {
       const value = prefs.get(key);
-      if (value !== null && value !== undefined)
-        entries.push([key, Array.isArray(value) ? [...value] : value]);
+      if (value !== null && value !== undefined) all.set(key, Array.isArray(value) ? [...value] : value);
     }
-    // fromEntries makes own properties, so even a key named "__proto__" stays a plain entry.
-    return Object.fromEntries(entries);
+    return all;
   }
 
-  async restoreSettings(settings: Readonly<Record<string, unknown>>): Promise<void> {
+  async restoreSettings(
+    settings: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>,
+  ): Promise<void> {
     // A backup edited by hand may hold anything here; only an object of entries is restored.
     if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) return;
     const prefs = this._preferences;
-    for (const [key, value] of Object.entries(settings)) {
+    const entries = settings instanceof Map ? [...settings] : Object.entries(settings);
+    for (const [key, value] of entries as [string, unknown][]) {
       let accepted: boolean;
       if (typeof value === 'string') accepted = await prefs.setString(key, value);
       else if (typeof value === 'boolean') accepted = await prefs.setBool(key, value);

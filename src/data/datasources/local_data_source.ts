@@ -3,6 +3,7 @@ import type { TodoTaskModel } from '../models/todo_task_model';
 
 export const TASKS_BOX_NOT_INITIALIZED = 'Tasks box not initialized. Call initializeBoxes() first.';
 export const CATEGORIES_BOX_NOT_INITIALIZED = 'Categories box not initialized. Call initializeBoxes() first.';
+export const categoryExists = (id: string) => `Category already exists: ${id}`;
 
 /**
  * The boxes "tasks" and "categories" and the record-level work on them.
@@ -27,6 +28,11 @@ export abstract class LocalDataSource {
   abstract getAllCategories(): Promise<CategoryModel[]>;
   /** Stores the category under its id, replacing any category with that key. */
   abstract createCategory(model: CategoryModel): Promise<void>;
+  /**
+   * Stores a new category; fails with an `Exception` "Category already exists: <id>" when the id is
+   * taken. The check and the write are one step: of two adds of one id, the second always fails.
+   */
+  abstract addCategory(model: CategoryModel): Promise<void>;
   /** Nothing happens when no category has the key. */
   abstract deleteCategory(id: string): Promise<void>;
 }

@@ -95,6 +95,39 @@ describe('LocalDataSourceImpl', () => {
     expect((await dataSource.getAllCategories()).map((c) => c.id)).toEqual(['mine']);
   });
 
+  it('adds a category only under a free id, checked and stored in one step', async () => {
+    let dataSource = await restart();
+    const category = (name: string) =>
+      CategoryModel.fromEntity(
+        new Category({
+          id: 'garden',
+          name,
+          description: '',
+          color: 0xff00ff00,
+          icon: 57671,
+          createdAt: new Date(2026, 0, 1),
+          isDefault: false,
+          taskCount: 0,
+        }),
+      );
+    const results = await Promise.allSettled([
+      dataSource.addCategory(category('First')),
+      dataSource.addCategory(category('Second')),
+    ]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? 'stored' : String(r.reason)))).toEqual([
+      'stored',
+      'Exception: Category already exists: garden',
+    ]);
+    await expect(dataSource.addCategory(category('Third'))).rejects.toThrow(
+      'Category already exists: garden',
+    );
+    await expect(
+      dataSource.addCategory({ ...category('Work'), id: 'work' } as CategoryModel),
+    ).rejects.toThrow('Category already exists: work');
+    dataSource = await restart();
+    expect((await dataSource.getAllCategories()).find((c) => c.id === 'garden')?.name).toBe('First');
+  });
+
   it('keeps tasks across a restart, replaces under the same id, and deletes', async () => {
     let dataSource = await restart();
     await dataSource.createTask(task('b', 'first'));

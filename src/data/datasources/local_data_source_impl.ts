@@ -1,8 +1,9 @@
 import { Exception } from '../../platform/exception';
-import { Strova, type Box, type StrovaImpl } from '../../store/strova';
+import type { Box, StrovaImpl } from '../../store/strova';
 import { CategoryModel } from '../models/category_model';
 import { TodoTaskModel } from '../models/todo_task_model';
 import {
+  categoryExists,
   CATEGORIES_BOX_NOT_INITIALIZED,
   LocalDataSource,
   matchesSearch,
@@ -27,7 +28,7 @@ export class LocalDataSourceImpl extends LocalDataSource {
   private _tasksBox: Box<TodoTaskModel> | null = null;
   private _categoriesBox: Box<CategoryModel> | null = null;
 
-  constructor(private readonly _store: StrovaImpl = Strova) {
+  constructor(private readonly _store: StrovaImpl) {
     super();
   }
 
@@ -76,6 +77,13 @@ export class LocalDataSourceImpl extends LocalDataSource {
 
   async createCategory(model: CategoryModel): Promise<void> {
     await this._categories().put(model.id, model);
+  }
+
+  async addCategory(model: CategoryModel): Promise<void> {
+    const box = this._categories();
+    // A put shows in the box before its first wait, so nothing can come between check and put.
+    if (box.containsKey(model.id)) throw new Exception(categoryExists(model.id));
+    await box.put(model.id, model);
   }
 
   async deleteCategory(id: string): Promise<void> {

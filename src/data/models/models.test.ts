@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from '../../domain/entities/category';
+import { CATEGORY_ICON, Category } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
 import { WorkSession } from '../../domain/entities/work_session';
+import { DateTime } from '../../platform/date_time';
 import { BinaryReaderImpl } from '../../store/binary_reader';
 import { BinaryWriterImpl } from '../../store/binary_writer';
 import { TypeRegistryImpl } from '../../store/type_registry';
 import { CategoryModel, CategoryModelAdapter } from './category_model';
-import { TodoTaskModel, TodoTaskModelAdapter } from './todo_task_model';
+import { TODO_TASK_LAYOUT, TodoTaskModel, TodoTaskModelAdapter } from './todo_task_model';
 
 const registry = new TypeRegistryImpl();
 registry.registerAdapter(new TodoTaskModelAdapter());
@@ -85,39 +86,105 @@ describe('TodoTaskModel record', () => {
     ]);
   });
 
-  it('round trips every field, drops work sessions and keeps actualDuration', () => {
-    const full = new TodoTask({
-      id: 'full',
-      title: 'Ünïcode 😀',
-      description: 'desc',
-      priority: TaskPriority.medium,
-      status: TaskStatus.completed,
-      createdAt: CREATED,
-      dueDate: new Date(2026, 2, 29, 2, 30),
-      completedAt: new Date(2026, 11, 19, 23, 59, 59, 999),
-      categoryId: 'work',
-      tags: ['a', 'b'],
-      attachments: ['attachments/x.png'],
-      isRecurring: true,
-      recurringPattern: 'daily',
-      location: 'Berlin',
-      estimatedDuration: 45,
-      actualDuration: 50,
-      workStartedAt: CREATED,
-      lastWorkSession: CREATED,
-      workSessions: [new WorkSession({ id: 's', startTime: CREATED, endTime: null, isActive: true })],
-      notes: 'n',
-      isAiGenerated: true,
-      aiConfidenceScore: 0.75,
-    });
+  const session = (id: string, start: Date, end: Date | null) =>
+    new WorkSession({ id, startTime: start, endTime: end, isActive: end === null });
+  const full = new TodoTask({
+    id: 'full',
+    title: 'Ünïcode 😀',
+    description: 'desc',
+    priority: TaskPriority.medium,
+    status: TaskStatus.inProgress,
+    createdAt: CREATED,
+    dueDate: new Date(2026, 2, 29, 2, 30),
+    completedAt: new Date(2026, 11, 19, 23, 59, 59, 999),
+    categoryId: 'work',
+    tags: ['a', 'b'],
+    attachments: ['attachments/x.png'],
+    isRecurring: true,
+    recurringPattern: 'daily',
+    location: 'Berlin',
+    estimatedDuration: 45,
+    actualDuration: 50,
+    workStartedAt: CREATED,
+    lastWorkSession: new Date(2026, 9, 25, 4, 0),
+    workSessions: [
+      session('s1', CREATED, new Date(2026, 9, 25, 3, 15, 30)),
+      session('s2', new Date(2026, 9, 25, 4, 0), null),
+    ],
+    notes: 'n',
+    isAiGenerated: true,
+    aiConfidenceScore: 0.75,
+  });
+
+  it('round trips every field, the work sessions (a running one included) and the two work times', () => {
     const back = roundTrip(TodoTaskModel.fromEntity(full)).toEntity();
-    expect(back.workSessions).toEqual([]);
-    expect(back.workStartedAt).toBeNull();
-    expect(back.lastWorkSession).toBeNull();
-    expect(back.actualDuration).toBe(50);
-    expect(back.equals(full.copyWith({ workSessions: [] }))).toBe(false); // workStartedAt differs
-    expect(back.props.slice(0, 16)).toEqual(full.props.slice(0, 16));
-    expect(back.props.slice(19)).toEqual(full.props.slice(19));
+    expect(back.equals(full)).toBe(true);
+    expect(back.activeSession?.startTime).toEqual(new Date(2026, 9, 25, 4, 0));
+    // 02:30 summer time to 03:15 winter time, across the hour the clocks go back.
+    expect(back.workSessions[0]!.durationInMinutes).toBe(105);
+  });
+
+  it('writes the work fields after the others, as a list of maps of built-in values', () => {
+    const bytes = encode(TodoTaskModel.fromEntity(full));
+    expect(bytes[1]).toBe(22);
+    const fields = TODO_TASK_LAYOUT.storedFields(TodoTaskModel.fromEntity(full));
+    expect(fields.map(([n]) => n)).toEqual([...Array(22).keys()]);
+    const [, sessions] = fields[21]!;
+    expect(sessions).toEqual([
+      new Map<string, unknown>([
+        ['id', 's1'],
+        ['start', DateTime.fromDate(CREATED)],
+        ['end', DateTime.fromDate(new Date(2026, 9, 25, 3, 15, 30))],
+        ['active', false],
+      ]),
+      new Map<string, unknown>([
+        ['id', 's2'],
+        ['start', DateTime.fromDate(new Date(2026, 9, 25, 4, 0))],
+        ['end', null],
+        ['active', true],
+      ]),
+    ]);
+    // Only what is present is written: a task timed once but never started has no field 19.
+    const partial = TodoTaskModel.fromEntity(bare.copyWith({ lastWorkSession: CREATED }));
+    expect(TODO_TASK_LAYOUT.storedFields(partial).map(([n]) => n)).toEqual([...Array(19).keys(), 20]);
+  });
+
+  it('opens a record written before the work fields existed unchanged, without sessions', () => {
+    const before = encode(TodoTaskModel.fromEntity(bare));
+    expect(before[1]).toBe(19);
+    const back = (decode(before) as TodoTaskModel).toEntity();
+    expect(back.equals(bare)).toBe(true);
+    expect([back.workSessions, back.workStartedAt, back.lastWorkSession]).toEqual([[], null, null]);
+    // Stored again, it is the same bytes.
+    expect([...encode(TodoTaskModel.fromEntity(back))]).toEqual([...before]);
+  });
+
+  it.each([
+    ['not a list', 'x'],
+    [
+      'a session without id',
+      [
+        new Map<string, unknown>([
+          ['start', DateTime.fromDate(CREATED)],
+          ['active', false],
+        ]),
+      ],
+    ],
+    [
+      'a start that is text',
+      [
+        new Map<string, unknown>([
+          ['id', 'a'],
+          ['start', 'now'],
+          ['active', false],
+        ]),
+      ],
+    ],
+    ['an element that is no map', [1]],
+  ])('fails to read work sessions that are %s', (_name, value) => {
+    const fields = TODO_TASK_LAYOUT.storedFields(TodoTaskModel.fromEntity(bare));
+    fields.push([21, value]);
+    expect(() => decode(payload(fields))).toThrow(TypeError);
   });
 
   /** A payload from (field number, value) pairs, as another writer might have produced it. */
@@ -131,31 +198,13 @@ describe('TodoTaskModel record', () => {
     }
     return writer.toBytes();
   }
-  /** All 19 fields of a minimal task, optional ones as none. */
+  /** The fields a minimal task's record writes, as the adapter stores them. */
   const storedFields = (): Array<[number, unknown]> =>
-    (
-      [
-        'a',
-        'kept',
-        '',
-        1,
-        0,
-        CREATED,
-        null,
-        null,
-        null,
-        ['t'],
-        [],
-        false,
-        null,
-        null,
-        null,
-        null,
-        null,
-        false,
-        null,
-      ] as unknown[]
-    ).map((value, number) => [number, value]);
+    TODO_TASK_LAYOUT.storedFields(
+      TodoTaskModel.fromEntity(
+        new TodoTask({ ...bare, title: 'kept', priority: TaskPriority.low, tags: ['t'] }),
+      ),
+    );
 
   it('reads 18 fields without field 16 with notes none, and ignores unknown field numbers', () => {
     const fields = storedFields().filter(([n]) => n !== 16);
@@ -232,11 +281,17 @@ describe('CategoryModel record', () => {
     );
   });
 
+  // The default categories' code points are drawn as they stand where the shipped font has them.
   it.each([
-    [59389, 59389],
-    [58140, 58140],
-    [12345, 59530],
-    [59641, 59530],
+    [0xe8f9, 0xe8f9], // work
+    [0xe7fd, 0xe7fd], // person, not school
+    [0xe87d, 0xe87d], // favorite
+    [0xe80c, 0xe80c], // school
+    [0xe539, 0xe539], // flight
+    [0xe59c, CATEGORY_ICON], // no glyph in the shipped font
+    [12345, CATEGORY_ICON],
+    [0, CATEGORY_ICON],
+    [-1, CATEGORY_ICON],
   ])('icon code point %i comes back as %i', (stored, icon) => {
     expect(roundTrip(CategoryModel.fromEntity(category(stored))).toEntity().icon).toBe(icon);
   });

@@ -1,113 +1,90 @@
 import { TodoTask } from '../../domain/entities/todo_task';
-import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
+import type { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
+import { WorkSession } from '../../domain/entities/work_session';
 import { DateTime, formatDateTime } from '../../platform/date_time';
-import type { BinaryReader } from '../../store/binary_reader';
-import type { BinaryWriter } from '../../store/binary_writer';
-import { StrovaObject } from '../../store/strova_object';
-import type { TypeAdapter } from '../../store/type_adapter';
-import { asDouble, stringList } from '../../store/typed_values';
-import { RecordFields, wholeNumber, writeFields } from './record_fields';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../store/strova';
+import {
+  field,
+  fieldWhenPresent,
+  FieldKinds as k,
+  RecordLayout,
+  recordModel,
+  type FieldKind,
+  type ModelValues,
+} from './record_fields';
 
 export const TODO_TASK_TYPE_ID = 0;
 
-interface TodoTaskModelFields {
-  id: string;
-  title: string;
-  description: string;
-  priority: number;
-  status: number;
-  createdAt: Date;
-  dueDate: Date | null;
-  completedAt: Date | null;
-  categoryId: string | null;
-  tags: readonly string[];
-  attachments: readonly string[];
-  isRecurring: boolean;
-  recurringPattern: string | null;
-  location: string | null;
-  estimatedDuration: number | null;
-  actualDuration: number | null;
-  notes: string | null;
-  isAiGenerated: boolean;
-  aiConfidenceScore: number | null;
+/** A stored session: a map of built-in values, so no type adapter of its own is needed. */
+function sessionFromMap(value: unknown): WorkSession | null {
+  if (!(value instanceof Map)) return null;
+  const [id, start, end, active] = ['id', 'start', 'end', 'active'].map((key) => value.get(key) as unknown);
+  if (typeof id !== 'string' || !(start instanceof DateTime) || typeof active !== 'boolean') return null;
+  if (end !== null && end !== undefined && !(end instanceof DateTime)) return null;
+  return new WorkSession({ id, startTime: start.toDate(), endTime: end?.toDate() ?? null, isActive: active });
 }
 
-function enumMember<E extends number>(index: number, count: number, name: string): E {
-  if (!Number.isInteger(index) || index < 0 || index >= count) {
-    throw new RangeError(`Invalid value: Not in inclusive range 0..${count - 1}: ${index} (${name})`);
-  }
-  return index as E;
-}
+const sessionToMap = (session: WorkSession) =>
+  new Map<string, unknown>([
+    ['id', session.id],
+    ['start', DateTime.fromDate(session.startTime)],
+    ['end', session.endTime === null ? null : DateTime.fromDate(session.endTime)],
+    ['active', session.isActive],
+  ]);
 
-const jsonDate = (d: Date | null): string | null => (d === null ? null : formatDateTime(d));
+/** The work sessions: a list of maps, none when the task has no sessions (then nothing is written). */
+const workSessionList: FieldKind<readonly WorkSession[] | null, readonly WorkSession[]> = {
+  read: (fields, number) => fields.optionalListOf(number, 'a list of work sessions', sessionFromMap),
+  store: (sessions) => sessions?.map(sessionToMap) ?? null,
+  json: (sessions) =>
+    sessions?.map((s) => ({
+      id: s.id,
+      startTime: formatDateTime(s.startTime),
+      endTime: s.endTime === null ? null : formatDateTime(s.endTime),
+      isActive: s.isActive,
+    })) ?? null,
+  toEntity: (sessions) => sessions ?? [],
+};
 
-/** The stored form of a task in the box "tasks"; work tracking other than `actualDuration` is not kept. */
-export class TodoTaskModel extends StrovaObject implements Readonly<TodoTaskModelFields> {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string;
-  readonly priority: number;
-  readonly status: number;
-  readonly createdAt: Date;
-  readonly dueDate: Date | null;
-  readonly completedAt: Date | null;
-  readonly categoryId: string | null;
-  readonly tags: readonly string[];
-  readonly attachments: readonly string[];
-  readonly isRecurring: boolean;
-  readonly recurringPattern: string | null;
-  readonly location: string | null;
-  readonly estimatedDuration: number | null;
-  readonly actualDuration: number | null;
-  readonly notes: string | null;
-  readonly isAiGenerated: boolean;
-  readonly aiConfidenceScore: number | null;
+/**
+ * The task record, one line per field: its number, the property of the model and the entity, and
+ * its kind. The work-tracking fields 19 to 21 are written only when the task has them, so a task
+ * never timed is stored exactly as before they existed, and a reader that does not know them
+ * skips them.
+ */
+export const TODO_TASK_LAYOUT = new RecordLayout('TodoTaskModel', [
+  field(0, 'id', k.string),
+  field(1, 'title', k.string),
+  field(2, 'description', k.string),
+  field(3, 'priority', k.enumIndex<TaskPriority>(4)),
+  field(4, 'status', k.enumIndex<TaskStatus>(4)),
+  field(5, 'createdAt', k.dateTime),
+  field(6, 'dueDate', k.optionalDateTime),
+  field(7, 'completedAt', k.optionalDateTime),
+  field(8, 'categoryId', k.optionalString),
+  field(9, 'tags', k.stringList),
+  field(10, 'attachments', k.stringList),
+  field(11, 'isRecurring', k.bool),
+  field(12, 'recurringPattern', k.optionalString),
+  field(13, 'location', k.optionalString),
+  field(14, 'estimatedDuration', k.optionalInt),
+  field(15, 'actualDuration', k.optionalInt),
+  field(16, 'notes', k.optionalString),
+  field(17, 'isAiGenerated', k.bool),
+  field(18, 'aiConfidenceScore', k.optionalDouble),
+  fieldWhenPresent(19, 'workStartedAt', k.optionalDateTime),
+  fieldWhenPresent(20, 'lastWorkSession', k.optionalDateTime),
+  fieldWhenPresent(21, 'workSessions', workSessionList),
+] as const);
 
-  constructor(f: TodoTaskModelFields) {
-    super();
-    this.id = f.id;
-    this.title = f.title;
-    this.description = f.description;
-    this.priority = f.priority;
-    this.status = f.status;
-    this.createdAt = f.createdAt;
-    this.dueDate = f.dueDate;
-    this.completedAt = f.completedAt;
-    this.categoryId = f.categoryId;
-    this.tags = f.tags;
-    this.attachments = f.attachments;
-    this.isRecurring = f.isRecurring;
-    this.recurringPattern = f.recurringPattern;
-    this.location = f.location;
-    this.estimatedDuration = f.estimatedDuration;
-    this.actualDuration = f.actualDuration;
-    this.notes = f.notes;
-    this.isAiGenerated = f.isAiGenerated;
-    this.aiConfidenceScore = f.aiConfidenceScore;
-  }
+export type TodoTaskModelFields = ModelValues<typeof TODO_TASK_LAYOUT.fields>;
 
+/** The stored form of a task in the box "tasks". */
+export class TodoTaskModel extends recordModel(TODO_TASK_LAYOUT) {
   static fromEntity(task: TodoTask): TodoTaskModel {
-    return new TodoTaskModel({
-      id: task.id,
-      title: task.title,
-      description: task.description,
-      priority: task.priority,
-      status: task.status,
-      createdAt: task.createdAt,
-      dueDate: task.dueDate,
-      completedAt: task.completedAt,
-      categoryId: task.categoryId,
-      tags: task.tags,
-      attachments: task.attachments,
-      isRecurring: task.isRecurring,
-      recurringPattern: task.recurringPattern,
-      location: task.location,
-      estimatedDuration: task.estimatedDuration,
-      actualDuration: task.actualDuration,
-      notes: task.notes,
-      isAiGenerated: task.isAiGenerated,
-      aiConfidenceScore: task.aiConfidenceScore,
-    });
+    const values = TODO_TASK_LAYOUT.pick(task);
+    const workSessions = task.workSessions.length > 0 ? task.workSessions : null;
+    return new TodoTaskModel({ ...values, workSessions });
   }
 
   // Every task operation re-reads all tasks; a record never changes, so it is converted once.
@@ -115,114 +92,26 @@ export class TodoTaskModel extends StrovaObject implements Readonly<TodoTaskMode
 
   /** Fails with a range error when the stored priority or status index is outside 0 to 3. */
   toEntity(): TodoTask {
-    this._entity ??= this._buildEntity();
+    this._entity ??= new TodoTask(TODO_TASK_LAYOUT.toEntity(this));
     return this._entity;
   }
 
-  private _buildEntity(): TodoTask {
-    return new TodoTask({
-      id: this.id,
-      title: this.title,
-      description: this.description,
-      priority: enumMember<TaskPriority>(this.priority, 4, 'priority'),
-      status: enumMember<TaskStatus>(this.status, 4, 'status'),
-      createdAt: this.createdAt,
-      dueDate: this.dueDate,
-      completedAt: this.completedAt,
-      categoryId: this.categoryId,
-      tags: this.tags,
-      attachments: this.attachments,
-      isRecurring: this.isRecurring,
-      recurringPattern: this.recurringPattern,
-      location: this.location,
-      estimatedDuration: this.estimatedDuration,
-      actualDuration: this.actualDuration,
-      notes: this.notes,
-      isAiGenerated: this.isAiGenerated,
-      aiConfidenceScore: this.aiConfidenceScore,
-    });
-  }
-
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      title: this.title,
-      description: this.description,
-      priority: this.priority,
-      status: this.status,
-      createdAt: formatDateTime(this.createdAt),
-      dueDate: jsonDate(this.dueDate),
-      completedAt: jsonDate(this.completedAt),
-      categoryId: this.categoryId,
-      tags: [...this.tags],
-      attachments: [...this.attachments],
-      isRecurring: this.isRecurring,
-      recurringPattern: this.recurringPattern,
-      location: this.location,
-      estimatedDuration: this.estimatedDuration,
-      actualDuration: this.actualDuration,
-      notes: this.notes,
-      isAiGenerated: this.isAiGenerated,
-      aiConfidenceScore: this.aiConfidenceScore,
-    };
+    return TODO_TASK_LAYOUT.toJson(this);
   }
 }
 
-const localDateTime = (d: Date | null): DateTime | null => (d === null ? null : DateTime.fromDate(d));
-
-/** Field layout of a task record: 19 numbered fields, each a complete value with its own type byte. */
+/** Field layout of a task record: numbered fields, each a complete value with its own type byte. */
 export class TodoTaskModelAdapter implements TypeAdapter<TodoTaskModel> {
   readonly typeId = TODO_TASK_TYPE_ID;
   readonly recordType = TodoTaskModel;
 
   read(reader: BinaryReader): TodoTaskModel {
-    const f = RecordFields.read(reader, 'TodoTaskModel');
-    return new TodoTaskModel({
-      id: f.string(0),
-      title: f.string(1),
-      description: f.string(2),
-      priority: f.int(3),
-      status: f.int(4),
-      createdAt: f.dateTime(5),
-      dueDate: f.optionalDateTime(6),
-      completedAt: f.optionalDateTime(7),
-      categoryId: f.optionalString(8),
-      tags: f.stringList(9),
-      attachments: f.stringList(10),
-      isRecurring: f.bool(11),
-      recurringPattern: f.optionalString(12),
-      location: f.optionalString(13),
-      estimatedDuration: f.optionalInt(14),
-      actualDuration: f.optionalInt(15),
-      notes: f.optionalString(16),
-      isAiGenerated: f.bool(17),
-      aiConfidenceScore: f.optionalDouble(18),
-    });
+    return new TodoTaskModel(TODO_TASK_LAYOUT.read(reader));
   }
 
-  write(writer: BinaryWriter, r: TodoTaskModel): void {
-    const fields: unknown[] = [
-      r.id,
-      r.title,
-      r.description,
-      wholeNumber(r.priority),
-      wholeNumber(r.status),
-      DateTime.fromDate(r.createdAt),
-      localDateTime(r.dueDate),
-      localDateTime(r.completedAt),
-      r.categoryId,
-      stringList(r.tags),
-      stringList(r.attachments),
-      r.isRecurring,
-      r.recurringPattern,
-      r.location,
-      wholeNumber(r.estimatedDuration),
-      wholeNumber(r.actualDuration),
-      r.notes,
-      r.isAiGenerated,
-      asDouble(r.aiConfidenceScore),
-    ];
-    writeFields(writer, fields);
+  write(writer: BinaryWriter, record: TodoTaskModel): void {
+    TODO_TASK_LAYOUT.write(writer, record);
   }
 
   equals(other: unknown): boolean {

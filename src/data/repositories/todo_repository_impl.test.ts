@@ -17,7 +17,7 @@ async function repositoryWith(tasks: TodoTask[] = []) {
 afterEach(() => vi.useRealTimers());
 
 describe('tasks', () => {
-  it('reads tasks in key order and drops the work tracking a stored record cannot keep', async () => {
+  it('reads tasks in key order with their work tracking', async () => {
     const { repository } = await repositoryWith();
     const session = new WorkSession({
       id: 's',
@@ -34,8 +34,7 @@ describe('tasks', () => {
     expect(tasks.map((t) => t.id)).toEqual(['a', 'b']);
     expect(tasks[1]).toMatchObject({
       actualDuration: 60,
-      workSessions: [],
-      workStartedAt: null,
+      workSessions: [session],
       lastWorkSession: null,
     });
   });

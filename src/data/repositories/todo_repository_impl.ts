@@ -45,6 +45,10 @@ export class TodoRepositoryImpl extends TodoRepository {
     return this._localDataSource.createCategory(CategoryModel.fromEntity(category));
   }
 
+  addCategory(category: Category): Promise<void> {
+    return this._localDataSource.addCategory(CategoryModel.fromEntity(category));
+  }
+
   deleteCategory(id: string): Promise<void> {
     return this._localDataSource.deleteCategory(id);
   }

@@ -1,4 +1,16 @@
 import { Equatable } from '../../platform/equality';
+import { hasMaterialIcon } from '../../platform/material_icons';
+
+/** The generic icon ("category" in the Material Icons font), for a code point the font lacks. */
+export const CATEGORY_ICON = 0xe574;
+
+/**
+ * The icon a stored code point names: itself when the shipped Material Icons font has a glyph
+ * for it, else the generic category icon. Code points are drawn as they stand in that font.
+ */
+export function categoryIconFromCodePoint(codePoint: number): number {
+  return Number.isInteger(codePoint) && hasMaterialIcon(codePoint) ? codePoint : CATEGORY_ICON;
+}
 
 /** A task category. `color` is a 32-bit ARGB value; `icon` a code point of the Material icon font. */
 export class Category extends Equatable {

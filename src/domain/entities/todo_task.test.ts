@@ -58,6 +58,14 @@ describe('totalWorkedMinutes and its formatting', () => {
       '1h 15m',
     ],
     ['running sessions count 0', task({ workSessions: [session(-30, null)] }), 0, '0m'],
+    // The clock was set back while a session ran: it ended before it started.
+    [
+      'a session ending before its start counts 0',
+      task({ workSessions: [session(-20, -29), session(-5, 0)] }),
+      5,
+      '5m',
+    ],
+    ['only such a session: 0', task({ workSessions: [session(0, -9)] }), 0, '0m'],
     [
       'sessions win over actualDuration',
       task({ status: TaskStatus.completed, actualDuration: 90, workSessions: [session(-10, 0)] }),

@@ -19,10 +19,13 @@ export class WorkSession extends Equatable {
     return [this.id, this.startTime, this.endTime, this.isActive];
   }
 
-  /** 0 while running; otherwise the whole minutes from start to end, truncated. */
+  /**
+   * 0 while running; otherwise the whole minutes from start to end, truncated, and never below 0:
+   * an end before the start means the clock was set back, not that work was undone.
+   */
   get durationInMinutes(): number {
     if (this.endTime === null) return 0;
-    return Math.trunc((this.endTime.getTime() - this.startTime.getTime()) / 60_000);
+    return Math.max(0, Math.trunc((this.endTime.getTime() - this.startTime.getTime()) / 60_000));
   }
 
   /** Closes the session at `endTime`. */

@@ -25,6 +25,8 @@ export abstract class TodoRepository {
   abstract deleteTask(id: string): Promise<void>;
   /** Stores the category under its id, replacing any category with that id. */
   abstract createCategory(category: Category): Promise<void>;
+  /** Stores a new category; fails when its id is taken, checked and written in one step. */
+  abstract addCategory(category: Category): Promise<void>;
   /** Nothing happens when no category has the id; tasks keep their category id. */
   abstract deleteCategory(id: string): Promise<void>;
   /** Tasks whose title, description or one of whose tags contains the query, ignoring case. */

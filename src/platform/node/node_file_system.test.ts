@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -83,15 +83,6 @@ describe('NodeFileSystem files', () => {
 describe('NodeFileSystem locks', () => {
   const lockPath = () => path('box.lock');
 
-  function startTimeOf(pid: number): string | undefined {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-    } catch {
-      return undefined;
-    }
-  }
-
   async function otherProcess(): Promise<ChildProcess> {
     const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
     children.push(child);
@@ -109,45 +100,41 @@ describe('NodeFileSystem locks', () => {
     await (await fs.lock(lockPath())).release();
   });
 
-  it('refuses a lock file of a running process', async () => {
-    const child = await otherProcess();
-    const pid = child.pid as number;
-    await writeFile(lockPath(), `${pid}\n${startTimeOf(pid) ?? ''}\nother-token\n`);
-    expect((await failure(fs.lock(lockPath()))).code).toBe('locked');
-    expect(await readFile(lockPath(), 'utf8')).toContain('other-token');
-  });
-
   it.each<[string, () => Promise<string>]>([
     [
-      'a process that has ended',
+      'a process that was killed',
       async () => {
         const child = await otherProcess();
         const pid = child.pid as number;
-        const start = startTimeOf(pid) ?? '';
         await new Promise((resolve) => {
           child.once('exit', resolve);
-          child.kill();
+          child.kill('SIGKILL');
         });
-        return `${pid}\n${start}\nold\n`;
+        return `${pid}\n\nold\n`;
       },
     ],
-    ['an earlier process that had this pid', async () => `${process.pid}\n1\nold\n`],
-    [
-      'a pid now used by a process started later',
-      async () => {
-        const child = await otherProcess();
-        if (startTimeOf(child.pid as number) === undefined) return `${2 ** 22 + 7}\n\nold\n`;
-        return `${child.pid}\n1\nold\n`;
-      },
-    ],
+    // What the file says does not make a lock; only a holder does.
+    ['a running process that does not hold it', async () => `${(await otherProcess()).pid}\n\nother\n`],
     ['garbage', async () => 'not a lock file'],
     ['an empty file', async () => ''],
-  ])('takes over a stale lock file left by %s', async (_, content) => {
+  ])('takes a lock whose file was left by %s', async (_, content) => {
     await writeFile(lockPath(), await content());
     const lock = await fs.lock(lockPath());
     expect(await readFile(lockPath(), 'utf8')).toMatch(new RegExp(`^${process.pid}\\n`));
     await lock.release();
     expect(existsSync(lockPath())).toBe(false);
+  });
+
+  it('is one lock under two spellings of its path', async () => {
+    await mkdir(path('real'));
+    await symlink(path('real'), path('link'));
+    const lock = await fs.lock(path('real/box.lock'));
+    expect((await failure(fs.lock(path('link/../link/box.lock')))).code).toBe('locked');
+    await lock.release();
+  });
+
+  it('reports a lock in a missing directory as notFound', async () => {
+    expect((await failure(fs.lock(path('nowhere/box.lock')))).code).toBe('notFound');
   });
 
   it('does not delete on release a lock file that another holder has put in its place', async () => {

@@ -1,7 +1,9 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { constants, promises as fs, readFileSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { connect, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
 import {
   FileSystem,
   FileSystemError,
@@ -11,15 +13,16 @@ import {
 } from '../file_system';
 
 /**
- * The file system on node:fs, for tests, benchmarks and tools; paths are the machine's own.
+ * The file system on node:fs, for tests, benchmarks, tools and the server; paths are the machine's
+ * own.
  *
- * Locks: a lock is a lock file created atomically (written beside it, then hard-linked into place,
- * which fails when it exists) holding the owner's pid, its start time and a token. A lock file
- * whose pid is gone, or whose pid now belongs to a process started at another time, is stale: it is
- * removed and taken, so a crashed process never leaves a lock stuck. Within one process a path can
- * be locked only once at a time. Releasing deletes the lock file if it is still ours.
- * (Two processes taking over the same stale lock at the same instant could both win; a person's
- * single app does not race itself like that.)
+ * Locks: what makes a lock exclusive is a local socket bound under a name derived from the lock
+ * file's real path. Binding is atomic and the kernel unbinds a socket when its process ends, however
+ * it ends (`kill -9` included), so no holder can be two processes and no ended holder leaves a lock
+ * stuck; the lock file beside it only tells a person who holds it (pid, start time, a token) and is
+ * written after the lock is taken and removed before it is given back. The socket names are shared
+ * by every process of one network namespace: containers that share a volume but not a network
+ * namespace do not exclude each other.
  */
 export class NodeFileSystem extends FileSystem {
   constructor(private readonly _documentsDirectory: string) {
@@ -57,16 +60,17 @@ export class NodeFileSystem extends FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const absolute = resolve(path);
-    if (heldLocks.has(absolute)) throw lockedError(path);
-    heldLocks.add(absolute);
+    const absolute = await lockIdentity(path);
+    const server = await bindLock(absolute, path);
+    const token = randomUUID();
     try {
-      const token = await acquireLockFile(absolute, path);
-      return new NodeFileLock(absolute, token);
+      // Who holds it, for a person looking at the directory; the lock itself is the socket.
+      await fs.writeFile(path, `${process.pid}\n${processStartTime(process.pid) ?? ''}\n${token}\n`);
     } catch (error) {
-      heldLocks.delete(absolute);
-      throw error;
+      server.close();
+      throw toFileSystemError(error, path);
     }
+    return new NodeFileLock(server, path, token);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -216,79 +220,77 @@ class NodeRandomAccessFile implements RandomAccessFile {
   }
 }
 
-/** Lock files this process holds, by absolute path. */
-const heldLocks = new Set<string>();
-
 class NodeFileLock implements FileLock {
-  private _released = false;
+  private _released: Promise<void> | undefined;
 
   constructor(
+    private readonly _server: Server,
     private readonly _path: string,
     private readonly _token: string,
   ) {}
 
-  async release(): Promise<void> {
-    if (this._released) return;
-    this._released = true;
+  release(): Promise<void> {
+    this._released ??= this._release();
+    return this._released;
+  }
+
+  /** The lock file goes while the lock is still held, so it can only be this holder's own. */
+  private async _release(): Promise<void> {
     try {
-      const owner = await readOwner(this._path);
-      if (owner?.token === this._token) await fs.unlink(this._path);
+      const owner = await fs.readFile(this._path, 'utf8').catch((error: unknown) => {
+        if (errorCode(error) === 'ENOENT') return '';
+        throw error;
+      });
+      if (owner.split('\n')[2] === this._token) await fs.unlink(this._path);
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') throw toFileSystemError(error, this._path);
     } finally {
-      heldLocks.delete(this._path);
+      await new Promise<void>((resolve) => this._server.close(() => resolve()));
     }
   }
 }
 
-interface LockOwner {
-  pid: number;
-  startTime: string;
-  token: string;
-}
-
-async function acquireLockFile(absolute: string, path: string): Promise<string> {
-  const token = randomUUID();
-  const content = `${process.pid}\n${processStartTime(process.pid) ?? ''}\n${token}\n`;
-  const temporary = `${absolute}.${token}.tmp`;
+/**
+ * Binds the lock's socket; fails with 'locked' while another holder has it bound. On Linux the name
+ * lies in the abstract namespace, which the kernel frees with its holder. Elsewhere it is a socket
+ * file in the temporary directory: one that nobody answers on is left by an ended holder and is
+ * removed first, which two takers arriving at the same instant could both do.
+ */
+async function bindLock(absolute: string, path: string): Promise<Server> {
+  const digest = createHash('sha256').update(absolute).digest('hex').slice(0, 40);
+  const abstract = process.platform === 'linux';
+  const address = abstract ? `\0olvetra-lock-${digest}` : join(tmpdir(), `olvetra-lock-${digest}.sock`);
+  const listen = () =>
+    new Promise<Server>((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen({ path: address, exclusive: true }, () => {
+        server.off('error', reject);
+        server.unref();
+        resolve(server);
+      });
+    });
   try {
-    await fs.writeFile(temporary, content);
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        await fs.link(temporary, absolute);
-        return token;
-      } catch (error) {
-        if (errorCode(error) !== 'EEXIST') throw error;
-      }
-      const owner = await readOwner(absolute).catch(() => undefined);
-      if (owner && isAlive(owner)) throw lockedError(path);
-      await fs.unlink(absolute).catch(() => undefined);
-    }
-    throw lockedError(path);
+    return await listen();
   } catch (error) {
-    throw error instanceof FileSystemError ? error : toFileSystemError(error, path);
-  } finally {
-    await fs.unlink(temporary).catch(() => undefined);
+    if (errorCode(error) !== 'EADDRINUSE') throw toFileSystemError(error, path);
+    if (abstract || (await socketAnswers(address))) throw lockedError(path);
   }
+  await fs.unlink(address).catch(() => undefined);
+  return listen().catch((error: unknown) => {
+    throw errorCode(error) === 'EADDRINUSE' ? lockedError(path) : toFileSystemError(error, path);
+  });
 }
 
-async function readOwner(path: string): Promise<LockOwner | undefined> {
-  const [pid, startTime, token] = (await fs.readFile(path, 'utf8')).split('\n');
-  const parsed = Number(pid);
-  if (!Number.isInteger(parsed) || parsed <= 0 || !token) return undefined;
-  return { pid: parsed, startTime: startTime ?? '', token };
-}
-
-/** Whether the lock's owner still runs. This process only owns what `heldLocks` says. */
-function isAlive(owner: LockOwner): boolean {
-  if (owner.pid === process.pid) return false;
-  try {
-    process.kill(owner.pid, 0);
-  } catch (error) {
-    if (errorCode(error) !== 'EPERM') return false;
-  }
-  const startTime = processStartTime(owner.pid);
-  return startTime === undefined || owner.startTime === '' || startTime === owner.startTime;
+function socketAnswers(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ path: address });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 /** The start time of a process in clock ticks since boot (Linux), to tell a reused pid apart. */
@@ -300,6 +302,16 @@ function processStartTime(pid: number): string | undefined {
     return fields[19];
   } catch {
     return undefined;
+  }
+}
+
+/** The lock's real absolute path: two spellings of one file must name one lock. */
+async function lockIdentity(path: string): Promise<string> {
+  const absolute = resolve(path);
+  try {
+    return join(await fs.realpath(dirname(absolute)), basename(absolute));
+  } catch (error) {
+    throw toFileSystemError(error, path);
   }
 }
 

@@ -1,9 +1,15 @@
-import { FilePicker, ImagePicker, type ImageSource, type PickedFile } from '../file_picker';
+import { FilePicker, ImagePicker, type ChosenFile, type ImageSource } from '../file_picker';
+
+/** A chosen file named `name` holding `size` bytes (or the given bytes). */
+export function chosenFile(name: string, content: number | Uint8Array): ChosenFile {
+  const bytes = typeof content === 'number' ? new Uint8Array(content) : content;
+  return { name, size: bytes.byteLength, read: async () => bytes.slice() };
+}
 
 /** What the next pick answers: a file, none (the user cancelled) or an error that is thrown. */
-export type FakePickResult = PickedFile | null | Error;
+export type FakePickResult = ChosenFile | null | Error;
 
-function answer(queue: FakePickResult[]): Promise<PickedFile | null> {
+function answer(queue: FakePickResult[]): Promise<ChosenFile | null> {
   const next = queue.length > 0 ? queue.shift() : null;
   if (next instanceof Error) return Promise.reject(next);
   return Promise.resolve(next ?? null);
@@ -19,7 +25,7 @@ export class FakeImagePicker extends ImagePicker {
     return this;
   }
 
-  pickImage(source: ImageSource): Promise<PickedFile | null> {
+  pickImage(source: ImageSource): Promise<ChosenFile | null> {
     this.requests.push(source);
     return answer(this._results);
   }
@@ -35,7 +41,7 @@ export class FakeFilePicker extends FilePicker {
     return this;
   }
 
-  pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+  pickFile(allowedExtensions: readonly string[]): Promise<ChosenFile | null> {
     this.requests.push([...allowedExtensions]);
     return answer(this._results);
   }

@@ -40,7 +40,7 @@ interface OpenFile {
 
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, OpenFile>();
-const locks = new Map<number, OpenFile>();
+const locks = new Map<number, { file: OpenFile; path: string }>();
 let nextId = 1;
 let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -204,16 +204,32 @@ const handlers: Handlers = {
     const file = await acquire(key, handle);
     file.locked = true;
     const id = nextId++;
-    locks.set(id, file);
+    locks.set(id, { file, path });
     return id;
   },
 
-  unlock({ lock }) {
-    const file = locks.get(lock);
-    if (!file) return;
+  async unlock({ lock }) {
+    const held = locks.get(lock);
+    if (!held) return;
     locks.delete(lock);
+    const { file, path } = held;
     file.locked = false;
     releaseIfUnused(file);
+    if (openFiles.has(file.key)) return;
+    // Only now may the lock file go; a tab that took the lock in the meantime holds the file open,
+    // and removing it fails, as it should.
+    const segments = pathSegments(path);
+    try {
+      const parent = await directoryAt(segments.slice(0, -1), false);
+      await parent.removeEntry(lastOf(segments, path));
+    } catch (error) {
+      if (
+        !isMissing(error) &&
+        !(error instanceof DOMException && error.name === 'NoModificationAllowedError')
+      ) {
+        throw error;
+      }
+    }
   },
 
   async rename({ from, to }) {

@@ -1,9 +1,5 @@
 import { Exception } from '../exception';
-import { FilePicker, ImagePicker, fileExtension, type ImageSource, type PickedFile } from '../file_picker';
-import { joinPath, type FileSystem } from '../file_system';
-
-/** Where picked files are copied, below the app documents directory. */
-export const ATTACHMENTS_DIRECTORY = 'attachments';
+import { FilePicker, ImagePicker, fileExtension, type ChosenFile, type ImageSource } from '../file_picker';
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'heic', 'heif', 'avif']);
 
@@ -33,30 +29,9 @@ export function chooseWithFileInput(doc: Document): ChooseFile {
     });
 }
 
-/** A name the file system accepts, as close to the original as possible. */
-function storableName(name: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is replaced
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
-}
-
-/**
- * Copies `file` into its own folder under attachments/, so two picked files of the same name
- * never overwrite each other and the copy keeps the original name. A failed copy leaves nothing.
- */
-export async function copyIntoAppStorage(fileSystem: FileSystem, file: File): Promise<PickedFile> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const documents = await fileSystem.appDocumentsDirectory();
-  const directory = joinPath(documents, ATTACHMENTS_DIRECTORY, crypto.randomUUID());
-  const path = joinPath(directory, storableName(file.name));
-  try {
-    await fileSystem.mkdirs(directory);
-    await fileSystem.writeFile(path, bytes);
-  } catch (error) {
-    await fileSystem.delete(path).catch(() => undefined);
-    throw error;
-  }
-  return { path, name: file.name, size: bytes.byteLength };
+/** The browser's file as the platform's chosen file. */
+function chosen(file: File): ChosenFile {
+  return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
 }
 
 function isImage(file: File): boolean {
@@ -65,31 +40,25 @@ function isImage(file: File): boolean {
 
 /** The browser's image picker: the camera or the gallery through a file input. */
 export class WebImagePicker extends ImagePicker {
-  constructor(
-    private readonly _fileSystem: () => FileSystem,
-    private readonly _choose: ChooseFile = chooseWithFileInput(document),
-  ) {
+  constructor(private readonly _choose: ChooseFile = chooseWithFileInput(document)) {
     super();
   }
 
-  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+  async pickImage(source: ImageSource): Promise<ChosenFile | null> {
     const file = await this._choose('image/*', source === 'camera' ? 'environment' : null);
     if (file === null) return null;
     if (!isImage(file)) throw new Exception(`Not an image: ${file.name}`);
-    return copyIntoAppStorage(this._fileSystem(), file);
+    return chosen(file);
   }
 }
 
 /** The browser's file picker: one file of the allowed extensions through a file input. */
 export class WebFilePicker extends FilePicker {
-  constructor(
-    private readonly _fileSystem: () => FileSystem,
-    private readonly _choose: ChooseFile = chooseWithFileInput(document),
-  ) {
+  constructor(private readonly _choose: ChooseFile = chooseWithFileInput(document)) {
     super();
   }
 
-  async pickFile(allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+  async pickFile(allowedExtensions: readonly string[]): Promise<ChosenFile | null> {
     const allowed = allowedExtensions.map((extension) => extension.toLowerCase());
     const file = await this._choose(allowed.map((extension) => `.${extension}`).join(','), null);
     if (file === null) return null;
@@ -97,6 +66,6 @@ export class WebFilePicker extends FilePicker {
     if (!allowed.includes(fileExtension(file.name))) {
       throw new Exception(`File type not allowed: ${file.name}`);
     }
-    return copyIntoAppStorage(this._fileSystem(), file);
+    return chosen(file);
   }
 }

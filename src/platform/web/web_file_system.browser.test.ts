@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../file_system';
-import { defineFileSystemContract } from '../file_system_contract';
+import { defineFileSystemContract } from '../testing/file_system_contract';
 import { WEB_DOCUMENTS_DIRECTORY, WebFileSystem, type WebFileSystemOptions } from './web_file_system';
 
 /** File systems over one fresh OPFS directory, standing in for two tabs of one origin. */

@@ -1,22 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/services/sl';
 import { captureLog } from '../debug_log';
 import { FileSystem } from '../file_system';
 import { Preferences } from '../preferences';
+import { ServiceRegistry, type ServiceKey } from '../service_registry';
 import { LocalStoragePreferences, PREFERENCES_PREFIX } from './local_storage_preferences';
 import { WebFileSystem } from './web_file_system';
-import { registerWebPlatform } from './web_platform';
+import { NO_PRIVATE_FILES, registerWebPlatform } from './web_platform';
 
 describe('registerWebPlatform', () => {
+  let registry = new ServiceRegistry();
+  const sl = <T>(key: ServiceKey<T>): T => registry.get(key);
+
   afterEach(() => {
-    const fs = sl.registry.isRegistered(FileSystem) ? sl(FileSystem) : undefined;
+    let fs: FileSystem | undefined;
+    try {
+      fs = registry.isRegistered(FileSystem) ? sl(FileSystem) : undefined;
+    } catch {
+      // A stand-in that names what the browser lacks.
+    }
     if (fs instanceof WebFileSystem) fs.terminate();
-    sl.registry.reset();
+    registry = new ServiceRegistry();
     localStorage.clear();
   });
 
   it('registers the file system and the preferences as single instances over the browser’s storage', async () => {
-    registerWebPlatform();
+    registerWebPlatform(registry);
     expect(sl(FileSystem)).toBeInstanceOf(WebFileSystem);
     expect(sl(FileSystem)).toBe(sl(FileSystem));
     const preferences = sl(Preferences);
@@ -30,10 +38,10 @@ describe('registerWebPlatform', () => {
   });
 
   it('reports a step that fails by name and still runs the others', () => {
-    sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+    registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
     const log = captureLog();
     try {
-      registerWebPlatform();
+      registerWebPlatform(registry);
     } finally {
       log.stop();
     }
@@ -41,5 +49,22 @@ describe('registerWebPlatform', () => {
       'Failed to register plug-in app directory lookup: ServiceRegistryError: FileSystem is already registered',
     ]);
     expect(sl(Preferences)).toBeInstanceOf(LocalStoragePreferences);
+  });
+
+  it('names the missing private file system in plain words where the file system is first used', () => {
+    const storage = Object.getOwnPropertyDescriptor(Navigator.prototype, 'storage') as PropertyDescriptor;
+    Object.defineProperty(Navigator.prototype, 'storage', { configurable: true, get: () => ({}) });
+    const log = captureLog();
+    try {
+      registerWebPlatform(registry);
+    } finally {
+      log.stop();
+      Object.defineProperty(Navigator.prototype, 'storage', storage);
+    }
+    expect(() => sl(FileSystem)).toThrow(NO_PRIVATE_FILES);
+    expect(NO_PRIVATE_FILES).not.toMatch(/registered|FileSystem|origin-private/);
+    expect(log.lines).toContain(
+      `Failed to register plug-in app directory lookup: Error: ${NO_PRIVATE_FILES}`,
+    );
   });
 });

@@ -1,42 +1,79 @@
-import { sl } from '../../core/services/sl';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
+import { LocalNotifications } from '../local_notifications';
 import { Preferences } from '../preferences';
+import type { ServiceRegistry } from '../service_registry';
+import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
+import { NOTIFICATION_DB } from './notification_store';
+import { WebLocalNotifications } from './web_local_notifications';
+import { WebShareSheet } from './web_share_sheet';
+
+/** Why the app cannot start without the origin-private file system, in a person's words. */
+export const NO_PRIVATE_FILES =
+  'This browser does not let Olvetra keep files on this device, so your tasks could not be saved. ' +
+  'Open Olvetra in an up-to-date Chrome, and not in a private (incognito) window.';
 
 /**
- * Registers the browser realisations of the platform interfaces. A step checks that the browser
+ * Registers the browser realisations of the platform interfaces in `registry`. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, image picker, app directory lookup, preferences store, persistent storage.
+ * file picker, local notifications, image picker, app directory lookup, preferences store,
+ * persistent storage, launcher.
  */
-export function registerWebPlatform(): void {
+export function registerWebPlatform(registry: ServiceRegistry): void {
   registerPlugins([
     [
       'file picker',
       () => {
-        // Picked files are copied into the app's storage; the file system is looked up on first use.
-        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker(() => sl(FileSystem)));
+        registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
+      },
+    ],
+    [
+      'local notifications',
+      () => {
+        if (!('serviceWorker' in navigator) || typeof indexedDB === 'undefined') {
+          throw new Error('this browser has no service workers or IndexedDB for notifications');
+        }
+        const environment = {
+          serviceWorker: navigator.serviceWorker,
+          document,
+          notification: typeof Notification === 'undefined' ? undefined : Notification,
+          indexedDB,
+          databaseName: NOTIFICATION_DB,
+          clock: {
+            now: () => Date.now(),
+            setTimeout: (callback: () => void, ms: number) => window.setTimeout(callback, ms),
+            clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+          },
+          iconUrl: new URL('icons/icon-192.png', document.baseURI).href,
+        };
+        registry.registerLazySingleton(LocalNotifications, () => new WebLocalNotifications(environment));
       },
     ],
     [
       'image picker',
       () => {
-        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker(() => sl(FileSystem)));
+        registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
       },
     ],
     [
       'app directory lookup',
       () => {
         if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
-          throw new Error('this browser has no origin-private file system');
+          // The start-up error page shows what the first use of the file system says.
+          const missing = new Error(NO_PRIVATE_FILES);
+          registry.registerLazySingleton(FileSystem, () => {
+            throw missing;
+          });
+          throw missing;
         }
-        sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+        registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
       },
     ],
     [
@@ -44,16 +81,19 @@ export function registerWebPlatform(): void {
       () => {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
-        sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+        registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
       },
     ],
     [
       'persistent storage',
       () => {
-        sl.registry.registerLazySingleton(
-          PersistentStorage,
-          () => new WebPersistentStorage(navigator.storage),
-        );
+        registry.registerLazySingleton(PersistentStorage, () => new WebPersistentStorage(navigator.storage));
+      },
+    ],
+    [
+      'launcher and share sheet',
+      () => {
+        registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
       },
     ],
   ]);

@@ -1,6 +1,5 @@
 import type { Color } from '../../core/constants/color';
-import { SettingsService } from '../../core/services/settings_service';
-import { sl } from '../../core/services/sl';
+import type { SettingsService } from '../../core/services/settings_service';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { debugPrint } from '../../platform/debug_log';
 import { AppTheme } from '../themes/app_theme';
@@ -18,7 +17,7 @@ export class ThemeProvider extends ChangeNotifier {
   /** Settles when the stored values have been loaded (or the load has failed). */
   readonly loaded: Promise<void>;
 
-  constructor(settingsService: SettingsService = sl(SettingsService)) {
+  constructor(settingsService: SettingsService) {
     super();
     this._settingsService = settingsService;
     this.loaded = this._loadSettings().catch((error: unknown) => {

@@ -3,32 +3,27 @@ import userEvent from '@testing-library/user-event';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AIService, AIServiceImpl } from '../../core/services/ai_service';
-import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import type { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { Category } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
-import { CreateTask } from '../../domain/usecases/create_task';
-import { DeleteTask } from '../../domain/usecases/delete_task';
-import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
-import { UpdateTask } from '../../domain/usecases/update_task';
 import { Exception } from '../../platform/exception';
 import { FilePicker, ImagePicker } from '../../platform/file_picker';
-import { FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
-import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { chosenFile, FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
+import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
+import { AttachmentService, AttachmentServiceImpl } from '../../core/services/attachment_service';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { LoadCategories } from '../bloc/category/category_event';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
 import type { HistoryPort } from '../navigation/history_port';
 import { NavigatorView, useNavigator } from '../navigation/navigator_view';
-import { BlocProvider } from '../providers/bloc_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { ThemeScope } from '../providers/theme_scope';
+import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import { AppTheme } from '../themes/app_theme';
 import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 const category = (id: string, name: string) =>
   new Category({
@@ -103,10 +98,11 @@ interface Harness {
   ai: RecordingAI;
   images: FakeImagePicker;
   files: FakeFilePicker;
+  fileSystem: MemoryFileSystem;
   user: ReturnType<typeof userEvent.setup>;
 }
 
-function Opener({ task }: { task?: TodoTask }) {
+function Opener({ task }: { task?: TodoTask | undefined }) {
   const navigator = useNavigator();
   return (
     <button type="button" onClick={() => void navigator.push(() => <CreateTaskScreen task={task} />)}>
@@ -118,16 +114,11 @@ function Opener({ task }: { task?: TodoTask }) {
 async function openEditor(
   options: { task?: TodoTask; stored?: TodoTask[]; loadCategories?: boolean; dark?: boolean } = {},
 ): Promise<Harness> {
-  const data = new MemoryLocalDataSource({ seedCategories: CATEGORIES, tasks: options.stored ?? [] });
-  await data.initializeBoxes();
-  const repository = new TodoRepositoryImpl(data);
-  const todoBloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-  );
+  const { dataSource: data, repository } = await memoryRepository({
+    seedCategories: CATEGORIES,
+    tasks: options.stored ?? [],
+  });
+  const todoBloc = todoBlocOver(repository, new RecordingNotificationEffects());
   const categoryBloc = new CategoryBloc(repository);
   if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());
   const ai = new RecordingAI();
@@ -136,22 +127,31 @@ async function openEditor(
   sl.registry.registerLazySingleton(AIService, () => ai);
   sl.registry.registerLazySingleton(ImagePicker, () => images);
   sl.registry.registerLazySingleton(FilePicker, () => files);
+  const fileSystem = new MemoryFileSystem();
+  sl.registry.registerLazySingleton(
+    AttachmentService,
+    () =>
+      new AttachmentServiceImpl(
+        () => fileSystem,
+        () => repository,
+      ),
+  );
   const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   const user = userEvent.setup();
   render(
-    <ThemeScope provider={themeProvider} theme={theme}>
-      <BlocProvider type={TodoBloc} create={() => todoBloc}>
-        <BlocProvider type={CategoryBloc} create={() => categoryBloc}>
-          <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
-          <Toaster />
-        </BlocProvider>
-      </BlocProvider>
-    </ThemeScope>,
+    <AppScope
+      themeProvider={memoryThemeProvider()}
+      theme={theme}
+      todoBloc={todoBloc}
+      categoryBloc={categoryBloc}
+    >
+      <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
+      <Toaster />
+    </AppScope>,
   );
   await user.click(screen.getByRole('button', { name: 'open editor' }));
   await screen.findByRole('heading', { level: 1 });
-  return { data, todoBloc, categoryBloc, ai, images, files, user };
+  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, user };
 }
 
 const titleField = () => screen.getByLabelText('Task Title *');
@@ -421,7 +421,7 @@ describe('CreateTaskScreen: tags', () => {
 describe('CreateTaskScreen: attachments', () => {
   it('attaches a picked image with its size, and a failed pick attaches nothing', async () => {
     const { images, user } = await openEditor();
-    images.willAnswer({ path: '/documents/attachments/u1/holiday.png', name: 'holiday.png', size: 1536 });
+    images.willAnswer(chosenFile('holiday.png', 1536));
     await user.click(screen.getByRole('button', { name: 'Photos' }));
     await snack('Image "holiday.png" added');
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
@@ -437,8 +437,8 @@ describe('CreateTaskScreen: attachments', () => {
   });
 
   it('attaches documents of the allowed extensions, the same file twice if picked twice', async () => {
-    const { files, data, user } = await openEditor();
-    const report = { path: '/documents/attachments/u2/report.pdf', name: 'report.pdf', size: 2048 };
+    const { files, data, fileSystem, user } = await openEditor();
+    const report = chosenFile('report.pdf', 2048);
     files.willAnswer(report, report, new Exception('unreadable'));
     await user.type(titleField(), 'With files');
     await user.click(screen.getByRole('button', { name: 'Files' }));
@@ -450,11 +450,15 @@ describe('CreateTaskScreen: attachments', () => {
     expect(files.requests).toEqual([DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS]);
     expect(DOCUMENT_EXTENSIONS).toEqual(['pdf', 'doc', 'docx', 'txt', 'xls', 'xlsx', 'ppt', 'pptx']);
 
+    const copies = [...fileSystem.volume.files.keys()];
+    expect(copies).toHaveLength(2);
     await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
     expect(screen.getByText('Attached Files (1)')).toBeTruthy();
     await user.click(saveButton());
     await snack('Task created successfully');
-    expect((await data.getAllTasks())[0]!.attachments).toEqual([report.path]);
+    expect((await data.getAllTasks())[0]!.attachments).toEqual([copies[1]]);
+    // The copy removed before saving is deleted once the task is stored; the kept one stays.
+    await waitFor(() => expect([...fileSystem.volume.files.keys()]).toEqual([copies[1]]));
   });
 });
 

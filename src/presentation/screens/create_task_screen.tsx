@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useHeight } from '../widgets/use_height';
 import { AppColors } from '../../core/constants/app_colors';
 import { colorToCss, ensureContrast } from '../../core/constants/color';
@@ -8,7 +8,7 @@ import type { Category } from '../../domain/entities/category';
 import { TaskAttachment } from '../../domain/entities/task_attachment';
 import { AttachmentType, type TaskPriority, type TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { errorText } from '../../platform/exception';
 import { FilePicker, ImagePicker, type ImageSource, type PickedFile } from '../../platform/file_picker';
 import { CategoryBloc } from '../bloc/category/category_bloc';
@@ -39,6 +39,7 @@ import {
   validateTitle,
   type TaskFormValues,
 } from './create_task/task_form';
+import { useAttachmentCopies } from './create_task/use_attachment_copies';
 import { useSaveAnswer } from './create_task/use_save_answer';
 import './create_task/create_task_screen.css';
 
@@ -79,7 +80,7 @@ function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachm
  * to `TodoBloc` and closes when the state manager reports success; on an error it stays open with
  * every value kept. Nothing of the form survives closing without saving.
  */
-export function CreateTaskScreen({ task }: { task?: TodoTask }) {
+export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
   const editing = task !== undefined;
   const navigator = useNavigator();
   // Snack bars stand above the button bar, whose height grows with the system font size.
@@ -99,14 +100,17 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const update = (change: Partial<TaskFormValues>) => setForm((current) => ({ ...current, ...change }));
 
-  const { save } = useSaveAnswer(todoBloc, (answer) => {
+  const copies = useAttachmentCopies(task?.attachments ?? []);
+  const { save, saving } = useSaveAnswer(todoBloc, (answer) => {
     if (answer.kind === 'success') {
+      copies.afterSave();
       navigator.pop();
       showSnackBar(editing ? 'Task updated successfully' : 'Task created successfully', scheme.primary);
     } else {
       showSnackBar(`Error: ${answer.message}`, scheme.error);
     }
   });
+  useEffect(() => copies.setSaving(saving), [copies, saving]);
 
   const _saveTask = () => {
     const error = validateTitle(form.title);
@@ -135,8 +139,9 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const _pickImage = async (source: ImageSource) => {
     try {
-      const picked = await sl(ImagePicker).pickImage(source);
-      if (picked === null) return;
+      const chosen = await sl(ImagePicker).pickImage(source);
+      if (chosen === null) return;
+      const picked = await copies.store(chosen);
       attach(pickedAttachment(picked, AttachmentType.image));
       showSnackBar(`Image "${picked.name}" added`, AppColors.success);
     } catch (failure) {
@@ -146,8 +151,9 @@ export function CreateTaskScreen({ task }: { task?: TodoTask }) {
 
   const _pickDocument = async () => {
     try {
-      const picked = await sl(FilePicker).pickFile(DOCUMENT_EXTENSIONS);
-      if (picked === null) return;
+      const chosen = await sl(FilePicker).pickFile(DOCUMENT_EXTENSIONS);
+      if (chosen === null) return;
+      const picked = await copies.store(chosen);
       attach(pickedAttachment(picked, AttachmentType.document));
       showSnackBar(`Document "${picked.name}" added`, AppColors.success);
     } catch (failure) {

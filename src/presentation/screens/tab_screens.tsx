@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../pages/placeholder_page';
+import { TimeTrackingScreen } from '../pages/time_tracking_screen';
 import { CreateTaskScreen } from './create_task_screen';
+import { DashboardScreen } from './dashboard_screen';
 import { TasksScreen } from './tasks_screen';
 
 /** What the dashboard is given to lead the user to the task list. */
@@ -14,12 +16,10 @@ export interface DashboardCallbacks {
  * placeholder with its title.
  */
 export const tabScreens = {
-  dashboard: (_callbacks: DashboardCallbacks): ReactNode => (
-    <PlaceholderPage title="Dashboard" icon="dashboard" />
-  ),
+  dashboard: (callbacks: DashboardCallbacks): ReactNode => <DashboardScreen {...callbacks} />,
   tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
   analytics: (): ReactNode => <PlaceholderPage title="Analytics" icon="analytics" />,
-  timeTracking: (): ReactNode => <PlaceholderPage title="Time Track" icon="timer" />,
+  timeTracking: (): ReactNode => <TimeTrackingScreen />,
   assistant: (): ReactNode => <PlaceholderPage title="AI Assistant" icon="psychology" />,
   createTask: (): ReactNode => <CreateTaskScreen />,
 };

@@ -1,26 +1,17 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SettingsServiceImpl } from '../../core/services/settings_service';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { CreateTask } from '../../domain/usecases/create_task';
-import { DeleteTask } from '../../domain/usecases/delete_task';
-import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
-import { UpdateTask } from '../../domain/usecases/update_task';
-import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTasks, type TodoEvent } from '../bloc/todo/todo_event';
 import { NavigatorView } from '../navigation/navigator_view';
-import { MemoryPreferences } from '../../platform/testing/memory_preferences';
-import { BlocProvider } from '../providers/bloc_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { ThemeScope } from '../providers/theme_scope';
 import { PlaceholderPage } from '../pages/placeholder_page';
+import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 afterEach(cleanup);
 
@@ -73,16 +64,8 @@ const stubPages: TaskPages = {
 
 /** The screen over a real `TodoBloc` on the in-memory data source; `events` records what it is sent. */
 async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
-  const source = new MemoryLocalDataSource({ tasks });
-  await source.initializeBoxes();
-  const repository = new TodoRepositoryImpl(source);
-  const bloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-  );
+  const { dataSource: source, repository } = await memoryRepository({ tasks });
+  const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
   const events: string[] = [];
   const pending: Promise<void>[] = [];
   const add = bloc.add.bind(bloc);
@@ -95,13 +78,10 @@ async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
     return done;
   };
   const user = userEvent.setup();
-  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   render(
-    <ThemeScope provider={themeProvider} theme={themeProvider.themeData}>
-      <BlocProvider type={TodoBloc} create={() => bloc}>
-        <NavigatorView home={() => <TasksScreen initialTabIndex={initialTabIndex} pages={stubPages} />} />
-      </BlocProvider>
-    </ThemeScope>,
+    <AppScope themeProvider={memoryThemeProvider()} todoBloc={bloc}>
+      <NavigatorView home={() => <TasksScreen initialTabIndex={initialTabIndex} pages={stubPages} />} />
+    </AppScope>,
   );
   /** Lets every event sent so far finish and the screen redraw. */
   const settle = async () => {

@@ -1,7 +1,9 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
+import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import {
   DeleteTaskEvent,
@@ -142,7 +144,10 @@ export function TasksScreen({
         task={taskToDelete}
         onCancel={() => setTaskToDelete(null)}
         onConfirm={(task) => {
-          void bloc.add(new DeleteTaskEvent(task.id));
+          // Once the task is gone, the files only it named go too.
+          void bloc
+            .add(new DeleteTaskEvent(task.id))
+            .then(() => releaseAttachments(() => sl(AttachmentService), task.attachments));
           setTaskToDelete(null);
         }}
       />

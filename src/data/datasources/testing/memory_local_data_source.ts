@@ -4,6 +4,7 @@ import { CategoryModel } from '../../models/category_model';
 import { TodoTaskModel } from '../../models/todo_task_model';
 import { Exception } from '../../../platform/exception';
 import {
+  categoryExists,
   CATEGORIES_BOX_NOT_INITIALIZED,
   LocalDataSource,
   matchesSearch,
@@ -73,6 +74,12 @@ export class MemoryLocalDataSource extends LocalDataSource {
 
   async createCategory(model: CategoryModel): Promise<void> {
     this._categoryBox('createCategory').set(model.id, model);
+  }
+
+  async addCategory(model: CategoryModel): Promise<void> {
+    const box = this._categoryBox('addCategory');
+    if (box.has(model.id)) throw new Exception(categoryExists(model.id));
+    box.set(model.id, model);
   }
 
   async deleteCategory(id: string): Promise<void> {

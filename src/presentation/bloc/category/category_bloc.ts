@@ -62,11 +62,8 @@ export class CategoryBloc extends Bloc<CategoryEvent, CategoryState> {
 
   private _onCreateCategory(event: CreateCategoryEvent, emit: Emitter<CategoryState>): Promise<void> {
     return failingWith('Failed to create category: ', emit, toError, async () => {
-      const id = event.category.id;
-      if (findById(await this._repository.getAllCategories(), id)) {
-        throw new Exception(`Category already exists: ${id}`);
-      }
-      await this._repository.createCategory(event.category);
+      // Checked and stored in one step: two creates of one new id sent together cannot both pass.
+      await this._repository.addCategory(event.category);
       emit(new CategoryLoaded(await this._repository.getAllCategories()));
     });
   }

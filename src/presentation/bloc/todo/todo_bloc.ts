@@ -7,7 +7,7 @@ import type { GetAllTasks } from '../../../domain/usecases/get_all_tasks';
 import type { UpdateTask } from '../../../domain/usecases/update_task';
 import { Bloc, type Emitter } from '../../../platform/bloc';
 import { failingWith } from '../failing_with';
-import { TodoNotificationEffects } from './todo_notification_effects';
+import type { TodoNotificationEffects } from './todo_notification_effects';
 import {
   CreateTaskEvent,
   DeleteTaskEvent,
@@ -52,14 +52,14 @@ const toError = (message: string): TodoState => new TodoError(message);
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly _effects: TodoNotificationEffects;
 
-  /** `effects` defaults to the notification effects of the app; tests hand in recording ones. */
+  /** `effects` are the notification effects, from the composition root; tests hand in recording ones. */
   constructor(
     private readonly _getAllTasks: GetAllTasks,
     private readonly _createTask: CreateTask,
     private readonly _updateTask: UpdateTask,
     private readonly _deleteTask: DeleteTask,
     private readonly _repository: TodoRepository,
-    effects: TodoNotificationEffects = new TodoNotificationEffects(),
+    effects: TodoNotificationEffects,
   ) {
     super(new TodoInitial());
     this._effects = effects;

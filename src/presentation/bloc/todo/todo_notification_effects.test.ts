@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNotificationManagerImpl } from '../../../core/services/app_notification_manager';
 import { sampleTask } from '../../../data/datasources/testing/fixtures';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { captureLog } from '../../../platform/debug_log';
 import { Exception } from '../../../platform/exception';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
+import { TodoNotificationEffects } from './todo_notification_effects';
 import { type EffectStep, RecordingNotificationEffects } from './testing/recording_notification_effects';
 
 const NOW = new Date(2026, 2, 28, 12, 0);
@@ -354,6 +357,63 @@ describe('load effects', () => {
     expect(effects.calls).toEqual(['runAppCenterChecks(a,b)', 'sendCriticalDueNotifications(b)']);
     expect(log.lines).toEqual([
       'Warning: Failed to process notifications for task a: Exception: clock broken',
+    ]);
+  });
+});
+
+describe('the in-app notification center steps', () => {
+  function withCenter() {
+    const manager = new AppNotificationManagerImpl(new MemoryPreferences());
+    return { manager, effects: new TodoNotificationEffects({ appNotificationManager: manager }) };
+  }
+  const entries = (manager: AppNotificationManagerImpl) =>
+    manager.notifications.map((n) => `${n.type}:${n.taskId}`);
+
+  it('checks overdue, near-due and critical-due tasks, in that order, after a load, a creation and a toggle', async () => {
+    const tasks = [
+      sampleTask('late', { dueDate: inMinutes(-5) }),
+      sampleTask('soon', { dueDate: inMinutes(3) }),
+      sampleTask('later', { dueDate: inMinutes(120) }),
+      sampleTask('done', { dueDate: inMinutes(-5), status: TaskStatus.completed }),
+    ];
+    for (const run of [
+      (e: TodoNotificationEffects) => e.loadEffects(tasks),
+      (e: TodoNotificationEffects) => e.listChecks(tasks, 'creation'),
+      (e: TodoNotificationEffects) => e.listChecks(tasks, 'toggle'),
+    ]) {
+      const { manager, effects } = withCenter();
+      await run(effects);
+      // Newest first.
+      expect(entries(manager)).toEqual([
+        'taskCriticalDue:soon',
+        'taskNearDue:later',
+        'taskNearDue:soon',
+        'taskOverdue:late',
+      ]);
+    }
+  });
+
+  it('adds the completion entry when a toggle completes a task', async () => {
+    const { manager, effects } = withCenter();
+    await effects.toggleEffects(completed);
+    expect(manager.notifications.map((n) => n.message)).toEqual(['Great job! You completed "Task t"']);
+    await effects.toggleEffects(reopened);
+    expect(entries(manager)).toEqual(['taskCompleted:t']);
+  });
+
+  it('a failing center only logs its warning; the rest of that guard is skipped', async () => {
+    const { manager, effects } = withCenter();
+    vi.spyOn(manager, 'checkAndCreateOverdueNotifications').mockRejectedValue(new Exception('full'));
+    vi.spyOn(manager, 'addTaskCompletedNotification').mockRejectedValue(new Exception('full'));
+    const near = vi.spyOn(manager, 'checkAndCreateNearDueNotifications');
+    await effects.listChecks([due], 'creation');
+    await effects.listChecks([due], 'toggle');
+    await effects.toggleEffects(completed);
+    expect(near).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([
+      'Warning: Failed to create app notifications after task creation: Exception: full',
+      'Warning: Failed to create app notifications after status toggle: Exception: full',
+      'Warning: Failed to add completion notification to app for task t: Exception: full',
     ]);
   });
 });

@@ -1,3 +1,5 @@
+import type { AppNotificationManager } from '../../../core/services/app_notification_manager';
+import type { NotificationService } from '../../../core/services/notification_service';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { debugPrint } from '../../../platform/debug_log';
@@ -13,6 +15,12 @@ export const DELETED_BODY = 'Task has been removed from your list';
 export const COMPLETED_INSTANT_TITLE = 'Task Completed! 🎉';
 export const COMPLETED_PUSH_TITLE = '🎉 Task Completed!';
 
+/** The services the steps call; the app wires every one, a test only those it looks at. */
+export interface NotificationEffectServices {
+  readonly notificationService?: NotificationService;
+  readonly appNotificationManager?: AppNotificationManager;
+}
+
 export function completedBody(task: TodoTask): string {
   return `Great job completing "${task.title}"`;
 }
@@ -22,9 +30,8 @@ export function completedBody(task: TodoTask): string {
  * own guard: a failure skips the rest of that step, logs one "Warning: …" line and lets the effect
  * point go on, so no notification failure ever reaches the state the bloc emits.
  *
- * The steps (the protected `_…` methods) are where the notification services are called; the
- * services are not registered yet, so the steps have nothing to call and return at once. The
- * order, conditions, guards, warnings and the throttle around them are complete.
+ * The steps (the protected `_…` methods) are where the notification services are called; a step
+ * whose service was not handed in has nothing to call and returns at once.
  *
  * The throttle table lives as long as this object, that is one `TodoBloc`: it starts empty with
  * every new bloc and is kept in memory only.
@@ -32,6 +39,8 @@ export function completedBody(task: TodoTask): string {
 export class TodoNotificationEffects {
   /** Task id + "_" + kind → when that kind was last sent for that task. */
   private readonly _lastSent = new Map<string, Date>();
+
+  constructor(private readonly _services: NotificationEffectServices = {}) {}
 
   /** After `LoadTasks` read the tasks: app-center checks, then critical and overdue pushes. */
   async loadEffects(tasks: readonly TodoTask[]): Promise<void> {
@@ -182,7 +191,11 @@ export class TodoNotificationEffects {
   // The steps. Each is one guard's worth of service calls, in the order given in its comment.
 
   /** App notification manager: overdue, near-due, then critical-due checks of the list. */
-  protected async _runAppCenterChecks(_tasks: readonly TodoTask[]): Promise<void> {}
+  protected async _runAppCenterChecks(tasks: readonly TodoTask[]): Promise<void> {
+    await this._services.appNotificationManager?.checkAndCreateOverdueNotifications(tasks);
+    await this._services.appNotificationManager?.checkAndCreateNearDueNotifications(tasks);
+    await this._services.appNotificationManager?.checkAndCreateCriticalDueNotifications(tasks);
+  }
 
   /** Push critical-due notification, then the backend's task notification of kind "critical". */
   protected async _sendCriticalDueNotifications(_task: TodoTask): Promise<void> {}
@@ -191,15 +204,30 @@ export class TodoNotificationEffects {
   protected async _sendOverdueNotifications(_task: TodoTask): Promise<void> {}
 
   /** Local reminders: task, due-date, critical-due, then smart reminder. */
-  protected async _scheduleLocalReminders(_task: TodoTask): Promise<void> {}
+  protected async _scheduleLocalReminders(task: TodoTask): Promise<void> {
+    const local = this._services.notificationService;
+    if (!local) return;
+    await local.scheduleTaskReminder(task);
+    await local.scheduleDueDateReminder(task);
+    await local.scheduleCriticalDueReminder(task);
+    await local.scheduleSmartReminder(task);
+  }
 
   /** Local reminders of a reopened task: task, due-date, then smart reminder (no critical one). */
-  protected async _scheduleLocalRemindersWithoutCritical(_task: TodoTask): Promise<void> {}
+  protected async _scheduleLocalRemindersWithoutCritical(task: TodoTask): Promise<void> {
+    const local = this._services.notificationService;
+    if (!local) return;
+    await local.scheduleTaskReminder(task);
+    await local.scheduleDueDateReminder(task);
+    await local.scheduleSmartReminder(task);
+  }
 
   /** Background schedule: task reminder, critical reminder, then overdue check. */
   protected async _scheduleBackgroundReminders(_task: TodoTask): Promise<void> {}
 
-  protected async _scheduleRecurringReminder(_task: TodoTask): Promise<void> {}
+  protected async _scheduleRecurringReminder(task: TodoTask): Promise<void> {
+    await this._services.notificationService?.scheduleRecurringReminder(task);
+  }
 
   /** Push task reminder. */
   protected async _sendPushReminder(_task: TodoTask): Promise<void> {}
@@ -208,11 +236,17 @@ export class TodoNotificationEffects {
   protected async _sendBackendReminder(_task: TodoTask): Promise<void> {}
 
   /** Cancels the task's local notification, then all its background entries. */
-  protected async _cancelNotifications(_taskId: string): Promise<void> {}
+  protected async _cancelNotifications(taskId: string): Promise<void> {
+    await this._services.notificationService?.cancelTaskNotification(taskId);
+  }
 
-  protected async _showInstantNotification(_title: string, _body: string): Promise<void> {}
+  protected async _showInstantNotification(title: string, body: string): Promise<void> {
+    await this._services.notificationService?.showInstantNotification(title, body);
+  }
 
-  protected async _addTaskCompletedNotification(_task: TodoTask): Promise<void> {}
+  protected async _addTaskCompletedNotification(task: TodoTask): Promise<void> {
+    await this._services.appNotificationManager?.addTaskCompletedNotification(task);
+  }
 
   /** The push device token; when there is one, the backend's test notification to it. */
   protected async _sendDeviceNotification(_title: string, _body: string): Promise<void> {}

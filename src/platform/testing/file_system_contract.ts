@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileSystem, FileSystemError, joinPath, type FileSystemErrorCode } from './file_system';
+import { FileSystem, FileSystemError, joinPath, type FileSystemErrorCode } from '../file_system';
 
 /**
  * What every `FileSystem` realisation must do, as one suite that each realisation runs on itself:
@@ -238,6 +238,7 @@ export function defineFileSystemContract(name: string, make: () => Promise<FileS
         expect(await fs.exists(at('tasks.lock'))).toBe(true);
         await expectCode(fs.lock(at('tasks.lock')), 'locked');
         await lock.release();
+        expect(await fs.exists(at('tasks.lock'))).toBe(false);
         await lock.release();
         const again = await fs.lock(at('tasks.lock'));
         await again.release();
@@ -253,6 +254,9 @@ export function defineFileSystemContract(name: string, make: () => Promise<FileS
         await lock.release();
         const theirs = await other.lock(at('tasks.lock'));
         await expectCode(fs.lock(at('tasks.lock')), 'locked');
+        // A late second release of the old lock must not take the file from its new holder.
+        await lock.release();
+        expect(await fs.exists(at('tasks.lock'))).toBe(true);
         await theirs.release();
       });
 

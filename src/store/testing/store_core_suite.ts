@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../platform/date_time';
-import { captureLog } from '../platform/debug_log';
-import { FileSystemError, type FileSystem } from '../platform/file_system';
-import { BinaryWriterImpl } from './binary_writer';
-import type { Box } from './box';
-import { Frame } from './frame';
-import { StrovaImpl } from './strova_impl';
+import { DateTime } from '../../platform/date_time';
+import { captureLog } from '../../platform/debug_log';
+import { FileSystemError, type FileSystem } from '../../platform/file_system';
+import { BinaryWriterImpl } from '../binary_writer';
+import type { Box } from '../box';
+import { Frame } from '../frame';
+import { StrovaImpl } from '../strova_impl';
 import { Note, NoteAdapter, parseFrames } from './test_fixtures';
 
 /** One test's place to keep boxes. */

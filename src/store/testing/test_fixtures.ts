@@ -1,11 +1,11 @@
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { Frame } from './frame';
-import { FrameHelper } from './frame_helper';
-import { StrovaObject } from './strova_object';
-import type { TypeAdapter } from './type_adapter';
-import type { TypeRegistryImpl } from './type_registry';
-import { stringList } from './typed_values';
+import type { BinaryReader } from '../binary_reader';
+import type { BinaryWriter } from '../binary_writer';
+import { Frame } from '../frame';
+import { FrameHelper } from '../frame_helper';
+import { StrovaObject } from '../strova_object';
+import type { TypeAdapter } from '../type_adapter';
+import type { TypeRegistryImpl } from '../type_registry';
+import { stringList } from '../typed_values';
 
 /** A small stored record for tests: a title and tags, in a field layout like the program's records. */
 export class Note extends StrovaObject {

@@ -1,0 +1,170 @@
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+// Monday 10:00 in Berlin; the task falls due at 10:40.
+const START = new Date('2026-05-04T10:00:00+02:00');
+const minutes = (n: number) => n * 60_000;
+
+interface Shown {
+  tag: string;
+  title: string;
+  actions: string[];
+}
+
+/** The notifications on screen, as the service worker's registration lists them. */
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      actions: ((n as unknown as { actions: { title: string }[] }).actions ?? []).map((a) => a.title),
+    }));
+  });
+}
+
+/** Keys of the pending reminders kept in IndexedDB. */
+function pendingKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('olvetra-notifications', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('pending')) return resolve([]);
+          const request = db.transaction('pending').objectStore('pending').getAllKeys();
+          request.onsuccess = () => {
+            db.close();
+            resolve((request.result as string[]).sort());
+          };
+        };
+      }),
+  );
+}
+
+const slots = (keys: string[]) => keys.map((key) => key.slice(key.indexOf('|')));
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+async function serviceWorker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+test('a task due in 40 minutes: the five-minute reminder, then the due one; completing it clears both', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: START });
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  await openApp(page);
+
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
+  await page.getByLabel('Task Title *').fill('Call Bob');
+  await page.getByRole('radio', { name: 'MEDIUM', exact: true }).click();
+  await page.getByLabel('Select Date').fill('2026-05-04');
+  await page.getByLabel('Select Time').fill('10:40');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+
+  // No one-hour reminder (its time has passed) and no smart ones (under two hours left).
+  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|critical', '|due']);
+  const [taskId] = (await pendingKeys(page)).map((key) => key.slice(0, key.indexOf('|')));
+  expect(await shownNotifications(page)).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+  expect(slots(await pendingKeys(page))).toEqual(['|critical', '|due']);
+
+  await page.clock.fastForward(minutes(34));
+  expect(await shownNotifications(page)).toEqual([]);
+  await page.clock.fastForward(minutes(1));
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      {
+        tag: `${taskId}|critical`,
+        title: '🚨 CRITICAL: Task Due in 5 Minutes!',
+        actions: ['✅ Complete Now', '⏰ Quick Extend'],
+      },
+    ]);
+
+  // A tap on an action button reaches the page's handler, which only logs it.
+  const worker = await serviceWorker(context);
+  await worker.evaluate(async () => {
+    // The worker's own types are not in this file's library.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const NotificationEventClass = (
+      self as unknown as Record<string, new (type: string, init: object) => Event>
+    ).NotificationEvent!;
+    const [shown] = await scope.registration.getNotifications();
+    scope.dispatchEvent(
+      new NotificationEventClass('notificationclick', { notification: shown, action: 'mark_done' }),
+    );
+  });
+  await expect.poll(() => log).toContain(`Mark done: critical_due:${taskId}`);
+  expect(log).toContain(`Notification tapped: critical_due:${taskId}`);
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  expect(slots(await pendingKeys(page))).toEqual(['|due']);
+
+  await page.clock.fastForward(minutes(5));
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => n.title))
+    .toEqual(['Task Due Now!']);
+  expect(await pendingKeys(page)).toEqual([]);
+
+  // Completing the task takes its notifications away.
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' }).click();
+  await page.getByRole('tab', { name: /To Do/ }).click();
+  await page
+    .getByRole('tabpanel', { name: /To Do/ })
+    .getByRole('article', { name: 'Call Bob' })
+    .getByRole('button', { name: 'Options for Call Bob' })
+    .click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await page.getByRole('radio', { name: 'Complete', exact: true }).click();
+  await page.getByRole('button', { name: 'Update Task' }).click();
+  await expect(page.getByText('Task updated successfully')).toBeVisible();
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  expect(await pendingKeys(page)).toEqual([]);
+});
+
+test('without the notification permission a due reminder shows nothing and the app starts again', async ({
+  page,
+}) => {
+  await page.clock.install({ time: START });
+  await openApp(page);
+  expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
+  await page.getByLabel('Task Title *').fill('Water plants');
+  await page.getByLabel('Select Date').fill('2026-05-04');
+  await page.getByLabel('Select Time').fill('10:02');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|due']);
+  await page.clock.fastForward(minutes(3));
+  await expect.poll(() => pendingKeys(page)).toEqual([]);
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
+  await page.getByLabel('Task Title *').fill('Second');
+  await page.getByLabel('Select Date').fill('2026-05-04');
+  await page.getByLabel('Select Time').fill('10:04');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+  // Its due time passes while the app is closed; the next start goes on all the same.
+  await page.goto('about:blank');
+  await page.clock.fastForward(minutes(2));
+  await openApp(page);
+  await expect(page.getByText(/could not start/)).toHaveCount(0);
+  expect(await pendingKeys(page)).toEqual([]);
+});

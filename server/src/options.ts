@@ -1,0 +1,105 @@
+import { resolve } from 'node:path';
+
+/** What the server is told by its environment and command line; the command line wins. */
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataDirectory: string;
+  /** The built app; none serves only the backend. */
+  staticDirectory: string | undefined;
+  /** Origins besides the server's own that may call the backend from a page. */
+  allowedOrigins: string[];
+  /** Push endpoints on loopback addresses are accepted (a local push service in tests). */
+  allowLoopbackPush: boolean;
+  /** The clock is driven by lines on standard input instead of the wall clock (tests). */
+  testClock: boolean;
+  vapidSubject: string;
+}
+
+export const HELP = `Olvetra server: serves the built app and, under /backend, the notification backend.
+
+Usage: node server/build/main.mjs [options]
+
+Options (each also read from the environment variable in brackets; an option given here wins):
+  --port N               port to listen on [PORT], default 4173
+  --host ADDRESS         address to listen on [HOST], default 127.0.0.1
+  --data-dir PATH        where devices, reminders and the VAPID keys are kept [DATA_DIR],
+                         default ./server-data
+  --static-dir PATH      the built app to serve [STATIC_DIR], default ./dist
+  --allowed-origins LIST comma-separated origins that may call the backend besides the
+                         server's own, e.g. https://tasks.example.org [ALLOWED_ORIGINS]
+  --vapid-subject URI    contact sent to push services, mailto: or https: [VAPID_SUBJECT],
+                         default mailto:olvetra@localhost
+  --help                 this text
+
+VAPID keys are made once and kept in the data directory (mode 0600), unless
+VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set.
+
+For tests only: --allow-loopback-push [ALLOW_LOOPBACK_PUSH=1] accepts push endpoints on
+loopback addresses; --test-clock [TEST_CLOCK=1] takes the time from lines "now <ms>" on
+standard input.`;
+
+export class OptionsError extends Error {
+  override name = 'OptionsError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Parses the options; `'help'` when --help was asked for. Throws `OptionsError` on a bad value. */
+export function parseOptions(argv: readonly string[], env: Env, cwd: string): ServerOptions | 'help' {
+  const given = new Map<string, string>();
+  const flags = new Set<string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (arg === '--help' || arg === '-h') return 'help';
+    if (arg === '--allow-loopback-push' || arg === '--test-clock') {
+      flags.add(arg);
+      continue;
+    }
+    const match = /^--(port|host|data-dir|static-dir|allowed-origins|vapid-subject)(?:=(.*))?$/s.exec(arg);
+    if (!match) throw new OptionsError(`Unknown option ${arg} (see --help)`);
+    const value = match[2] ?? argv[++i];
+    if (value === undefined) throw new OptionsError(`--${match[1]} needs a value`);
+    given.set(match[1] as string, value);
+  }
+  const pick = (name: string, variable: string): string | undefined => given.get(name) ?? env[variable];
+
+  const portText = pick('port', 'PORT') ?? '4173';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new OptionsError(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  }
+  const allowedOrigins = (pick('allowed-origins', 'ALLOWED_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map(checkOrigin);
+  const vapidSubject = pick('vapid-subject', 'VAPID_SUBJECT') ?? 'mailto:olvetra@localhost';
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new OptionsError('VAPID_SUBJECT must start with mailto: or https://');
+  }
+  const staticDir = pick('static-dir', 'STATIC_DIR') ?? 'dist';
+  return {
+    port,
+    host: pick('host', 'HOST') ?? '127.0.0.1',
+    dataDirectory: resolve(cwd, pick('data-dir', 'DATA_DIR') ?? 'server-data'),
+    staticDirectory: staticDir === '' ? undefined : resolve(cwd, staticDir),
+    allowedOrigins,
+    allowLoopbackPush: flags.has('--allow-loopback-push') || env.ALLOW_LOOPBACK_PUSH === '1',
+    testClock: flags.has('--test-clock') || env.TEST_CLOCK === '1',
+    vapidSubject,
+  };
+}
+
+function checkOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new OptionsError(`ALLOWED_ORIGINS: "${text}" is not an origin such as https://example.org`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== text.replace(/\/$/, '')) {
+    throw new OptionsError(`ALLOWED_ORIGINS: "${text}" is not an origin such as https://example.org`);
+  }
+  return url.origin;
+}

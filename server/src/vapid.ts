@@ -1,0 +1,62 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import webpush from 'web-push';
+
+export interface VapidKeys {
+  /** Uncompressed P-256 point and private scalar, base64url as browsers and web-push take them. */
+  publicKey: string;
+  privateKey: string;
+}
+
+const FILE = 'vapid.json';
+
+/**
+ * The server's VAPID key pair: from VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY when both are set,
+ * otherwise from the data directory, made there once (readable by this user only). A subscription
+ * is bound to the public key, so losing the file means every device subscribes anew.
+ */
+export async function loadVapidKeys(
+  dataDirectory: string,
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<VapidKeys> {
+  const fromEnv = { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY };
+  if (fromEnv.publicKey || fromEnv.privateKey) {
+    if (!fromEnv.publicKey || !fromEnv.privateKey) {
+      throw new Error('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
+    }
+    return checked({ publicKey: fromEnv.publicKey, privateKey: fromEnv.privateKey }, 'the environment');
+  }
+  const path = join(dataDirectory, FILE);
+  try {
+    const keys = checked(JSON.parse(await fs.readFile(path, 'utf8')) as unknown, path);
+    await fs.chmod(path, 0o600);
+    return keys;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const keys = webpush.generateVAPIDKeys();
+  const temporary = `${path}.${process.pid}.tmp`;
+  const handle = await fs.open(temporary, 'wx', 0o600);
+  try {
+    await handle.writeFile(
+      JSON.stringify({ publicKey: keys.publicKey, privateKey: keys.privateKey }, null, 2),
+    );
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(temporary, path);
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
+function checked(value: unknown, source: string): VapidKeys {
+  const keys = value as Partial<VapidKeys> | null;
+  const publicKey =
+    typeof keys?.publicKey === 'string' ? Buffer.from(keys.publicKey, 'base64url') : undefined;
+  const privateKey =
+    typeof keys?.privateKey === 'string' ? Buffer.from(keys.privateKey, 'base64url') : undefined;
+  if (publicKey?.length !== 65 || privateKey?.length !== 32) {
+    throw new Error(`The VAPID keys in ${source} are not a P-256 key pair in base64url`);
+  }
+  return { publicKey: keys?.publicKey as string, privateKey: keys?.privateKey as string };
+}

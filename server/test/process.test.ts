@@ -1,0 +1,221 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain script without types
+import { buildServer, serverBundle } from '../build.mjs';
+import { localText, MINUTE } from './harness';
+import { startPushService, type PushService } from './push_service';
+
+/** The server as its own process, as `npm start` runs it, on a data directory that outlives it. */
+interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** Sends a line to the test clock and waits for its answer. */
+  command(line: string, answer: RegExp): Promise<string>;
+  exited: Promise<{ code: number | null; signal: string | null; stderr: string }>;
+}
+
+let bundle: string;
+let push: PushService;
+let work: string;
+let caFile: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'olvetra-server-process-'));
+  bundle = await buildServer(serverBundle.replace(/main\.mjs$/, `test-${process.pid}.mjs`));
+  push = await startPushService();
+  caFile = join(work, 'ca.pem');
+  await writeFile(caFile, push.cert);
+}, 60_000);
+
+afterAll(async () => {
+  await push.close();
+  await rm(work, { recursive: true, force: true });
+  await rm(bundle, { force: true });
+  await rm(`${bundle}.map`, { force: true });
+});
+
+function spawnServer(dataDirectory: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [bundle], {
+    env: {
+      PATH: process.env.PATH,
+      TZ: process.env.TZ,
+      PORT: '0',
+      DATA_DIR: dataDirectory,
+      STATIC_DIR: '',
+      ALLOW_LOOPBACK_PUSH: '1',
+      TEST_CLOCK: '1',
+      NODE_EXTRA_CA_CERTS: caFile,
+      ...env,
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: string | null; stderr: string }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal, stderr })),
+  );
+  const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    const index = waiting.findIndex((w) => w.pattern.test(line));
+    if (index >= 0) waiting.splice(index, 1)[0]?.resolve(line);
+  });
+  const next = (pattern: RegExp) => new Promise<string>((resolve) => waiting.push({ pattern, resolve }));
+  const started = next(/^Olvetra is running at /);
+  return Promise.race([
+    started.then((line) => ({
+      child,
+      url: /(http:\/\/\S+?)\/ /.exec(line)![1]!,
+      exited,
+      command(text: string, answer: RegExp) {
+        const reply = next(answer);
+        child.stdin!.write(`${text}\n`);
+        return reply;
+      },
+    })),
+    exited.then(({ stderr }) => Promise.reject(new Error(`server exited: ${stderr}`))),
+  ]);
+}
+
+async function post(url: string, path: string, body: unknown): Promise<number> {
+  const response = await fetch(`${url}/backend${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.status;
+}
+
+/** Registers the device and asks for the reminders of each task, as the app does. */
+async function registerAndRemind(url: string, token: string, tasks: { id: string; due: number }[]) {
+  const registration = { user_id: 'user_1', device_token: token, platform: 'android', app_version: '1.0.0' };
+  expect(await post(url, '/device/register', registration)).toBe(200);
+  for (const task of tasks) {
+    const body = { user_id: 'user_1', task_id: task.id, task_title: task.id, due_date: localText(task.due) };
+    expect(await post(url, '/notification/task-reminder', body)).toBe(200);
+  }
+}
+
+describe('the server process', () => {
+  it('keeps pending reminders across kill -9 and a restart, and sends each once', async () => {
+    const data = join(work, 'restart');
+    const phone = push.device('restart-phone');
+    const first = await spawnServer(data);
+    const now = Date.now();
+    const tasks = [
+      { id: 'task-a', due: now + 120 * MINUTE },
+      { id: 'task-b', due: now + 180 * MINUTE },
+    ];
+    await registerAndRemind(first.url, phone.token, tasks);
+    const [a, b] = tasks as [{ id: string; due: number }, { id: string; due: number }];
+    await first.command(`now ${a.due - 60 * MINUTE}`, /^CLOCK /);
+    expect(push.received.filter((p) => p.device === phone.name)).toHaveLength(1);
+    first.child.kill('SIGKILL');
+    expect((await first.exited).signal).toBe('SIGKILL');
+
+    const second = await spawnServer(data);
+    const pending = JSON.parse((await second.command('pending', /^PENDING /)).slice('PENDING '.length)) as {
+      taskId: string;
+      kind: string;
+    }[];
+    expect(pending.map((r) => `${r.taskId}:${r.kind}`)).toEqual([
+      'task-a:critical',
+      'task-b:reminder', // one hour before b is a's due time, before a's overdue notice
+      'task-a:overdue',
+      'task-b:critical',
+      'task-b:overdue',
+    ]);
+    const times = [
+      a.due - 60 * MINUTE,
+      a.due - 5 * MINUTE,
+      a.due + MINUTE,
+      b.due - 60 * MINUTE,
+      b.due - 5 * MINUTE,
+      b.due + MINUTE,
+    ];
+    for (const time of times) await second.command(`now ${time}`, /^CLOCK /);
+    const sent = push.received
+      .filter((p) => p.device === phone.name)
+      .map((p) => {
+        const data = (p.payload as { data: { taskId: string; type: string } }).data;
+        return `${data.taskId}:${data.type}`;
+      });
+    expect(sent).toEqual([
+      'task-a:task_reminder',
+      'task-a:task_critical',
+      'task-b:task_reminder',
+      'task-a:task_overdue',
+      'task-b:task_critical',
+      'task-b:task_overdue',
+    ]);
+
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toMatchObject({ code: 0 });
+    // The lock went with the clean stop: the next server opens the same directory at once.
+    const third = await spawnServer(data);
+    expect(JSON.parse((await third.command('pending', /^PENDING /)).slice(8))).toEqual([]);
+    third.child.kill('SIGINT');
+    expect(await third.exited).toMatchObject({ code: 0 });
+    expect((await stat(join(data, 'vapid.json'))).mode & 0o777).toBe(0o600);
+  }, 60_000);
+
+  it('stops at once on SIGTERM while a push waits to be retried, and sends it after the restart', async () => {
+    const data = join(work, 'stop');
+    const phone = push.device('stop-phone');
+    const mine = () => push.received.filter((p) => p.device === phone.name);
+    push.script(phone.name, 500, 500, 500, 500);
+    const first = await spawnServer(data);
+    const due = Date.now() + 120 * MINUTE;
+    await registerAndRemind(first.url, phone.token, [{ id: 'task-s', due }]);
+    first.child.stdin!.write(`now ${due - 60 * MINUTE}\n`);
+    await push.waitFor(() => mine().length > 0);
+    first.child.kill('SIGTERM'); // during the wait before the second attempt
+    expect(await first.exited).toMatchObject({ code: 0 });
+    expect(mine().map((p) => p.status)).toEqual([500]);
+
+    push.unscript(phone.name);
+    const second = await spawnServer(data);
+    const pending = JSON.parse((await second.command('pending', /^PENDING /)).slice(8)) as { kind: string }[];
+    expect(pending.map((r) => r.kind)).toEqual(['reminder', 'critical', 'overdue']);
+    await second.command(`now ${due - 60 * MINUTE}`, /^CLOCK /);
+    expect(mine().map((p) => p.status)).toEqual([500, 201]);
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toMatchObject({ code: 0 });
+  }, 60_000);
+
+  it('refuses a busy port and a data directory in use with one line each', async () => {
+    const data = join(work, 'busy');
+    const running = await spawnServer(data);
+    const port = new URL(running.url).port;
+    const cases = [
+      {
+        data: join(work, 'other'),
+        port,
+        message: new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use: set PORT`),
+      },
+      { data, port: '0', message: /^The data directory .* is in use by another server: set DATA_DIR/ },
+    ];
+    for (const c of cases) {
+      const result = await spawnServer(c.data, { PORT: c.port }).then(
+        () => ({ stderr: 'started' }),
+        async (error: Error) => ({ stderr: error.message.replace(/^server exited: /, '') }),
+      );
+      expect(result.stderr).toMatch(c.message);
+      expect(result.stderr.trim().split('\n')).toHaveLength(1);
+    }
+    running.child.kill('SIGTERM');
+    expect(await running.exited).toMatchObject({ code: 0 });
+  }, 60_000);
+
+  it('explains its options with --help', async () => {
+    const child = spawn(process.execPath, [bundle, '--help'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect(code).toBe(0);
+    for (const name of ['PORT', 'HOST', 'DATA_DIR', 'ALLOWED_ORIGINS']) expect(out).toContain(`[${name}]`);
+  });
+});

@@ -1,0 +1,60 @@
+/** The first line of a CSV export. */
+export const CSV_HEADER =
+  'ID,Title,Description,Priority,Status,Category,Tags,Created,Due Date,Completed,Notes';
+
+/**
+ * A field as the CSV export writes it: wrapped in double quotes, inner quotes doubled, when it
+ * holds a comma, a quote or a line break. A carriage return counts as a line break too, since a
+ * bare one before the record's line feed would otherwise be read back as the end of the line.
+ */
+export function _escapeCsv(text: string): string {
+  return /[",\n\r]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/**
+ * Splits CSV text into records at line feeds outside quoted fields; a carriage return right before
+ * such a line feed belongs to the line end (files saved by spreadsheets end lines with CRLF).
+ * The empty text is one empty record.
+ */
+export function splitCsvRecords(text: string): string[] {
+  const records: string[] = [];
+  let inQuotes = false;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) inQuotes = !inQuotes;
+    else if (c === 0x0a && !inQuotes) {
+      const end = i > start && text.charCodeAt(i - 1) === 0x0d ? i - 1 : i;
+      records.push(text.slice(start, end));
+      start = i + 1;
+    }
+  }
+  records.push(text.slice(start));
+  return records;
+}
+
+/**
+ * The fields of one record. A double quote outside quotes opens them (and is dropped, also in the
+ * middle of a field); inside, a doubled quote is one quote and a single one closes them. Commas
+ * outside quotes end fields; fields are not trimmed.
+ */
+export function _parseCsvLine(record: string): string[] {
+  const fields: string[] = [];
+  let field = '';
+  let inQuotes = false;
+  for (let i = 0; i < record.length; i++) {
+    const c = record[i]!;
+    if (c === '"') {
+      if (!inQuotes) inQuotes = true;
+      else if (record[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else inQuotes = false;
+    } else if (c === ',' && !inQuotes) {
+      fields.push(field);
+      field = '';
+    } else field += c;
+  }
+  fields.push(field);
+  return fields;
+}

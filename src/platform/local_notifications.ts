@@ -1,0 +1,157 @@
+/**
+ * Local notifications: shown at once or scheduled for an instant, cancelled by key, with one tap
+ * handler for the whole process (the one given by the most recent `initialize`).
+ *
+ * A notification is addressed by its `key`, a text naming the task and the slot (for example
+ * "<taskId>|due"), so two tasks can never share one. The numeric `id` a caller passes is kept only
+ * as a label for logs and tests.
+ *
+ * What a realisation cannot do it says in its own doc comment; the Android-only side (channels,
+ * exact alarms) is `null` where the platform has none, and then no channel is created and
+ * nothing fails.
+ */
+export type NotificationImportance = 'default' | 'high' | 'max';
+
+/** Android's alarm modes; an inexact alarm may come late, an exact one also fires while idle. */
+export type ScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
+
+export type NotificationPermission = 'granted' | 'denied' | 'default';
+
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+  /** Whether pressing it brings the app to the foreground. */
+  readonly showsUserInterface: boolean;
+  /** Whether pressing it dismisses the notification. */
+  readonly cancelNotification: boolean;
+  readonly icon?: string;
+}
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: NotificationImportance;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly showBadge: boolean;
+  readonly enableLights: boolean;
+  /** ARGB; only with lights. */
+  readonly ledColor?: number;
+}
+
+export interface AppleNotificationDetails {
+  readonly presentAlert?: boolean;
+  readonly presentBadge?: boolean;
+  readonly presentSound?: boolean;
+  readonly sound?: string;
+  readonly subtitle?: string | null;
+  readonly threadIdentifier?: string;
+  readonly categoryIdentifier?: string;
+  readonly interruptionLevel?: 'active' | 'critical';
+}
+
+export interface NotificationDetails {
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription?: string;
+  readonly importance: NotificationImportance;
+  readonly priority: NotificationImportance;
+  readonly icon?: string;
+  readonly largeIcon?: string;
+  /** ARGB accent colour. */
+  readonly color?: number;
+  readonly bigText?: { readonly text: string; readonly contentTitle: string; readonly summaryText?: string };
+  /** Left to right; a platform that shows fewer keeps the first ones. */
+  readonly actions?: readonly NotificationAction[];
+  readonly playSound?: boolean;
+  readonly enableVibration?: boolean;
+  readonly enableLights?: boolean;
+  readonly fullScreenIntent?: boolean;
+  /** Raw Android notification flags (4: insistent). */
+  readonly additionalFlags?: readonly number[];
+  readonly apple?: AppleNotificationDetails;
+}
+
+export interface NotificationRequest {
+  readonly key: string;
+  /** A label only; the key addresses the notification. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly details: NotificationDetails;
+  /** Handed back with a tap. */
+  readonly payload: string | null;
+}
+
+export interface ScheduledNotificationRequest extends NotificationRequest {
+  readonly at: Date;
+  readonly scheduleMode: ScheduleMode;
+  /** Fire again every day at the same time of day of `at`, taken in UTC (every 24 hours). */
+  readonly repeatDaily: boolean;
+}
+
+export interface PendingNotification extends NotificationRequest {
+  readonly at: Date;
+  readonly repeatDaily: boolean;
+}
+
+/** A tap: on the body (`actionId` null) or on one of the action buttons. */
+export interface NotificationResponse {
+  readonly payload: string | null;
+  readonly actionId: string | null;
+}
+
+export type NotificationTapHandler = (response: NotificationResponse) => void;
+
+export interface NotificationInitializationSettings {
+  readonly androidDefaultIcon: string;
+  readonly apple?: {
+    readonly requestAlertPermission: boolean;
+    readonly requestSoundPermission: boolean;
+    readonly requestBadgePermission: boolean;
+    readonly defaultPresentAlert: boolean;
+    readonly defaultPresentSound: boolean;
+    readonly defaultPresentBadge: boolean;
+    readonly defaultPresentBanner: boolean;
+    readonly defaultPresentList: boolean;
+  };
+}
+
+/** What only Android has. */
+export interface AndroidNotificationsSide {
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+  requestExactAlarmsPermission(): Promise<boolean>;
+  canScheduleExactNotifications(): Promise<boolean>;
+}
+
+export abstract class LocalNotifications {
+  /** `null` where the platform has no Android side. */
+  abstract readonly android: AndroidNotificationsSide | null;
+
+  /**
+   * Sets the tap handler in force (replacing any earlier one); `onBackgroundTap` is for taps
+   * that reach no running app.
+   */
+  abstract initialize(
+    settings: NotificationInitializationSettings,
+    onTap: NotificationTapHandler,
+    onBackgroundTap?: NotificationTapHandler,
+  ): Promise<void>;
+
+  /** Schedules, replacing whatever is pending or shown under the same key. */
+  abstract zonedSchedule(request: ScheduledNotificationRequest): Promise<void>;
+
+  /** Shows at once, replacing a shown notification with the same key. */
+  abstract show(request: NotificationRequest): Promise<void>;
+
+  /** Removes the pending entry and closes a shown notification with this key; unknown keys are fine. */
+  abstract cancel(key: string): Promise<void>;
+
+  abstract pendingNotificationRequests(): Promise<PendingNotification[]>;
+
+  abstract permissionStatus(): Promise<NotificationPermission>;
+
+  /** Asks the user where the answer is still open; answers the state after asking. */
+  abstract requestPermission(): Promise<NotificationPermission>;
+}

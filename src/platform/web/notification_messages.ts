@@ -1,0 +1,42 @@
+/**
+ * What the service worker and the page say to each other about notifications. Shared by both
+ * sides so the shapes cannot drift apart.
+ */
+export const NOTIFICATION_CLICK = 'olvetra-notification-click';
+
+/** What a shown notification carries in its `data`. */
+export interface NotificationData {
+  readonly key: string;
+  readonly id: number;
+  readonly payload: string | null;
+  readonly channelId: string;
+  /** Action ids whose press brings the app to the foreground. */
+  readonly foregroundActions: readonly string[];
+}
+
+export interface NotificationClickMessage {
+  readonly type: typeof NOTIFICATION_CLICK;
+  readonly payload: string | null;
+  /** Null for a tap on the body. */
+  readonly actionId: string | null;
+}
+
+export function isNotificationData(value: unknown): value is NotificationData {
+  if (typeof value !== 'object' || value === null) return false;
+  const data = value as Record<string, unknown>;
+  return (
+    typeof data.key === 'string' &&
+    (typeof data.payload === 'string' || data.payload === null) &&
+    Array.isArray(data.foregroundActions)
+  );
+}
+
+export function isNotificationClickMessage(value: unknown): value is NotificationClickMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Record<string, unknown>;
+  return (
+    message.type === NOTIFICATION_CLICK &&
+    (typeof message.payload === 'string' || message.payload === null) &&
+    (typeof message.actionId === 'string' || message.actionId === null)
+  );
+}

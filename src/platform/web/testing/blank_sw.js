@@ -1,0 +1,1 @@
+// A service worker that does nothing: the notification tests need only its registration.

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../debug_log';
+import { defineLocalNotificationsContract } from '../local_notifications_contract';
+import { WebLocalNotifications, type TimerClock } from './web_local_notifications';
+
+/** A clock the test moves; timers fire only when it passes their time. */
+class ManualClock implements TimerClock {
+  private _timers = new Map<number, { at: number; callback: () => void }>();
+  private _next = 1;
+  constructor(public current: number) {}
+  now(): number {
+    return this.current;
+  }
+  setTimeout(callback: () => void, ms: number): unknown {
+    const handle = this._next++;
+    this._timers.set(handle, { at: this.current + ms, callback });
+    return handle;
+  }
+  clearTimeout(handle: unknown): void {
+    this._timers.delete(handle as number);
+  }
+  /** Runs the earliest timer due by now, if any. */
+  runOne(): boolean {
+    const due = [...this._timers]
+      .filter(([, t]) => t.at <= this.current)
+      .sort((a, b) => a[1].at - b[1].at)[0];
+    if (!due) return false;
+    this._timers.delete(due[0]);
+    due[1].callback();
+    return true;
+  }
+}
+
+async function registration(): Promise<ServiceWorkerRegistration> {
+  const scope = '/src/platform/web/testing/';
+  const reg = await navigator.serviceWorker.register(`${scope}blank_sw.js`, { scope });
+  while (!reg.active) await new Promise((resolve) => setTimeout(resolve, 20));
+  return reg;
+}
+
+defineLocalNotificationsContract('Chromium through the service worker registration', async () => {
+  const reg = await registration();
+  for (const shown of await reg.getNotifications()) shown.close();
+  const start = Date.UTC(2026, 2, 26, 11);
+  const clock = new ManualClock(start);
+  const shows: string[] = [];
+  // The registration as the facility uses it, counting what it shows.
+  const counted = {
+    active: reg.active,
+    getNotifications: (filter?: GetNotificationOptions) => reg.getNotifications(filter),
+    showNotification: (title: string, options?: NotificationOptions) => {
+      shows.push(`${options?.tag ?? ''} ${title}`);
+      return reg.showNotification(title, options);
+    },
+  } as unknown as ServiceWorkerRegistration;
+  const databaseName = `notifications-${crypto.randomUUID()}`;
+  const make = async () => {
+    const made = new WebLocalNotifications({
+      serviceWorker: {
+        getRegistration: async () => counted,
+        ready: Promise.resolve(counted),
+        addEventListener: navigator.serviceWorker.addEventListener.bind(navigator.serviceWorker),
+      },
+      databaseName,
+      document,
+      notification: Notification,
+      indexedDB,
+      clock,
+      iconUrl: new URL('/favicon.ico', location.href).href,
+    });
+    await made.initialize({ androidDefaultIcon: 'icon' }, () => undefined);
+    return made;
+  };
+  let current = await make();
+  const subject = {
+    notifications: current,
+    start,
+    async advanceTo(ms: number) {
+      clock.current = ms;
+      while (clock.runOne()) await current.settled();
+      await current.settled();
+    },
+    shows: () => [...shows],
+    onScreen: async () => (await reg.getNotifications()).map((n) => n.tag),
+    async restart(until: number) {
+      current.dispose();
+      clock.current = until;
+      current = await make();
+      subject.notifications = current;
+      return current;
+    },
+    async dispose() {
+      current.dispose();
+      for (const shown of await reg.getNotifications()) shown.close();
+      indexedDB.deleteDatabase(databaseName);
+    },
+  };
+  return subject;
+});
+
+describe('without the notification permission', () => {
+  it('nothing is shown and nothing fails: at start, when due, and when shown at once', async () => {
+    const log = captureLog();
+    const databaseName = `notifications-${crypto.randomUUID()}`;
+    const clock = new ManualClock(Date.UTC(2026, 2, 26, 11));
+    const refusing = {
+      active: {},
+      getNotifications: async () => [],
+      showNotification: async () => {
+        throw new TypeError('No notification permission has been granted for this origin.');
+      },
+    } as unknown as ServiceWorkerRegistration;
+    const make = (permission: NotificationPermission) =>
+      new WebLocalNotifications({
+        serviceWorker: {
+          getRegistration: async () => refusing,
+          ready: Promise.resolve(refusing),
+          addEventListener: () => undefined,
+        },
+        databaseName,
+        document,
+        notification: { permission, maxActions: 2 } as unknown as typeof Notification,
+        indexedDB,
+        clock,
+        iconUrl: 'icon',
+      });
+    try {
+      const first = make('default');
+      await first.initialize({ androidDefaultIcon: 'icon' }, () => undefined);
+      const request = {
+        key: 'a|due',
+        id: 1,
+        title: 'Due',
+        body: 'body',
+        payload: null,
+        details: { channelId: 'c', channelName: 'C', importance: 'max' as const, priority: 'max' as const },
+      };
+      await first.zonedSchedule({
+        ...request,
+        at: new Date(clock.current),
+        scheduleMode: 'inexactAllowWhileIdle',
+        repeatDaily: false,
+      });
+      await first.zonedSchedule({
+        ...request,
+        key: 'b|due',
+        at: new Date(clock.current + 1000),
+        scheduleMode: 'inexactAllowWhileIdle',
+        repeatDaily: false,
+      });
+      await first.show({ ...request, key: 'c|instant' });
+      first.dispose();
+      clock.current += 60_000;
+      // Granted, but the browser still refuses: a start with a missed entry goes on all the same.
+      await make('granted').initialize({ androidDefaultIcon: 'icon' }, () => undefined);
+      expect(log.lines).toEqual([
+        '🔕 Notifications are not allowed - not shown: Due',
+        '🔕 Notifications are not allowed - not shown: Due',
+        '🔕 Notification not shown: Due: TypeError: No notification permission has been granted for this origin.',
+      ]);
+    } finally {
+      log.stop();
+      indexedDB.deleteDatabase(databaseName);
+    }
+  });
+});

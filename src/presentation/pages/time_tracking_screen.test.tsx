@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sl } from '../../core/services/sl';
+import { TimeTrackingService, TimeTrackingServiceImpl } from '../../core/services/time_tracking_service';
+import { TaskStatus } from '../../domain/entities/task_enums';
+import { TodoRepository } from '../../domain/repositories/todo_repository';
+import { makeTask } from '../screens/tasks/testing/task_fixture';
+import { renderWithApp } from '../testing/app_harness';
+import { TimeTrackingScreen } from './time_tracking_screen';
+
+beforeEach(() => sl.registry.reset());
+afterEach(() => {
+  cleanup();
+  sl.registry.reset();
+});
+
+async function renderScreen(tasks = [makeTask({ title: 'Open one' })], failing = false) {
+  const broken = { getAllTasks: () => Promise.reject(new Error('closed')) } as unknown as TodoRepository;
+  return renderWithApp(() => <TimeTrackingScreen />, {
+    tasks,
+    register: (repository) =>
+      sl.registry.registerLazySingleton(
+        TimeTrackingService,
+        () => new TimeTrackingServiceImpl(() => (failing ? broken : repository)),
+      ),
+  });
+}
+
+describe('TimeTrackingScreen', () => {
+  it('shows a card for each open task, in list order, and loads task statistics', async () => {
+    const { events, settle } = await renderScreen([
+      makeTask({ title: 'First' }),
+      makeTask({ title: 'Done', status: TaskStatus.completed }),
+      makeTask({ title: 'Dropped', status: TaskStatus.cancelled }),
+      makeTask({ title: 'Second', status: TaskStatus.inProgress }),
+    ]);
+    await settle();
+    await waitFor(() =>
+      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+        'First',
+        'Second',
+      ]),
+    );
+    expect(events.map((e) => e.constructor.name)).toContain('LoadTaskStatistics');
+  });
+
+  it('shows the empty state without open tasks', async () => {
+    await renderScreen([makeTask({ status: TaskStatus.completed })]);
+    expect(await screen.findByText('No Active Tasks')).toBeDefined();
+    expect(screen.getByText('Create some tasks to start tracking your time')).toBeDefined();
+  });
+
+  it('Start and Stop go through the state manager, and the stored session comes back to the card', async () => {
+    const { settle, source } = await renderScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Start tracking Open one' }));
+    await settle();
+    expect((await source.getAllTasks())[0]!.toEntity().hasActiveSession).toBe(true);
+    expect(screen.getByText('Currently tracking')).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop tracking Open one' }));
+    await settle();
+    const stored = (await source.getAllTasks())[0]!.toEntity();
+    expect(stored.hasActiveSession).toBe(false);
+    expect(stored.workSessions).toHaveLength(1);
+    expect(stored.actualDuration).toBe(0);
+    expect(screen.getByText('1 completed')).toBeDefined();
+  });
+
+  it('shows the figures of an empty week: seven bars of height 4 without labels, and no distribution', async () => {
+    await renderScreen();
+    fireEvent.mouseDown(screen.getByRole('tab', { name: 'Activity' }));
+    const weekly = await screen.findByRole('region', { name: 'Weekly Overview' });
+    const bars = within(weekly).getAllByTestId('day-bar');
+    expect(bars.map((bar) => bar.style.height)).toEqual(Array(7).fill('4px'));
+    expect(weekly.querySelectorAll('.tt-bars__label')).toHaveLength(0);
+    expect(within(weekly).getByText('0.0 hours')).toBeDefined();
+    expect(screen.getByText('No time data this week')).toBeDefined();
+    const today = screen.getByRole('region', { name: "Today's Progress" });
+    expect(within(today).getByText('0.0h')).toBeDefined();
+    expect(within(today).getByText('0%')).toBeDefined();
+  });
+
+  it('shows the fallback figures when the tasks cannot be read', async () => {
+    await renderScreen(undefined, true);
+    fireEvent.mouseDown(screen.getByRole('tab', { name: 'Activity' }));
+    const today = await screen.findByRole('region', { name: "Today's Progress" });
+    expect(within(today).getByText('0.0h')).toBeDefined();
+    fireEvent.mouseDown(screen.getByRole('tab', { name: 'Tips' }));
+    await act(async () => undefined);
+    expect(screen.getAllByRole('listitem').map((li) => [...(li.textContent ?? '')].slice(0, 2).join(''))).toEqual([
+      '1🎯', '2⏰', '3🔄', '4📊', '5🎨', '6🚫', '7✅',
+    ]); // prettier-ignore
+  });
+});

@@ -1,0 +1,362 @@
+import * as Tabs from '@radix-ui/react-tabs';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../../core/constants/app_colors';
+import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
+import { sl } from '../../core/services/sl';
+import {
+  TimeTrackingAnalytics,
+  TimeTrackingService,
+  weekStartOf,
+  type DailyTimeStats,
+  type WeeklyTimeStats,
+} from '../../core/services/time_tracking_service';
+import { TaskStatus } from '../../domain/entities/task_enums';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import { useBlocState } from '../hooks/use_bloc_state';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { LoadTaskStatistics, UpdateTaskEvent } from '../bloc/todo/todo_event';
+import {
+  TaskStatisticsLoaded,
+  TodoLoaded,
+  TodoLoading,
+  TodoOperationSuccess,
+  type TodoState,
+} from '../bloc/todo/todo_state';
+import { useBloc } from '../providers/bloc_provider';
+import { useTheme } from '../providers/theme_scope';
+import { MaterialIcon } from '../themes/material_icon';
+import { TimeTrackerWidget } from '../widgets/time_tracker_widget';
+import {
+  barHeights,
+  hoursText,
+  percentOf,
+  timeDistribution,
+  WEEKDAY_NAMES,
+  type TimeDistribution,
+} from './time_tracking/time_distribution';
+import type { ColorScheme } from '../themes/theme_data';
+import '../themes/surface_card.css';
+import './time_tracking/time_tracking_screen.css';
+
+const WHITE: Color = 0xffffffff;
+const GREEN = AppColors.success;
+const AMBER = AppColors.warning;
+
+const TABS = [
+  { value: 'active', label: 'Active Tasks' },
+  { value: 'activity', label: 'Activity' },
+  { value: 'tips', label: 'Tips' },
+] as const;
+
+/** The task list of the states that carry all tasks; none for any other state. */
+function tasksOf(state: TodoState): readonly TodoTask[] | null {
+  if (state instanceof TodoLoaded || state instanceof TaskStatisticsLoaded) return state.tasks;
+  if (state instanceof TodoOperationSuccess) return state.tasks;
+  return null;
+}
+
+/**
+ * The tasks the screen shows. While the state manager reloads, the last list stays, so the cards
+ * (and a running timer) do not vanish and come back; before any list, none.
+ */
+function useShownTasks(state: TodoState): readonly TodoTask[] | null {
+  const [last, setLast] = useState<readonly TodoTask[] | null>(() => tasksOf(state));
+  const current = tasksOf(state);
+  if (current !== null && current !== last) setLast(current);
+  if (current !== null) return current;
+  return state instanceof TodoLoading || last === null ? last : [];
+}
+
+interface LoadedStats {
+  readonly daily: DailyTimeStats;
+  readonly weekly: WeeklyTimeStats;
+  readonly tips: readonly string[];
+}
+
+/**
+ * The time tracking tab: a timer card for every open task, today's and this week's figures with
+ * the distribution of the week's time, and the time management tips. The figures load once per
+ * visit; the cards follow the task state manager.
+ */
+export function TimeTrackingScreen() {
+  const bloc = useBloc(TodoBloc);
+  const state = useBlocState(bloc);
+  const tasks = useShownTasks(state);
+  const [service] = useState(() => sl(TimeTrackingService));
+  const [stats, setStats] = useState<LoadedStats | null>(null);
+  const [tab, setTab] = useState<string>(TABS[0].value);
+  const theme = useTheme();
+  const scheme = theme.colorScheme;
+  const headingId = useId();
+
+  useEffect(() => {
+    let shown = true;
+    const _loadStats = async () => {
+      const now = new Date();
+      const daily = await service.getDailyStats(now);
+      const weekly = await service.getWeeklyStats(weekStartOf(now));
+      const tips = await TimeTrackingAnalytics.getTimeManagementTips();
+      if (shown) setStats({ daily, weekly, tips });
+    };
+    void _loadStats();
+    void bloc.add(new LoadTaskStatistics());
+    return () => {
+      shown = false;
+    };
+  }, [bloc, service]);
+
+  const card = theme.cardTheme.color;
+  const look: Look = { scheme, card, id: headingId };
+  const style = {
+    '--tt-primary': colorToCss(ensureContrast(scheme.primary, WHITE)),
+    '--tt-primary-text': colorToCss(ensureContrast(scheme.primary, card)),
+    '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surfaceContainerHighest)),
+  } as CSSProperties;
+
+  return (
+    <main className="time-tracking-screen" style={style} aria-labelledby={headingId}>
+      {_buildHeader(headingId)}
+      <Tabs.Root value={tab} onValueChange={setTab} className="time-tracking-screen__tabs">
+        <Tabs.List className="tt-tab-bar" aria-label="Time tracking">
+          {TABS.map(({ value, label }) => (
+            <Tabs.Trigger key={value} value={value} className="tt-tab">
+              {label}
+            </Tabs.Trigger>
+          ))}
+        </Tabs.List>
+        <Tabs.Content value={TABS[0].value} className="tt-page">
+          {_buildActiveTasksTab(tasks, (task) => void bloc.add(new UpdateTaskEvent(task)))}
+        </Tabs.Content>
+        <Tabs.Content value={TABS[1].value} className="tt-page">
+          {stats && _buildDailyStatsCard(look, stats.daily)}
+          {stats && _buildWeeklyStatsCard(look, stats.weekly)}
+          {_buildTimeDistributionCard(look, timeDistribution(tasks ?? [], new Date()))}
+        </Tabs.Content>
+        <Tabs.Content value={TABS[2].value} className="tt-page">
+          {_buildTipsTab(stats?.tips ?? null)}
+        </Tabs.Content>
+      </Tabs.Root>
+    </main>
+  );
+}
+
+/** What the builders draw with: the colour scheme, the card colour, an id prefix for headings. */
+interface Look {
+  readonly scheme: ColorScheme;
+  readonly card: Color;
+  readonly id: string;
+}
+
+/** `color` for text on the card (4.5:1) or for a shape on it (3:1), keeping its hue. */
+const onCard = (look: Look, color: Color, ratio = 4.5) => colorToCss(ensureContrast(color, look.card, ratio));
+
+function _buildHeader(headingId: string) {
+  return (
+    <header className="tt-header">
+      <span className="tt-header__badge" aria-hidden="true">
+        <MaterialIcon name="timer" size={26} />
+      </span>
+      <div>
+        <h1 id={headingId} className="tt-header__title">
+          Time Tracking
+        </h1>
+        <p className="tt-header__subtitle">Monitor your productivity</p>
+      </div>
+    </header>
+  );
+}
+
+function _buildActiveTasksTab(tasks: readonly TodoTask[] | null, onTaskUpdated: (task: TodoTask) => void) {
+  if (tasks === null) {
+    return <div className="tt-loading" role="progressbar" aria-label="Loading tasks" />;
+  }
+  const open = tasks.filter(
+    (task) => task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled,
+  );
+  if (open.length === 0) {
+    return _buildEmptyState('timer_off', 'No Active Tasks', 'Create some tasks to start tracking your time');
+  }
+  return (
+    <ul className="tt-cards">
+      {open.map((task) => (
+        <li key={task.id}>
+          <TimeTrackerWidget task={task} onTaskUpdated={onTaskUpdated} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _buildEmptyState(icon: string, title: string, text: string) {
+  return (
+    <div className="tt-empty">
+      <MaterialIcon name={icon} size={64} />
+      <h2>{title}</h2>
+      <p>{text}</p>
+    </div>
+  );
+}
+
+function statsCard(look: Look, key: string, icon: string, iconColor: string, title: string, body: ReactNode) {
+  const id = `${look.id}-${key}`;
+  return (
+    <section className="surface-card tt-card" aria-labelledby={id}>
+      <h2 id={id} className="tt-card__title">
+        <MaterialIcon name={icon} size={22} color={iconColor} />
+        {title}
+      </h2>
+      {body}
+    </section>
+  );
+}
+
+/** A tile tinted with `color` at 10 %, and `color` made readable on that tint. */
+function tint(look: Look, color: Color) {
+  const background = blend(withOpacity(color, 0.1), look.card);
+  return { background: colorToCss(background), text: colorToCss(ensureContrast(color, background)) };
+}
+
+function _buildStatItem(look: Look, icon: string, value: string, label: string, color: Color) {
+  const { background, text } = tint(look, color);
+  return (
+    <div className="tt-stat" style={{ background }}>
+      <MaterialIcon name={icon} size={22} color={text} />
+      <span className="tt-stat__value" style={{ color: text }}>
+        {value}
+      </span>
+      <span className="tt-stat__label">{label}</span>
+    </div>
+  );
+}
+
+function _buildDailyStatsCard(look: Look, stats: DailyTimeStats) {
+  const { scheme } = look;
+  const efficiency = `${Math.trunc(stats.efficiency * 100)}%`;
+  return statsCard(
+    look,
+    'daily',
+    'today',
+    onCard(look, scheme.primary),
+    "Today's Progress",
+    <div className="tt-stats">
+      {_buildStatItem(look, 'schedule', `${hoursText(stats.totalMinutes)}h`, 'Total Time', scheme.primary)}
+      {_buildStatItem(look, 'play_circle', String(stats.sessionsCount), 'Sessions', scheme.tertiary)}
+      {_buildStatItem(look, 'task_alt', String(stats.tasksWorked), 'Tasks Worked', GREEN)}
+      {_buildStatItem(look, 'speed', efficiency, 'Efficiency', AMBER)}
+    </div>,
+  );
+}
+
+function _buildWeeklyStatsCard(look: Look, stats: WeeklyTimeStats) {
+  const green = tint(look, GREEN);
+  const heights = barHeights(stats.dailyBreakdown.map((entry) => entry.minutes));
+  return statsCard(
+    look,
+    'weekly',
+    'date_range',
+    onCard(look, GREEN),
+    'Weekly Overview',
+    <>
+      <div className="tt-week-total" style={{ background: green.background }}>
+        <span className="tt-week-total__value" style={{ color: green.text }}>
+          {hoursText(stats.totalMinutes)} hours
+        </span>
+        <span className="tt-week-total__label">Total this week</span>
+      </div>
+      <h3 className="tt-card__subtitle">Daily Breakdown</h3>
+      <ul className="tt-bars" style={{ '--tt-green': colorToCss(GREEN) } as CSSProperties}>
+        {stats.dailyBreakdown.map((entry, index) => {
+          const name = WEEKDAY_NAMES[entry.day] ?? '';
+          return (
+            <li key={entry.day} aria-label={`${name}: ${hoursText(entry.minutes)} hours`}>
+              <span className="tt-bars__column" aria-hidden="true">
+                {entry.minutes > 0 && <span className="tt-bars__label">{hoursText(entry.minutes)}h</span>}
+                <span className="tt-bars__bar" data-testid="day-bar" style={{ height: heights[index] }} />
+              </span>
+              <span className="tt-bars__day" aria-hidden="true">
+                {name}
+              </span>
+            </li>
+          );
+        })}
+      </ul>
+    </>,
+  );
+}
+
+function _buildTimeDistributionCard(look: Look, distribution: TimeDistribution) {
+  const { scheme } = look;
+  const total = distribution.work + distribution.personal + distribution.learning;
+  const body =
+    total < 1 ? (
+      <div className="tt-empty tt-empty--small">
+        <MaterialIcon name="pie_chart_outline" size={40} />
+        <p className="tt-empty__title">No time data this week</p>
+        <p>Start tracking time to see distribution</p>
+      </div>
+    ) : (
+      <ul className="tt-distribution">
+        {_buildDistributionItem(look, 'Work Tasks', percentOf(distribution.work, total), scheme.primary)}
+        {_buildDistributionItem(
+          look,
+          'Personal Tasks',
+          percentOf(distribution.personal, total),
+          scheme.tertiary,
+        )}
+        {_buildDistributionItem(look, 'Learning', percentOf(distribution.learning, total), GREEN)}
+      </ul>
+    );
+  return statsCard(
+    look,
+    'distribution',
+    'pie_chart',
+    onCard(look, scheme.primary),
+    'Time Distribution',
+    body,
+  );
+}
+
+function _buildDistributionItem(look: Look, label: string, percent: number, color: Color) {
+  // Black (the accent) on the dark card would vanish: shapes keep 3:1 to the card, text 4.5:1.
+  const shape = onCard(look, color, 3);
+  return (
+    <li className="tt-distribution__row">
+      <span className="tt-distribution__swatch" style={{ background: shape }} aria-hidden="true" />
+      <span className="tt-distribution__label">{label}</span>
+      <span className="tt-distribution__bar" aria-hidden="true">
+        <span style={{ width: `${Math.min(percent, 100)}%`, background: shape }} />
+      </span>
+      <span className="tt-distribution__percent" style={{ color: onCard(look, color) }}>
+        {percent}%
+      </span>
+    </li>
+  );
+}
+
+function _buildTipsTab(tips: readonly string[] | null) {
+  return (
+    <>
+      <section className="surface-card tt-card tt-tips-header">
+        <span className="tt-header__badge" aria-hidden="true">
+          <MaterialIcon name="lightbulb" size={24} />
+        </span>
+        <div>
+          <h2 className="tt-card__title">Productivity Tips</h2>
+          <p className="tt-header__subtitle">Improve your time management skills</p>
+        </div>
+      </section>
+      {tips && (
+        <ol className="tt-tips">
+          {tips.map((tip, index) => (
+            <li key={tip} className="surface-card tt-card tt-tip">
+              <span className="tt-tip__number" aria-hidden="true">
+                {index + 1}
+              </span>
+              <span>{tip}</span>
+            </li>
+          ))}
+        </ol>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,171 @@
+import { TaskStatus } from '../../../domain/entities/task_enums';
+import type { TodoTask } from '../../../domain/entities/todo_task';
+import {
+  TaskStatisticsLoaded,
+  TodoLoaded,
+  TodoOperationSuccess,
+  type TodoState,
+} from '../../bloc/todo/todo_state';
+
+const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
+const RECENT_COUNT = 5;
+
+/**
+ * The tasks the dashboard summarises. A state after a change carries all tasks as well, so the
+ * dashboard keeps showing them instead of falling back to "no tasks" and zeros; loading, error
+ * and search states have none.
+ */
+export function dashboardTasks(state: TodoState): readonly TodoTask[] {
+  if (
+    state instanceof TodoLoaded ||
+    state instanceof TaskStatisticsLoaded ||
+    state instanceof TodoOperationSuccess
+  ) {
+    return state.tasks;
+  }
+  return [];
+}
+
+/** Open tasks (neither completed nor cancelled) past their due date. */
+export function overdueTasks(tasks: readonly TodoTask[]): readonly TodoTask[] {
+  return tasks.filter((task) => task.status !== TaskStatus.cancelled && task.isOverdue);
+}
+
+export function overdueBannerTitle(count: number): string {
+  return `${count} Overdue Task${count >= 2 ? 's' : ''}`;
+}
+
+export interface QuickStats {
+  readonly inProgress: number;
+  readonly pending: number;
+  readonly completed: number;
+  /** Cancelled tasks count only here. */
+  readonly total: number;
+}
+
+export function quickStats(tasks: readonly TodoTask[]): QuickStats {
+  const count = (status: TaskStatus) => tasks.filter((task) => task.status === status).length;
+  return {
+    inProgress: count(TaskStatus.inProgress),
+    pending: count(TaskStatus.pending),
+    completed: count(TaskStatus.completed),
+    total: tasks.length,
+  };
+}
+
+/** The Monday of the calendar week of `now` (Monday is weekday 1, Sunday 7), at midnight. */
+export function mondayOf(now: Date): Date {
+  const weekday = now.getDay() === 0 ? 7 : now.getDay();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1));
+}
+
+/** Tasks completed on each calendar day of the current week, Monday to Sunday. */
+export function weeklyCompletions(tasks: readonly TodoTask[], now: Date): readonly number[] {
+  const monday = mondayOf(now);
+  return Array.from({ length: 7 }, (_, i) => {
+    const day = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i);
+    return tasks.filter((task) => task.completedAt !== null && sameDay(task.completedAt, day)).length;
+  });
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** 10 for no completion, else 15 per completion, kept within 10 … 100. */
+export function weekdayBarHeight(count: number): number {
+  if (count === 0) return 10;
+  return Math.min(100, Math.max(10, 15 * count));
+}
+
+/** When the task was last active: completed, else last worked on, else created. */
+export function activityTime(task: TodoTask): Date {
+  return task.completedAt ?? task.lastWorkSession ?? task.createdAt;
+}
+
+/** The five most recently active tasks, newest first. */
+export function recentTasks(tasks: readonly TodoTask[]): readonly TodoTask[] {
+  return [...tasks]
+    .sort((a, b) => activityTime(b).getTime() - activityTime(a).getTime())
+    .slice(0, RECENT_COUNT);
+}
+
+/** Minutes as HH:MM:00; the hours may have more than two digits. */
+export function workedTimeText(minutes: number): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(Math.trunc(minutes / 60))}:${pad(minutes % 60)}:00`;
+}
+
+export function taskActivityText(count: number): string {
+  return `${count} Task${count === 1 ? '' : 's'}`;
+}
+
+/** Change against last week in per cent; from nothing it is 0 (still nothing) or 100. */
+export function trendPercent(thisWeek: number, lastWeek: number): number {
+  if (lastWeek < 1) return thisWeek < 1 ? 0 : 100;
+  return ((thisWeek - lastWeek) / lastWeek) * 100;
+}
+
+/** "+100%", "+0%", "-50%": the percentage rounded half away from zero. */
+export function trendText(percent: number): string {
+  const rounded = Math.sign(percent) * Math.round(Math.abs(percent));
+  return `${percent >= 0 ? '+' : ''}${rounded === 0 ? 0 : rounded}%`;
+}
+
+export interface WeekFigures {
+  readonly thisWeek: number;
+  readonly lastWeek: number;
+}
+
+export interface BottomStats {
+  readonly workedMinutes: number;
+  readonly worked: WeekFigures;
+  readonly taskCount: number;
+  readonly created: WeekFigures;
+}
+
+/**
+ * This week is after now − 7 days, last week before that and after now − 14 days, both bounds
+ * exclusive. Worked time of a week counts the tasks completed in it; activity the tasks created.
+ */
+export function bottomStats(tasks: readonly TodoTask[], now: Date): BottomStats {
+  const weekAgo = now.getTime() - WEEK_MS;
+  const twoWeeksAgo = now.getTime() - 2 * WEEK_MS;
+  const inThisWeek = (time: Date | null) => time !== null && time.getTime() > weekAgo;
+  const inLastWeek = (time: Date | null) =>
+    time !== null && time.getTime() < weekAgo && time.getTime() > twoWeeksAgo;
+  const worked = (keep: (task: TodoTask) => boolean) =>
+    tasks.filter(keep).reduce((sum, task) => sum + task.totalWorkedMinutes, 0);
+  return {
+    workedMinutes: worked(() => true),
+    worked: {
+      thisWeek: worked((task) => inThisWeek(task.completedAt)),
+      lastWeek: worked((task) => inLastWeek(task.completedAt)),
+    },
+    taskCount: tasks.length,
+    created: {
+      thisWeek: tasks.filter((task) => inThisWeek(task.createdAt)).length,
+      lastWeek: tasks.filter((task) => inLastWeek(task.createdAt)).length,
+    },
+  };
+}
+
+/** "Just now", "5m ago", "3h ago", "2d ago", and from a week on the date as day/month/year. */
+export function _formatNotificationTime(createdAt: Date, now: Date): string {
+  const span = now.getTime() - createdAt.getTime();
+  const minutes = Math.trunc(span / 60_000);
+  const hours = Math.trunc(span / 3_600_000);
+  const days = Math.trunc(span / DAY_MS);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  if (hours < 24) return `${hours}h ago`;
+  if (days < 7) return `${days}d ago`;
+  return `${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
+}
+
+/** The bell's badge: the unread count, "99+" from 100 on; none at 0. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}

@@ -1,0 +1,50 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NotificationService, NotificationServiceImpl } from '../../core/services/notification_service';
+import { sl } from '../../core/services/sl';
+import { captureLog } from '../../platform/debug_log';
+import { LocalNotifications } from '../../platform/local_notifications';
+import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
+import { EnableRemindersCard } from './enable_reminders_card';
+
+let plugin: RecordingLocalNotifications;
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  sl.registry.reset();
+  plugin = new RecordingLocalNotifications({ android: false });
+  sl.registry.registerLazySingleton(LocalNotifications, () => plugin);
+  sl.registry.registerLazySingleton(NotificationService, () => new NotificationServiceImpl(plugin));
+  log = captureLog();
+});
+afterEach(() => {
+  cleanup();
+  log.stop();
+  sl.registry.reset();
+});
+
+describe('the enable-reminders card', () => {
+  it('asks with one tap while undecided, and goes once reminders are allowed', async () => {
+    render(<EnableRemindersCard />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Enable reminders' }));
+    expect(plugin.callsOf('requestPermission')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Turn on reminders' })).toBeNull());
+  });
+
+  it('a dismissed prompt leaves the button; a blocked site gets the way to allow it', async () => {
+    plugin.answer = 'default';
+    const { unmount } = render(<EnableRemindersCard />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Enable reminders' }));
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Enable reminders' }).disabled).toBe(
+        false,
+      ),
+    );
+    expect(screen.queryByRole('region', { name: 'Turn on reminders' })).not.toBeNull();
+    unmount();
+    plugin.permission = 'denied';
+    render(<EnableRemindersCard />);
+    await screen.findByRole('heading', { name: 'Reminders are blocked' });
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

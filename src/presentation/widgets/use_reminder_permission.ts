@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useState } from 'react';
+import { NotificationService } from '../../core/services/notification_service';
+import { sl } from '../../core/services/sl';
+import { LocalNotifications, type NotificationPermission } from '../../platform/local_notifications';
+
+export interface ReminderPermission {
+  /** Null until the first answer is read. */
+  readonly permission: NotificationPermission | null;
+  /** Asks for the permission; call it from a tap, or the browser may not ask at all. */
+  readonly enable: () => Promise<void>;
+  readonly asking: boolean;
+}
+
+/**
+ * The notification permission as the user last left it, read again whenever the page comes back
+ * (it may have been changed in the browser's site settings meanwhile).
+ */
+export function useReminderPermission(): ReminderPermission {
+  const [permission, setPermission] = useState<NotificationPermission | null>(null);
+  const [asking, setAsking] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      void sl(LocalNotifications)
+        .permissionStatus()
+        .then((status) => {
+          if (live) setPermission(status);
+        });
+    };
+    read();
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') read();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, []);
+
+  const enable = useCallback(async () => {
+    setAsking(true);
+    try {
+      await sl(NotificationService).requestPermissions();
+      setPermission(await sl(LocalNotifications).permissionStatus());
+    } finally {
+      setAsking(false);
+    }
+  }, []);
+
+  return { permission, enable, asking };
+}
