@@ -23,12 +23,19 @@ function animationsDone(page: Page) {
 async function seriousViolations(page: Page, pausedClock = false): Promise<string[]> {
   // Otherwise axe measures colours halfway through a fade.
   await animationsDone(page);
-  const analysis = new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  // A snack bar on its way out fades while axe runs; the ones shown are checked.
+  const analysis = new AxeBuilder({ page })
+    .withTags(WCAG_22_AA)
+    .exclude('[data-sonner-toast][data-removed="true"]')
+    .analyze();
   if (pausedClock) {
     // axe waits on timers: a paused clock is moved on in small steps until it is done, never far
     // enough to fire what the pause holds back.
     let done = false;
-    void analysis.finally(() => (done = true));
+    analysis.then(
+      () => (done = true),
+      () => (done = true),
+    );
     for (let waited = 0; !done; waited += 5) {
       if (waited > 800) throw new Error('axe needed more than 800 ms of the paused clock');
       await page.clock.runFor(5);
@@ -45,9 +52,56 @@ async function seriousViolations(page: Page, pausedClock = false): Promise<strin
     );
 }
 
-/** Checks the page with axe and keeps a screenshot of what was checked. */
+/**
+ * Controls in full view whose tap target is smaller than 48 × 48: a tap 23.5 px left, right, above
+ * and below the control's centre must reach it (or its label), so a pseudo-element or a tile that
+ * extends the target counts.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="radio"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert]') || control.tabIndex < 0) continue;
+      const box = control.getBoundingClientRect();
+      const inView = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+      if (box.width === 0 || !inView || getComputedStyle(control).visibility === 'hidden') continue;
+      const labels = [...((control as HTMLInputElement).labels ?? [])];
+      const reaches = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit) return false;
+        const label = hit.closest('label');
+        return (
+          control.contains(hit) || (label !== null && (labels.includes(label) || label.contains(control)))
+        );
+      };
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      // The middles of the square's sides: rounded corners do not shrink a target's extent.
+      const sides = [
+        [cx - 23.5, cy],
+        [cx + 23.5, cy],
+        [cx, cy - 23.5],
+        [cx, cy + 23.5],
+      ] as const;
+      const missed = sides.find(([x, y]) => !reaches(x, y));
+      if (missed) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+        const hit = document.elementFromPoint(missed[0], missed[1]);
+        small.push(
+          `${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}, a tap beside it reaches ${hit?.tagName.toLowerCase()}.${hit?.className}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+/** Checks the page with axe and for small tap targets, and keeps a screenshot of what was checked. */
 async function check(page: Page, testInfo: TestInfo, name: string, pausedClock = false) {
   expect(await seriousViolations(page, pausedClock), name).toEqual([]);
+  expect(await smallTargets(page), `${name}: tap targets below 48 × 48`).toEqual([]);
   const shot = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   await testInfo.attach(name, { body: shot, contentType: 'image/png' });
 }
