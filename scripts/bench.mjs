@@ -51,6 +51,7 @@ const work = await mkdtemp(join(tmpdir(), 'olvetra-bench-'));
 const parts = {
   'store node': () => runNodeBench(work, 'store_bench', 'record store on node:fs'),
   'bloc node': () => runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs'),
+  backup: () => runNodeBench(work, 'backup_bench', 'backup, export and import on node:fs'),
   server: () => runNodeBench(work, 'server_bench', 'notification server on loopback'),
   'store browser': async () => {
     console.log('\n▶ record store on OPFS in Chromium');
@@ -66,7 +67,8 @@ const parts = {
   },
 };
 const selections = {
-  node: ['store node', 'bloc node', 'server'],
+  node: ['store node', 'bloc node', 'backup', 'server'],
+  backup: ['backup'],
   browser: ['store browser', 'task list'],
   store: ['store node', 'store browser'],
   server: ['server'],

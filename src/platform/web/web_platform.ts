@@ -3,6 +3,7 @@ import { FileSystem } from '../file_system';
 import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
 import { LocalNotifications } from '../local_notifications';
+import { PushMessaging } from '../push_messaging';
 import { Preferences } from '../preferences';
 import type { ServiceRegistry } from '../service_registry';
 import { ShareSheet } from '../share';
@@ -10,8 +11,9 @@ import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
-import { NOTIFICATION_DB } from './notification_store';
+import { NOTIFICATION_DB, NotificationStore } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
+import { WebPushMessaging } from './web_push_messaging';
 import { WebShareSheet } from './web_share_sheet';
 
 /** Why the app cannot start without the origin-private file system, in a person's words. */
@@ -23,7 +25,7 @@ export const NO_PRIVATE_FILES =
  * Registers the browser realisations of the platform interfaces in `registry`. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, local notifications, image picker, app directory lookup, preferences store,
+ * file picker, local notifications, push messaging, image picker, app directory lookup, preferences store,
  * persistent storage, launcher.
  */
 export function registerWebPlatform(registry: ServiceRegistry): void {
@@ -54,6 +56,20 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
           iconUrl: new URL('icons/icon-192.png', document.baseURI).href,
         };
         registry.registerLazySingleton(LocalNotifications, () => new WebLocalNotifications(environment));
+      },
+    ],
+    [
+      'push messaging',
+      () => {
+        if (!('serviceWorker' in navigator) || typeof indexedDB === 'undefined') {
+          throw new Error('this browser has no service workers for push messages');
+        }
+        const environment = {
+          serviceWorker: navigator.serviceWorker,
+          notification: typeof Notification === 'undefined' ? undefined : Notification,
+          store: new NotificationStore(indexedDB, NOTIFICATION_DB),
+        };
+        registry.registerLazySingleton(PushMessaging, () => new WebPushMessaging(environment));
       },
     ],
     [

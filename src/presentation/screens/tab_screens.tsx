@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../pages/placeholder_page';
 import { TimeTrackingScreen } from '../pages/time_tracking_screen';
+import { AnalyticsScreen } from './analytics_screen';
 import { CreateTaskScreen } from './create_task_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { TasksScreen } from './tasks_screen';
@@ -12,13 +13,13 @@ export interface DashboardCallbacks {
 }
 
 /**
- * The screens the main navigation shows, one builder each; a screen that has not landed yet is a
- * placeholder with its title.
+ * The screens the main navigation shows, one builder each; a tab without a screen of its own
+ * shows a placeholder with its title.
  */
 export const tabScreens = {
   dashboard: (callbacks: DashboardCallbacks): ReactNode => <DashboardScreen {...callbacks} />,
   tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
-  analytics: (): ReactNode => <PlaceholderPage title="Analytics" icon="analytics" />,
+  analytics: (): ReactNode => <AnalyticsScreen />,
   timeTracking: (): ReactNode => <TimeTrackingScreen />,
   assistant: (): ReactNode => <PlaceholderPage title="AI Assistant" icon="psychology" />,
   createTask: (): ReactNode => <CreateTaskScreen />,

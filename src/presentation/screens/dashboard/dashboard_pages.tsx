@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { PlaceholderPage } from '../../pages/placeholder_page';
+import { TimeTrackingScreen } from '../../pages/time_tracking_screen';
+import { AnalyticsScreen } from '../analytics_screen';
+import { SettingsScreen } from '../settings_screen';
 import { taskPages } from '../tasks/task_pages';
 
 /** The pages the dashboard pushes over the main navigation. */
@@ -13,12 +16,12 @@ export interface DashboardPages {
   readonly analytics: () => ReactNode;
 }
 
-// A page that has not landed yet stands in as a placeholder with its title.
+// A page the app does not have is a placeholder with its title.
 export const dashboardPages: DashboardPages = {
-  settings: () => <PlaceholderPage title="Settings" icon="settings" pushed />,
+  settings: () => <SettingsScreen />,
   editor: () => taskPages.editor(),
   detail: (task) => taskPages.detail(task),
   assistant: () => <PlaceholderPage title="AI Assistant" icon="psychology" pushed />,
-  timeTracking: () => <PlaceholderPage title="Time Track" icon="timer" pushed />,
-  analytics: () => <PlaceholderPage title="Analytics" icon="analytics" pushed />,
+  timeTracking: () => <TimeTrackingScreen />,
+  analytics: () => <AnalyticsScreen pushed />,
 };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { PlaceholderPage } from '../../pages/placeholder_page';
+import { TaskDetailScreen } from '../../pages/task_detail_screen';
 import { CreateTaskScreen } from '../create_task_screen';
 
 /** The pages a task row leads to. */
@@ -12,6 +12,5 @@ export interface TaskPages {
 
 export const taskPages: TaskPages = {
   editor: (task) => <CreateTaskScreen task={task} />,
-  // The detail page stands in until it is built.
-  detail: (task) => <PlaceholderPage title={task.title} icon="task" pushed />,
+  detail: (task) => <TaskDetailScreen task={task} />,
 };
