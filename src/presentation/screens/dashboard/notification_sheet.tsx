@@ -5,7 +5,7 @@ import type {
   AppNotificationManager,
 } from '../../../core/services/app_notification_manager';
 import { useBackDismiss } from '../../navigation/navigator_view';
-import { useAppNotifications } from '../../providers/use_app_notifications';
+import { useAppNotifications } from '../../hooks/use_app_notifications';
 import { useTheme } from '../../providers/theme_scope';
 import { MaterialIcon } from '../../themes/material_icon';
 import { BottomSheet } from '../../widgets/bottom_sheet';
