@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from './scripts/chromium_path.mjs';
+import { chromiumExecutable } from './scripts/chromium_path.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 
@@ -9,7 +9,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  ...(process.env.CI ? { workers: 4 } : {}),
   retries: 0,
   reporter: process.env.CI ? 'list' : 'list',
   timeout: 30_000,
@@ -20,7 +20,7 @@ export default defineConfig({
     hasTouch: true,
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
-      executablePath: chromiumPath(),
+      ...chromiumExecutable(),
       args: [
         '--disable-gpu',
         '--disable-quic',

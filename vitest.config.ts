@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumPath } from './scripts/chromium_path.mjs';
+import { chromiumExecutable } from './scripts/chromium_path.mjs';
 
 // Local/UTC mix-ups must fail: tests run in a zone with daylight saving that is not UTC.
 process.env.TZ = 'Europe/Berlin';
@@ -9,6 +9,9 @@ process.env.TZ = 'Europe/Berlin';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // npm test runs the type checks and lint beside the tests, so a test shares the machine; a
+    // test that takes 3 s alone must not time out for that.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -38,6 +41,11 @@ export default defineConfig({
       {
         // What only a real browser has (OPFS, the file worker, localStorage), in headless Chromium.
         extends: true,
+        // Pre-bundled before the first test: a dependency found mid-run makes Vite reload the page,
+        // and the tests of that page with it.
+        optimizeDeps: {
+          include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
@@ -50,7 +58,7 @@ export default defineConfig({
               // The notification facility shows real notifications through a service worker.
               contextOptions: { permissions: ['notifications'] },
               launchOptions: {
-                executablePath: chromiumPath(),
+                ...chromiumExecutable(),
                 args: [
                   '--disable-gpu',
                   '--disable-background-networking',

@@ -13,7 +13,7 @@ import { BinaryWriterImpl } from '../src/store/binary_writer';
 import { Frame } from '../src/store/frame';
 import { StrovaImpl } from '../src/store/strova_impl';
 import { formatFigure, median, timeOnce, type Figure } from './measure';
-import { makeTaskRecords, RECORD_COUNT } from './task_records';
+import { makeTaskRecords, RECORD_COUNT, taskModelsFromJson } from './task_records';
 
 interface SqliteStatement {
   run(...params: unknown[]): unknown;
@@ -73,25 +73,43 @@ async function main(): Promise<void> {
         `JSON ${jsonSize} bytes`,
     );
 
-    // Opening.
-    const openMs = await median(9, async () => {
-      const store = newStore(directory, fs);
-      await store.openBox('tasks');
-      await store.close();
-    });
+    // Opening; the app never closes its boxes, so closing is not timed.
+    let opened: StrovaImpl | undefined;
+    const openMs = await median(
+      9,
+      async () => {
+        opened = newStore(directory, fs);
+        await opened.openBox('tasks');
+      },
+      () => opened?.close(),
+    );
+    await opened?.close();
     const jsonMs = await median(9, async () =>
       JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),
     );
-    figures.push({
-      name: `open a box of ${RECORD_COUNT}`,
-      value: openMs,
-      unit: 'ms',
-      baseline: 'readFile + JSON.parse',
-      baselineValue: jsonMs,
-      ratio: openMs / jsonMs,
-      goal: '≤ 1.5×',
-      met: openMs / jsonMs <= 1.5,
-    });
+    const modelsMs = await median(9, async () =>
+      taskModelsFromJson(new TextDecoder().decode(await fs.readFile(jsonFile))),
+    );
+    figures.push(
+      {
+        name: `open a box of ${RECORD_COUNT}`,
+        value: openMs,
+        unit: 'ms',
+        baseline: 'readFile + JSON.parse',
+        baselineValue: jsonMs,
+        ratio: openMs / jsonMs,
+        goal: '≤ 1.5×',
+        met: openMs / jsonMs <= 1.5,
+      },
+      {
+        name: `open a box of ${RECORD_COUNT}`,
+        value: openMs,
+        unit: 'ms',
+        baseline: 'readFile + JSON.parse + the task models with their dates',
+        baselineValue: modelsMs,
+        ratio: openMs / modelsMs,
+      },
+    );
 
     // Heap after opening, against the file size.
     collectGarbage();
@@ -134,15 +152,15 @@ async function main(): Promise<void> {
     }
     const jsonRows = records.map((r) => [r.id, JSON.stringify(r.toJson())] as const);
 
-    const singleStore = newStore(join(directory, 'single'), fs);
-    const singleBox = await singleStore.openBox<TodoTaskModel>('tasks');
+    const singleStore = newStore(directory, fs);
+    const singleBox = await singleStore.openBox<TodoTaskModel>('single');
     const singleRecords = makeTaskRecords();
     const singleMs = await timeOnce(async () => {
       for (const record of singleRecords) await singleBox.put(record.id, record);
     });
     await singleStore.close();
-    const bulkStore = newStore(join(directory, 'bulk'), fs);
-    const bulkBox = await bulkStore.openBox<TodoTaskModel>('tasks');
+    const bulkStore = newStore(directory, fs);
+    const bulkBox = await bulkStore.openBox<TodoTaskModel>('bulk');
     const bulkRecords = makeTaskRecords();
     const bulkMs = await timeOnce(() => bulkBox.putAll(new Map(bulkRecords.map((r) => [r.id, r]))));
     await bulkStore.close();

@@ -6,18 +6,8 @@
  */
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SettingsServiceImpl } from '../src/core/services/settings_service';
-import { LocalDataSourceImpl } from '../src/data/datasources/local_data_source_impl';
-import { CategoryModelAdapter } from '../src/data/models/category_model';
-import { TodoTaskModel, TodoTaskModelAdapter } from '../src/data/models/todo_task_model';
-import { TodoRepositoryImpl } from '../src/data/repositories/todo_repository_impl';
-import { CreateTask } from '../src/domain/usecases/create_task';
-import { DeleteTask } from '../src/domain/usecases/delete_task';
-import { GetAllTasks } from '../src/domain/usecases/get_all_tasks';
-import { UpdateTask } from '../src/domain/usecases/update_task';
-import { useBlocState } from '../src/platform/bloc';
+import { useBlocState } from '../src/presentation/hooks/use_bloc_state';
 import { captureLog } from '../src/platform/debug_log';
-import { MemoryPreferences } from '../src/platform/testing/memory_preferences';
 import { WebFileSystem } from '../src/platform/web/web_file_system';
 import { TodoBloc } from '../src/presentation/bloc/todo/todo_bloc';
 import { LoadTasks } from '../src/presentation/bloc/todo/todo_event';
@@ -28,16 +18,13 @@ import {
   type TodoState,
 } from '../src/presentation/bloc/todo/todo_state';
 import { NavigatorView } from '../src/presentation/navigation/navigator_view';
-import { BlocProvider } from '../src/presentation/providers/bloc_provider';
-import { ThemeProvider } from '../src/presentation/providers/theme_provider';
-import { ThemeScope } from '../src/presentation/providers/theme_scope';
 import { TasksScreen } from '../src/presentation/screens/tasks_screen';
+import { AppScope, memoryThemeProvider, todoBlocOver } from '../src/presentation/testing/harness';
 import '../src/presentation/themes/base.css';
 import '../src/presentation/themes/fonts';
 import { applyThemeTokens } from '../src/presentation/themes/theme_tokens';
-import { StrovaImpl } from '../src/store/strova_impl';
 import type { Figure } from './measure';
-import { makeTaskRecords } from './task_records';
+import { seededStore } from './seeded_store';
 import { RecordingNotificationEffects } from '../src/presentation/bloc/todo/testing/recording_notification_effects';
 
 declare global {
@@ -78,36 +65,19 @@ interface Mounted {
 async function mount(count: number, root: string): Promise<Mounted> {
   const fs = new WebFileSystem({ root });
   const directory = await fs.appDocumentsDirectory();
-  const store = new StrovaImpl();
-  store.registerAdapter(new TodoTaskModelAdapter());
-  store.registerAdapter(new CategoryModelAdapter());
-  store.init(directory, fs);
-  const seed = await store.openBox<TodoTaskModel>('tasks', TodoTaskModel);
-  await seed.putAll(new Map(makeTaskRecords(count).map((record) => [record.id, record])));
-  const dataSource = new LocalDataSourceImpl(store);
-  await dataSource.initializeBoxes();
-  const repository = new TodoRepositoryImpl(dataSource);
-  const bloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-    new RecordingNotificationEffects(),
-  );
-  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
+  const { store, repository } = await seededStore(directory, fs, count);
+  const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
+  const themeProvider = memoryThemeProvider();
   applyThemeTokens(document.documentElement, themeProvider.themeData);
   const container = document.createElement('div');
   document.getElementById('root')!.append(container);
   const reactRoot = createRoot(container);
   const firstRows = until((state) => state instanceof TodoLoaded || state instanceof TaskStatisticsLoaded);
   reactRoot.render(
-    <ThemeScope provider={themeProvider} theme={themeProvider.themeData}>
-      <BlocProvider type={TodoBloc} create={() => bloc}>
-        <NavigatorView home={() => <TasksScreen initialTabIndex={1} />} />
-        <CommitProbe bloc={bloc} onCommit={notifyCommit} />
-      </BlocProvider>
-    </ThemeScope>,
+    <AppScope themeProvider={themeProvider} todoBloc={bloc}>
+      <NavigatorView home={() => <TasksScreen initialTabIndex={1} />} />
+      <CommitProbe bloc={bloc} onCommit={notifyCommit} />
+    </AppScope>,
   );
   await firstRows;
   return {

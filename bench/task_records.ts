@@ -1,4 +1,5 @@
 import { TodoTaskModel } from '../src/data/models/todo_task_model';
+import { parseDateTime } from '../src/platform/date_time';
 
 /** Realistic task records (about 300 bytes each when stored), the same in every run. */
 export const RECORD_COUNT = 10_000;
@@ -59,4 +60,26 @@ export function makeTaskRecords(count = RECORD_COUNT, seed = 42): TodoTaskModel[
       workSessions: null,
     });
   });
+}
+
+const dateOf = (text: unknown) => (typeof text === 'string' ? parseDateTime(text).toDate() : null);
+
+/**
+ * The same work as opening the box, from JSON: text to the task models with their dates, for a
+ * baseline that does more than `JSON.parse`. (The app never reads this form back.)
+ */
+export function taskModelsFromJson(text: string): TodoTaskModel[] {
+  const objects = JSON.parse(text) as Record<string, unknown>[];
+  return objects.map(
+    (o) =>
+      new TodoTaskModel({
+        ...(o as unknown as ConstructorParameters<typeof TodoTaskModel>[0]),
+        createdAt: dateOf(o.createdAt) as Date,
+        dueDate: dateOf(o.dueDate),
+        completedAt: dateOf(o.completedAt),
+        workStartedAt: dateOf(o.workStartedAt),
+        lastWorkSession: dateOf(o.lastWorkSession),
+        workSessions: null,
+      }),
+  );
 }

@@ -7,21 +7,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LocalDataSourceImpl } from '../src/data/datasources/local_data_source_impl';
-import { CategoryModelAdapter } from '../src/data/models/category_model';
-import { TodoTaskModel, TodoTaskModelAdapter } from '../src/data/models/todo_task_model';
-import { TodoRepositoryImpl } from '../src/data/repositories/todo_repository_impl';
-import { CreateTask } from '../src/domain/usecases/create_task';
-import { DeleteTask } from '../src/domain/usecases/delete_task';
-import { GetAllTasks } from '../src/domain/usecases/get_all_tasks';
-import { UpdateTask } from '../src/domain/usecases/update_task';
+import { TodoTaskModel } from '../src/data/models/todo_task_model';
 import { captureLog } from '../src/platform/debug_log';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
-import { TodoBloc } from '../src/presentation/bloc/todo/todo_bloc';
 import { CreateTaskEvent } from '../src/presentation/bloc/todo/todo_event';
 import { TodoOperationSuccess } from '../src/presentation/bloc/todo/todo_state';
-import { StrovaImpl, type Box } from '../src/store/strova';
+import { todoBlocOver } from '../src/presentation/testing/harness';
+import type { Box } from '../src/store/strova';
 import { formatFigure, type Figure } from './measure';
+import { seededStore } from './seeded_store';
 import { makeTaskRecords } from './task_records';
 import { RecordingNotificationEffects } from '../src/presentation/bloc/todo/testing/recording_notification_effects';
 
@@ -35,24 +29,9 @@ function median(values: number[]): number {
 
 async function measure(count: number): Promise<{ create: number; rawPut: number }> {
   const directory = await mkdtemp(join(tmpdir(), 'olvetra-bloc-bench-'));
-  const store = new StrovaImpl();
-  store.registerAdapter(new TodoTaskModelAdapter());
-  store.registerAdapter(new CategoryModelAdapter());
-  store.init(directory, new NodeFileSystem(directory));
+  const { store, repository } = await seededStore(directory, new NodeFileSystem(directory), count);
   try {
-    const seed = await store.openBox<TodoTaskModel>('tasks', TodoTaskModel);
-    await seed.putAll(new Map(makeTaskRecords(count).map((r) => [r.id, r])));
-    const dataSource = new LocalDataSourceImpl(store);
-    await dataSource.initializeBoxes();
-    const repository = new TodoRepositoryImpl(dataSource);
-    const bloc = new TodoBloc(
-      new GetAllTasks(repository),
-      new CreateTask(repository),
-      new UpdateTask(repository),
-      new DeleteTask(repository),
-      repository,
-      new RecordingNotificationEffects(),
-    );
+    const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
     const extra = makeTaskRecords(OPERATIONS * 2, 7);
     const creates: number[] = [];
     for (let i = 0; i < OPERATIONS; i++) {

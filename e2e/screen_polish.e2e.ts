@@ -154,7 +154,7 @@ test('a 10,000-character title is clamped in its row and in the delete dialog, w
   await openTasks(page);
   await chip(page, 'To Do').click();
   const row = activePage(page).locator('.task-item').first();
-  expect((await row.boundingBox())!.height).toBeLessThan(260);
+  await expect.poll(async () => (await row.boundingBox())?.height ?? Infinity).toBeLessThan(260);
   // The full title is kept: the editor shows it whole.
   await row.getByRole('button', { name: /^Options for/ }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
@@ -165,9 +165,13 @@ test('a 10,000-character title is clamped in its row and in the delete dialog, w
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Delete Task' });
   await expect(dialog).toBeVisible();
-  const shown = (await dialog.boundingBox())!;
-  expect(shown.y).toBeGreaterThanOrEqual(0);
-  expect(shown.y + shown.height).toBeLessThanOrEqual(915);
+  // Measured once the dialog has come to rest, not while it slides in.
+  await expect
+    .poll(async () => {
+      const shown = await dialog.boundingBox();
+      return shown !== null && shown.y >= 0 && shown.y + shown.height <= 915;
+    })
+    .toBe(true);
   for (const name of ['Cancel', 'Delete'])
     await expect(dialog.getByRole('button', { name })).toBeInViewport();
   await dialog.getByRole('button', { name: 'Delete' }).click();

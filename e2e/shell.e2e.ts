@@ -12,7 +12,7 @@ function storePreferences(page: Page, entries: Record<string, { type: string; va
 
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
-const centralButton = (page: Page) => page.getByRole('button', { name: 'New task' });
+const centralButton = (page: Page) => page.getByRole('button', { name: 'New task', exact: true });
 
 async function openMainNavigation(page: Page) {
   await page.goto('/');

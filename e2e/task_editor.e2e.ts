@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tapUntil } from './support/tap';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -28,7 +29,7 @@ const radio = (page: Page, name: string) => page.getByRole('radio', { name, exac
 const taskRow = (page: Page, title: string) => page.getByRole('article', { name: title });
 
 async function openNewEditor(page: Page) {
-  await page.getByRole('button', { name: 'New task' }).click();
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
   await expect(editorHeading(page, 'Create Task')).toBeVisible();
 }
 
@@ -43,17 +44,29 @@ async function pickThrough(
   await (await chooser).setFiles(file);
 }
 
+/** Within a few seconds, as a person looks: a check made after a tap that may not have landed. */
+const soon = { timeout: 5_000 };
+
 async function showInReviewTab(page: Page) {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' }).click();
-  await page.getByRole('tab', { name: /In Review/ }).click();
+  const tasksTab = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' });
+  await tapUntil(tasksTab, () => expect(tasksTab).toHaveAttribute('aria-current', 'page', soon));
+  const inReview = page.getByRole('tab', { name: /In Review/ });
+  await tapUntil(inReview, () => expect(inReview).toHaveAttribute('aria-selected', 'true', soon));
 }
 
 async function editTask(page: Page, title: string) {
-  await taskRow(page, title)
-    .getByRole('button', { name: `Options for ${title}` })
-    .click();
-  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const options = taskRow(page, title).getByRole('button', { name: `Options for ${title}` });
+  const edit = page.getByRole('menuitem', { name: 'Edit' });
+  await tapUntil(options, () => expect(edit).toBeVisible(soon));
+  await edit.click();
   await expect(editorHeading(page, 'Edit Task')).toBeVisible();
+}
+
+/** Saves the editor with its button, which a snack bar of the editor may lie over. */
+async function save(page: Page, button: 'Create Task' | 'Update Task', done: string) {
+  const heading = editorHeading(page, button === 'Create Task' ? 'Create Task' : 'Edit Task');
+  await tapUntil(page.getByRole('button', { name: button }), () => expect(heading).toHaveCount(0, soon));
+  await expect(page.getByText(done)).toBeVisible();
 }
 
 /** Names and sizes of the files copied into the app's attachments folder. */
@@ -109,9 +122,7 @@ test('a task is created with every field, edited, kept over a reload and deleted
   await expect(page.getByText(`${PNG.length}B`)).toBeVisible();
   await expect(page.getByText(due.text)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Create Task' }).click();
-  await expect(page.getByText('Task created successfully')).toBeVisible();
-  await expect(editorHeading(page, 'Create Task')).toHaveCount(0);
+  await save(page, 'Create Task', 'Task created successfully');
   expect(await storedAttachments(page)).toEqual([
     ['holiday.png', PNG.length],
     ['report.pdf', PDF.length],
@@ -135,9 +146,7 @@ test('a task is created with every field, edited, kept over a reload and deleted
   await page.getByRole('button', { name: 'Remove tag q3' }).click();
   await page.getByRole('button', { name: 'Remove report.pdf' }).click();
   await expect(page.getByText('report.pdf removed')).toBeVisible();
-  await page.getByRole('button', { name: 'Update Task' }).click();
-  await expect(page.getByText('Task updated successfully')).toBeVisible();
-  await expect(editorHeading(page, 'Edit Task')).toHaveCount(0);
+  await save(page, 'Update Task', 'Task updated successfully');
   // The removed attachment's copy goes once the task no longer names it.
   await expect.poll(() => storedAttachments(page)).toEqual([['holiday.png', PNG.length]]);
 

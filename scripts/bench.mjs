@@ -8,13 +8,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBrowserBench } from './bench_browser.mjs';
 import { runTaskListBench } from '../bench/task_list_bench.mjs';
+import { runLighthouseBench } from '../bench/lighthouse_bench.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
-const only = process.argv[2]; // 'node', 'browser' or 'server' to run a part
+const only = process.argv[2]; // one of the selections below, to run a part
 
 function ensureBenchDependencies() {
-  if (existsSync(join(benchDir, 'node_modules', 'better-sqlite3'))) return;
+  if (['better-sqlite3', 'lighthouse'].every((name) => existsSync(join(benchDir, 'node_modules', name))))
+    return;
   console.log('Installing the native baselines in bench/ …');
   const result = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--no-package-lock'], {
     cwd: benchDir,
@@ -46,21 +48,40 @@ async function runNodeBench(work, name, title) {
 }
 
 const work = await mkdtemp(join(tmpdir(), 'olvetra-bench-'));
-try {
-  if (only === 'server') {
-    await runNodeBench(work, 'server_bench', 'notification server on loopback');
-  } else if (only !== 'browser') {
-    ensureBenchDependencies();
-    await runNodeBench(work, 'store_bench', 'record store on node:fs');
-    await runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs');
-    await runNodeBench(work, 'server_bench', 'notification server on loopback');
-  }
-  if (only !== 'node' && only !== 'server') {
+const parts = {
+  'store node': () => runNodeBench(work, 'store_bench', 'record store on node:fs'),
+  'bloc node': () => runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs'),
+  backup: () => runNodeBench(work, 'backup_bench', 'backup, export and import on node:fs'),
+  server: () => runNodeBench(work, 'server_bench', 'notification server on loopback'),
+  'store browser': async () => {
     console.log('\n▶ record store on OPFS in Chromium');
     await runBrowserBench({ root, benchDir, work });
+  },
+  'task list': async () => {
     console.log('\n▶ task list in Chromium');
     await runTaskListBench({ benchDir, work });
-  }
+  },
+  lighthouse: async () => {
+    console.log('\n▶ first paint: Lighthouse mobile on the app server');
+    await runLighthouseBench({ root, benchDir });
+  },
+};
+const selections = {
+  node: ['store node', 'bloc node', 'backup', 'server'],
+  backup: ['backup'],
+  browser: ['store browser', 'task list'],
+  store: ['store node', 'store browser'],
+  server: ['server'],
+  lighthouse: ['lighthouse'],
+};
+const chosen = only === undefined ? Object.keys(parts) : selections[only];
+if (!chosen) {
+  console.error(`Unknown part "${only}"; one of: ${Object.keys(selections).join(', ')}`);
+  process.exit(2);
+}
+try {
+  ensureBenchDependencies();
+  for (const name of chosen) await parts[name]();
 } finally {
   await rm(work, { recursive: true, force: true });
 }

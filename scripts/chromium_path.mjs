@@ -14,3 +14,9 @@ export function chromiumPath() {
   }
   return undefined;
 }
+
+/** The launch option that names that Chromium, or none (Playwright's own browser) when there is none. */
+export function chromiumExecutable() {
+  const executablePath = chromiumPath();
+  return executablePath === undefined ? {} : { executablePath };
+}

@@ -2,8 +2,14 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppNotificationManager } from './core/services/app_notification_manager';
 import { BackupService } from './core/services/backup_service';
+import { BackgroundNotificationService } from './core/services/background_notification_service';
+import { BackendNotificationService } from './core/services/backend_notification_service';
 import { NotificationService } from './core/services/notification_service';
-import { init, sl } from './core/services/service_locator';
+import { PushNotificationService } from './core/services/push_notification_service';
+import { init } from './core/services/service_locator';
+import { sl } from './core/services/sl';
+import { AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
+import { debugPrint } from './platform/debug_log';
 import { FileSystem } from './platform/file_system';
 import { PersistentStorage, requestPersistentStorage } from './platform/persistent_storage';
 import { Strova } from './store/strova';
@@ -21,11 +27,22 @@ function show(node: ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
+/** Leaving the app (the page hidden, frozen or unloaded) flushes the box files to stable storage. */
+function flushStoreWhenLeft(): void {
+  observeAppLifecycle(window, (state) => {
+    if (state !== AppLifecycleState.paused && state !== AppLifecycleState.detached) return;
+    Strova.flush().catch((error: unknown) =>
+      debugPrint(`⚠️ Could not flush the record store: ${String(error)}`),
+    );
+  });
+}
+
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
-  registerWebPlatform();
+  registerWebPlatform(sl.registry);
   await Strova.initForApp(sl(FileSystem));
   await init();
+  flushStoreWhenLeft();
   // Once the store is open, so the data it keeps is what the browser is asked not to evict; the
   // answer is only logged and start-up does not wait for it.
   void requestPersistentStorage(sl(PersistentStorage));
@@ -33,12 +50,18 @@ async function main(): Promise<void> {
   // never shows a blank page.
   await sl(NotificationService).initialize();
   await sl(NotificationService).requestPermissions();
+  await sl(PushNotificationService).initialize();
+  const token = await sl(PushNotificationService).getDeviceToken();
+  // Registered without waiting for the answer: a silent backend must not hold the app back.
+  if (token !== null) void sl(BackendNotificationService).initializeBackendNotifications(token);
   await sl(AppNotificationManager).initialize();
+  // Last to initialise the shared local notifications, so its tap handler is the one in force.
+  await sl(BackgroundNotificationService).initialize();
   // A backup that fell due while the app was closed is made now; the schedule runs from here.
   await sl(BackupService).resumeAutoBackup();
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
-  show(<OlvetraApp />);
+  show(<OlvetraApp backgroundService={() => sl(BackgroundNotificationService)} />);
 }
 
 main().catch((error: unknown) => {

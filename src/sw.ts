@@ -3,10 +3,25 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import {
+  isCriticalMessage,
+  parsePushMessage,
+  pushNotificationKey,
+  type PushMessage,
+} from './platform/push_messaging';
+import {
   NOTIFICATION_CLICK,
+  PUSH_OPENED,
+  PUSH_RECEIVED,
   isNotificationData,
   type NotificationClickMessage,
+  type NotificationData,
+  type PushPageMessage,
 } from './platform/web/notification_messages';
+import {
+  NOTIFICATION_DB,
+  NotificationStore,
+  type WebNotificationOptions,
+} from './platform/web/notification_store';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -36,6 +51,10 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
   const data: unknown = notification.data;
   if (!isNotificationData(data)) return;
   const actionId = event.action === '' ? null : event.action;
+  if (data.push !== undefined) {
+    keepAlive(event, routePushOpened(data.push));
+    return;
+  }
   keepAlive(
     event,
     routeClick(data.payload, actionId, actionId === null || data.foregroundActions.includes(actionId)),
@@ -60,4 +79,71 @@ async function routeClick(
     const [first] = pages;
     if (first && !first.focused) await first.focus().catch(() => undefined);
   }
+}
+
+const store = new NotificationStore(self.indexedDB, NOTIFICATION_DB);
+
+const windows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+/**
+ * A push always shows its notification part (a silent push is not allowed); the open pages get the
+ * message too, and log it as a foreground message.
+ */
+self.addEventListener('push', (event: PushEvent) => {
+  let json: unknown = null;
+  try {
+    json = event.data?.json() ?? null;
+  } catch {
+    json = null;
+  }
+  const message = parsePushMessage(json, String(Date.now()));
+  if (message !== null) keepAlive(event, handlePush(message));
+});
+
+async function handlePush(message: PushMessage): Promise<void> {
+  const pages = await windows();
+  if (pages.length === 0) {
+    console.log(`Background message received: ${message.messageId}`);
+    console.log(`Processing background message: ${message.notification?.title ?? 'null'}`);
+  }
+  if (message.notification !== null) {
+    const critical = isCriticalMessage(message.data);
+    const key = pushNotificationKey(message);
+    const data: NotificationData = {
+      key,
+      id: 0,
+      payload: JSON.stringify(message.data),
+      channelId: critical ? 'critical_notifications' : 'standard_notifications',
+      foregroundActions: [],
+      push: message,
+    };
+    const icon = new URL('icons/icon-192.png', self.registration.scope).href;
+    const options: WebNotificationOptions = {
+      body: message.notification.body ?? '',
+      tag: key,
+      data,
+      icon,
+      badge: icon,
+      requireInteraction: critical,
+      renotify: critical,
+      vibrate: [200, 100, 200],
+    };
+    await self.registration.showNotification(message.notification.title ?? '', options);
+  }
+  const posted: PushPageMessage = { type: PUSH_RECEIVED, message };
+  for (const page of pages) page.postMessage(posted);
+}
+
+/** A tap on a push notification opens or focuses the app with the message. */
+async function routePushOpened(message: unknown): Promise<void> {
+  const pages = await windows();
+  const [first] = pages;
+  if (first === undefined) {
+    await store.putLaunchMessage(message);
+    await self.clients.openWindow(self.registration.scope);
+    return;
+  }
+  const posted: PushPageMessage = { type: PUSH_OPENED, message };
+  first.postMessage(posted);
+  if (!first.focused) await first.focus().catch(() => undefined);
 }

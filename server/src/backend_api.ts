@@ -55,12 +55,12 @@ const POST: Record<string, Handler> = {
   },
 
   '/notification/task-reminder': async (body, context) => {
-    textField(body, 'user_id', MAX_ID);
+    const userId = textField(body, 'user_id', MAX_ID);
     const taskId = textField(body, 'task_id', MAX_ID);
     const title = textField(body, 'task_title', MAX_TEXT, true);
     const dueText = optionalTextField(body, 'due_date', 64);
     const dueAt = dueText === undefined ? undefined : parseDateTime(dueText, 'due_date');
-    const reminders = await context.scheduler.scheduleTask(taskId, title, dueAt);
+    const reminders = await context.scheduler.scheduleTask(userId, taskId, title, dueAt);
     for (const reminder of reminders) {
       context.log(
         `⏰ Scheduled ${reminder.kind} for task ${taskId} at ${new Date(reminder.fireAt).toISOString()}`,

@@ -132,6 +132,7 @@ export class PushSender {
           retryAfterMs = retryAfter(error.headers['retry-after']);
         } else {
           reason = error instanceof Error ? error.message : String(error);
+          if ((error as NodeJS.ErrnoException).code === LOCAL_ADDRESS) return { result: 'failed', reason };
         }
       }
       if (attempt >= this._maxAttempts)
@@ -188,6 +189,9 @@ function retryAfter(header: string | string[] | undefined): number | undefined {
   return Number.isNaN(date) ? undefined : Math.max(0, date - Date.now());
 }
 
+/** The code of a refused name; trying again would not help. */
+const LOCAL_ADDRESS = 'ELOCALADDRESS';
+
 type LookupCallback = (
   error: NodeJS.ErrnoException | null,
   address: string | LookupAddress[],
@@ -200,7 +204,7 @@ function publicOnlyLookup(hostname: string, options: object, callback: LookupCal
     const list = addresses as LookupAddress[];
     if (list.length === 0 || list.some((entry) => isLocalHost(entry.address))) {
       const refused: NodeJS.ErrnoException = new Error(`${hostname} resolves to a local address`);
-      refused.code = 'EREFUSED';
+      refused.code = LOCAL_ADDRESS;
       return callback(refused, '');
     }
     if ((options as { all?: boolean }).all) return callback(null, list);

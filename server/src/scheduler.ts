@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DeliveryOptions, PushMessage, PushSender } from './push_sender';
 import { topicFor } from './push_sender';
-import type { Reminder, ReminderKind, ServerStore } from './server_store';
+import type { Device, Reminder, ReminderKind, ServerStore } from './server_store';
 
 /** Time and timers, injectable so that tests decide when reminders fall due. */
 export interface Clock {
@@ -70,11 +70,15 @@ const MESSAGE_TYPE: Record<ReminderKind, string> = {
   overdue: 'task_overdue',
 };
 
+/** How long deliveries wait after the store failed to record one. */
+const STORAGE_RETRY_MS = 60_000;
+
 /** Longest single wait of a timer (setTimeout's limit); longer waits are taken in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
- * Pushes each pending reminder at its time to every registered device, one reminder after another.
+ * Pushes each pending reminder at its time to the devices of the installation that asked for it,
+ * one reminder after another.
  * Progress is written before the next push, so a restart sends each reminder to each device once
  * (at least once: a crash between the push and its record repeats that one push).
  */
@@ -82,6 +86,8 @@ export class ReminderScheduler {
   private _cancelTimer: (() => void) | undefined;
   private _running: Promise<void> | undefined;
   private _again = false;
+  /** After a storage failure, no delivery before this time. */
+  private _pausedUntil = -Infinity;
   /** When the armed timer fires; Infinity when none is armed. */
   private _armedAt = Infinity;
   private _stopped = false;
@@ -102,13 +108,19 @@ export class ReminderScheduler {
    * Replaces the task's pending reminders by those of `dueAt` that are not yet past; without a due
    * date the task has none.
    */
-  async scheduleTask(taskId: string, taskTitle: string, dueAt: number | undefined): Promise<Reminder[]> {
+  async scheduleTask(
+    userId: string,
+    taskId: string,
+    taskTitle: string,
+    dueAt: number | undefined,
+  ): Promise<Reminder[]> {
     const now = this._clock.now();
     const reminders: Reminder[] =
       dueAt === undefined
         ? []
         : KINDS.filter(({ offsetMs }) => dueAt + offsetMs >= now).map(({ kind, offsetMs, title, body }) => ({
             id: randomUUID(),
+            userId,
             taskId,
             kind,
             title,
@@ -161,7 +173,7 @@ export class ReminderScheduler {
     let next = Infinity;
     for (const reminder of this._store.reminders()) next = Math.min(next, reminder.fireAt);
     if (next === Infinity) return;
-    const delay = Math.max(0, next - this._clock.now());
+    const delay = Math.max(0, next - this._clock.now(), this._pausedUntil - this._clock.now());
     this._armedAt = next;
     this._cancelTimer = this._clock.setTimer(
       () => {
@@ -193,6 +205,7 @@ export class ReminderScheduler {
             // Storage failed: leave the rest for the next timer rather than spin on it.
             const reason = error instanceof Error ? error.message : String(error);
             this._log(`❌ Reminder delivery stopped: ${reason}`);
+            this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
             return;
           }
         }
@@ -203,6 +216,16 @@ export class ReminderScheduler {
       this._running = undefined;
       this._arm();
     });
+  }
+
+  /**
+   * The devices of the installation that asked; when it has none here (an app that does not keep
+   * its user id), every device: the server serves one person.
+   */
+  private _devicesFor(userId: string): [string, Device][] {
+    const all = [...this._store.devices()];
+    const own = all.filter(([, device]) => device.userId === userId);
+    return own.length > 0 ? own : all;
   }
 
   private async _deliver(reminder: Reminder): Promise<void> {
@@ -227,7 +250,7 @@ export class ReminderScheduler {
       topic: topicFor(reminder.taskId, reminder.kind),
     };
     const delivered = new Set(reminder.deliveredTo);
-    const devices = [...this._store.devices()].filter(([key]) => !delivered.has(key));
+    const devices = this._devicesFor(reminder.userId).filter(([key]) => !delivered.has(key));
     if (devices.length === 0 && delivered.size === 0) {
       this._log(`📭 No device to push ${reminder.kind} for task ${reminder.taskId} to`);
     }

@@ -17,6 +17,8 @@ export interface Device {
 export interface Reminder {
   /** Tells this reminder from a later one of the same task and kind. */
   id: string;
+  /** Who asked: the installation whose devices get it. */
+  userId: string;
   taskId: string;
   kind: ReminderKind;
   title: string;

@@ -65,10 +65,11 @@ export class StaticFiles {
 
   constructor(private readonly _root: string) {}
 
-  /** Compresses every file ahead of the first request for it. */
+  /** Compresses what the app loads ahead of the first request for it (source maps wait). */
   async warm(): Promise<void> {
     for (const file of await listFiles(this._root)) {
-      if (COMPRESSIBLE.has(extname(file))) await this._entry(file).catch(() => undefined);
+      const extension = extname(file);
+      if (COMPRESSIBLE.has(extension) && extension !== '.map') await this._entry(file).catch(() => undefined);
     }
   }
 
@@ -160,7 +161,8 @@ async function compress(entry: Entry): Promise<void> {
   const [br, gz] = await Promise.all([
     brotli(entry.identity, {
       params: {
-        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        // The best is slow on large files (source maps): those get a quicker setting.
+        [zlib.BROTLI_PARAM_QUALITY]: entry.identity.length < 1024 * 1024 ? zlib.BROTLI_MAX_QUALITY : 6,
         [zlib.BROTLI_PARAM_SIZE_HINT]: entry.identity.length,
       },
     }),

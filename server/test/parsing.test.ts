@@ -1,8 +1,13 @@
 import { createECDH, randomBytes } from 'node:crypto';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import webpush from 'web-push';
 import { describe, expect, it } from 'vitest';
 import { OptionsError, parseOptions } from '../src/options';
 import { chooseEncoding } from '../src/static_files';
 import { parseDateTime, parseSubscription, RequestError } from '../src/validation';
+import { loadVapidKeys } from '../src/vapid';
 
 const keys = {
   p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
@@ -93,5 +98,23 @@ describe('options', () => {
   ])('%j %j is refused', (argv, env, message) => {
     expect(() => parseOptions(argv, env, '/srv')).toThrow(OptionsError);
     expect(() => parseOptions(argv, env, '/srv')).toThrow(message);
+  });
+});
+
+describe('VAPID keys', () => {
+  it('are made once in the data directory, readable by this user only, or taken from the environment', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'olvetra-vapid-'));
+    try {
+      const made = await loadVapidKeys(directory, {});
+      expect(await loadVapidKeys(directory, {})).toEqual(made);
+      expect((await stat(join(directory, 'vapid.json'))).mode & 0o777).toBe(0o600);
+      const other = webpush.generateVAPIDKeys();
+      const env = { VAPID_PUBLIC_KEY: other.publicKey, VAPID_PRIVATE_KEY: other.privateKey };
+      expect(await loadVapidKeys(directory, env)).toEqual(other);
+      await expect(loadVapidKeys(directory, { VAPID_PUBLIC_KEY: other.publicKey })).rejects.toThrow(/both/);
+      await expect(loadVapidKeys(directory, { ...env, VAPID_PRIVATE_KEY: 'short' })).rejects.toThrow(/P-256/);
+    } finally {
+      await rm(directory, { recursive: true, force: true });
+    }
   });
 });

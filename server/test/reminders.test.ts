@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PushSender } from '../src/push_sender';
 import { deviceKey } from '../src/server_store';
 import { localText, MINUTE, START, startHarness, type Harness } from './harness';
 import type { TestDevice } from './push_service';
@@ -9,9 +10,9 @@ beforeEach(async () => {
 });
 afterEach(() => h.stop());
 
-async function register(device: TestDevice) {
+async function register(device: TestDevice, userId = `user_${START}`) {
   const answer = await h.post('/device/register', {
-    user_id: `user_${START}`,
+    user_id: userId,
     device_token: device.token,
     platform: 'android',
     app_version: '1.0.0',
@@ -19,9 +20,9 @@ async function register(device: TestDevice) {
   expect(answer.status).toBe(200);
 }
 
-function remind(taskId: string, title: string, due?: number) {
+function remind(taskId: string, title: string, due?: number, userId = `user_${START}`) {
   return h.post('/notification/task-reminder', {
-    user_id: `user_${START}`,
+    user_id: userId,
     task_id: taskId,
     task_title: title,
     ...(due === undefined ? {} : { due_date: localText(due) }),
@@ -107,6 +108,21 @@ describe('reminders of a task', () => {
     expect(topics.size).toBe(3);
     expect(h.push.rejected).toEqual([]);
     expect(h.server.scheduler.pending()).toEqual([]);
+  });
+
+  it('goes to the devices of the installation that asked, or to every device when it has none', async () => {
+    await register(h.push.device('phone'), 'user_1');
+    await register(h.push.device('tablet'), 'user_2');
+    const due = START + 2 * 60 * MINUTE;
+    await remind('task-1', 'From the phone', due - 10 * MINUTE, 'user_1');
+    await remind('task-2', 'From a reinstalled app', due, 'user_3');
+    await at(due - 70 * MINUTE);
+    await at(due - 60 * MINUTE);
+    expect(pushedKinds().sort()).toEqual([
+      'phone:task_reminder',
+      'phone:task_reminder',
+      'tablet:task_reminder',
+    ]);
   });
 
   it('skips the times already past: due in 3 minutes leaves only the overdue notice', async () => {
@@ -275,5 +291,30 @@ describe('/test', () => {
     const answer = await h.post('/test', { device_token: phone.token, title: 'T', body: 'B' });
     expect(answer.status).toBe(410);
     expect(h.server.store.hasDevice(deviceKey(phone.subscription.endpoint))).toBe(false);
+  });
+});
+
+describe('push endpoints on this machine', () => {
+  it('are not reached by name when loopback is not allowed', async () => {
+    const sender = new PushSender({
+      vapid: { publicKey: h.server.publicKey, privateKey: 'unused'.padEnd(43, 'A') },
+      vapidSubject: 'mailto:test@example.org',
+      allowLoopback: false,
+      ca: h.push.cert,
+      sleep: async () => undefined,
+    });
+    const { subscription } = h.push.device('phone');
+    const byName = { ...subscription, endpoint: subscription.endpoint.replace('127.0.0.1', 'localhost') };
+    const outcome = await sender.send(
+      byName,
+      { title: 'T', body: 'B', type: 'test', priority: 'normal' },
+      {
+        ttlSeconds: 60,
+        urgency: 'normal',
+      },
+    );
+    sender.close();
+    expect(outcome).toEqual({ result: 'failed', reason: 'localhost resolves to a local address' });
+    expect(h.push.received).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { debugPrint } from './debug_log';
 import { valuesEqual } from './equality';
 
@@ -88,12 +87,4 @@ export abstract class Bloc<E extends object, S> {
 export interface StateSource<S> {
   readonly state: S;
   subscribe(listener: (state: S) => void): () => void;
-}
-
-/** The current state of `bloc`; the component re-renders on every published state. */
-export function useBlocState<S>(bloc: StateSource<S>): S {
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => bloc.state,
-  );
 }

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** An object that tells its listeners when it has changed. */
 export class ChangeNotifier {
   private readonly _listeners = new Set<() => void>();
@@ -18,7 +16,7 @@ export class ChangeNotifier {
     return this._listeners.size > 0;
   }
 
-  /** Counts notifications; lets React see a change of an object that stays the same. */
+  /** Counts notifications; lets a view see a change of an object that stays the same. */
   get version(): number {
     return this._version;
   }
@@ -31,12 +29,4 @@ export class ChangeNotifier {
   dispose(): void {
     this._listeners.clear();
   }
-}
-
-/** Re-renders the calling component on every notification of `notifier`. */
-export function useListenable(notifier: ChangeNotifier): number {
-  return useSyncExternalStore(
-    (onChange) => notifier.addListener(onChange),
-    () => notifier.version,
-  );
 }

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Toaster } from 'sonner';
 import { colorToCss } from '../core/constants/color';
+import { SettingsService } from '../core/services/settings_service';
 import { sl } from '../core/services/sl';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
-import { useListenable } from '../platform/change_notifier';
+import { useListenable } from './hooks/use_listenable';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
 import { CategoryBloc } from './bloc/category/category_bloc';
 import { LoadCategories } from './bloc/category/category_event';
@@ -61,7 +62,7 @@ export function OlvetraApp({
 }: {
   backgroundService?: () => DisposableService | null;
 }) {
-  const [themeProvider] = useState(() => new ThemeProvider());
+  const [themeProvider] = useState(() => new ThemeProvider(sl(SettingsService)));
   const version = useListenable(themeProvider);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the provider stays the same object; its version tells a change
   const theme = useMemo(() => themeProvider.themeData, [themeProvider, version]);

@@ -2,7 +2,7 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { DateTime, formatDateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/exception';
-import { dataText, HttpClient, HttpClientError } from '../../platform/http_client';
+import { dataText, FetchHttpClient, HttpClient, HttpClientError } from '../../platform/http_client';
 import type { Preferences } from '../../platform/preferences';
 
 /** Preference keys of the backend relay. */
@@ -11,7 +11,25 @@ export const BackendKeys = {
   baseUrl: 'backend_base_url',
   /** Made once per installation, so the backend finds this device again. */
   userId: 'backend_user_id',
+  /** The push server's public key; when absent it is asked of the backend. */
+  vapidPublicKey: 'push_vapid_public_key',
 } as const;
+
+/**
+ * The backend's client: at the base URL of the setting, else at `defaultBaseUrl` (the app's own
+ * server); none when the setting is empty or there is no default.
+ */
+export function backendClient(
+  preferences: Preferences,
+  defaultBaseUrl: string | null,
+  doFetch: typeof fetch,
+  timeoutMs = BACKEND_TIMEOUT_MS,
+): HttpClient | null {
+  const setting = preferences.getString(BackendKeys.baseUrl);
+  const baseUrl = setting === null ? defaultBaseUrl : setting.trim();
+  if (baseUrl === null || baseUrl === '') return null;
+  return new FetchHttpClient({ baseUrl, fetch: doFetch, timeoutMs });
+}
 
 /** One deadline for every backend request, the answer included. */
 export const BACKEND_TIMEOUT_MS = 30_000;
@@ -47,6 +65,8 @@ export abstract class BackendNotificationService {
   /** Tells the backend that the task's pending reminders are void (completed, changed or deleted). */
   abstract sendTaskCancel(taskId: string): Promise<void>;
   abstract testNotification(notification: TestNotification): Promise<void>;
+  /** The push server's public key: the setting, else the backend's; null when none is known. */
+  abstract getVapidPublicKey(): Promise<string | null>;
 }
 
 interface Endpoint {
@@ -190,6 +210,21 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
 
   testNotification({ deviceToken, title, body }: TestNotification): Promise<void> {
     return this._post(ENDPOINTS.test, { device_token: deviceToken, title, body });
+  }
+
+  async getVapidPublicKey(): Promise<string | null> {
+    const setting = this._preferences.getString(BackendKeys.vapidPublicKey);
+    if (setting !== null && setting.trim() !== '') return setting.trim();
+    if (this._client === null) return null;
+    try {
+      const { data } = await this._client.get('/vapid-public-key');
+      const key =
+        typeof data === 'object' && data !== null ? (data as Record<string, unknown>).publicKey : null;
+      return typeof key === 'string' && key !== '' ? key : null;
+    } catch (error) {
+      debugPrint(`❌ Failed to get the push server key: ${errorText(error)}`);
+      return null;
+    }
   }
 
   /** "user_" + milliseconds at first use, kept in the preferences from then on. */

@@ -15,34 +15,81 @@ import { FileSystem } from '../../platform/file_system';
 import { Preferences } from '../../platform/preferences';
 import { Strova } from '../../store/strova';
 import { LocalNotifications } from '../../platform/local_notifications';
+import { PushMessaging } from '../../platform/push_messaging';
 import { AIService, AIServiceImpl } from './ai_service';
 import { AttachmentService, AttachmentServiceImpl } from './attachment_service';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
+import { BackgroundNotificationService } from './background_notification_service';
+import {
+  backendClient,
+  BackendKeys,
+  BackendNotificationService,
+  BackendNotificationServiceImpl,
+} from './backend_notification_service';
 import { BackupService, BackupServiceImpl, type AfterRestoreHooks } from './backup_service';
 import { NotificationService, NotificationServiceImpl } from './notification_service';
+import {
+  PushNotificationService,
+  PushNotificationServiceImpl,
+  TOKEN_DEADLINE_MS,
+} from './push_notification_service';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
 
-export { sl };
-
-/** Settings that decide where data goes; a restored or imported file never changes them. */
-const DESTINATION_SETTING_KEYS: readonly string[] = [];
+/**
+ * Settings that decide where data goes (the backend and the push key) or who this device is to the
+ * backend; a restored or imported file never changes them.
+ */
+const DESTINATION_SETTING_KEYS: readonly string[] = [
+  BackendKeys.baseUrl,
+  BackendKeys.vapidPublicKey,
+  BackendKeys.userId,
+];
 
 /**
  * What follows a restore or import: the center reloads its stored list (initialize keeps its one
- * timer), and the local reminders of each restored open task with a due date are armed again.
+ * timer), and the local and background reminders of each restored open task with a due date are
+ * armed again (nothing is sent to push or the backend). The background schedule is tried even
+ * when the local one fails; the first failure is passed on to be logged.
  */
 const afterRestoreHooks: AfterRestoreHooks = {
   reloadNotificationCenter: () => sl(AppNotificationManager).initialize(),
   rearmReminders: async (task) => {
-    const reminders = sl(NotificationService);
-    await reminders.scheduleTaskReminder(task);
-    await reminders.scheduleDueDateReminder(task);
-    await reminders.scheduleCriticalDueReminder(task);
-    await reminders.scheduleSmartReminder(task);
+    const failures: unknown[] = [];
+    const attempt = (step: () => Promise<void>) =>
+      step().catch((error: unknown) => void failures.push(error));
+    await attempt(async () => {
+      const reminders = sl(NotificationService);
+      await reminders.scheduleTaskReminder(task);
+      await reminders.scheduleDueDateReminder(task);
+      await reminders.scheduleCriticalDueReminder(task);
+      await reminders.scheduleSmartReminder(task);
+    });
+    await attempt(async () => {
+      const background = sl(BackgroundNotificationService);
+      await background.scheduleTaskReminder(task);
+      await background.scheduleCriticalReminder(task);
+      await background.scheduleOverdueCheck(task);
+    });
+    if (failures.length > 0) throw failures[0];
   },
 };
+
+/** Our own server serves the app and its notification backend under "/backend" on one origin. */
+function ownBackendUrl(): string | null {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
+  return `${location.origin}/backend`;
+}
+
+function whenVisibleAgain(run: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onChange = () => {
+    if (document.visibilityState === 'visible') run();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
 
 /**
  * Registers the stored record adapters and every service, then has the data source open its
@@ -53,7 +100,8 @@ export async function init(): Promise<void> {
   if (!Strova.isAdapterRegistered(TODO_TASK_TYPE_ID)) Strova.registerAdapter(new TodoTaskModelAdapter());
   if (!Strova.isAdapterRegistered(CATEGORY_TYPE_ID)) Strova.registerAdapter(new CategoryModelAdapter());
 
-  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl());
+  SettingsServiceImpl.providePreferences(() => sl(Preferences));
+  sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl(Strova));
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(
     AttachmentService,
@@ -76,8 +124,34 @@ export async function init(): Promise<void> {
     NotificationService,
     () => new NotificationServiceImpl(sl(LocalNotifications)),
   );
+  sl.registry.registerLazySingleton(PushNotificationService, () =>
+    PushNotificationServiceImpl._instance({
+      messaging: sl(PushMessaging),
+      plugin: sl(LocalNotifications),
+      vapidPublicKey: () => sl(BackendNotificationService).getVapidPublicKey(),
+      tokenDeadlineMs: TOKEN_DEADLINE_MS,
+    }),
+  );
+  sl.registry.registerLazySingleton(
+    BackendNotificationService,
+    () =>
+      new BackendNotificationServiceImpl(
+        backendClient(sl(Preferences), ownBackendUrl(), (input, init) => fetch(input, init)),
+        sl(Preferences),
+      ),
+  );
   sl.registry.registerLazySingleton(AppNotificationManager, () =>
     AppNotificationManagerImpl._instance(sl(Preferences)),
+  );
+  sl.registry.registerLazySingleton(
+    BackgroundNotificationService,
+    () =>
+      new BackgroundNotificationService({
+        plugin: sl(LocalNotifications),
+        preferences: sl(Preferences),
+        appNotificationManager: () => sl(AppNotificationManager),
+        onResume: whenVisibleAgain,
+      }),
   );
   sl.registry.registerLazySingleton(TimeTrackingService, () => TimeTrackingServiceImpl._instance);
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
@@ -98,6 +172,9 @@ export async function init(): Promise<void> {
         new TodoNotificationEffects({
           notificationService: sl(NotificationService),
           appNotificationManager: sl(AppNotificationManager),
+          pushNotificationService: sl(PushNotificationService),
+          backendNotificationService: sl(BackendNotificationService),
+          backgroundNotificationService: sl(BackgroundNotificationService),
         }),
       ),
   );

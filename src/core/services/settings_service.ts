@@ -1,7 +1,6 @@
 import { argb, type Color } from '../constants/color';
 import { DateTime, formatDateTime, parseDateTime } from '../../platform/date_time';
 import { Preferences, type PreferenceValue } from '../../platform/preferences';
-import { sl } from './sl';
 
 /** The user's preferences: theme, automatic backup, last backup time and app version. */
 export abstract class SettingsService {
@@ -62,17 +61,25 @@ function isStringList(value: unknown): value is string[] {
 
 export class SettingsServiceImpl extends SettingsService {
   private static _single: SettingsServiceImpl | undefined;
+  private static _findPreferences = (): Preferences => {
+    throw new Error('SettingsServiceImpl: no preferences store was given');
+  };
 
-  /** The one process-wide instance, created on first access. */
+  /** Where the one process-wide instance finds the platform's store; the composition root tells it. */
+  static providePreferences(lookup: () => Preferences): void {
+    SettingsServiceImpl._findPreferences = lookup;
+  }
+
+  /** The one process-wide instance, created on first access; it looks its store up on first use. */
   static get _instance(): SettingsServiceImpl {
-    SettingsServiceImpl._single ??= new SettingsServiceImpl();
+    SettingsServiceImpl._single ??= new SettingsServiceImpl(() => SettingsServiceImpl._findPreferences());
     return SettingsServiceImpl._single;
   }
 
   private _prefs: Preferences | null = null;
 
-  /** `lookup` finds the platform's store on first use; tests hand in their own. */
-  constructor(private readonly _lookup: () => Preferences = () => sl(Preferences)) {
+  /** `lookup` finds the platform's store on first use. */
+  constructor(private readonly _lookup: () => Preferences) {
     super();
   }
 

@@ -1,5 +1,5 @@
 import { Exception } from '../../platform/exception';
-import { Strova, type Box, type StrovaImpl } from '../../store/strova';
+import type { Box, StrovaImpl } from '../../store/strova';
 import { CategoryModel } from '../models/category_model';
 import { TodoTaskModel } from '../models/todo_task_model';
 import {
@@ -28,7 +28,7 @@ export class LocalDataSourceImpl extends LocalDataSource {
   private _tasksBox: Box<TodoTaskModel> | null = null;
   private _categoriesBox: Box<CategoryModel> | null = null;
 
-  constructor(private readonly _store: StrovaImpl = Strova) {
+  constructor(private readonly _store: StrovaImpl) {
     super();
   }
 
@@ -62,6 +62,11 @@ export class LocalDataSourceImpl extends LocalDataSource {
     await this._tasks().put(model.id, model);
   }
 
+  /** One batch of frames: one write, far faster than a write per task. */
+  override async createTasks(models: readonly TodoTaskModel[]): Promise<void> {
+    await this._tasks().putAll(new Map(models.map((model) => [model.id, model])));
+  }
+
   async deleteTask(id: string): Promise<void> {
     await this._tasks().delete(id);
   }
@@ -77,6 +82,10 @@ export class LocalDataSourceImpl extends LocalDataSource {
 
   async createCategory(model: CategoryModel): Promise<void> {
     await this._categories().put(model.id, model);
+  }
+
+  override async createCategories(models: readonly CategoryModel[]): Promise<void> {
+    await this._categories().putAll(new Map(models.map((model) => [model.id, model])));
   }
 
   async addCategory(model: CategoryModel): Promise<void> {

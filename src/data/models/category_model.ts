@@ -1,9 +1,6 @@
 import { Category } from '../../domain/entities/category';
 import { DateTime, formatDateTime } from '../../platform/date_time';
-import type { BinaryReader } from '../../store/binary_reader';
-import type { BinaryWriter } from '../../store/binary_writer';
-import { StrovaObject } from '../../store/strova_object';
-import type { TypeAdapter } from '../../store/type_adapter';
+import { StrovaObject, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../store/strova';
 import { _getIconFromCodePoint } from './category_icons';
 import { RecordFields, writeFields } from './record_fields';
 

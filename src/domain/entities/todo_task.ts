@@ -29,22 +29,22 @@ export interface TodoTaskFields {
 
 /** What `copyWith` may change; a field left out (or given as none) keeps its value. */
 export interface TodoTaskChanges {
-  id?: string | null;
-  title?: string | null;
-  description?: string | null;
-  priority?: TaskPriority | null;
-  status?: TaskStatus | null;
-  createdAt?: Date | null;
-  dueDate?: Date | null;
+  id?: string | null | undefined;
+  title?: string | null | undefined;
+  description?: string | null | undefined;
+  priority?: TaskPriority | null | undefined;
+  status?: TaskStatus | null | undefined;
+  createdAt?: Date | null | undefined;
+  dueDate?: Date | null | undefined;
   /** `null` clears the completion time; `undefined` keeps it. */
-  completedAt?: Date | null;
-  categoryId?: string | null;
-  tags?: readonly string[] | null;
-  attachments?: readonly string[] | null;
-  actualDuration?: number | null;
-  workStartedAt?: Date | null;
-  lastWorkSession?: Date | null;
-  workSessions?: readonly WorkSession[] | null;
+  completedAt?: Date | null | undefined;
+  categoryId?: string | null | undefined;
+  tags?: readonly string[] | null | undefined;
+  attachments?: readonly string[] | null | undefined;
+  actualDuration?: number | null | undefined;
+  workStartedAt?: Date | null | undefined;
+  lastWorkSession?: Date | null | undefined;
+  workSessions?: readonly WorkSession[] | null | undefined;
 }
 
 /** Minutes as "45m" below an hour, else "2h 5m" (the rest is not padded). */

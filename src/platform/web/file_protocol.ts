@@ -61,7 +61,7 @@ export interface FileRequestMessage {
 export interface WireError {
   code: FileSystemErrorCode;
   message: string;
-  path?: string;
+  path?: string | undefined;
 }
 
 export type FileReplyMessage =

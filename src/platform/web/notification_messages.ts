@@ -12,6 +12,8 @@ export interface NotificationData {
   readonly channelId: string;
   /** Action ids whose press brings the app to the foreground. */
   readonly foregroundActions: readonly string[];
+  /** Set on the notification of a push message: a tap opens the app with it. */
+  readonly push?: unknown;
 }
 
 export interface NotificationClickMessage {
@@ -39,4 +41,21 @@ export function isNotificationClickMessage(value: unknown): value is Notificatio
     (typeof message.payload === 'string' || message.payload === null) &&
     (typeof message.actionId === 'string' || message.actionId === null)
   );
+}
+
+/** A push message the service worker received (and showed) while a page was open. */
+export const PUSH_RECEIVED = 'olvetra-push';
+/** A push message whose notification was tapped. */
+export const PUSH_OPENED = 'olvetra-push-opened';
+
+export interface PushPageMessage {
+  readonly type: typeof PUSH_RECEIVED | typeof PUSH_OPENED;
+  /** The push message as the service worker read it. */
+  readonly message: unknown;
+}
+
+export function isPushPageMessage(value: unknown): value is PushPageMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const type = (value as Record<string, unknown>).type;
+  return type === PUSH_RECEIVED || type === PUSH_OPENED;
 }

@@ -4,6 +4,9 @@
  */
 export const NOTIFICATION_DB = 'olvetra-notifications';
 const STORE = 'pending';
+/** What a tap left for the next page to read: the push message that launched the app. */
+const LAUNCH = 'launch';
+const LAUNCH_KEY = 'initial-push';
 
 /** What the service worker needs to show a notification: its title and options as given. */
 export interface StoredNotification {
@@ -49,6 +52,22 @@ export class NotificationStore {
     await this._run('readwrite', (store) => store.delete(key));
   }
 
+  /** Keeps the message that launches the app, for the page that starts. */
+  async putLaunchMessage(message: unknown): Promise<void> {
+    await this._run('readwrite', (store) => store.put(message, LAUNCH_KEY), LAUNCH);
+  }
+
+  /** The message that launched the app, once. */
+  async takeLaunchMessage(): Promise<unknown> {
+    const message = await this._run(
+      'readonly',
+      (store) => store.get(LAUNCH_KEY) as IDBRequest<unknown>,
+      LAUNCH,
+    );
+    if (message !== undefined) await this._run('readwrite', (store) => store.delete(LAUNCH_KEY), LAUNCH);
+    return message ?? null;
+  }
+
   close(): void {
     void this._db?.then((db) => db.close());
     this._db = null;
@@ -56,8 +75,12 @@ export class NotificationStore {
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {
-      const request = this._factory.open(this._name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'key' });
+      const request = this._factory.open(this._name, 2);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'key' });
+        if (!db.objectStoreNames.contains(LAUNCH)) db.createObjectStore(LAUNCH);
+      };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
     });
@@ -67,11 +90,12 @@ export class NotificationStore {
   private async _run<T>(
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest<T>,
+    storeName = STORE,
   ): Promise<T> {
     const db = await this._open();
     return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(STORE, mode);
-      const request = operation(transaction.objectStore(STORE));
+      const transaction = db.transaction(storeName, mode);
+      const request = operation(transaction.objectStore(storeName));
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseWithFileInput, WebFilePicker, WebImagePicker, type ChooseFile } from './web_file_picker';
+import {
+  acceptOf,
+  chooseWithFileInput,
+  WebFilePicker,
+  WebImagePicker,
+  type ChooseFile,
+} from './web_file_picker';
 
 function chooser(file: File | null): ChooseFile & { calls: [string, string | null][] } {
   const calls: [string, string | null][] = [];
@@ -40,12 +46,25 @@ describe('WebImagePicker', () => {
 });
 
 describe('WebFilePicker', () => {
+  it.each([
+    [['json'], '.json,application/json'],
+    [['csv'], '.csv,text/csv'],
+    [['xyz'], '.xyz'],
+  ])('offers %j as %j', (extensions, accept) => {
+    expect(acceptOf(extensions)).toBe(accept);
+  });
+
   const allowed = ['pdf', 'doc', 'docx', 'txt', 'xls', 'xlsx', 'ppt', 'pptx'];
 
   it.each(['Report.PDF', 'a/b\\c.txt'])('answers %j with its own name', async (name) => {
     const choose = chooser(new File(['%PDF'], name));
     const picked = await new WebFilePicker(choose).pickFile(allowed);
-    expect(choose.calls[0]![0]).toBe('.pdf,.doc,.docx,.txt,.xls,.xlsx,.ppt,.pptx');
+    expect(choose.calls[0]![0]).toBe(
+      '.pdf,.doc,.docx,.txt,.xls,.xlsx,.ppt,.pptx,application/pdf,application/msword,' +
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document,text/plain,' +
+        'application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,' +
+        'application/vnd.ms-powerpoint,application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    );
     expect(picked).toMatchObject({ name, size: 4 });
   });
 

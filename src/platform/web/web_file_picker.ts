@@ -1,5 +1,6 @@
 import { Exception } from '../exception';
 import { FilePicker, ImagePicker, fileExtension, type ChosenFile, type ImageSource } from '../file_picker';
+import { mimeTypeOf } from '../share';
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'heic', 'heif', 'avif']);
 
@@ -52,6 +53,16 @@ export class WebImagePicker extends ImagePicker {
   }
 }
 
+/**
+ * What a file input offers for the extensions: each with its point, then their media types, which
+ * some Android file managers filter by instead (".json,application/json").
+ */
+export function acceptOf(extensions: readonly string[]): string {
+  const types = extensions.map((extension) => mimeTypeOf(`file.${extension}`));
+  const known = [...new Set(types)].filter((type) => type !== 'application/octet-stream');
+  return [...extensions.map((extension) => `.${extension}`), ...known].join(',');
+}
+
 /** The browser's file picker: one file of the allowed extensions through a file input. */
 export class WebFilePicker extends FilePicker {
   constructor(private readonly _choose: ChooseFile = chooseWithFileInput(document)) {
@@ -60,7 +71,7 @@ export class WebFilePicker extends FilePicker {
 
   async pickFile(allowedExtensions: readonly string[]): Promise<ChosenFile | null> {
     const allowed = allowedExtensions.map((extension) => extension.toLowerCase());
-    const file = await this._choose(allowed.map((extension) => `.${extension}`).join(','), null);
+    const file = await this._choose(acceptOf(allowed), null);
     if (file === null) return null;
     // The chooser's filter is only a hint to the user; the file itself decides.
     if (!allowed.includes(fileExtension(file.name))) {

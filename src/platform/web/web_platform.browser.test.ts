@@ -1,27 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/services/sl';
 import { captureLog } from '../debug_log';
 import { FileSystem } from '../file_system';
 import { Preferences } from '../preferences';
+import { ServiceRegistry, type ServiceKey } from '../service_registry';
 import { LocalStoragePreferences, PREFERENCES_PREFIX } from './local_storage_preferences';
 import { WebFileSystem } from './web_file_system';
 import { NO_PRIVATE_FILES, registerWebPlatform } from './web_platform';
 
 describe('registerWebPlatform', () => {
+  let registry = new ServiceRegistry();
+  const sl = <T>(key: ServiceKey<T>): T => registry.get(key);
+
   afterEach(() => {
     let fs: FileSystem | undefined;
     try {
-      fs = sl.registry.isRegistered(FileSystem) ? sl(FileSystem) : undefined;
+      fs = registry.isRegistered(FileSystem) ? sl(FileSystem) : undefined;
     } catch {
       // A stand-in that names what the browser lacks.
     }
     if (fs instanceof WebFileSystem) fs.terminate();
-    sl.registry.reset();
+    registry = new ServiceRegistry();
     localStorage.clear();
   });
 
   it('registers the file system and the preferences as single instances over the browser’s storage', async () => {
-    registerWebPlatform();
+    registerWebPlatform(registry);
     expect(sl(FileSystem)).toBeInstanceOf(WebFileSystem);
     expect(sl(FileSystem)).toBe(sl(FileSystem));
     const preferences = sl(Preferences);
@@ -35,10 +38,10 @@ describe('registerWebPlatform', () => {
   });
 
   it('reports a step that fails by name and still runs the others', () => {
-    sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+    registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
     const log = captureLog();
     try {
-      registerWebPlatform();
+      registerWebPlatform(registry);
     } finally {
       log.stop();
     }
@@ -53,7 +56,7 @@ describe('registerWebPlatform', () => {
     Object.defineProperty(Navigator.prototype, 'storage', { configurable: true, get: () => ({}) });
     const log = captureLog();
     try {
-      registerWebPlatform();
+      registerWebPlatform(registry);
     } finally {
       log.stop();
       Object.defineProperty(Navigator.prototype, 'storage', storage);

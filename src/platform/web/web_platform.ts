@@ -1,17 +1,19 @@
-import { sl } from '../../core/services/sl';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { PersistentStorage } from '../persistent_storage';
 import { registerPlugins } from '../plugins';
 import { LocalNotifications } from '../local_notifications';
+import { PushMessaging } from '../push_messaging';
 import { Preferences } from '../preferences';
+import type { ServiceRegistry } from '../service_registry';
 import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
-import { NOTIFICATION_DB } from './notification_store';
+import { NOTIFICATION_DB, NotificationStore } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
+import { WebPushMessaging } from './web_push_messaging';
 import { WebShareSheet } from './web_share_sheet';
 
 /** Why the app cannot start without the origin-private file system, in a person's words. */
@@ -20,18 +22,18 @@ export const NO_PRIVATE_FILES =
   'Open Olvetra in an up-to-date Chrome, and not in a private (incognito) window.';
 
 /**
- * Registers the browser realisations of the platform interfaces. A step checks that the browser
+ * Registers the browser realisations of the platform interfaces in `registry`. A step checks that the browser
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
- * file picker, local notifications, image picker, app directory lookup, preferences store,
+ * file picker, local notifications, push messaging, image picker, app directory lookup, preferences store,
  * persistent storage, launcher.
  */
-export function registerWebPlatform(): void {
+export function registerWebPlatform(registry: ServiceRegistry): void {
   registerPlugins([
     [
       'file picker',
       () => {
-        sl.registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
+        registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
       },
     ],
     [
@@ -53,13 +55,27 @@ export function registerWebPlatform(): void {
           },
           iconUrl: new URL('icons/icon-192.png', document.baseURI).href,
         };
-        sl.registry.registerLazySingleton(LocalNotifications, () => new WebLocalNotifications(environment));
+        registry.registerLazySingleton(LocalNotifications, () => new WebLocalNotifications(environment));
+      },
+    ],
+    [
+      'push messaging',
+      () => {
+        if (!('serviceWorker' in navigator) || typeof indexedDB === 'undefined') {
+          throw new Error('this browser has no service workers for push messages');
+        }
+        const environment = {
+          serviceWorker: navigator.serviceWorker,
+          notification: typeof Notification === 'undefined' ? undefined : Notification,
+          store: new NotificationStore(indexedDB, NOTIFICATION_DB),
+        };
+        registry.registerLazySingleton(PushMessaging, () => new WebPushMessaging(environment));
       },
     ],
     [
       'image picker',
       () => {
-        sl.registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
+        registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
       },
     ],
     [
@@ -68,12 +84,12 @@ export function registerWebPlatform(): void {
         if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
           // The start-up error page shows what the first use of the file system says.
           const missing = new Error(NO_PRIVATE_FILES);
-          sl.registry.registerLazySingleton(FileSystem, () => {
+          registry.registerLazySingleton(FileSystem, () => {
             throw missing;
           });
           throw missing;
         }
-        sl.registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
+        registry.registerLazySingleton(FileSystem, () => new WebFileSystem());
       },
     ],
     [
@@ -81,22 +97,19 @@ export function registerWebPlatform(): void {
       () => {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
-        sl.registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+        registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
       },
     ],
     [
       'persistent storage',
       () => {
-        sl.registry.registerLazySingleton(
-          PersistentStorage,
-          () => new WebPersistentStorage(navigator.storage),
-        );
+        registry.registerLazySingleton(PersistentStorage, () => new WebPersistentStorage(navigator.storage));
       },
     ],
     [
       'launcher and share sheet',
       () => {
-        sl.registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
+        registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
       },
     ],
   ]);

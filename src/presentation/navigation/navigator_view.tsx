@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useListenable } from '../../platform/change_notifier';
+import { useListenable } from '../hooks/use_listenable';
 import { browserHistory, type HistoryPort } from './history_port';
 import { focusReturnTarget, returnFocus } from './focus_return';
 import { Navigator, type OverlayKind, type Route } from './navigator';

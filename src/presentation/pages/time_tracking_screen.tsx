@@ -12,7 +12,7 @@ import {
 } from '../../core/services/time_tracking_service';
 import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics, UpdateTaskEvent } from '../bloc/todo/todo_event';
 import {

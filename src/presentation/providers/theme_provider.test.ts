@@ -73,15 +73,28 @@ describe('ThemeProvider', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it('keeps the changed field but does not notify when the write fails', async () => {
+  it('keeps the stored value and does not notify when the write fails', async () => {
     const { prefs, provider, seen } = setUp();
     await provider.loaded;
     prefs.writeError = new Error('store unavailable');
     await expect(provider.toggleDarkMode()).rejects.toThrow('store unavailable');
     await expect(provider.setPrimaryColor(0xff000001)).rejects.toThrow('store unavailable');
-    expect(provider.isDarkMode).toBe(true);
-    expect(provider.primaryColor).toBe(0xff000001);
+    await expect(provider.setAccentColor(0xff000002)).rejects.toThrow('store unavailable');
+    expect([provider.isDarkMode, provider.primaryColor, provider.accentColor]).toEqual([
+      false,
+      0xff8b5cf6,
+      0xffec4899,
+    ]);
     expect(seen).toHaveLength(1);
+  });
+
+  it('reloads values that a restore wrote to the store', async () => {
+    const { prefs, provider, seen } = setUp();
+    await provider.loaded;
+    await prefs.setBool('dark_mode', true);
+    await provider.reload();
+    expect(provider.isDarkMode).toBe(true);
+    expect(seen).toHaveLength(2);
   });
 
   it('keeps the construction values and logs when the load fails', async () => {

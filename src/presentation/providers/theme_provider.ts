@@ -1,6 +1,5 @@
 import type { Color } from '../../core/constants/color';
-import { SettingsService } from '../../core/services/settings_service';
-import { sl } from '../../core/services/sl';
+import type { SettingsService } from '../../core/services/settings_service';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { debugPrint } from '../../platform/debug_log';
 import { AppTheme } from '../themes/app_theme';
@@ -18,7 +17,7 @@ export class ThemeProvider extends ChangeNotifier {
   /** Settles when the stored values have been loaded (or the load has failed). */
   readonly loaded: Promise<void>;
 
-  constructor(settingsService: SettingsService = sl(SettingsService)) {
+  constructor(settingsService: SettingsService) {
     super();
     this._settingsService = settingsService;
     this.loaded = this._loadSettings().catch((error: unknown) => {
@@ -49,21 +48,43 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reads the stored values again, as after a restore or import changed them. */
+  reload(): Promise<void> {
+    return this._loadSettings();
+  }
+
+  // A write that fails puts the field back, so what is shown is always what is stored.
   async toggleDarkMode(): Promise<void> {
-    this._isDarkMode = !this._isDarkMode;
-    await this._settingsService.setDarkMode(this._isDarkMode);
-    this.notifyListeners();
+    const previous = this._isDarkMode;
+    this._isDarkMode = !previous;
+    await this._written(this._settingsService.setDarkMode(this._isDarkMode), () => {
+      this._isDarkMode = previous;
+    });
   }
 
   async setPrimaryColor(color: Color): Promise<void> {
+    const previous = this._primaryColor;
     this._primaryColor = color;
-    await this._settingsService.setPrimaryColor(color);
-    this.notifyListeners();
+    await this._written(this._settingsService.setPrimaryColor(color), () => {
+      this._primaryColor = previous;
+    });
   }
 
   async setAccentColor(color: Color): Promise<void> {
+    const previous = this._accentColor;
     this._accentColor = color;
-    await this._settingsService.setAccentColor(color);
+    await this._written(this._settingsService.setAccentColor(color), () => {
+      this._accentColor = previous;
+    });
+  }
+
+  private async _written(write: Promise<void>, undo: () => void): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      undo();
+      throw error;
+    }
     this.notifyListeners();
   }
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useListenable } from '../../platform/change_notifier';
+import { useListenable } from '../hooks/use_listenable';
 import type { ThemeData } from '../themes/theme_data';
 import type { ThemeProvider } from './theme_provider';
 

@@ -3,32 +3,24 @@ import userEvent from '@testing-library/user-event';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AIService, AIServiceImpl } from '../../core/services/ai_service';
-import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
-import { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../data/repositories/todo_repository_impl';
+import type { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { Category } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
-import { CreateTask } from '../../domain/usecases/create_task';
-import { DeleteTask } from '../../domain/usecases/delete_task';
-import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
-import { UpdateTask } from '../../domain/usecases/update_task';
 import { Exception } from '../../platform/exception';
 import { FilePicker, ImagePicker } from '../../platform/file_picker';
 import { chosenFile, FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
 import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
 import { AttachmentService, AttachmentServiceImpl } from '../../core/services/attachment_service';
-import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { LoadCategories } from '../bloc/category/category_event';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
 import type { HistoryPort } from '../navigation/history_port';
 import { NavigatorView, useNavigator } from '../navigation/navigator_view';
-import { BlocProvider } from '../providers/bloc_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { ThemeScope } from '../providers/theme_scope';
+import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import { AppTheme } from '../themes/app_theme';
 import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
@@ -110,7 +102,7 @@ interface Harness {
   user: ReturnType<typeof userEvent.setup>;
 }
 
-function Opener({ task }: { task?: TodoTask }) {
+function Opener({ task }: { task?: TodoTask | undefined }) {
   const navigator = useNavigator();
   return (
     <button type="button" onClick={() => void navigator.push(() => <CreateTaskScreen task={task} />)}>
@@ -122,17 +114,11 @@ function Opener({ task }: { task?: TodoTask }) {
 async function openEditor(
   options: { task?: TodoTask; stored?: TodoTask[]; loadCategories?: boolean; dark?: boolean } = {},
 ): Promise<Harness> {
-  const data = new MemoryLocalDataSource({ seedCategories: CATEGORIES, tasks: options.stored ?? [] });
-  await data.initializeBoxes();
-  const repository = new TodoRepositoryImpl(data);
-  const todoBloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-    new RecordingNotificationEffects(),
-  );
+  const { dataSource: data, repository } = await memoryRepository({
+    seedCategories: CATEGORIES,
+    tasks: options.stored ?? [],
+  });
+  const todoBloc = todoBlocOver(repository, new RecordingNotificationEffects());
   const categoryBloc = new CategoryBloc(repository);
   if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());
   const ai = new RecordingAI();
@@ -151,17 +137,17 @@ async function openEditor(
       ),
   );
   const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
   const user = userEvent.setup();
   render(
-    <ThemeScope provider={themeProvider} theme={theme}>
-      <BlocProvider type={TodoBloc} create={() => todoBloc}>
-        <BlocProvider type={CategoryBloc} create={() => categoryBloc}>
-          <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
-          <Toaster />
-        </BlocProvider>
-      </BlocProvider>
-    </ThemeScope>,
+    <AppScope
+      themeProvider={memoryThemeProvider()}
+      theme={theme}
+      todoBloc={todoBloc}
+      categoryBloc={categoryBloc}
+    >
+      <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
+      <Toaster />
+    </AppScope>,
   );
   await user.click(screen.getByRole('button', { name: 'open editor' }));
   await screen.findByRole('heading', { level: 1 });
@@ -187,7 +173,7 @@ afterEach(() => {
 describe('CreateTaskScreen: creating', () => {
   it('shows the create layout with its cards, labels and hints', async () => {
     await openEditor();
-    expect(screen.getByRole('heading', { level: 1, name: 'Create Task' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Create Task' })).not.toBeNull();
     const cards = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(cards).toEqual([
       'Task Details',
@@ -202,16 +188,16 @@ describe('CreateTaskScreen: creating', () => {
     expect(descriptionField().getAttribute('placeholder')).toBe('Enter task description');
     expect(descriptionField().getAttribute('rows')).toBe('3');
     expect(tagField().getAttribute('placeholder')).toBe('Enter tag name');
-    expect(screen.getByText('Get smart suggestions for your task')).toBeTruthy();
+    expect(screen.queryByText('Get smart suggestions for your task')).not.toBeNull();
     for (const name of ['NONE', 'LOW', 'MEDIUM', 'HIGH', 'To Do', 'In Review', 'Complete', 'Cancelled']) {
-      expect(radio(name)).toBeTruthy();
+      expect(screen.queryByRole('radio', { name })).not.toBeNull();
     }
     expect(radio('MEDIUM').getAttribute('aria-checked')).toBe('true');
     expect(radio('To Do').getAttribute('aria-checked')).toBe('true');
-    expect(screen.getByText('Select Date')).toBeTruthy();
-    expect(screen.getByText('Select Time')).toBeTruthy();
+    expect(screen.queryByText('Select Date')).not.toBeNull();
+    expect(screen.queryByText('Select Time')).not.toBeNull();
     for (const name of ['Photos', 'Gallery', 'Files', 'Cancel', 'Create Task']) {
-      expect(screen.getByRole('button', { name })).toBeTruthy();
+      expect(screen.queryByRole('button', { name })).not.toBeNull();
     }
   });
 
@@ -287,12 +273,12 @@ describe('CreateTaskScreen: creating', () => {
     expect(input.getAttribute('min')).toBe(dayValue(0));
     fireEvent.change(input, { target: { value: dayValue(-1) } });
     fireEvent.change(input, { target: { value: dayValue(400) } });
-    expect(screen.getByText('Select Date')).toBeTruthy();
+    expect(screen.queryByText('Select Date')).not.toBeNull();
     fireEvent.change(input, { target: { value: dayValue(0) } });
     const today = dayAt(0);
     expect(
-      screen.getByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
-    ).toBeTruthy();
+      screen.queryByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
+    ).not.toBeNull();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(editorOpen()).toBe(false);
   });
@@ -349,16 +335,16 @@ describe('CreateTaskScreen: editing', () => {
   it('starts from the task, without its category, and saved untouched keeps it to the minute', async () => {
     const task = storedTask();
     const { data, user } = await openEditor({ task, stored: [task] });
-    expect(screen.getByRole('heading', { level: 1, name: 'Edit Task' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Edit Task' })).not.toBeNull();
     expect((titleField() as HTMLInputElement).value).toBe('Stored');
     expect((descriptionField() as HTMLTextAreaElement).value).toBe('with text');
     expect(radio('LOW').getAttribute('aria-checked')).toBe('true');
     expect(radio('Complete').getAttribute('aria-checked')).toBe('true');
     expect((screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement).value).toBe('');
-    expect(screen.getByText('10/7/2030')).toBeTruthy();
+    expect(screen.queryByText('10/7/2030')).not.toBeNull();
     expect((screen.getByLabelText(/^Due time/) as HTMLInputElement).value).toBe('14:30');
-    expect(screen.getByText('Attached Files (2)')).toBeTruthy();
-    expect(screen.getByText('Report.PDF')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (2)')).not.toBeNull();
+    expect(screen.queryByText('Report.PDF')).not.toBeNull();
     expect(within(screen.getByRole('list', { name: 'Tags' })).getAllByRole('listitem')).toHaveLength(2);
 
     await user.click(saveButton('Update Task'));
@@ -438,15 +424,15 @@ describe('CreateTaskScreen: attachments', () => {
     images.willAnswer(chosenFile('holiday.png', 1536));
     await user.click(screen.getByRole('button', { name: 'Photos' }));
     await snack('Image "holiday.png" added');
-    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
-    expect(screen.getByText('1.5KB')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
+    expect(screen.queryByText('1.5KB')).not.toBeNull();
 
     images.willAnswer(null, new Exception('camera busy'));
     await user.click(screen.getByRole('button', { name: 'Gallery' }));
     await user.click(screen.getByRole('button', { name: 'Gallery' }));
     const failure = await snack('Failed to pick image: Exception: camera busy');
     expect(images.requests).toEqual(['camera', 'gallery', 'gallery']);
-    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
     expect(failure.closest('[data-sonner-toast]')!.getAttribute('style')).toContain('background: #ef4444');
   });
 
@@ -457,7 +443,7 @@ describe('CreateTaskScreen: attachments', () => {
     await user.type(titleField(), 'With files');
     await user.click(screen.getByRole('button', { name: 'Files' }));
     await user.click(screen.getByRole('button', { name: 'Files' }));
-    await waitFor(() => expect(screen.getByText('Attached Files (2)')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('Attached Files (2)')).not.toBeNull());
     expect(screen.getAllByText('Document "report.pdf" added').length).toBeGreaterThan(0);
     await user.click(screen.getByRole('button', { name: 'Files' }));
     await snack('Failed to pick document: Exception: unreadable');
@@ -467,7 +453,7 @@ describe('CreateTaskScreen: attachments', () => {
     const copies = [...fileSystem.volume.files.keys()];
     expect(copies).toHaveLength(2);
     await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
-    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
     await user.click(saveButton());
     await snack('Task created successfully');
     expect((await data.getAllTasks())[0]!.attachments).toEqual([copies[1]]);
@@ -514,10 +500,10 @@ describe('CreateTaskScreen: suggestions', () => {
     await user.click(within(panel).getByRole('button', { name: 'Apply Due Date' }));
     const today = new Date();
     expect(
-      screen.getByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
-    ).toBeTruthy();
-    expect(screen.getByText('Select Time')).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'AI Suggestions' })).toBeTruthy();
+      screen.queryByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
+    ).not.toBeNull();
+    expect(screen.queryByText('Select Time')).not.toBeNull();
+    expect(screen.queryByRole('region', { name: 'AI Suggestions' })).not.toBeNull();
   });
 
   it.each([
@@ -542,7 +528,7 @@ describe('CreateTaskScreen: suggestions', () => {
     await user.type(tagField(), 'research{Enter}');
     await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
     const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
-    expect(within(panel).getByText('Tags: urgent, creative, research')).toBeTruthy();
+    expect(within(panel).queryByText('Tags: urgent, creative, research')).not.toBeNull();
     await user.click(within(panel).getByRole('button', { name: 'Apply Tags' }));
     await user.click(saveButton());
     await snack('Task created successfully');
@@ -578,8 +564,8 @@ describe('CreateTaskScreen: categories', () => {
     data.failNext('getAllCategories', 'box closed');
     await act(() => categoryBloc.add(new LoadCategories()));
     expect(
-      screen.getByText('Error loading categories: Failed to load categories: Exception: box closed'),
-    ).toBeTruthy();
+      screen.queryByText('Error loading categories: Failed to load categories: Exception: box closed'),
+    ).not.toBeNull();
 
     await act(() => categoryBloc.add(new LoadCategories()));
     const loaded = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;

@@ -7,7 +7,7 @@ import type { Category } from '../../domain/entities/category';
 import { TaskAttachment } from '../../domain/entities/task_attachment';
 import { AttachmentType, type TaskPriority, type TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { errorText } from '../../platform/exception';
 import { FilePicker, ImagePicker, type ImageSource, type PickedFile } from '../../platform/file_picker';
 import { CategoryBloc } from '../bloc/category/category_bloc';
@@ -79,7 +79,7 @@ function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachm
  * to `TodoBloc` and closes when the state manager reports success; on an error it stays open with
  * every value kept. Nothing of the form survives closing without saving.
  */
-export function CreateTaskScreen({ task }: { task?: TodoTask }) {
+export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
   const editing = task !== undefined;
   const navigator = useNavigator();
   useSnackBarClearance(SNACK_BAR_CLEARANCE);

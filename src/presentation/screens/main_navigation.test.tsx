@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
@@ -40,17 +40,17 @@ describe('MainNavigation', () => {
 
   it('opens the overdue list for good once the dashboard asked for it', () => {
     fireEvent.click(screen.getByRole('button', { name: 'View All' }));
-    expect(screen.getByText('initial tab 0')).toBeTruthy();
+    expect(screen.queryByText('initial tab 0')).not.toBeNull();
     fireEvent.click(tab('Dashboard'));
     fireEvent.click(screen.getByRole('button', { name: 'Review' }));
     expect(tab('Tasks').getAttribute('aria-current')).toBe('page');
-    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
     fireEvent.click(tab('Dashboard'));
     fireEvent.click(tab('Tasks'));
-    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
     fireEvent.click(tab('Dashboard'));
     fireEvent.click(screen.getByRole('button', { name: 'View All' }));
-    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
   });
 
   it('pushes the task editor over the navigation and returns to the same tab, kept as it was', async () => {
@@ -60,11 +60,8 @@ describe('MainNavigation', () => {
     expect(heading()).toEqual(['editor']);
     const below = screen.getByRole('heading', { name: 'analytics', hidden: true }).closest('.route-page');
     expect(below?.hasAttribute('inert')).toBe(true);
-    await act(async () => {
-      history.back();
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    expect(heading()).toEqual(['analytics']);
+    act(() => history.back());
+    await waitFor(() => expect(heading()).toEqual(['analytics']));
     expect(tab('Analytics').getAttribute('aria-current')).toBe('page');
     expect(mounts).toEqual(['dashboard', 'analytics', 'editor']);
   });

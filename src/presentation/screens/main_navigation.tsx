@@ -37,7 +37,8 @@ interface NavigationState {
   readonly nextKey: number;
 }
 
-type NavigationAction = { kind: 'select'; index: number } | { kind: 'navigateToTab'; taskTabIndex?: number };
+type NavigationAction =
+  { kind: 'select'; index: number } | { kind: 'navigateToTab'; taskTabIndex?: number | undefined };
 
 function initialState(): NavigationState {
   const builders: TabScreen['build'][] = [

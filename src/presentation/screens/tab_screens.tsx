@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../pages/placeholder_page';
 import { AIAssistantScreen } from '../pages/ai_assistant_screen';
 import { TimeTrackingScreen } from '../pages/time_tracking_screen';
+import { AnalyticsScreen } from './analytics_screen';
 import { CreateTaskScreen } from './create_task_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { TasksScreen } from './tasks_screen';
@@ -12,14 +12,11 @@ export interface DashboardCallbacks {
   readonly onNavigateToOverdueTasks: () => void;
 }
 
-/**
- * The screens the main navigation shows, one builder each; a screen that has not landed yet is a
- * placeholder with its title.
- */
+/** The screens the main navigation shows, one builder each. */
 export const tabScreens = {
   dashboard: (callbacks: DashboardCallbacks): ReactNode => <DashboardScreen {...callbacks} />,
   tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
-  analytics: (): ReactNode => <PlaceholderPage title="Analytics" icon="analytics" />,
+  analytics: (): ReactNode => <AnalyticsScreen />,
   timeTracking: (): ReactNode => <TimeTrackingScreen />,
   assistant: (): ReactNode => <AIAssistantScreen />,
   createTask: (): ReactNode => <CreateTaskScreen />,

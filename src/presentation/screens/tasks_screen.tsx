@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
 import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../../platform/bloc';
+import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import {
   DeleteTaskEvent,

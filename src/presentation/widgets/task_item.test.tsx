@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { hoursAgo, makeTask } from '../screens/tasks/testing/task_fixture';
@@ -8,7 +8,15 @@ import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
 import { TaskItem } from './task_item';
 
-afterEach(cleanup);
+// "Today", "Yesterday" and "Tomorrow" depend on the hour: the clock stands at a fixed midday.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 10, 12, 0));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function renderItem(task: TodoTask, isOverdue = false) {
   const actions = { onTap: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
@@ -48,18 +56,22 @@ describe('TaskItem', () => {
       }),
     );
     expect(within(card).getByText('Write the report').className).not.toContain('done');
-    expect(badges(card)).toEqual(['HIGH', expect.stringMatching(/^(Tomorrow|In 2 days)$/)]);
+    expect(badges(card)).toEqual(['HIGH', 'Tomorrow']);
     const meta = readText(card.querySelector('.task-item__meta')!);
     expect(meta).toContain('Yesterday');
     expect(meta).toContain('2 attachments');
     expect(meta).toContain('3 tags');
     expect(meta).toContain('1h 30m');
-    expect(within(card).getByText('AI')).toBeTruthy();
+    expect(within(card).queryByText('AI')).not.toBeNull();
     expect(card.className).not.toContain('overdue');
   });
 
   it.each<[string, Partial<Parameters<typeof makeTask>[0]>, readonly string[]]>([
-    ['no priority but a due date: only the due-date badge', { dueDate: new Date() }, ['Today']],
+    [
+      'no priority but a due date: only the due-date badge',
+      { dueDate: new Date(2026, 2, 10, 9, 0) },
+      ['Today'],
+    ],
     ['a priority but no due date', { priority: TaskPriority.low }, ['LOW']],
     ['neither', {}, []],
   ])('%s', (_case, fields, expected) => {

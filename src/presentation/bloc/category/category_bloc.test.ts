@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleCategory, sampleTask } from '../../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../../data/repositories/testing/memory_repository';
 import type { Category } from '../../../domain/entities/category';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { CategoryBloc } from './category_bloc';
@@ -42,12 +41,11 @@ function describeState(state: CategoryState): string {
 }
 
 async function setup(options: { initialized?: boolean; tasks?: TodoTask[]; seed?: Category[] } = {}) {
-  const dataSource = new MemoryLocalDataSource({
+  const { dataSource, repository } = await memoryRepository({
+    ...options,
     seedCategories: options.seed ?? DEFAULTS,
-    tasks: options.tasks,
   });
-  if (options.initialized ?? true) await dataSource.initializeBoxes();
-  const bloc = new CategoryBloc(new TodoRepositoryImpl(dataSource));
+  const bloc = new CategoryBloc(repository);
   const states: string[] = [];
   bloc.subscribe((state) => states.push(describeState(state)));
   return { bloc, states, dataSource };

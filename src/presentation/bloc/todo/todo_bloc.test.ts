@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleTask } from '../../../data/datasources/testing/fixtures';
-import { MemoryLocalDataSource } from '../../../data/datasources/testing/memory_local_data_source';
-import { TodoRepositoryImpl } from '../../../data/repositories/todo_repository_impl';
+import { memoryRepository } from '../../../data/repositories/testing/memory_repository';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { CreateTask } from '../../../domain/usecases/create_task';
-import { DeleteTask } from '../../../domain/usecases/delete_task';
-import { GetAllTasks } from '../../../domain/usecases/get_all_tasks';
-import { UpdateTask } from '../../../domain/usecases/update_task';
 import { captureLog } from '../../../platform/debug_log';
+import { todoBlocOver } from '../../testing/harness';
 import { RecordingNotificationEffects } from './testing/recording_notification_effects';
-import { TodoBloc } from './todo_bloc';
 import {
   CreateTaskEvent,
   DeleteTaskEvent,
@@ -72,18 +67,9 @@ function describeState(state: TodoState): string {
 }
 
 async function setup(options: { initialized?: boolean; tasks?: readonly TodoTask[] } = {}) {
-  const dataSource = new MemoryLocalDataSource({ tasks: options.tasks ?? TASKS });
-  if (options.initialized ?? true) await dataSource.initializeBoxes();
-  const repository = new TodoRepositoryImpl(dataSource);
+  const { dataSource, repository } = await memoryRepository({ ...options, tasks: options.tasks ?? TASKS });
   const effects = new RecordingNotificationEffects();
-  const bloc = new TodoBloc(
-    new GetAllTasks(repository),
-    new CreateTask(repository),
-    new UpdateTask(repository),
-    new DeleteTask(repository),
-    repository,
-    effects,
-  );
+  const bloc = todoBlocOver(repository, effects);
   const states: string[] = [];
   bloc.subscribe((state) => states.push(describeState(state)));
   return { bloc, states, dataSource, repository, effects };

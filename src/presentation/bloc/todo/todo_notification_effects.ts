@@ -1,5 +1,8 @@
 import type { AppNotificationManager } from '../../../core/services/app_notification_manager';
+import type { BackgroundNotificationService } from '../../../core/services/background_notification_service';
+import type { BackendNotificationService } from '../../../core/services/backend_notification_service';
 import type { NotificationService } from '../../../core/services/notification_service';
+import type { PushNotificationService } from '../../../core/services/push_notification_service';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { debugPrint } from '../../../platform/debug_log';
@@ -19,6 +22,9 @@ export const COMPLETED_PUSH_TITLE = '🎉 Task Completed!';
 export interface NotificationEffectServices {
   readonly notificationService?: NotificationService;
   readonly appNotificationManager?: AppNotificationManager;
+  readonly pushNotificationService?: PushNotificationService;
+  readonly backendNotificationService?: BackendNotificationService;
+  readonly backgroundNotificationService?: BackgroundNotificationService;
 }
 
 export function completedBody(task: TodoTask): string {
@@ -48,25 +54,27 @@ export class TodoNotificationEffects {
     for (const task of tasks) {
       const dueDate = task.dueDate;
       if (dueDate === null || task.status === TaskStatus.completed) continue;
+      const now = Date.now();
+      const due = dueDate.getTime();
+      const minutes = Math.trunc((due - now) / 60_000);
+      const critical = minutes >= CRITICAL_WINDOW_MINUTES.from && minutes <= CRITICAL_WINDOW_MINUTES.to;
+      // Most tasks are neither: they get no guard, no texts and no waiting, so a long list loads fast.
+      if (!critical && due >= now) continue;
       await this._guard(
         taskWarning('Warning: Failed to process notifications for task ', task.id),
         async () => {
-          const now = new Date();
-          const minutes = Math.trunc((dueDate.getTime() - now.getTime()) / 60_000);
-          if (minutes >= CRITICAL_WINDOW_MINUTES.from && minutes <= CRITICAL_WINDOW_MINUTES.to) {
+          if (critical) {
             if (this._shouldSendNotification(task.id, 'critical')) {
               await this._guard(
                 taskWarning('Warning: Failed to send critical notification for task ', task.id),
                 () => this._sendCriticalDueNotifications(task),
               );
             }
-          } else if (dueDate.getTime() < now.getTime()) {
-            if (this._shouldSendNotification(task.id, 'overdue')) {
-              await this._guard(
-                taskWarning('Warning: Failed to send overdue notification for task ', task.id),
-                () => this._sendOverdueNotifications(task),
-              );
-            }
+          } else if (this._shouldSendNotification(task.id, 'overdue')) {
+            await this._guard(
+              taskWarning('Warning: Failed to send overdue notification for task ', task.id),
+              () => this._sendOverdueNotifications(task),
+            );
           }
         },
       );
@@ -198,10 +206,16 @@ export class TodoNotificationEffects {
   }
 
   /** Push critical-due notification, then the backend's task notification of kind "critical". */
-  protected async _sendCriticalDueNotifications(_task: TodoTask): Promise<void> {}
+  protected async _sendCriticalDueNotifications(task: TodoTask): Promise<void> {
+    await this._services.pushNotificationService?.sendCriticalDueNotification(task);
+    this._startBackendRequest((backend) => backend.sendTaskNotification(task, 'critical'));
+  }
 
   /** Push overdue notification, then the backend's task notification of kind "overdue". */
-  protected async _sendOverdueNotifications(_task: TodoTask): Promise<void> {}
+  protected async _sendOverdueNotifications(task: TodoTask): Promise<void> {
+    await this._services.pushNotificationService?.sendTaskOverdueNotification(task);
+    this._startBackendRequest((backend) => backend.sendTaskNotification(task, 'overdue'));
+  }
 
   /** Local reminders: task, due-date, critical-due, then smart reminder. */
   protected async _scheduleLocalReminders(task: TodoTask): Promise<void> {
@@ -223,21 +237,34 @@ export class TodoNotificationEffects {
   }
 
   /** Background schedule: task reminder, critical reminder, then overdue check. */
-  protected async _scheduleBackgroundReminders(_task: TodoTask): Promise<void> {}
+  protected async _scheduleBackgroundReminders(task: TodoTask): Promise<void> {
+    const background = this._services.backgroundNotificationService;
+    if (!background) return;
+    await background.scheduleTaskReminder(task);
+    await background.scheduleCriticalReminder(task);
+    await background.scheduleOverdueCheck(task);
+  }
 
   protected async _scheduleRecurringReminder(task: TodoTask): Promise<void> {
     await this._services.notificationService?.scheduleRecurringReminder(task);
   }
 
   /** Push task reminder. */
-  protected async _sendPushReminder(_task: TodoTask): Promise<void> {}
+  protected async _sendPushReminder(task: TodoTask): Promise<void> {
+    await this._services.pushNotificationService?.sendTaskReminder(task);
+  }
 
   /** The backend's task notification of kind "reminder". */
-  protected async _sendBackendReminder(_task: TodoTask): Promise<void> {}
+  protected async _sendBackendReminder(task: TodoTask): Promise<void> {
+    this._startBackendRequest((backend) => backend.sendTaskNotification(task, 'reminder'));
+  }
 
   /** Cancels the task's local notification, then all its background entries. */
   protected async _cancelNotifications(taskId: string): Promise<void> {
     await this._services.notificationService?.cancelTaskNotification(taskId);
+    await this._services.backgroundNotificationService?.cancelAllNotifications(taskId);
+    // The backend would otherwise go on reminding of a task that is done, changed or gone.
+    this._startBackendRequest((backend) => backend.sendTaskCancel(taskId));
   }
 
   protected async _showInstantNotification(title: string, body: string): Promise<void> {
@@ -249,7 +276,26 @@ export class TodoNotificationEffects {
   }
 
   /** The push device token; when there is one, the backend's test notification to it. */
-  protected async _sendDeviceNotification(_title: string, _body: string): Promise<void> {}
+  protected async _sendDeviceNotification(title: string, body: string): Promise<void> {
+    const push = this._services.pushNotificationService;
+    const backend = this._services.backendNotificationService;
+    if (!push || !backend) return;
+    // Getting a token may mean subscribing, which can take seconds: started, not waited for.
+    void (async () => {
+      const token = await push.getDeviceToken();
+      if (token !== null) await backend.testNotification({ deviceToken: token, title, body });
+    })();
+  }
+
+  /**
+   * Starts a backend request without waiting for its answer, so a slow or silent backend never
+   * holds back the state the screens wait for; the backend service logs every outcome itself and
+   * never throws.
+   */
+  private _startBackendRequest(request: (backend: BackendNotificationService) => Promise<void>): void {
+    const backend = this._services.backendNotificationService;
+    if (backend) void request(backend);
+  }
 }
 
 function taskWarning(prefix: string, taskId: string): string {

@@ -19,7 +19,7 @@ function usePreparedFile(service: AttachmentService, attachment: TaskAttachment 
   useEffect(() => {
     if (attachment === null) return undefined;
     let shown = true;
-    service
+    void service
       .readForSharing(attachment.path, attachment.name)
       .catch(() => null)
       .then((file) => shown && setPrepared({ path: attachment.path, file: file ?? 'missing' }));

@@ -22,7 +22,7 @@ export function showSnackBar(message: string, background: Color, icon?: string, 
   toast(message, {
     style,
     className: 'snack-bar',
-    duration: durationMs,
+    ...(durationMs === undefined ? {} : { duration: durationMs }),
     icon:
       icon === undefined ? undefined : (
         // A plain element: sonner renders it as given.

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { AIAssistantScreen } from '../../pages/ai_assistant_screen';
-import { PlaceholderPage } from '../../pages/placeholder_page';
 import { TimeTrackingScreen } from '../../pages/time_tracking_screen';
+import { AnalyticsScreen } from '../analytics_screen';
+import { SettingsScreen } from '../settings_screen';
 import { taskPages } from '../tasks/task_pages';
 
 /** The pages the dashboard pushes over the main navigation. */
@@ -15,12 +16,11 @@ export interface DashboardPages {
   readonly analytics: () => ReactNode;
 }
 
-// A page that has not landed yet stands in as a placeholder with its title.
 export const dashboardPages: DashboardPages = {
-  settings: () => <PlaceholderPage title="Settings" icon="settings" pushed />,
+  settings: () => <SettingsScreen />,
   editor: () => taskPages.editor(),
   detail: (task) => taskPages.detail(task),
   assistant: () => <AIAssistantScreen pushed />,
   timeTracking: () => <TimeTrackingScreen pushed />,
-  analytics: () => <PlaceholderPage title="Analytics" icon="analytics" pushed />,
+  analytics: () => <AnalyticsScreen pushed />,
 };

@@ -1,0 +1,108 @@
+// Lighthouse mobile performance of the app as `npm start` serves it, beside the same build served
+// by a plain static server (no compression, no cache headers) in the same run.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '../scripts/bench_support.mjs';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
+
+const RUNS = 3;
+
+async function startAppServer(root, dataDir) {
+  const { buildServer, serverBundle } = await import('../server/build.mjs');
+  await buildServer();
+  const child = spawn(process.execPath, [serverBundle, '--port', '0', '--data-dir', dataDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /http:\/\/[\d.]+:\d+/.exec(out);
+      if (match) resolve(`${match[0]}/`);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+async function audit(lighthouse, chromeLauncher, url) {
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  // Chromium refuses to start as root with its sandbox on.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+    });
+    const { lhr } = result;
+    return {
+      score: lhr.categories.performance.score,
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function runLighthouseBench({ root, benchDir }) {
+  const require = createRequire(join(benchDir, 'package.json'));
+  let lighthouse, chromeLauncher;
+  try {
+    lighthouse = (await import(require.resolve('lighthouse'))).default;
+    chromeLauncher = await import(require.resolve('chrome-launcher'));
+  } catch {
+    console.log('lighthouse is not installed in bench/; its figures are skipped.');
+    return;
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'olvetra-lighthouse-'));
+  const app = await startAppServer(root, dataDir);
+  const plain = await serve(join(root, 'dist'));
+  const plainUrl = `http://127.0.0.1:${plain.address().port}/`;
+  try {
+    const ours = [];
+    const base = [];
+    for (let i = 0; i < RUNS; i++) {
+      ours.push(await audit(lighthouse, chromeLauncher, app.url));
+      base.push(await audit(lighthouse, chromeLauncher, plainUrl));
+    }
+    const pick = (runs, key) => median(runs.map((run) => run[key]));
+    const score = pick(ours, 'score');
+    const baseScore = pick(base, 'score');
+    console.log(
+      `Lighthouse mobile performance (median of ${RUNS}): ${score.toFixed(2)} vs plain static server: ${baseScore.toFixed(2)}  → ratio ${(score / baseScore).toFixed(2)}×  goal ≥ 0.95: ${score >= 0.95 ? 'met' : 'MISSED'}`,
+    );
+    for (const [key, label] of [
+      ['fcp', 'first contentful paint'],
+      ['lcp', 'largest contentful paint'],
+      ['tbt', 'total blocking time'],
+    ]) {
+      const value = pick(ours, key);
+      const baseline = pick(base, key);
+      console.log(
+        `  ${label}: ${value.toFixed(0)} ms vs ${baseline.toFixed(0)} ms  → ratio ${(value / Math.max(baseline, 1)).toFixed(2)}×`,
+      );
+    }
+  } finally {
+    app.stop();
+    plain.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,395 @@
+import type { TodoTask } from '../../domain/entities/todo_task';
+import { formatDateTime, parseDateTime } from '../../platform/date_time';
+import { debugPrint } from '../../platform/debug_log';
+import { errorText } from '../../platform/exception';
+import { stableHash } from '../../platform/hash';
+import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
+import type { Preferences } from '../../platform/preferences';
+import {
+  AppNotification,
+  type AppNotificationManager,
+  AppNotificationType,
+} from './app_notification_manager';
+import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_service';
+
+export const SCHEDULED_NOTIFICATIONS_KEY = 'scheduled_notifications';
+export const PROCESSING_INTERVAL_MS = 60_000;
+const MINUTE_MS = 60_000;
+const SUMMARY = 'Olvetra Task Reminder';
+
+export type ScheduledType = 'reminder' | 'critical' | 'overdue';
+
+/** One entry of the persistent background schedule. */
+export class ScheduledNotification {
+  constructor(
+    readonly id: string,
+    readonly taskId: string,
+    readonly title: string,
+    readonly body: string,
+    /** A local date-time. */
+    readonly scheduledTime: Date,
+    readonly type: string,
+  ) {}
+
+  toJson(): Record<string, string> {
+    return {
+      id: this.id,
+      taskId: this.taskId,
+      title: this.title,
+      body: this.body,
+      scheduledTime: formatDateTime(this.scheduledTime),
+      type: this.type,
+    };
+  }
+
+  /** All six keys must be texts; "scheduledTime" must parse. */
+  static fromJson(json: unknown): ScheduledNotification {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('A scheduled notification must be a JSON object');
+    }
+    const record = json as Record<string, unknown>;
+    const text = (key: string): string => {
+      const value = record[key];
+      if (typeof value !== 'string')
+        throw new TypeError(`"${key}" of a scheduled notification is not a text`);
+      return value;
+    };
+    return new ScheduledNotification(
+      text('id'),
+      text('taskId'),
+      text('title'),
+      text('body'),
+      parseDateTime(text('scheduledTime')).toDate(),
+      text('type'),
+    );
+  }
+}
+
+/** The text key of a task's background notification: apart from the reminder keys of the same task. */
+export const backgroundKey = (taskId: string, type: string) => `${taskId}|background|${type}`;
+
+export interface BackgroundNotificationDependencies {
+  readonly plugin: LocalNotifications;
+  readonly preferences: Preferences;
+  /** Looked up at each processing run. */
+  readonly appNotificationManager: () => AppNotificationManager;
+  /** Calls `run` whenever the app comes back to the screen; answers the function that stops it. */
+  readonly onResume?: (run: () => void) => () => void;
+}
+
+/**
+ * A second, persistent schedule of three notifications per task (one hour before, five minutes
+ * before, one minute after the due date): each is handed to the local notifications and kept in
+ * the preferences, and while the app runs a 60-second tick, and a run whenever the app comes back
+ * to the screen, moves the entries whose time has come into the in-app notification center.
+ *
+ * Every read-modify-write of the stored list runs through one queue, so no operation loses an
+ * entry that another wrote meanwhile.
+ */
+export class BackgroundNotificationService {
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _stopResume: (() => void) | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _deps: BackgroundNotificationDependencies) {}
+
+  async initialize(): Promise<void> {
+    await this._initializeLocalNotifications();
+    this.dispose();
+    this._timer = setInterval(() => this._tick(), PROCESSING_INTERVAL_MS);
+    this._stopResume = this._deps.onResume?.(() => this._tick()) ?? null;
+    debugPrint('Background notification service initialized');
+  }
+
+  dispose(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    this._stopResume?.();
+    this._stopResume = null;
+  }
+
+  scheduleNotification({
+    taskId,
+    title,
+    body,
+    scheduledTime,
+    type,
+  }: {
+    taskId: string;
+    title: string;
+    body: string;
+    scheduledTime: Date;
+    type: string;
+  }): Promise<void> {
+    return this._exclusive(async () => {
+      const entry = new ScheduledNotification(
+        `${taskId}_${type}_${Date.now()}`,
+        taskId,
+        title,
+        body,
+        scheduledTime,
+        type,
+      );
+      const list = this._getScheduledNotifications().filter((e) => !(e.taskId === taskId && e.type === type));
+      await this._cancelPlatformNotification(taskId, type);
+      list.push(entry);
+      await this._write(list);
+      await this._schedulePlatformNotification(entry);
+      debugPrint(`Scheduled background notification: ${title} at ${formatDateTime(scheduledTime)}`);
+    });
+  }
+
+  scheduleTaskReminder(task: TodoTask): Promise<void> {
+    return this._scheduleKind(
+      task,
+      -60 * MINUTE_MS,
+      'reminder',
+      '📅 Task Reminder',
+      `Don't forget: ${task.title}`,
+    );
+  }
+
+  scheduleCriticalReminder(task: TodoTask): Promise<void> {
+    return this._scheduleKind(
+      task,
+      -5 * MINUTE_MS,
+      'critical',
+      '🚨 CRITICAL: Task Due in 5 Minutes!',
+      `${task.title} is due very soon - Act now!`,
+    );
+  }
+
+  scheduleOverdueCheck(task: TodoTask): Promise<void> {
+    return this._scheduleKind(
+      task,
+      60_000,
+      'overdue',
+      '🚨 Task Overdue',
+      `${task.title} is past its due date!`,
+    );
+  }
+
+  cancelAllNotifications(taskId: string): Promise<void> {
+    return this._exclusive(async () => {
+      const list = this._getScheduledNotifications();
+      for (const entry of list) {
+        if (entry.taskId === taskId) await this._cancelPlatformNotification(taskId, entry.type);
+      }
+      await this._write(list.filter((entry) => entry.taskId !== taskId));
+      debugPrint(`Cancelled all background notifications for task: ${taskId}`);
+    });
+  }
+
+  /** Moves every entry whose time has come into the in-app notification center. */
+  _processScheduledNotifications(): Promise<void> {
+    return this._exclusive(async () => {
+      const now = Date.now();
+      const list = this._getScheduledNotifications();
+      const due = list.filter((entry) => entry.scheduledTime.getTime() <= now);
+      if (due.length === 0) return;
+      const manager = this._deps.appNotificationManager();
+      for (const entry of due) {
+        try {
+          await manager.addNotification(
+            new AppNotification({
+              id: entry.id,
+              title: entry.title,
+              message: entry.body,
+              type: this._getAppNotificationType(entry.type),
+              createdAt: new Date(),
+              isRead: false,
+              taskId: entry.taskId,
+              data: null,
+            }),
+          );
+          debugPrint(`Added app notification: ${entry.title}`);
+        } catch (error) {
+          debugPrint(`Failed to add app notification: ${errorText(error)}`);
+        }
+      }
+      await this._write(list.filter((entry) => entry.scheduledTime.getTime() > now));
+      debugPrint(`Processed ${due.length} background notifications`);
+    });
+  }
+
+  _generateNotificationId(taskId: string, type: string): number {
+    return stableHash(`${taskId}_${type}`);
+  }
+
+  private _tick(): void {
+    // A failed write ends this run; the next one starts afresh.
+    this._processScheduledNotifications().catch((error: unknown) => {
+      debugPrint(`Failed to process background notifications: ${errorText(error)}`);
+    });
+  }
+
+  private _scheduleKind(task: TodoTask, offset: number, type: ScheduledType, title: string, body: string) {
+    const due = task.dueDate;
+    if (due === null) return Promise.resolve();
+    const at = new Date(due.getTime() + offset);
+    if (at.getTime() < Date.now()) return Promise.resolve();
+    return this.scheduleNotification({ taskId: task.id, title, body, scheduledTime: at, type });
+  }
+
+  private _exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(operation);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _initializeLocalNotifications(): Promise<void> {
+    await this._deps.plugin.initialize(
+      { androidDefaultIcon: APP_ICON },
+      (response) => this._onNotificationResponse(response),
+      (response) => this._onBackgroundNotificationResponse(response),
+    );
+    await this._createBackgroundNotificationChannel();
+  }
+
+  private _createBackgroundNotificationChannel(): Promise<void> {
+    return createChannel(this._deps.plugin, NotificationChannels.background);
+  }
+
+  /**
+   * The stored list; one element that cannot be read is skipped (and logged) rather than losing
+   * the others, and a text that is not a JSON array counts as empty.
+   */
+  private _getScheduledNotifications(): ScheduledNotification[] {
+    const text = this._deps.preferences.getString(SCHEDULED_NOTIFICATIONS_KEY);
+    if (text === null) return [];
+    let elements: unknown[];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new TypeError('The stored schedule is not a JSON array');
+      elements = decoded;
+    } catch (error) {
+      debugPrint(`Error loading scheduled notifications: ${errorText(error)}`);
+      return [];
+    }
+    const list: ScheduledNotification[] = [];
+    for (const element of elements) {
+      try {
+        list.push(ScheduledNotification.fromJson(element));
+      } catch (error) {
+        debugPrint(`Skipped a scheduled notification that cannot be read: ${errorText(error)}`);
+      }
+    }
+    return list;
+  }
+
+  private async _write(list: readonly ScheduledNotification[]): Promise<void> {
+    const stored = await this._deps.preferences.setString(
+      SCHEDULED_NOTIFICATIONS_KEY,
+      JSON.stringify(list.map((entry) => entry.toJson())),
+    );
+    if (!stored) throw new Error('The background schedule could not be stored');
+  }
+
+  private async _schedulePlatformNotification(entry: ScheduledNotification): Promise<void> {
+    const time = this._convertDateTimeToTZDateTime(entry.scheduledTime);
+    try {
+      await this._deps.plugin.zonedSchedule({
+        key: backgroundKey(entry.taskId, entry.type),
+        id: this._generateNotificationId(entry.taskId, entry.type),
+        title: entry.title,
+        body: entry.body,
+        at: time,
+        scheduleMode: 'exactAllowWhileIdle',
+        repeatDaily: false,
+        payload: JSON.stringify({ taskId: entry.taskId, type: entry.type, action: 'view_task' }),
+        details: {
+          ...channelDetails(NotificationChannels.background, true),
+          icon: APP_ICON,
+          largeIcon: APP_ICON,
+          playSound: true,
+          enableVibration: true,
+          enableLights: true,
+          fullScreenIntent: true,
+          bigText: { text: entry.body, contentTitle: entry.title, summaryText: SUMMARY },
+          actions: [
+            {
+              id: 'complete_action',
+              title: 'Mark Complete',
+              showsUserInterface: true,
+              cancelNotification: true,
+              icon: APP_ICON,
+            },
+            {
+              id: 'view_action',
+              title: 'View Task',
+              showsUserInterface: true,
+              cancelNotification: true,
+              icon: APP_ICON,
+            },
+          ],
+          apple: {
+            presentAlert: true,
+            presentBadge: true,
+            presentSound: true,
+            sound: 'default',
+            subtitle: SUMMARY,
+            threadIdentifier: 'olvetra_task_notifications',
+            categoryIdentifier: 'TASK_CATEGORY',
+            interruptionLevel: 'active',
+          },
+        },
+      });
+      debugPrint(`Scheduled platform notification: ${entry.title} at ${formatDateTime(time)}`);
+    } catch (error) {
+      debugPrint(`Failed to schedule platform notification: ${errorText(error)}`);
+    }
+  }
+
+  private async _cancelPlatformNotification(taskId: string, type: string): Promise<void> {
+    try {
+      await this._deps.plugin.cancel(backgroundKey(taskId, type));
+      debugPrint(`Cancelled platform notification: ${taskId}, type: ${type}`);
+    } catch (error) {
+      debugPrint(`Error cancelling platform notification: ${errorText(error)}`);
+    }
+  }
+
+  /** The platform takes instants, so the local time is handed over as it stands. */
+  private _convertDateTimeToTZDateTime(time: Date): Date {
+    return new Date(time.getTime());
+  }
+
+  private _getAppNotificationType(type: string): AppNotificationType {
+    switch (type) {
+      case 'critical':
+        return AppNotificationType.taskCriticalDue;
+      case 'overdue':
+        return AppNotificationType.taskOverdue;
+      default:
+        return AppNotificationType.taskReminder;
+    }
+  }
+
+  private _onNotificationResponse(response: NotificationResponse): void {
+    const payload = response.payload;
+    if (payload === null) return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        throw new TypeError(`Not a JSON object: ${payload}`);
+      }
+    } catch (error) {
+      debugPrint(`Error parsing notification payload: ${errorText(error)}`);
+      return;
+    }
+    this._handleNotificationAction(decoded as Record<string, unknown>, response.actionId);
+  }
+
+  /** Only logs: no task is changed and no screen is opened. */
+  private _handleNotificationAction(payload: Record<string, unknown>, actionId: string | null): void {
+    const taskId = payload.taskId;
+    if (typeof taskId !== 'string' || taskId === '') return;
+    if (actionId === 'complete_action') debugPrint(`Mark task complete: ${taskId}`);
+    else if (actionId === 'view_action' || actionId === null) debugPrint(`View task: ${taskId}`);
+  }
+
+  private _onBackgroundNotificationResponse(response: NotificationResponse): void {
+    debugPrint(`Background notification tapped: ${response.payload ?? 'null'}`);
+  }
+}

@@ -1,0 +1,337 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { toast, Toaster } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AppNotificationManager,
+  AppNotificationManagerImpl,
+} from '../../core/services/app_notification_manager';
+import { BackupService, BackupServiceImpl, type JsonImportResult } from '../../core/services/backup_service';
+import { SettingsService, SettingsServiceImpl } from '../../core/services/settings_service';
+import { sl } from '../../core/services/sl';
+import { sampleTask } from '../../data/datasources/testing/fixtures';
+import type { TodoRepository } from '../../domain/repositories/todo_repository';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
+import { FilePicker } from '../../platform/file_picker';
+import { FileSystem } from '../../platform/file_system';
+import { NodeFileSystem } from '../../platform/node/node_file_system';
+import { ShareSheet } from '../../platform/share';
+import { chosenFile, FakeFilePicker } from '../../platform/testing/fake_file_picker';
+import { RecordingShareSheet } from '../../platform/testing/recording_share_sheet';
+import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { NavigatorView, useNavigator } from '../navigation/navigator_view';
+import { FakeHistory } from '../navigation/testing/fake_history';
+import { ThemeProvider } from '../providers/theme_provider';
+import { ThemeScope } from '../providers/theme_scope';
+import { SettingsScreen } from './settings_screen';
+import { _formatDate, kilobytes, statisticsRows } from './settings/settings_texts';
+
+let directory: string;
+let preferences: MemoryPreferences;
+let picker: FakeFilePicker;
+let share: RecordingShareSheet;
+let repository: TodoRepository;
+let center: AppNotificationManagerImpl;
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'settings-screen-'));
+  preferences = new MemoryPreferences();
+  picker = new FakeFilePicker();
+  share = new RecordingShareSheet();
+  share.outcome = 'downloaded';
+  ({ repository } = await memoryRepository({ tasks: [sampleTask('t1')] }));
+  const settings = new SettingsServiceImpl(() => preferences);
+  const files = new NodeFileSystem(directory);
+  center = new AppNotificationManagerImpl(preferences);
+  sl.registry.reset();
+  sl.registry.registerLazySingleton(SettingsService, () => settings);
+  sl.registry.registerLazySingleton(AppNotificationManager, () => center);
+  sl.registry.registerLazySingleton(FileSystem, () => files);
+  sl.registry.registerLazySingleton(FilePicker, () => picker);
+  sl.registry.registerLazySingleton(ShareSheet, () => share);
+  sl.registry.registerLazySingleton(
+    BackupService,
+    () =>
+      new BackupServiceImpl(repository, settings, {
+        fileSystem: files,
+        afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
+        destinationKeys: [],
+      }),
+  );
+});
+
+afterEach(async () => {
+  toast.dismiss();
+  cleanup();
+  sl.registry.reset();
+  await rm(directory, { recursive: true, force: true });
+});
+
+async function open() {
+  const provider = new ThemeProvider(sl(SettingsService));
+  await provider.loaded;
+  const user = userEvent.setup();
+  render(
+    <ThemeScope provider={provider} theme={provider.themeData}>
+      <NavigatorView home={() => <SettingsScreen />} history={new FakeHistory()} />
+      <Toaster />
+    </ThemeScope>,
+  );
+  await screen.findByText('Version 1.0.0');
+  return { user, provider };
+}
+
+/** Queues the file the picker answers with next; text is stored as UTF-8. */
+const pick = (name: string, content: string | Uint8Array) =>
+  picker.willAnswer(
+    chosenFile(name, typeof content === 'string' ? new TextEncoder().encode(content) : content),
+  );
+
+const snack = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 3000 });
+
+describe('texts', () => {
+  it.each([
+    [{}, { count: '0', size: '0.0 MB' }],
+    [
+      { backup_count: 2, total_size_mb: '0.05' },
+      { count: '2', size: '0.05 MB' },
+    ],
+  ])('statistics %j show as %j', (stats, rows) => {
+    expect(statisticsRows(stats)).toEqual(rows);
+  });
+
+  it('formats dates and sizes as the screen shows them', () => {
+    expect(_formatDate(new Date(2025, 2, 7, 9, 5))).toBe('7/3/2025 09:05');
+    expect(kilobytes(2560)).toBe('2.5');
+  });
+});
+
+describe('SettingsScreen', () => {
+  it('opens with the stored values and empty statistics', async () => {
+    await open();
+    const stats = screen.getByRole('group', { name: 'Backup Statistics' });
+    await waitFor(() => expect(stats.textContent).toBe('Backup StatisticsTotal Backups:0Total Size:0.00 MB'));
+    expect(screen.getByRole('switch', { name: 'Auto Backup' }).getAttribute('aria-checked')).toBe('false');
+    for (const text of [
+      'Olvetra',
+      'Brelvik',
+      'Proudly Developed by Brelvik',
+      'Smart task management with AI assistance',
+    ])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it('says there is nothing to restore and opens no dialog', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    await snack('No backup files found');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('creates a backup, lists it and refreshes the statistics and last backup time', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Create Backup' }));
+    await snack(/^Backup created successfully: olvetra_backup_\d+\.json$/);
+    const stats = screen.getByRole('group', { name: 'Backup Statistics' });
+    await waitFor(() =>
+      expect(stats.textContent).toMatch(/Total Backups:1.*Last Backup:\d+\/\d+\/\d{4} \d\d:\d\d/),
+    );
+    expect(center.notifications[0]?.title).toBe('💾 Backup Complete');
+    await repository.deleteTask('t1');
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Select Backup' });
+    await user.click(within(dialog).getByRole('button', { name: /^olvetra_backup_\d+\.json$/ }));
+    await snack('Backup restored successfully');
+    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
+  });
+
+  it('a cancelled picker shows nothing and changes nothing', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
+    await user.click(screen.getByRole('button', { name: 'Import from CSV' }));
+    expect(picker.requests).toEqual([['json'], ['csv']]);
+    expect(document.querySelector('[data-sonner-toast]')).toBeNull();
+    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
+  });
+
+  it.each([
+    [
+      'Import from JSON',
+      'x.json',
+      new Uint8Array([0x7b, 0xff]),
+      'Import failed: Exception: The file is not UTF-8 text',
+    ],
+    [
+      'Import from CSV',
+      'x.csv',
+      new Uint8Array([0xff]),
+      'CSV import failed: Exception: The file is not UTF-8 text',
+    ],
+    [
+      'Import from JSON',
+      'x.json',
+      '[1]',
+      'Import failed: Exception: Failed to import data: Exception: Invalid import data format',
+    ],
+  ])('%s of an unreadable file reports it and stays open', async (button, name, content, message) => {
+    const { user } = await open();
+    pick(name, content);
+    await user.click(screen.getByRole('button', { name: button }));
+    await snack(message);
+    expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeDefined();
+    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
+  });
+
+  it('reports the tasks a JSON import stored and the elements it skipped', async () => {
+    const { user } = await open();
+    const task = (id: string, extra = {}) => ({
+      id,
+      title: id,
+      createdAt: '2026-01-01T09:00:00.000',
+      ...extra,
+    });
+    pick('in.json', JSON.stringify({ data: { tasks: [task('a'), task('b', { priority: 7 }), task('c')] } }));
+    await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
+    await snack('Successfully imported 2 tasks, 1 skipped');
+    expect(center.notifications[0]?.message).toBe('Successfully imported 2 tasks from JSON format');
+    pick('in.csv', 'ID,Title,Description,Priority,Status\nz,Z,,low,pending');
+    await user.click(screen.getByRole('button', { name: 'Import from CSV' }));
+    await snack('Successfully imported 1 tasks from CSV');
+  });
+
+  it.each([
+    [
+      'Export as JSON',
+      'Export Successful',
+      /^olvetra_export_\d+\.json$/,
+      'Olvetra Data Export (JSON)',
+      'Olvetra Export - ',
+    ],
+    [
+      'Export as CSV',
+      'CSV Export Successful',
+      /^olvetra_tasks_\d+\.csv$/,
+      'Olvetra Tasks Export (CSV)',
+      'Olvetra Tasks - ',
+    ],
+  ])('%s writes the file to exports/ and shares it', async (button, title, name, text, subject) => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: button }));
+    const dialog = await screen.findByRole('dialog', { name: title });
+    const fileName = within(dialog)
+      .getByText(/file saved as: /)
+      .textContent!.replace(/^.*saved as: /, '');
+    expect(fileName).toMatch(name);
+    const stored = await sl(FileSystem).readFile(join(directory, 'exports', fileName));
+    expect(dialog.textContent).toContain(`File size: ${kilobytes(stored.length)} KB`);
+    await user.click(within(dialog).getByRole('button', { name: 'Share' }));
+    expect(share.calls).toHaveLength(1);
+    const call = share.calls[0]!;
+    expect(call).toMatchObject({ kind: 'files', text, subject: `${subject}${fileName}` });
+    const files = call.kind === 'files' ? call.files : [];
+    expect(files.map((file) => [file.name, file.bytes])).toEqual([[fileName, stored]]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a failing theme write shows red and the switch keeps the stored value', async () => {
+    const { user } = await open();
+    preferences.writeError = new Error('store full');
+    await user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+    await snack(/^Failed to change dark mode: Error: store full$/);
+    expect(screen.getByRole('switch', { name: 'Dark Mode' }).getAttribute('aria-checked')).toBe('false');
+    await user.click(screen.getByRole('switch', { name: 'Auto Backup' }));
+    await snack(/^Failed to enable auto backup: /);
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Auto Backup' }).getAttribute('aria-checked')).toBe('false'),
+    );
+  });
+
+  it('marks the current colour with a thick border and applies a picked one', async () => {
+    const { user, provider } = await open();
+    await user.click(screen.getByRole('button', { name: 'Primary Color' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Choose Color' });
+    await user.click(within(dialog).getByRole('button', { name: 'Blue' }));
+    await waitFor(() => expect(provider.primaryColor).toBe(0xff2196f3));
+    expect(preferences.getInt('primary_color')).toBe(0xff2196f3);
+    await user.click(screen.getByRole('button', { name: 'Primary Color' }));
+    dialog = await screen.findByRole('dialog', { name: 'Choose Color' });
+    const blue = within(dialog).getByRole('button', { name: 'Blue' });
+    expect([blue.getAttribute('aria-pressed'), blue.style.borderWidth]).toEqual(['true', '3px']);
+    expect(within(dialog).getByRole('button', { name: 'Teal' }).style.borderWidth).toBe('1px');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(provider.primaryColor).toBe(0xff2196f3);
+  });
+});
+
+describe('the progress dialog', () => {
+  /** Holds every JSON import until `release` is called. */
+  class HeldImports extends BackupServiceImpl {
+    release: () => void = () => {};
+    private readonly _gate = new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+    override async importFromJson(text: string): Promise<JsonImportResult> {
+      await this._gate;
+      return super.importFromJson(text);
+    }
+  }
+
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(() => <SettingsScreen />)}>
+        Open settings
+      </button>
+    );
+  }
+
+  it('stays up on the back action while an import runs, and the page with it', async () => {
+    const held = new HeldImports(repository, sl(SettingsService), {
+      fileSystem: sl(FileSystem),
+      afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
+      destinationKeys: [],
+    });
+    sl.registry.reset();
+    sl.registry.registerLazySingleton(SettingsService, () => new SettingsServiceImpl(() => preferences));
+    sl.registry.registerLazySingleton(AppNotificationManager, () => center);
+    sl.registry.registerLazySingleton(FileSystem, () => new NodeFileSystem(directory));
+    sl.registry.registerLazySingleton(FilePicker, () => picker);
+    sl.registry.registerLazySingleton(ShareSheet, () => share);
+    sl.registry.registerLazySingleton(BackupService, () => held);
+    const provider = new ThemeProvider(sl(SettingsService));
+    await provider.loaded;
+    const history = new FakeHistory();
+    const user = userEvent.setup();
+    render(
+      <ThemeScope provider={provider} theme={provider.themeData}>
+        <NavigatorView home={() => <Opener />} history={history} />
+        <Toaster />
+      </ThemeScope>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open settings' }));
+    await screen.findByText('Version 1.0.0');
+    pick(
+      'in.json',
+      JSON.stringify({ data: { tasks: [{ id: 'n', title: 'N', createdAt: '2026-01-01T09:00:00.000' }] } }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
+    await screen.findByRole('progressbar', { name: 'Working' });
+
+    history.back();
+    await history.settled();
+    expect(screen.getByRole('progressbar', { name: 'Working' })).toBeDefined();
+    expect(document.querySelector('#settings-title')).not.toBeNull();
+
+    held.release();
+    await snack('Successfully imported 1 tasks');
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await history.settled();
+    history.back();
+    await history.settled();
+    await waitFor(() => expect(document.querySelector('#settings-title')).toBeNull());
+    expect(history.leftApp).toBe(false);
+  });
+});
