@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleTask } from '../../../data/datasources/testing/fixtures';
 import { memoryRepository } from '../../../data/repositories/testing/memory_repository';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { captureLog } from '../../../platform/debug_log';
+import { fixedClockWithLog } from '../../../platform/testing/fixed_clock';
 import { todoBlocOver } from '../../testing/harness';
 import { RecordingNotificationEffects } from './testing/recording_notification_effects';
 import {
@@ -75,16 +75,7 @@ async function setup(options: { initialized?: boolean; tasks?: readonly TodoTask
   return { bloc, states, dataSource, repository, effects };
 }
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  log = captureLog();
-});
-afterEach(() => {
-  log.stop();
-  vi.useRealTimers();
-});
+const log = fixedClockWithLog(NOW);
 
 const created = sampleTask('n', { title: 'New' });
 

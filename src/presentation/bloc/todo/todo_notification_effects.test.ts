@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNotificationManagerImpl } from '../../../core/services/app_notification_manager';
 import { sampleTask } from '../../../data/datasources/testing/fixtures';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { captureLog } from '../../../platform/debug_log';
+import { fixedClockWithLog } from '../../../platform/testing/fixed_clock';
 import { Exception } from '../../../platform/exception';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { TodoNotificationEffects } from './todo_notification_effects';
@@ -13,16 +13,7 @@ const NOW = new Date(2026, 2, 28, 12, 0);
 const inMinutes = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
 const setNow = (minutesAfterStart: number) => vi.setSystemTime(inMinutes(minutesAfterStart));
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  log = captureLog();
-});
-afterEach(() => {
-  log.stop();
-  vi.useRealTimers();
-});
+const log = fixedClockWithLog(NOW);
 
 const due = sampleTask('t', { dueDate: inMinutes(60), isRecurring: true });
 const completed = due.copyWith({ status: TaskStatus.completed, completedAt: NOW });

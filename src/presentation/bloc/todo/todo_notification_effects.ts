@@ -18,14 +18,51 @@ export const DELETED_BODY = 'Task has been removed from your list';
 export const COMPLETED_INSTANT_TITLE = 'Task Completed! 🎉';
 export const COMPLETED_PUSH_TITLE = '🎉 Task Completed!';
 
+/** What the effects use of each service. */
+export type EffectNotificationService = Pick<
+  NotificationService,
+  | 'scheduleTaskReminder'
+  | 'scheduleDueDateReminder'
+  | 'scheduleCriticalDueReminder'
+  | 'scheduleSmartReminder'
+  | 'scheduleRecurringReminder'
+  | 'cancelTaskNotification'
+  | 'showInstantNotification'
+>;
+export type EffectAppNotificationManager = Pick<
+  AppNotificationManager,
+  | 'checkAndCreateOverdueNotifications'
+  | 'checkAndCreateNearDueNotifications'
+  | 'checkAndCreateCriticalDueNotifications'
+  | 'addTaskCompletedNotification'
+>;
+export type EffectPushNotificationService = Pick<
+  PushNotificationService,
+  'sendTaskReminder' | 'sendTaskOverdueNotification' | 'sendCriticalDueNotification' | 'getDeviceToken'
+>;
+export type EffectBackendNotificationService = Pick<
+  BackendNotificationService,
+  'sendTaskNotification' | 'sendTaskCancel' | 'testNotification'
+>;
+export type EffectBackgroundNotificationService = Pick<
+  BackgroundNotificationService,
+  'scheduleTaskReminder' | 'scheduleCriticalReminder' | 'scheduleOverdueCheck' | 'cancelAllNotifications'
+>;
+
 /** The services the steps call; the app wires every one, a test only those it looks at. */
 export interface NotificationEffectServices {
-  readonly notificationService?: NotificationService;
-  readonly appNotificationManager?: AppNotificationManager;
-  readonly pushNotificationService?: PushNotificationService;
-  readonly backendNotificationService?: BackendNotificationService;
-  readonly backgroundNotificationService?: BackgroundNotificationService;
+  readonly notificationService?: EffectNotificationService;
+  readonly appNotificationManager?: EffectAppNotificationManager;
+  readonly pushNotificationService?: EffectPushNotificationService;
+  readonly backendNotificationService?: EffectBackendNotificationService;
+  readonly backgroundNotificationService?: EffectBackgroundNotificationService;
 }
+
+/**
+ * Starts the network part of a step without waiting for it; when it fails, its guard's warning
+ * is logged then.
+ */
+export type StartRequest = (request: () => Promise<void>) => void;
 
 export function completedBody(task: TodoTask): string {
   return `Great job completing "${task.title}"`;
@@ -67,13 +104,13 @@ export class TodoNotificationEffects {
             if (this._shouldSendNotification(task.id, 'critical')) {
               await this._guard(
                 taskWarning('Warning: Failed to send critical notification for task ', task.id),
-                () => this._sendCriticalDueNotifications(task),
+                (start) => this._sendCriticalDueNotifications(task, start),
               );
             }
           } else if (this._shouldSendNotification(task.id, 'overdue')) {
             await this._guard(
               taskWarning('Warning: Failed to send overdue notification for task ', task.id),
-              () => this._sendOverdueNotifications(task),
+              (start) => this._sendOverdueNotifications(task, start),
             );
           }
         },
@@ -91,19 +128,21 @@ export class TodoNotificationEffects {
   async updateEffects(task: TodoTask): Promise<void> {
     await this._guard(
       taskWarning('Warning: Failed to cancel existing notifications for task ', task.id),
-      () => this._cancelNotifications(task.id),
+      (start) => this._cancelNotifications(task.id, start),
     );
     if (task.dueDate === null || task.status === TaskStatus.completed) return;
     await this._scheduleAndSendReminders(task, 'updated task');
   }
 
   async deletionEffects(taskId: string): Promise<void> {
-    await this._guard(taskWarning('Warning: Failed to cancel notifications for deleted task ', taskId), () =>
-      this._cancelNotifications(taskId),
+    await this._guard(
+      taskWarning('Warning: Failed to cancel notifications for deleted task ', taskId),
+      (start) => this._cancelNotifications(taskId, start),
     );
     if (this._shouldSendNotification(taskId, 'deleted')) {
-      await this._guard(taskWarning('Warning: Failed to send deletion notification for task ', taskId), () =>
-        this._sendDeviceNotification(DELETED_TITLE, DELETED_BODY),
+      await this._guard(
+        taskWarning('Warning: Failed to send deletion notification for task ', taskId),
+        (start) => this._sendDeviceNotification(DELETED_TITLE, DELETED_BODY, start),
       );
     }
   }
@@ -114,7 +153,7 @@ export class TodoNotificationEffects {
       const body = completedBody(task);
       await this._guard(
         taskWarning('Warning: Failed to cancel notifications for completed task ', task.id),
-        () => this._cancelNotifications(task.id),
+        (start) => this._cancelNotifications(task.id, start),
       );
       await this._guard(
         taskWarning('Warning: Failed to show completion notification for task ', task.id),
@@ -127,7 +166,7 @@ export class TodoNotificationEffects {
       if (this._shouldSendNotification(task.id, 'completed')) {
         await this._guard(
           taskWarning('Warning: Failed to send completion notification for task ', task.id),
-          () => this._sendDeviceNotification(COMPLETED_PUSH_TITLE, body),
+          (start) => this._sendDeviceNotification(COMPLETED_PUSH_TITLE, body, start),
         );
       }
       return;
@@ -183,16 +222,26 @@ export class TodoNotificationEffects {
     await this._guard(taskWarning(`Warning: Failed to send push notification for ${what} `, id), () =>
       this._sendPushReminder(task),
     );
-    await this._guard(taskWarning(`Warning: Failed to send backend notification for ${what} `, id), () =>
-      this._sendBackendReminder(task),
+    await this._guard(taskWarning(`Warning: Failed to send backend notification for ${what} `, id), (start) =>
+      this._sendBackendReminder(task, start),
     );
   }
 
-  private async _guard(warning: string, step: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one guard: a failure skips the rest of the step and logs `warning` with the error. The
+   * network part of a step is started through `start`, in its place in the order, and is not
+   * waited for, so a slow or silent backend never holds back the state the screens wait for.
+   */
+  private async _guard(warning: string, step: (start: StartRequest) => Promise<void>): Promise<void> {
+    const fail = (error: unknown) => debugPrint(warning + errorText(error));
+    const start: StartRequest = (request) => {
+      // Started here and now; a throw before its first await counts as its failure.
+      (async () => request())().catch(fail);
+    };
     try {
-      await step();
+      await step(start);
     } catch (error) {
-      debugPrint(warning + errorText(error));
+      fail(error);
     }
   }
 
@@ -206,15 +255,15 @@ export class TodoNotificationEffects {
   }
 
   /** Push critical-due notification, then the backend's task notification of kind "critical". */
-  protected async _sendCriticalDueNotifications(task: TodoTask): Promise<void> {
+  protected async _sendCriticalDueNotifications(task: TodoTask, start: StartRequest): Promise<void> {
     await this._services.pushNotificationService?.sendCriticalDueNotification(task);
-    this._startBackendRequest((backend) => backend.sendTaskNotification(task, 'critical'));
+    this._startBackendRequest(start, (backend) => backend.sendTaskNotification(task, 'critical'));
   }
 
   /** Push overdue notification, then the backend's task notification of kind "overdue". */
-  protected async _sendOverdueNotifications(task: TodoTask): Promise<void> {
+  protected async _sendOverdueNotifications(task: TodoTask, start: StartRequest): Promise<void> {
     await this._services.pushNotificationService?.sendTaskOverdueNotification(task);
-    this._startBackendRequest((backend) => backend.sendTaskNotification(task, 'overdue'));
+    this._startBackendRequest(start, (backend) => backend.sendTaskNotification(task, 'overdue'));
   }
 
   /** Local reminders: task, due-date, critical-due, then smart reminder. */
@@ -255,16 +304,16 @@ export class TodoNotificationEffects {
   }
 
   /** The backend's task notification of kind "reminder". */
-  protected async _sendBackendReminder(task: TodoTask): Promise<void> {
-    this._startBackendRequest((backend) => backend.sendTaskNotification(task, 'reminder'));
+  protected async _sendBackendReminder(task: TodoTask, start: StartRequest): Promise<void> {
+    this._startBackendRequest(start, (backend) => backend.sendTaskNotification(task, 'reminder'));
   }
 
   /** Cancels the task's local notification, then all its background entries. */
-  protected async _cancelNotifications(taskId: string): Promise<void> {
+  protected async _cancelNotifications(taskId: string, start: StartRequest): Promise<void> {
     await this._services.notificationService?.cancelTaskNotification(taskId);
     await this._services.backgroundNotificationService?.cancelAllNotifications(taskId);
     // The backend would otherwise go on reminding of a task that is done, changed or gone.
-    this._startBackendRequest((backend) => backend.sendTaskCancel(taskId));
+    this._startBackendRequest(start, (backend) => backend.sendTaskCancel(taskId));
   }
 
   protected async _showInstantNotification(title: string, body: string): Promise<void> {
@@ -276,25 +325,24 @@ export class TodoNotificationEffects {
   }
 
   /** The push device token; when there is one, the backend's test notification to it. */
-  protected async _sendDeviceNotification(title: string, body: string): Promise<void> {
+  protected async _sendDeviceNotification(title: string, body: string, start: StartRequest): Promise<void> {
     const push = this._services.pushNotificationService;
     const backend = this._services.backendNotificationService;
     if (!push || !backend) return;
     // Getting a token may mean subscribing, which can take seconds: started, not waited for.
-    void (async () => {
+    start(async () => {
       const token = await push.getDeviceToken();
       if (token !== null) await backend.testNotification({ deviceToken: token, title, body });
-    })();
+    });
   }
 
-  /**
-   * Starts a backend request without waiting for its answer, so a slow or silent backend never
-   * holds back the state the screens wait for; the backend service logs every outcome itself and
-   * never throws.
-   */
-  private _startBackendRequest(request: (backend: BackendNotificationService) => Promise<void>): void {
+  /** The backend service logs every answer itself; only its failure to do so reaches the guard. */
+  private _startBackendRequest(
+    start: StartRequest,
+    request: (backend: EffectBackendNotificationService) => Promise<void>,
+  ): void {
     const backend = this._services.backendNotificationService;
-    if (backend) void request(backend);
+    if (backend) start(() => request(backend));
   }
 }
 
