@@ -21,6 +21,7 @@ const TASKS: readonly NewTask[] = [
   { title: 'Ship the release', priority: 'HIGH', status: 'Complete' },
   { title: 'Pay rent', priority: 'MEDIUM', due: { date: '2026-06-10', time: '09:00' } },
   { title: 'Review the budget', priority: 'LOW', status: 'In Review' },
+  // The editor's own priority, medium.
   { title: 'مراجعة الميزانية الشهرية' },
 ];
 
@@ -91,7 +92,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(cards(page, 'Overview')).toHaveText(['4Total Tasks', '1Completed', '2Pending', '1Overdue']);
     await expect(section(page, 'Progress')).toContainText('25%');
     await expect(section(page, 'Progress')).toContainText('1 of 4 tasks completed');
-    await expect(cards(page, 'Priority Distribution')).toHaveText(['LOW1', 'MEDIUM1', 'HIGH1']);
+    await expect(cards(page, 'Priority Distribution')).toHaveText(['LOW1', 'MEDIUM2', 'HIGH1']);
     await expect(section(page, 'Productivity Trends')).toContainText('0 tasks completed this week');
     await expect(section(page, 'Time Analysis')).toContainText('09:00');
     await expect(cards(page, 'Performance Metrics')).toHaveText([

@@ -119,7 +119,8 @@ test('a task due in two hours gives the near-due entry; read and deleted entries
     .getByRole('button', { name: /^⏰ Task Due Soon/ })
     .click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { level: 1, name: 'Prepare slides' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Task Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: 'Prepare slides' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
 });

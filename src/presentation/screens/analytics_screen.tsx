@@ -98,7 +98,11 @@ export function AnalyticsScreen({ pushed = false }: { pushed?: boolean }) {
           <MaterialIcon name="refresh" />
         </button>
       </header>
-      <div className={pushed ? 'analytics__scroll analytics__scroll--page' : 'analytics__scroll'}>
+      {/* Focusable, so the figures scroll from the keyboard too: nothing in them takes the focus. */}
+      <div
+        className={pushed ? 'analytics__scroll analytics__scroll--page' : 'analytics__scroll'}
+        tabIndex={0}
+      >
         <OverviewSection counts={counts} theme={theme} />
         <ProgressSection counts={counts} theme={theme} />
         <PrioritySection counts={priorityCounts(tasks)} theme={theme} />
@@ -132,11 +136,25 @@ function ink(color: Color, theme: ThemeData): string {
   return readableOn(onTheme(color, theme), theme.colorScheme.surface);
 }
 
-/** A horizontal bar filled to `share` (0 … 1) of its grey track. */
-function ShareBar({ share, color, width }: { share: number; color: Color; width?: number }) {
+/**
+ * A horizontal bar filled to `share` (0 … 1) of its track: light grey, or on the dark theme its
+ * raised surface, where a light grey would outshine the fill (and hide a white one).
+ */
+function ShareBar({
+  share,
+  color,
+  width,
+  theme,
+}: {
+  share: number;
+  color: Color;
+  width?: number;
+  theme: ThemeData;
+}) {
+  const track = theme.colorScheme.brightness === 'dark' ? theme.colorScheme.surfaceContainerHighest : TRACK;
   return (
     <svg className="analytics-share" width={width ?? '100%'} height={8} aria-hidden="true">
-      <rect width="100%" height={8} rx={4} fill={colorToCss(TRACK)} />
+      <rect width="100%" height={8} rx={4} fill={colorToCss(track)} />
       {share > 0 && <rect width={`${share * 100}%`} height={8} rx={4} fill={colorToCss(color)} />}
     </svg>
   );
@@ -193,7 +211,7 @@ function ProgressSection({ counts, theme }: { counts: Overview; theme: ThemeData
         aria-valuemax={100}
         aria-valuenow={Math.trunc(figures.rate * 100)}
       >
-        <ShareBar share={figures.rate} color={GREEN} />
+        <ShareBar share={figures.rate} color={GREEN} theme={theme} />
       </div>
       <p className="analytics-muted">{figures.line}</p>
     </Section>
@@ -356,7 +374,7 @@ function CategorySection({
                 <span className="analytics-row__label" dir="auto">
                   {entry.id}
                 </span>
-                <ShareBar share={entry.share} color={color} width={60} />
+                <ShareBar share={entry.share} color={color} width={60} theme={theme} />
                 <span className="analytics-row__value" style={{ color: ink(color, theme) }}>
                   {entry.percentText}
                 </span>

@@ -6,7 +6,7 @@ import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
-import { useAppNotifications } from '../providers/use_app_notifications';
+import { useAppNotifications } from '../hooks/use_app_notifications';
 import { useTheme, useThemeProvider } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
 import { ALERT_RED, filledWithWhite } from './dashboard/dashboard_colors';
