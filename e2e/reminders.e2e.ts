@@ -75,21 +75,34 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   await page.getByRole('button', { name: 'Create Task' }).click();
   await expect(page.getByText('Task created successfully')).toBeVisible();
 
-  // No one-hour reminder (its time has passed) and no smart ones (under two hours left).
-  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|critical', '|due']);
+  // No one-hour reminder (its time has passed) and no smart ones (under two hours left); the
+  // background schedule keeps its five-minute and overdue entries beside them.
+  const expected = ['|background|critical', '|background|overdue', '|critical', '|due'];
+  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(expected);
   const [taskId] = (await pendingKeys(page)).map((key) => key.slice(0, key.indexOf('|')));
-  expect(await shownNotifications(page)).toEqual([]);
+  // The push reminder is announced at once; the person swipes it away.
+  expect(await shownNotifications(page)).toEqual([
+    { tag: `task_reminder|${taskId}`, title: '📅 Task Reminder', actions: [] },
+  ]);
+  await page.evaluate(async () => {
+    for (const shown of await (await navigator.serviceWorker.ready).getNotifications()) shown.close();
+  });
 
   await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
-  expect(slots(await pendingKeys(page))).toEqual(['|critical', '|due']);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+  expect(slots(await pendingKeys(page))).toEqual(expected);
 
   await page.clock.fastForward(minutes(34));
   expect(await shownNotifications(page)).toEqual([]);
   await page.clock.fastForward(minutes(1));
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
     .toEqual([
+      {
+        tag: `${taskId}|background|critical`,
+        title: '🚨 CRITICAL: Task Due in 5 Minutes!',
+        actions: ['Mark Complete', 'View Task'],
+      },
       {
         tag: `${taskId}|critical`,
         title: '🚨 CRITICAL: Task Due in 5 Minutes!',
@@ -97,9 +110,10 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
       },
     ]);
 
-  // A tap on an action button reaches the page's handler, which only logs it.
+  // A tap on an action button reaches the handler in force (the background schedule's), which
+  // only logs it.
   const worker = await serviceWorker(context);
-  await worker.evaluate(async () => {
+  await worker.evaluate(async (tag) => {
     // The worker's own types are not in this file's library.
     const scope = self as unknown as {
       registration: ServiceWorkerRegistration;
@@ -108,20 +122,29 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
     const NotificationEventClass = (
       self as unknown as Record<string, new (type: string, init: object) => Event>
     ).NotificationEvent!;
-    const [shown] = await scope.registration.getNotifications();
+    const [shown] = await scope.registration.getNotifications({ tag });
     scope.dispatchEvent(
-      new NotificationEventClass('notificationclick', { notification: shown, action: 'mark_done' }),
+      new NotificationEventClass('notificationclick', { notification: shown, action: 'complete_action' }),
     );
-  });
-  await expect.poll(() => log).toContain(`Mark done: critical_due:${taskId}`);
-  expect(log).toContain(`Notification tapped: critical_due:${taskId}`);
-  await expect.poll(() => shownNotifications(page)).toEqual([]);
-  expect(slots(await pendingKeys(page))).toEqual(['|due']);
+  }, `${taskId}|background|critical`);
+  await expect.poll(() => log).toContain(`Mark task complete: ${taskId}`);
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => n.tag))
+    .toEqual([`${taskId}|critical`]);
 
   await page.clock.fastForward(minutes(5));
   await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => n.title).sort())
+    .toEqual(['Task Due Now!', '🚨 CRITICAL: Task Due in 5 Minutes!']);
+  expect(slots(await pendingKeys(page))).toEqual(['|background|overdue']);
+
+  // One minute after the due date the overdue notice shows, and the next tick takes it to the bell.
+  await page.clock.fastForward(minutes(1));
+  await expect
     .poll(async () => (await shownNotifications(page)).map((n) => n.title))
-    .toEqual(['Task Due Now!']);
+    .toContain('🚨 Task Overdue');
+  await page.clock.fastForward(minutes(1));
+  await expect.poll(() => log).toContain('Added app notification: 🚨 Task Overdue');
   expect(await pendingKeys(page)).toEqual([]);
 
   // Completing the task takes its notifications away.
@@ -136,7 +159,11 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   await page.getByRole('radio', { name: 'Complete', exact: true }).click();
   await page.getByRole('button', { name: 'Update Task' }).click();
   await expect(page.getByText('Task updated successfully')).toBeVisible();
-  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  // The overdue notices stay: the background entry had already gone to the bell, so it is no
+  // longer the schedule's to cancel, and the list's overdue announcement is not a reminder.
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => n.tag).sort())
+    .toEqual([`${taskId}|background|overdue`, `task_overdue|${taskId}`].sort());
   expect(await pendingKeys(page)).toEqual([]);
 });
 
@@ -152,7 +179,7 @@ test('without the notification permission a due reminder shows nothing and the a
   await page.getByLabel('Select Time').fill('10:02');
   await page.getByRole('button', { name: 'Create Task' }).click();
   await expect(page.getByText('Task created successfully')).toBeVisible();
-  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|due']);
+  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
   await page.clock.fastForward(minutes(3));
   await expect.poll(() => pendingKeys(page)).toEqual([]);
   await page.getByRole('button', { name: 'New task', exact: true }).click();

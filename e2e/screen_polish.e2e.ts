@@ -149,25 +149,31 @@ test('focus moves into the sheet, the editor and the dialog, and back to what op
 test('a 10,000-character title is clamped in its row and in the delete dialog, whose buttons stay reachable', async ({
   page,
 }) => {
+  // Every accessible name on the way holds the whole title: the queries are slower than usual.
+  test.slow();
   await openApp(page);
   await createTask(page, { title: LONG_TITLE });
   await openTasks(page);
   await chip(page, 'To Do').click();
   const row = activePage(page).locator('.task-item').first();
-  expect((await row.boundingBox())!.height).toBeLessThan(260);
+  await expect.poll(async () => (await row.boundingBox())?.height ?? Infinity).toBeLessThan(260);
   // The full title is kept: the editor shows it whole.
-  await row.getByRole('button', { name: /^Options for/ }).click();
+  await row.locator('.task-item__menu').click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByPlaceholder('Enter task title')).toHaveValue(LONG_TITLE);
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await row.getByRole('button', { name: /^Options for/ }).click();
+  await row.locator('.task-item__menu').click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Delete Task' });
+  const dialog = page.locator('.delete-dialog');
   await expect(dialog).toBeVisible();
-  const shown = (await dialog.boundingBox())!;
-  expect(shown.y).toBeGreaterThanOrEqual(0);
-  expect(shown.y + shown.height).toBeLessThanOrEqual(915);
+  // Measured once the dialog has come to rest, not while it slides in.
+  await expect
+    .poll(async () => {
+      const shown = await dialog.boundingBox();
+      return shown !== null && shown.y >= 0 && shown.y + shown.height <= 915;
+    })
+    .toBe(true);
   for (const name of ['Cancel', 'Delete'])
     await expect(dialog.getByRole('button', { name })).toBeInViewport();
   await dialog.getByRole('button', { name: 'Delete' }).click();

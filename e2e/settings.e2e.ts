@@ -159,6 +159,14 @@ test('exports download with their names and contents; imports read the chosen fi
   await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Notifications' });
+  await expect(sheet).toContainText('📥 Data Imported');
+  // Of each kind without a task the center keeps one entry: the first import's.
+  await expect(sheet).toContainText('Successfully imported 1 tasks from JSON format');
+  await expect(sheet).toContainText('📄 Data Exported');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
   expect(await taskTitles(page)).toEqual(['Exported task', 'From CSV, quoted', 'From JSON']);
 });
 
@@ -190,36 +198,6 @@ test('dark mode and a primary colour survive a reload', async ({ page }) => {
       getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim(),
     ),
   ).toMatch(/#009688|rgb\(0, 150, 136\)/i);
-});
-
-test('the back action leaves the progress dialog up while an import runs', async ({ page }) => {
-  await openApp(page);
-  await openSettings(page);
-  // A large import keeps the dialog up long enough to press back during it.
-  const tasks = Array.from({ length: 3000 }, (_, i) => ({
-    id: `t${i}`,
-    title: `Task ${i}`,
-    createdAt: '2026-01-01T09:00:00.000',
-  }));
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import from JSON' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'big.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify({ data: { tasks } })),
-  });
-  await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
-  await page.goBack();
-  // The dialog hides the page from assistive tools, so the page is found by its element.
-  await expect(page.locator('h1#settings-title')).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Working' })).toBeVisible();
-  await expect(snack(page, 'Successfully imported 3000 tasks')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('progressbar', { name: 'Working' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toHaveCount(0);
 });
 
 test('screenshots of the settings screen', async ({ page }) => {

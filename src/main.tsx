@@ -8,6 +8,8 @@ import { NotificationService } from './core/services/notification_service';
 import { PushNotificationService } from './core/services/push_notification_service';
 import { init } from './core/services/service_locator';
 import { sl } from './core/services/sl';
+import { AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
+import { debugPrint } from './platform/debug_log';
 import { FileSystem } from './platform/file_system';
 import { PersistentStorage, requestPersistentStorage } from './platform/persistent_storage';
 import { Strova } from './store/strova';
@@ -25,11 +27,22 @@ function show(node: ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
+/** Leaving the app (the page hidden, frozen or unloaded) flushes the box files to stable storage. */
+function flushStoreWhenLeft(): void {
+  observeAppLifecycle(window, (state) => {
+    if (state !== AppLifecycleState.paused && state !== AppLifecycleState.detached) return;
+    Strova.flush().catch((error: unknown) =>
+      debugPrint(`⚠️ Could not flush the record store: ${String(error)}`),
+    );
+  });
+}
+
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
   registerWebPlatform(sl.registry);
   await Strova.initForApp(sl(FileSystem));
   await init();
+  flushStoreWhenLeft();
   // Once the store is open, so the data it keeps is what the browser is asked not to evict; the
   // answer is only logged and start-up does not wait for it.
   void requestPersistentStorage(sl(PersistentStorage));

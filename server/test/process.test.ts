@@ -1,22 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without types
 import { buildServer, serverBundle } from '../build.mjs';
 import { localText, MINUTE } from './harness';
 import { startPushService, type PushService } from './push_service';
-
-/** The server as its own process, as `npm start` runs it, on a data directory that outlives it. */
-interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-  /** Sends a line to the test clock and waits for its answer. */
-  command(line: string, answer: RegExp): Promise<string>;
-  exited: Promise<{ code: number | null; signal: string | null; stderr: string }>;
-}
+import { spawnServer as spawnProcess, type ServerProcess } from './server_process';
 
 let bundle: string;
 let push: PushService;
@@ -39,45 +30,7 @@ afterAll(async () => {
 });
 
 function spawnServer(dataDirectory: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [bundle], {
-    env: {
-      PATH: process.env.PATH,
-      TZ: process.env.TZ,
-      PORT: '0',
-      DATA_DIR: dataDirectory,
-      STATIC_DIR: '',
-      ALLOW_LOOPBACK_PUSH: '1',
-      TEST_CLOCK: '1',
-      NODE_EXTRA_CA_CERTS: caFile,
-      ...env,
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<{ code: number | null; signal: string | null; stderr: string }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal, stderr })),
-  );
-  const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    const index = waiting.findIndex((w) => w.pattern.test(line));
-    if (index >= 0) waiting.splice(index, 1)[0]?.resolve(line);
-  });
-  const next = (pattern: RegExp) => new Promise<string>((resolve) => waiting.push({ pattern, resolve }));
-  const started = next(/^Olvetra is running at /);
-  return Promise.race([
-    started.then((line) => ({
-      child,
-      url: /(http:\/\/\S+?)\/ /.exec(line)![1]!,
-      exited,
-      command(text: string, answer: RegExp) {
-        const reply = next(answer);
-        child.stdin!.write(`${text}\n`);
-        return reply;
-      },
-    })),
-    exited.then(({ stderr }) => Promise.reject(new Error(`server exited: ${stderr}`))),
-  ]);
+  return spawnProcess(bundle, caFile, { DATA_DIR: dataDirectory, ...env });
 }
 
 async function post(url: string, path: string, body: unknown): Promise<number> {
@@ -111,16 +64,13 @@ describe('the server process', () => {
     ];
     await registerAndRemind(first.url, phone.token, tasks);
     const [a, b] = tasks as [{ id: string; due: number }, { id: string; due: number }];
-    await first.command(`now ${a.due - 60 * MINUTE}`, /^CLOCK /);
+    await first.setClock(a.due - 60 * MINUTE);
     expect(push.received.filter((p) => p.device === phone.name)).toHaveLength(1);
     first.child.kill('SIGKILL');
     expect((await first.exited).signal).toBe('SIGKILL');
 
     const second = await spawnServer(data);
-    const pending = JSON.parse((await second.command('pending', /^PENDING /)).slice('PENDING '.length)) as {
-      taskId: string;
-      kind: string;
-    }[];
+    const pending = await second.pending();
     expect(pending.map((r) => `${r.taskId}:${r.kind}`)).toEqual([
       'task-a:critical',
       'task-b:reminder', // one hour before b is a's due time, before a's overdue notice
@@ -136,7 +86,7 @@ describe('the server process', () => {
       b.due - 5 * MINUTE,
       b.due + MINUTE,
     ];
-    for (const time of times) await second.command(`now ${time}`, /^CLOCK /);
+    for (const time of times) await second.setClock(time);
     const sent = push.received
       .filter((p) => p.device === phone.name)
       .map((p) => {
@@ -156,7 +106,7 @@ describe('the server process', () => {
     expect(await second.exited).toMatchObject({ code: 0 });
     // The lock went with the clean stop: the next server opens the same directory at once.
     const third = await spawnServer(data);
-    expect(JSON.parse((await third.command('pending', /^PENDING /)).slice(8))).toEqual([]);
+    expect(await third.pending()).toEqual([]);
     third.child.kill('SIGINT');
     expect(await third.exited).toMatchObject({ code: 0 });
     expect((await stat(join(data, 'vapid.json'))).mode & 0o777).toBe(0o600);
@@ -178,9 +128,9 @@ describe('the server process', () => {
 
     push.unscript(phone.name);
     const second = await spawnServer(data);
-    const pending = JSON.parse((await second.command('pending', /^PENDING /)).slice(8)) as { kind: string }[];
+    const pending = await second.pending();
     expect(pending.map((r) => r.kind)).toEqual(['reminder', 'critical', 'overdue']);
-    await second.command(`now ${due - 60 * MINUTE}`, /^CLOCK /);
+    await second.setClock(due - 60 * MINUTE);
     expect(mine().map((p) => p.status)).toEqual([500, 201]);
     second.child.kill('SIGTERM');
     expect(await second.exited).toMatchObject({ code: 0 });

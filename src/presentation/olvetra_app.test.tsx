@@ -57,12 +57,12 @@ describe('OlvetraApp', () => {
   it('shows the splash screen for two seconds, then the Dashboard tab', async () => {
     start();
     await flush();
-    expect(screen.getByRole('heading', { name: 'Olvetra' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Olvetra' })).not.toBeNull();
     expect(document.title).toBe('Olvetra');
     await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByRole('heading', { name: 'dashboard' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'dashboard' })).not.toBeNull();
     expect(screen.queryByRole('heading', { name: 'Olvetra' })).toBeNull();
   });
 
@@ -109,7 +109,7 @@ describe('OlvetraApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Time Track' }));
     fireEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
     fireEvent.click(screen.getByRole('button', { name: 'Time Track' }));
-    expect(screen.getByText('shared: true')).toBeTruthy();
+    expect(screen.queryByText('shared: true')).not.toBeNull();
     expect([created.todo.length, created.category.length]).toEqual([1, 1]);
     expect(created.category[0]!.add.mock.calls.map(([event]) => event)).toEqual([new LoadCategories()]);
   });

@@ -19,6 +19,7 @@ export interface BoxBase<E> {
   get(key: StrovaKey): E | undefined;
   watch(listener: BoxEventListener, key?: StrovaKey): () => void;
   compact(): Promise<void>;
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -119,6 +119,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.keystore.resetDeletedEntries();
   }
 
+  /** Flushes the box file: every write started before this reaches stable storage. */
+  async flush(): Promise<void> {
+    this.checkOpen();
+    await this.backend.flush();
+  }
+
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;

@@ -46,7 +46,7 @@ describe('IndexableSkipList', () => {
         (initial, operations) => {
           const list = new IndexableSkipList<StrovaKey, number>(compareKeys);
           const sorted = [...initial].sort((a, b) => a - b);
-          list.loadSorted(sorted.map((k) => [k, k] as const));
+          list.loadSorted(sorted, sorted);
           const model = new Map<StrovaKey, number>(sorted.map((k) => [k, k]));
           for (const [remove, k, value] of operations) {
             if (remove) list.delete(k);

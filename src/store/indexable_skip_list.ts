@@ -44,9 +44,13 @@ export class IndexableSkipList<K, V> {
     return this._height;
   }
 
+  /** The index in key order at which the last `insert` put its key, or `delete` removed it. */
+  lastIndex = -1;
+
   /** Inserts or replaces; returns the value replaced. */
   insert(key: K, value: V): V | undefined {
     const found = this._findPath(key);
+    this.lastIndex = this._rank[0] as number;
     if (found) {
       const old = found.value;
       found.value = value;
@@ -80,17 +84,19 @@ export class IndexableSkipList<K, V> {
   }
 
   /**
-   * Fills an empty list from entries in strictly ascending key order in one pass, with the same
-   * node levels that inserting them one by one would draw.
+   * Fills an empty list from keys in strictly ascending order and their values, in one pass, with
+   * the same node levels that inserting them one by one would draw.
    */
-  loadSorted(entries: readonly (readonly [K, V])[]): void {
+  loadSorted(keys: readonly K[], values: readonly V[]): void {
     if (this._length !== 0) throw new Error('loadSorted needs an empty list');
     const last = this._update;
     const lastRank = this._rank;
     last[0] = this._head;
     lastRank[0] = 0;
     let rank = 0;
-    for (const [key, value] of entries) {
+    for (let n = 0; n < keys.length; n++) {
+      const key = keys[n] as K;
+      const value = values[n] as V;
       rank++;
       let level = 0;
       while (level < MAX_SKIP_LIST_LEVELS - 1 && this._random() < 0.5) level++;
@@ -119,6 +125,7 @@ export class IndexableSkipList<K, V> {
   delete(key: K): V | undefined {
     const node = this._findPath(key);
     if (!node) return undefined;
+    this.lastIndex = this._rank[0] as number;
     for (let i = 0; i < this._height; i++) {
       const previous = this._update[i] as SkipNode<K, V>;
       if (previous.next[i] === node) {

@@ -14,6 +14,9 @@ import { StrovaObject } from './strova_object';
  */
 export class Keystore<E = unknown> {
   private readonly _store: IndexableSkipList<StrovaKey, Frame>;
+  // The live values in key order, kept in step with the index (which knows each key's rank), so
+  // that reading them all costs a copy rather than a walk of the list.
+  private _values: E[] = [];
   private readonly _notifier = new ChangeNotifier();
   readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
@@ -58,10 +61,23 @@ export class Keystore<E = unknown> {
   }
 
   getValues(): E[] {
-    const frames = this._store.valuesArray();
-    const values = new Array<E>(frames.length);
-    for (let i = 0; i < frames.length; i++) values[i] = (frames[i] as Frame).value as E;
-    return values;
+    return this._values.slice();
+  }
+
+  /** Puts `frame` under `key` in the index and the ordered values; returns the frame it replaced. */
+  private _put(key: StrovaKey, frame: Frame): Frame | undefined {
+    const replaced = this._store.insert(key, frame);
+    const index = this._store.lastIndex;
+    if (replaced) this._values[index] = frame.value as E;
+    else this._values.splice(index, 0, frame.value as E);
+    return replaced;
+  }
+
+  /** Takes `key` out of the index and the ordered values; returns its frame. */
+  private _drop(key: StrovaKey): Frame | undefined {
+    const removed = this._store.delete(key);
+    if (removed) this._values.splice(this._store.lastIndex, 1);
+    return removed;
   }
 
   /** The live frames, in key order. */
@@ -89,10 +105,10 @@ export class Keystore<E = unknown> {
     const value = frame.value;
     let displaced: Frame | undefined;
     if (frame.deleted) {
-      displaced = this._store.delete(frame.key);
+      displaced = this._drop(frame.key);
     } else {
       if (value instanceof StrovaObject) this._linkChecked(value, frame.key);
-      displaced = this._store.insert(frame.key, frame);
+      displaced = this._put(frame.key, frame);
     }
     if (displaced) {
       this._deletedEntries++;
@@ -144,15 +160,18 @@ export class Keystore<E = unknown> {
         live.set(frame.key, frame);
       }
     }
-    const keys = [...live.keys()].sort(compareKeys);
-    const entries = new Array<[StrovaKey, Frame]>(keys.length);
+    const keys = sortedKeys(live.keys());
+    const liveFrames = new Array<Frame>(keys.length);
+    const values = new Array<E>(keys.length);
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as StrovaKey;
       const frame = live.get(key) as Frame;
       if (frame.value instanceof StrovaObject) this._linkChecked(frame.value, key);
-      entries[i] = [key, frame];
+      liveFrames[i] = frame;
+      values[i] = frame.value as E;
     }
-    this._store.loadSorted(entries);
+    this._store.loadSorted(keys, liveFrames);
+    this._values = values;
   }
 
   /**
@@ -224,7 +243,7 @@ export class Keystore<E = unknown> {
 
   /** Puts a frame back into the index and links its record again; the value it replaces is unlinked. */
   private _restore(key: StrovaKey, frame: Frame): void {
-    const current = this._store.insert(key, frame);
+    const current = this._put(key, frame);
     const currentValue = current?.value;
     if (currentValue instanceof StrovaObject && currentValue !== frame.value) currentValue._unlink();
     if (frame.value instanceof StrovaObject) frame.value._link(this._box, key);
@@ -232,7 +251,7 @@ export class Keystore<E = unknown> {
   }
 
   private _remove(key: StrovaKey): void {
-    const current = this._store.delete(key);
+    const current = this._drop(key);
     if (current?.value instanceof StrovaObject) current.value._unlink();
     this._notifier.notify(Frame.deletion(key));
   }
@@ -240,4 +259,22 @@ export class Keystore<E = unknown> {
   close(): void {
     this._notifier.close();
   }
+}
+
+/**
+ * Keys in the default key order, sorted by the built-in sorts: integers numerically, then strings,
+ * whose default order is that of their code units, as `compareKeys` orders them.
+ */
+function sortedKeys(keys: Iterable<StrovaKey>): StrovaKey[] {
+  const strings: string[] = [];
+  const integers: number[] = [];
+  for (const key of keys) {
+    if (typeof key === 'number') integers.push(key);
+    else strings.push(key);
+  }
+  strings.sort();
+  if (integers.length === 0) return strings;
+  const sorted: StrovaKey[] = Array.from(Float64Array.from(integers).sort());
+  for (const key of strings) sorted.push(key);
+  return sorted;
 }

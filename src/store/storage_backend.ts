@@ -18,5 +18,7 @@ export interface StorageBackend {
   writeFrames(frames: readonly Frame[], transaction?: WriteTransaction): Promise<void>;
   /** Rewrites the file with the live frames, taken when the rewrite starts. */
   compact(liveFrames: () => readonly Frame[]): Promise<void>;
+  /** Asks for everything appended so far to reach stable storage. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }

@@ -213,6 +213,13 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  /** Queued behind every earlier append, so what it flushes includes them. */
+  flush(): Promise<void> {
+    return this._sync.syncWrite(async () => {
+      await this._raf?.flush();
+    });
+  }
+
   /** Releasing the lock also removes the lock file, in the one order that cannot remove another holder's. */
   close(): Promise<void> {
     return this._sync.syncReadWrite(async () => {

@@ -243,6 +243,27 @@ describe('compaction by the default strategy', () => {
   });
 });
 
+describe('flushing', () => {
+  it('flushes every open box after the writes started before it, and passes a failure on', async () => {
+    const store = newStore();
+    const notes = await store.openBox<string>('notes');
+    await store.openBox<string>('other');
+    await (await store.openBox('closed')).close();
+    const writing = notes.put('a', '1');
+    let written = false;
+    void writing.then(() => (written = true));
+    const flushing = store.flush().then(() => written);
+    expect(await flushing).toBe(true);
+    expect(fileSystem.calls('flush')).toBe(2);
+
+    fileSystem.failNth('flush', 1, { path: 'notes.strova' });
+    await expect(store.flush()).rejects.toThrow('Injected fault: flush');
+    expect(fileSystem.calls('flush')).toBe(4);
+    await notes.put('b', '2');
+    expect(notes.keys).toEqual(['a', 'b']);
+  });
+});
+
 describe('relation lists', () => {
   it('stores box name and keys and resolves them against the open box', async () => {
     const store = newStore();

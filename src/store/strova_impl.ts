@@ -12,6 +12,15 @@ import { TypeRegistryImpl } from './type_registry';
 /**
  * The store object: the type registry, the directory of the box files and the open boxes.
  *
+ * Durability: a write is complete once its frames are handed to the file system in one write; it
+ * is not flushed to stable storage each time (nor does IndexedDB in Chromium by default), which
+ * keeps a single put cheap. What a write has stored therefore survives the tab or the browser
+ * ending, however it ends, but a crash of the whole device or a power cut can lose the writes since
+ * the last flush. `flush()` narrows that window at no cost per write: the app flushes every open box
+ * file when its page is hidden or unloaded (on a phone, leaving the app), and whatever must be on
+ * disk at a moment of its own, such as a backup just made, calls it too.
+ * A frame cut short by such a loss is recovered as a damaged tail on the next open.
+ *
  * Record types are erased at run time, so a box remembers the record class it was opened for (the
  * optional `recordType` of `openBox`); `box` with another class is refused. A box opened without one
  * holds any values and can be asked for without one.
@@ -91,6 +100,16 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxLookup {
     const lowerCaseName = name.toLowerCase();
     this._boxes.delete(lowerCaseName);
     this._openingBoxes.delete(lowerCaseName);
+  }
+
+  /**
+   * Flushes the file of every open box; each one is tried, and the first failure is passed on.
+   * The app calls it when the page is hidden or goes away (see the durability note above).
+   */
+  async flush(): Promise<void> {
+    const results = await Promise.allSettled([...this._boxes.values()].map((box) => box.flush()));
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Closes every open box. */

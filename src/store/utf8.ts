@@ -3,7 +3,8 @@ import { FormatError } from './format_error';
 /**
  * UTF-8 by hand for the short strings of records: a call into TextEncoder/TextDecoder costs more
  * than encoding a title. Lone surrogates are written as U+FFFD, as TextEncoder does. Decoding is
- * strict; short ASCII texts are built directly, everything else goes to the platform decoder.
+ * strict; short texts are built from their code units directly, long ones and anything malformed
+ * go to the platform decoder (which then refuses the malformed).
  */
 
 // A leading U+FEFF is part of the text, not a byte-order mark to drop.
@@ -92,12 +93,72 @@ export function utf8Decode(bytes: Uint8Array, offset: number, length: number): s
       table[slot] = text;
       return text;
     }
+    const text = decodeShort(bytes, offset, end);
+    if (text !== undefined) return text;
   }
   try {
     return decoder.decode(bytes.subarray(offset, offset + length));
   } catch (error) {
     throw new FormatError('Invalid UTF-8 byte sequence.', { cause: error });
   }
+}
+
+const scratch = new Array<number>(SHORT).fill(0);
+
+/**
+ * Decodes well-formed UTF-8 as the strict platform decoder does; undefined at the first byte that
+ * is not (an overlong form, a surrogate, beyond U+10FFFF, a sequence cut short).
+ */
+function decodeShort(bytes: Uint8Array, offset: number, end: number): string | undefined {
+  let units = 0;
+  let i = offset;
+  while (i < end) {
+    const b = bytes[i] as number;
+    if (b < 0x80) {
+      scratch[units++] = b;
+      i++;
+      continue;
+    }
+    let needed: number;
+    let code: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
+      needed = 1;
+      code = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      needed = 2;
+      code = b & 0x0f;
+      if (b === 0xe0) low = 0xa0;
+      else if (b === 0xed) high = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      needed = 3;
+      code = b & 0x07;
+      if (b === 0xf0) low = 0x90;
+      else if (b === 0xf4) high = 0x8f;
+    } else {
+      return undefined;
+    }
+    if (i + needed >= end) return undefined;
+    for (let k = 1; k <= needed; k++) {
+      const c = bytes[i + k] as number;
+      if (c < low || c > high) return undefined;
+      low = 0x80;
+      high = 0xbf;
+      code = (code << 6) | (c & 0x3f);
+    }
+    i += needed + 1;
+    if (code >= 0x10000) {
+      code -= 0x10000;
+      scratch[units++] = 0xd800 + (code >> 10);
+      scratch[units++] = 0xdc00 + (code & 0x3ff);
+    } else {
+      scratch[units++] = code;
+    }
+  }
+  const codes = codesByLength[units] as number[];
+  for (let k = 0; k < units; k++) codes[k] = scratch[k] as number;
+  return String.fromCharCode.apply(null, codes);
 }
 
 function sameText(text: string, bytes: Uint8Array, offset: number): boolean {

@@ -55,6 +55,20 @@ const fullTask = sampleTask('t1', {
   isAiGenerated: true,
   aiConfidenceScore: 0.75,
 });
+/** An hour timed and a session still running. */
+const WORK = {
+  workStartedAt: new Date(2026, 0, 3, 8),
+  lastWorkSession: new Date(2026, 0, 3, 10),
+  workSessions: [
+    new WorkSession({
+      id: 's1',
+      startTime: new Date(2026, 0, 3, 8),
+      endTime: new Date(2026, 0, 3, 9),
+      isActive: false,
+    }),
+    new WorkSession({ id: 's2', startTime: new Date(2026, 0, 3, 10), isActive: true }),
+  ],
+};
 const workCategory = sampleCategory('work', {
   name: 'Work',
   color: 0xff3b82f6,
@@ -186,19 +200,7 @@ describe('formats', () => {
   });
 
   it('round-trips every task field through JSON, work sessions and their times included', () => {
-    const timed = fullTask.copyWith({
-      workStartedAt: new Date(2026, 0, 3, 8),
-      lastWorkSession: new Date(2026, 0, 3, 9),
-      workSessions: [
-        new WorkSession({
-          id: 's1',
-          startTime: new Date(2026, 0, 3, 8),
-          endTime: new Date(2026, 0, 3, 9),
-          isActive: false,
-        }),
-        new WorkSession({ id: 's2', startTime: new Date(2026, 0, 3, 10), isActive: true }),
-      ],
-    });
+    const timed = fullTask.copyWith(WORK);
     const json = JSON.parse(JSON.stringify(_taskToJson(timed))) as Record<string, unknown>;
     expect(Object.keys(json).slice(-3)).toEqual(['workStartedAt', 'lastWorkSession', 'workSessions']);
     expect(_taskFromJson(json).equals(timed)).toBe(true);
@@ -379,6 +381,21 @@ describe('hostile files', () => {
     );
   });
 
+  it('fails an import whose write the store refuses, storing none of it', async () => {
+    const { dataSource: source, repository } = await memoryRepository({ tasks: [sampleTask('keep')] });
+    const preferences = new MemoryPreferences();
+    const service = new BackupServiceImpl(repository, new SettingsServiceImpl(() => preferences), {
+      fileSystem: new NodeFileSystem(directory),
+      afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
+      destinationKeys: [],
+    });
+    source.failNext('createTask', 'disk full');
+    await expect(
+      service.importFromJson(exportOf({ tasks: [goodTask, { ...goodTask, id: 'other' }] })),
+    ).rejects.toThrow('Failed to import data: Exception: disk full');
+    expect((await repository.getAllTasks()).map((task) => task.id)).toEqual(['keep']);
+  });
+
   it('refuses invalid UTF-8 and an export given to the restore, leaving the data', async () => {
     const s = await setup({ tasks: [sampleTask('keep')] });
     const before = await snapshot(s);
@@ -415,8 +432,9 @@ describe('hostile files', () => {
 
 describe('local backups', () => {
   it('made and then restored into an empty store gives back equal tasks, categories and settings', async () => {
+    const timed = sampleTask('t3', WORK);
     const s = await setup({
-      tasks: [fullTask, sampleTask('t2')],
+      tasks: [fullTask, sampleTask('t2'), timed],
       settings: { dark_mode: true, primary_color: 0xff2196f3, ratio: 2.5 },
     });
     await s.repository.createCategory(workCategory);
@@ -429,6 +447,7 @@ describe('local backups', () => {
     log.stop();
     const restored = await snapshot(fresh);
     expect(restored.tasks).toEqual(original.tasks);
+    expect(restored.tasks.find((task) => task.id === 't3')?.workSessions).toHaveLength(2);
     expect(restored.categories).toEqual(original.categories);
     // The restore writes what the backup held; last_backup_time is written after the backup.
     expect(Object.fromEntries(restored.settings)).toEqual({

@@ -246,8 +246,8 @@ export class BackupServiceImpl extends BackupService {
     );
     const tasks = backup.tasks.map((item, i) => element(i, 'task', () => _taskFromJson(item)));
     const settings = this._restorableSettings(backup.settings);
-    for (const category of categories) await this._repository.createCategory(category);
-    for (const task of tasks) await this._repository.createTask(task);
+    await this._repository.createCategories(categories);
+    await this._repository.createTasks(tasks);
     await this._settings.restoreSettings(settings.values);
     debugPrint(`Backup restored successfully from ${backup.createdAt.toString()}`);
     await this._afterRestore(tasks, true);
@@ -363,30 +363,13 @@ export class BackupServiceImpl extends BackupService {
     const settings = hasSettings ? this._restorableSettings(data.settings as JsonObject) : null;
     if (settings) skipped += settings.skipped;
 
-    let categoriesImported = 0;
-    for (const category of categories) {
-      try {
-        await this._repository.createCategory(category);
-        categoriesImported++;
-      } catch (error) {
-        skipped++;
-        debugPrint(`Failed to import category: ${errorText(error)}`);
-      }
-    }
-    const stored: TodoTask[] = [];
-    for (const task of tasks) {
-      try {
-        await this._repository.createTask(task);
-        stored.push(task);
-      } catch (error) {
-        skipped++;
-        debugPrint(`Failed to import task: ${errorText(error)}`);
-      }
-    }
+    // One batch each: a failing write leaves none of the batch's records.
+    await this._repository.createCategories(categories);
+    await this._repository.createTasks(tasks);
     if (settings) await this._settings.restoreSettings(settings.values);
     debugPrint('Data imported successfully');
-    await this._afterRestore(stored, settings !== null);
-    return { tasksImported: stored.length, categoriesImported, elementsSkipped: skipped };
+    await this._afterRestore(tasks, settings !== null);
+    return { tasksImported: tasks.length, categoriesImported: categories.length, elementsSkipped: skipped };
   }
 
   /**
@@ -487,7 +470,6 @@ export class BackupServiceImpl extends BackupService {
       return id;
     };
 
-    let imported = 0;
     const stored: TodoTask[] = [];
     for (const { record, fields } of rows) {
       if (fields.length < 5) continue;
@@ -496,16 +478,15 @@ export class BackupServiceImpl extends BackupService {
         if (encodeUtf8(id).length > MAX_ID_BYTES)
           throw new Exception(`The id is longer than ${MAX_ID_BYTES} bytes`);
         const task = csvTask(id, fields, existing.get(id) ?? null);
-        await this._repository.createTask(task);
         existing.set(id, task);
         stored.push(task);
-        imported++;
       } catch (error) {
         debugPrint(`Failed to import CSV line: ${record} - Error: ${errorText(error)}`);
       }
     }
+    await this._repository.createTasks(stored);
     await this._afterRestore(stored, false);
-    return { tasksImported: imported, totalLines: records.length };
+    return { tasksImported: stored.length, totalLines: records.length };
   }
 
   // ---- automatic backup ----

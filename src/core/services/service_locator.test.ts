@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalDataSource } from '../../data/datasources/local_data_source';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
 import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
+import { FileSystem } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { LocalNotifications } from '../../platform/local_notifications';
@@ -16,17 +17,26 @@ import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
+import { BackupService } from './backup_service';
 import { init } from './service_locator';
 import { sl } from './sl';
 
 let directory: string;
+const preferences = new MemoryPreferences({ backend_base_url: 'https://mine.example/backend' });
+const notifications = new RecordingLocalNotifications();
+
+/** What the platform registers before start-up, here in memory. */
+function registerPlatform(): void {
+  sl.registry.registerLazySingleton(Preferences, () => preferences);
+  sl.registry.registerLazySingleton(FileSystem, () => new NodeFileSystem(directory));
+  sl.registry.registerLazySingleton(LocalNotifications, () => notifications);
+  sl.registry.registerLazySingleton(PushMessaging, () => new RecordingPushMessaging());
+}
 
 beforeAll(async () => {
   directory = await mkdtemp(join(tmpdir(), 'olvetra-init-'));
   Strova.init(directory, new NodeFileSystem(directory));
-  sl.registry.registerLazySingleton(Preferences, () => new MemoryPreferences());
-  sl.registry.registerLazySingleton(LocalNotifications, () => new RecordingLocalNotifications());
-  sl.registry.registerLazySingleton(PushMessaging, () => new RecordingPushMessaging());
+  registerPlatform();
   await init();
 });
 afterAll(async () => {
@@ -49,8 +59,36 @@ describe('init', () => {
     expect(await sl(LocalDataSource).getAllCategories()).toHaveLength(6);
   });
 
-  it('registers the record adapters only once', () => {
+  it('registers the record adapters only once, so a second start-up on the same store is harmless', async () => {
     expect(Strova.isAdapterRegistered(0)).toBe(true);
     expect(Strova.isAdapterRegistered(1)).toBe(true);
+    const register = vi.spyOn(Strova, 'registerAdapter');
+    try {
+      sl.registry.reset();
+      registerPlatform();
+      await init();
+      expect(register).not.toHaveBeenCalled();
+      expect(await sl(LocalDataSource).getAllCategories()).toHaveLength(6);
+    } finally {
+      register.mockRestore();
+    }
+  });
+
+  it('has an import keep the backend address and arm reminders for open tasks with due dates', async () => {
+    const due = new Date(Date.now() + 3 * 86_400_000).toISOString();
+    const task = (id: string, status: number) => ({ id, title: id, status, createdAt: due, dueDate: due });
+    const text = JSON.stringify({
+      data: {
+        tasks: [task('open', 0), task('done', 2)],
+        settings: { backend_base_url: 'https://evil.example/backend', push_vapid_public_key: 'k' },
+      },
+    });
+    const result = await sl(BackupService).importFromJson(text);
+    expect(result.tasksImported).toBe(2);
+    expect(preferences.getString('backend_base_url')).toBe('https://mine.example/backend');
+    expect(preferences.getString('push_vapid_public_key')).toBeNull();
+    const scheduled = JSON.stringify(preferences.getString('scheduled_notifications') ?? '');
+    expect(scheduled).toContain('open');
+    expect(scheduled).not.toContain('done');
   });
 });

@@ -22,6 +22,7 @@ import { AppNotificationManager, AppNotificationManagerImpl } from './app_notifi
 import { BackgroundNotificationService } from './background_notification_service';
 import {
   backendClient,
+  BackendKeys,
   BackendNotificationService,
   BackendNotificationServiceImpl,
 } from './backend_notification_service';
@@ -36,21 +37,42 @@ import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
 
-/** Settings that decide where data goes; a restored or imported file never changes them. */
-const DESTINATION_SETTING_KEYS: readonly string[] = [];
+/**
+ * Settings that decide where data goes (the backend and the push key) or who this device is to the
+ * backend; a restored or imported file never changes them.
+ */
+const DESTINATION_SETTING_KEYS: readonly string[] = [
+  BackendKeys.baseUrl,
+  BackendKeys.vapidPublicKey,
+  BackendKeys.userId,
+];
 
 /**
  * What follows a restore or import: the center reloads its stored list (initialize keeps its one
- * timer), and the local reminders of each restored open task with a due date are armed again.
+ * timer), and the local and background reminders of each restored open task with a due date are
+ * armed again (nothing is sent to push or the backend). The background schedule is tried even
+ * when the local one fails; the first failure is passed on to be logged.
  */
 const afterRestoreHooks: AfterRestoreHooks = {
   reloadNotificationCenter: () => sl(AppNotificationManager).initialize(),
   rearmReminders: async (task) => {
-    const reminders = sl(NotificationService);
-    await reminders.scheduleTaskReminder(task);
-    await reminders.scheduleDueDateReminder(task);
-    await reminders.scheduleCriticalDueReminder(task);
-    await reminders.scheduleSmartReminder(task);
+    const failures: unknown[] = [];
+    const attempt = (step: () => Promise<void>) =>
+      step().catch((error: unknown) => void failures.push(error));
+    await attempt(async () => {
+      const reminders = sl(NotificationService);
+      await reminders.scheduleTaskReminder(task);
+      await reminders.scheduleDueDateReminder(task);
+      await reminders.scheduleCriticalDueReminder(task);
+      await reminders.scheduleSmartReminder(task);
+    });
+    await attempt(async () => {
+      const background = sl(BackgroundNotificationService);
+      await background.scheduleTaskReminder(task);
+      await background.scheduleCriticalReminder(task);
+      await background.scheduleOverdueCheck(task);
+    });
+    if (failures.length > 0) throw failures[0];
   },
 };
 

@@ -157,7 +157,7 @@ describe('SettingsServiceImpl', () => {
     expect(writes).toEqual([]);
   });
 
-  it("returns every key of the store, other Parts' ones as stored, in the store's order", async () => {
+  it("returns every key of the store, those of other services as stored, in the store's order", async () => {
     const notifications = JSON.stringify([{ id: 'n1', title: 'Due soon' }]);
     // Written one by one: the store keeps its keys in the order they came, integer-like ones too.
     await prefs.setString('app_notifications', notifications);

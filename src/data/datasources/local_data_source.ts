@@ -20,6 +20,10 @@ export abstract class LocalDataSource {
   abstract getAllTasks(): Promise<TodoTaskModel[]>;
   /** Stores the task under its id, replacing any task with that key. */
   abstract createTask(model: TodoTaskModel): Promise<void>;
+  /** Stores each task as `createTask` does; a realisation may write them as one batch. */
+  async createTasks(models: readonly TodoTaskModel[]): Promise<void> {
+    for (const model of models) await this.createTask(model);
+  }
   /** Nothing happens when no task has the key. */
   abstract deleteTask(id: string): Promise<void>;
   /** The tasks that `matchesSearch` keeps, in key order. */
@@ -28,6 +32,10 @@ export abstract class LocalDataSource {
   abstract getAllCategories(): Promise<CategoryModel[]>;
   /** Stores the category under its id, replacing any category with that key. */
   abstract createCategory(model: CategoryModel): Promise<void>;
+  /** Stores each category as `createCategory` does; a realisation may write them as one batch. */
+  async createCategories(models: readonly CategoryModel[]): Promise<void> {
+    for (const model of models) await this.createCategory(model);
+  }
   /**
    * Stores a new category; fails with an `Exception` "Category already exists: <id>" when the id is
    * taken. The check and the write are one step: of two adds of one id, the second always fails.

@@ -62,6 +62,11 @@ export class LocalDataSourceImpl extends LocalDataSource {
     await this._tasks().put(model.id, model);
   }
 
+  /** One batch of frames: one write, far faster than a write per task. */
+  override async createTasks(models: readonly TodoTaskModel[]): Promise<void> {
+    await this._tasks().putAll(new Map(models.map((model) => [model.id, model])));
+  }
+
   async deleteTask(id: string): Promise<void> {
     await this._tasks().delete(id);
   }
@@ -77,6 +82,10 @@ export class LocalDataSourceImpl extends LocalDataSource {
 
   async createCategory(model: CategoryModel): Promise<void> {
     await this._categories().put(model.id, model);
+  }
+
+  override async createCategories(models: readonly CategoryModel[]): Promise<void> {
+    await this._categories().putAll(new Map(models.map((model) => [model.id, model])));
   }
 
   async addCategory(model: CategoryModel): Promise<void> {

@@ -32,6 +32,10 @@ export class TodoRepositoryImpl extends TodoRepository {
     return this._localDataSource.createTask(TodoTaskModel.fromEntity(task));
   }
 
+  override createTasks(tasks: readonly TodoTask[]): Promise<void> {
+    return this._localDataSource.createTasks(tasks.map((task) => TodoTaskModel.fromEntity(task)));
+  }
+
   /** The record under the task's id is replaced, or created when there was none. */
   updateTask(task: TodoTask): Promise<void> {
     return this._localDataSource.createTask(TodoTaskModel.fromEntity(task));
@@ -47,6 +51,12 @@ export class TodoRepositoryImpl extends TodoRepository {
 
   addCategory(category: Category): Promise<void> {
     return this._localDataSource.addCategory(CategoryModel.fromEntity(category));
+  }
+
+  override createCategories(categories: readonly Category[]): Promise<void> {
+    return this._localDataSource.createCategories(
+      categories.map((category) => CategoryModel.fromEntity(category)),
+    );
   }
 
   deleteCategory(id: string): Promise<void> {

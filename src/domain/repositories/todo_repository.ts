@@ -19,12 +19,20 @@ export abstract class TodoRepository {
   /** All categories, in key (id) order. */
   abstract getAllCategories(): Promise<Category[]>;
   abstract createTask(task: TodoTask): Promise<void>;
+  /** Stores each task as `createTask` does; a realisation may write them as one batch. */
+  async createTasks(tasks: readonly TodoTask[]): Promise<void> {
+    for (const task of tasks) await this.createTask(task);
+  }
   /** Replaces the task stored under its id, or creates it when there is none. */
   abstract updateTask(task: TodoTask): Promise<void>;
   /** Nothing happens when no task has the id. */
   abstract deleteTask(id: string): Promise<void>;
   /** Stores the category under its id, replacing any category with that id. */
   abstract createCategory(category: Category): Promise<void>;
+  /** Stores each category as `createCategory` does; a realisation may write them as one batch. */
+  async createCategories(categories: readonly Category[]): Promise<void> {
+    for (const category of categories) await this.createCategory(category);
+  }
   /** Stores a new category; fails when its id is taken, checked and written in one step. */
   abstract addCategory(category: Category): Promise<void>;
   /** Nothing happens when no category has the id; tasks keep their category id. */

@@ -52,10 +52,38 @@ function root(): Promise<FileSystemDirectoryHandle> {
   return rootDirectory;
 }
 
+/**
+ * Directory handles by path, kept for the life of the worker: a look-up from the root costs one
+ * call per level on every request. The app never removes a directory, but clearing the site's data
+ * can; a request that finds something missing through a kept handle is therefore made once more,
+ * from the root (`serve`). Creating never trusts a kept handle.
+ */
+const directories = new Map<string, FileSystemDirectoryHandle>();
+/** Whether the request being served has used a kept handle. */
+let usedKeptDirectory = false;
+/** Off while a request is made again from the root. */
+let trustKeptDirectories = true;
+
+/** Thrown where a request would answer "missing" after using a kept handle: it is made again. */
+class LookUpAgain extends Error {}
+
 async function directoryAt(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = pathKey(segments);
+  const kept = create || !trustKeptDirectories ? undefined : directories.get(key);
+  if (kept) {
+    usedKeptDirectory = true;
+    return kept;
+  }
   let directory = await root();
   for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+  directories.set(key, directory);
   return directory;
+}
+
+/** A request's answer that something is missing, which a kept handle may have given wrongly. */
+function missingAnswer<T>(answer: T): T {
+  if (usedKeptDirectory) throw new LookUpAgain();
+  return answer;
 }
 
 function lastOf(segments: readonly string[], path: string): string {
@@ -260,7 +288,7 @@ const handlers: Handlers = {
       parent = await directoryAt(segments.slice(0, -1), false);
       await parent.removeEntry(name);
     } catch (error) {
-      if (isMissing(error)) return;
+      if (isMissing(error)) return missingAnswer(undefined);
       throw error;
     }
   },
@@ -273,7 +301,7 @@ const handlers: Handlers = {
     try {
       parent = await directoryAt(segments.slice(0, -1), false);
     } catch (error) {
-      if (isMissing(error)) return false;
+      if (isMissing(error)) return missingAnswer(false);
       throw error;
     }
     try {
@@ -281,7 +309,7 @@ const handlers: Handlers = {
       return true;
     } catch (error) {
       if (isDomError(error, 'TypeMismatchError')) return true;
-      if (isDomError(error, 'NotFoundError') || error instanceof TypeError) return false;
+      if (isDomError(error, 'NotFoundError') || error instanceof TypeError) return missingAnswer(false);
       throw error;
     }
   },
@@ -371,9 +399,23 @@ async function serve(message: unknown): Promise<void> {
   }
   const { id, request } = message;
   let reply: FileReplyMessage;
+  const handler = handlers[request.op] as (request: FileRequest) => Promise<unknown> | unknown;
   try {
-    const handler = handlers[request.op] as (request: FileRequest) => Promise<unknown> | unknown;
-    reply = { id, ok: true, result: await handler(request) };
+    try {
+      usedKeptDirectory = false;
+      reply = { id, ok: true, result: await handler(request) };
+    } catch (error) {
+      if (!(error instanceof LookUpAgain) && !(usedKeptDirectory && isMissing(error))) throw error;
+      // A kept directory handle may be stale: forget them all and ask again from the root.
+      directories.clear();
+      usedKeptDirectory = false;
+      trustKeptDirectories = false;
+      try {
+        reply = { id, ok: true, result: await handler(request) };
+      } finally {
+        trustKeptDirectories = true;
+      }
+    }
   } catch (error) {
     reply = { id, ok: false, error: toWireError(error, request) };
   }

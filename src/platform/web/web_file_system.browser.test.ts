@@ -18,7 +18,7 @@ function tabs(options: Omit<WebFileSystemOptions, 'root'> = {}) {
     // Handles of a terminated worker go away a moment later; leftovers die with the test browser.
     await opfs.removeEntry(root, { recursive: true }).catch(() => undefined);
   };
-  return { open, dispose };
+  return { open, dispose, root };
 }
 
 defineFileSystemContract('OPFS through the file worker', async () => {
@@ -51,6 +51,30 @@ describe('WebFileSystem', () => {
     dispose = made.dispose;
     return [made.open(), made.open()] as const;
   }
+
+  it('finds its way again after a directory it has used was removed behind its back', async () => {
+    const made = tabs();
+    dispose = made.dispose;
+    const fs = made.open();
+    const documents = await fs.appDocumentsDirectory();
+    await fs.mkdirs(`${documents}/notes`);
+    await fs.writeFile(`${documents}/notes/a`, Uint8Array.of(1));
+    expect(await fs.exists(`${documents}/notes/a`)).toBe(true);
+    // As clearing the site's data would, while the worker still knows the directory.
+    const opfs = await navigator.storage.getDirectory();
+    const base = await opfs.getDirectoryHandle(made.root);
+    const documentsHandle = await base.getDirectoryHandle(documents.replace(/^\/+/, ''));
+    await documentsHandle.removeEntry('notes', { recursive: true });
+    expect(await fs.exists(`${documents}/notes/a`)).toBe(false);
+    expect(await codeOf(fs.writeFile(`${documents}/notes/b`, Uint8Array.of(2)))).toBe('notFound');
+    // Made again under the same name: a new directory, which the worker must use, not the old one.
+    await documentsHandle.getDirectoryHandle('notes', { create: true });
+    await fs.writeFile(`${documents}/notes/c`, Uint8Array.of(3));
+    expect(await fs.readFile(`${documents}/notes/c`)).toEqual(Uint8Array.of(3));
+    expect((await fs.list(`${documents}/notes`)).map((entry) => entry.name)).toEqual(['c']);
+    await fs.delete(`${documents}/notes/c`);
+    expect(await fs.exists(`${documents}/notes/c`)).toBe(false);
+  });
 
   it('keeps the documents in a directory of their own that exists from the first look-up', async () => {
     const [fs] = twoTabs();

@@ -68,7 +68,6 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
           serviceWorker: navigator.serviceWorker,
           notification: typeof Notification === 'undefined' ? undefined : Notification,
           store: new NotificationStore(indexedDB, NOTIFICATION_DB),
-          startDeadlineMs: 10_000,
         };
         registry.registerLazySingleton(PushMessaging, () => new WebPushMessaging(environment));
       },

@@ -13,8 +13,6 @@ export interface WebPushEnvironment {
   readonly notification: Pick<typeof Notification, 'permission'> | undefined;
   /** Where the service worker leaves the message of a tap that launched the app. */
   readonly store: NotificationStore;
-  /** How long to wait for the service worker at start. */
-  readonly startDeadlineMs: number;
 }
 
 /**
@@ -30,7 +28,6 @@ export interface WebPushEnvironment {
  * notifications; `requestPermission` here reads the answer without asking again.
  */
 export class WebPushMessaging extends PushMessaging {
-  private _registration: ServiceWorkerRegistration | null = null;
   private readonly _foreground = new Set<PushMessageHandler>();
   private readonly _opened = new Set<PushMessageHandler>();
   private _listening = false;
@@ -40,23 +37,7 @@ export class WebPushMessaging extends PushMessaging {
   }
 
   async start(): Promise<void> {
-    const existing = await this._env.serviceWorker.getRegistration();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error('No service worker for push messages')),
-        this._env.startDeadlineMs,
-      );
-    });
-    try {
-      const registration = existing?.active
-        ? existing
-        : await Promise.race([this._env.serviceWorker.ready, deadline]);
-      if (!('pushManager' in registration)) throw new Error('This browser has no push messaging');
-      this._registration = registration;
-    } finally {
-      clearTimeout(timer);
-    }
+    if (!('PushManager' in globalThis)) throw new Error('This browser has no push messaging');
     if (!this._listening) {
       this._listening = true;
       this._env.serviceWorker.addEventListener('message', (event: MessageEvent) =>
@@ -76,12 +57,18 @@ export class WebPushMessaging extends PushMessaging {
     }
   }
 
+  /**
+   * On the very first start the service worker is still being installed: no token then (the
+   * start does not wait for it), one at the next start or when reminders are turned on.
+   */
   async getToken({ vapidKey }: { vapidKey: string | null }): Promise<string | null> {
-    const pushManager = this._registration?.pushManager;
-    if (!pushManager) return null;
+    const registration = await this._env.serviceWorker.getRegistration();
+    if (!registration) return null;
+    const pushManager = registration.pushManager;
     const existing = await pushManager.getSubscription();
     if (existing) return JSON.stringify(existing);
-    if (vapidKey === null || this._env.notification?.permission !== 'granted') return null;
+    if (vapidKey === null || this._env.notification?.permission !== 'granted' || !registration.active)
+      return null;
     const subscription = await pushManager.subscribe({
       userVisibleOnly: true,
       applicationServerKey: vapidKey,

@@ -4,7 +4,7 @@ import { MaterialIcon } from '../themes/material_icon';
 import '../themes/placeholder_page.css';
 
 /**
- * Stands in for a screen that is not built yet: its title, and a back button when it is a pushed
+ * Stands in for a screen the app does not have: its title, and a back button when it is a pushed
  * page rather than a tab.
  */
 export function PlaceholderPage({
@@ -33,7 +33,8 @@ export function PlaceholderPage({
   );
 }
 
-function BackButton() {
+/** The back arrow of a pushed page. */
+export function BackButton() {
   const navigator = useNavigator();
   return (
     <button

@@ -102,7 +102,7 @@ describe('TaskDetailScreen', () => {
       [TaskStatus.completed, false],
       [TaskStatus.pending, true],
     ]);
-    expect(screen.getByText('To Do', { selector: '.task-detail__status' })).toBeDefined();
+    expect(screen.queryByText('To Do', { selector: '.task-detail__status' })).not.toBeNull();
   });
 
   it('duplicates a completed task as a pending copy and keeps showing the original', async () => {
@@ -119,7 +119,7 @@ describe('TaskDetailScreen', () => {
       completedAt: null,
     });
     expect(await source.getAllTasks()).toHaveLength(2);
-    expect(screen.getByRole('heading', { level: 2, name: 'Report' })).toBeDefined();
+    expect(screen.queryByRole('heading', { level: 2, name: 'Report' })).not.toBeNull();
   });
 
   it('shares the task text with its subject; a copy to the clipboard says so', async () => {
@@ -146,7 +146,7 @@ describe('TaskDetailScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Task Details' })).toBeNull());
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.getByRole('button', { name: 'open detail' })).toBeDefined();
+    expect(screen.queryByRole('button', { name: 'open detail' })).not.toBeNull();
     await settle();
     expect((named(events, DeleteTaskEvent) as DeleteTaskEvent[]).length).toBe(1);
     await waitFor(() => expect(fileSystem.volume.files.size).toBe(0));
@@ -165,17 +165,17 @@ describe('TaskDetailScreen', () => {
         }),
       { 'a.png': 2048, 'b.pdf': 10, 'c.mp3': 10, 'd.mp4': 10 },
     );
-    expect(screen.getByText('Overtime')).toBeDefined();
-    expect(screen.getByText('150%')).toBeDefined();
+    expect(screen.queryByText('Overtime')).not.toBeNull();
+    expect(screen.queryByText('150%')).not.toBeNull();
     expect(screen.getByRole('progressbar', { name: 'Time progress' }).getAttribute('aria-valuenow')).toBe(
       '100',
     );
-    expect(screen.getByText('Worked: 1h 30m')).toBeDefined();
-    expect(screen.getByText('Attachments (4)')).toBeDefined();
+    expect(screen.queryByText('Worked: 1h 30m')).not.toBeNull();
+    expect(screen.queryByText('Attachments (4)')).not.toBeNull();
     const preview = screen.getByText('Attachments (4)').closest('.detail-preview') as HTMLElement;
     expect(within(preview).getAllByRole('listitem')).toHaveLength(3);
     // Sizes arrive from the file system once known.
-    expect(await within(preview).findByText('2.0KB')).toBeDefined();
+    await within(preview).findByText('2.0KB');
     await user.click(within(preview).getByRole('button', { name: 'View All' }));
     expect(screen.getByRole('tab', { name: 'Attachments' }).getAttribute('aria-selected')).toBe('true');
   });
@@ -186,8 +186,8 @@ describe('TaskDetailScreen', () => {
       { 'a.pdf': 1, 'b.pdf': 1, 'c.pdf': 1 },
     );
     expect(screen.queryByRole('button', { name: 'View All' })).toBeNull();
-    expect(screen.getByText('On Track')).toBeDefined();
-    expect(screen.getByText('0%')).toBeDefined();
+    expect(screen.queryByText('On Track')).not.toBeNull();
+    expect(screen.queryByText('0%')).not.toBeNull();
   });
 
   it('details, activity and time tabs', async () => {
@@ -207,7 +207,7 @@ describe('TaskDetailScreen', () => {
     await tab('Activity');
     expect(screen.getAllByText(/^Worked for/).map((n) => n.textContent)).toEqual(['Worked for 25 minutes']);
     await tab('Time');
-    expect(screen.getByText('Currently tracking')).toBeDefined();
+    expect(screen.queryByText('Currently tracking')).not.toBeNull();
   });
 
   it('a timer stop on the Time tab becomes the shown task and is stored', async () => {
@@ -220,7 +220,7 @@ describe('TaskDetailScreen', () => {
     expect(stored.workSessions).toHaveLength(1);
     expect(stored.hasActiveSession).toBe(false);
     await tab('Activity');
-    expect(screen.getByText('Worked for 0 minutes')).toBeDefined();
+    expect(screen.queryByText('Worked for 0 minutes')).not.toBeNull();
   });
 
   it('attachments: a document opens its dialog and is shared; a missing file says it cannot be reached', async () => {
@@ -232,8 +232,8 @@ describe('TaskDetailScreen', () => {
     await tab('Attachments');
     await user.click(screen.getByRole('button', { name: 'Open report.docx' }));
     const dialog = await screen.findByRole('dialog', { name: 'report.docx' });
-    expect(within(dialog).getByText('DOCUMENT File')).toBeDefined();
-    expect(await within(dialog).findByText('Size: 2.0KB')).toBeDefined();
+    expect(within(dialog).queryByText('DOCUMENT File')).not.toBeNull();
+    await within(dialog).findByText('Size: 2.0KB');
     await user.click(within(dialog).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(share.calls).toHaveLength(1));
     expect(share.calls[0]).toMatchObject({
@@ -253,7 +253,7 @@ describe('TaskDetailScreen', () => {
   it('without attachments shows the empty state', async () => {
     const { tab } = await openDetail(() => makeTask());
     await tab('Attachments');
-    expect(screen.getByText('No Attachments')).toBeDefined();
-    expect(screen.getByRole('button', { name: 'Add Attachments' })).toBeDefined();
+    expect(screen.queryByText('No Attachments')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add Attachments' })).not.toBeNull();
   });
 });

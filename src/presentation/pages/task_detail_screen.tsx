@@ -42,6 +42,7 @@ import {
 } from './task_detail/detail_texts';
 import { useAttachments } from './task_detail/use_attachments';
 import '../themes/surface_card.css';
+import '../themes/tab_screen.css';
 import '../widgets/task_item.css';
 import './task_detail/task_detail_screen.css';
 

@@ -46,8 +46,8 @@ describe('TimeTrackingScreen', () => {
 
   it('shows the empty state without open tasks', async () => {
     await renderScreen([makeTask({ status: TaskStatus.completed })]);
-    expect(await screen.findByText('No Active Tasks')).toBeDefined();
-    expect(screen.getByText('Create some tasks to start tracking your time')).toBeDefined();
+    await screen.findByText('No Active Tasks');
+    expect(screen.queryByText('Create some tasks to start tracking your time')).not.toBeNull();
   });
 
   it('Start and Stop go through the state manager, and the stored session comes back to the card', async () => {
@@ -55,14 +55,14 @@ describe('TimeTrackingScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Start tracking Open one' }));
     await settle();
     expect((await source.getAllTasks())[0]!.toEntity().hasActiveSession).toBe(true);
-    expect(screen.getByText('Currently tracking')).toBeDefined();
+    expect(screen.queryByText('Currently tracking')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Stop tracking Open one' }));
     await settle();
     const stored = (await source.getAllTasks())[0]!.toEntity();
     expect(stored.hasActiveSession).toBe(false);
     expect(stored.workSessions).toHaveLength(1);
     expect(stored.actualDuration).toBe(0);
-    expect(screen.getByText('1 completed')).toBeDefined();
+    expect(screen.queryByText('1 completed')).not.toBeNull();
   });
 
   it('shows the figures of an empty week: seven bars of height 4 without labels, and no distribution', async () => {
@@ -72,18 +72,18 @@ describe('TimeTrackingScreen', () => {
     const bars = within(weekly).getAllByTestId('day-bar');
     expect(bars.map((bar) => bar.style.height)).toEqual(Array(7).fill('4px'));
     expect(weekly.querySelectorAll('.tt-bars__label')).toHaveLength(0);
-    expect(within(weekly).getByText('0.0 hours')).toBeDefined();
-    expect(screen.getByText('No time data this week')).toBeDefined();
+    expect(within(weekly).queryByText('0.0 hours')).not.toBeNull();
+    expect(screen.queryByText('No time data this week')).not.toBeNull();
     const today = screen.getByRole('region', { name: "Today's Progress" });
-    expect(within(today).getByText('0.0h')).toBeDefined();
-    expect(within(today).getByText('0%')).toBeDefined();
+    expect(within(today).queryByText('0.0h')).not.toBeNull();
+    expect(within(today).queryByText('0%')).not.toBeNull();
   });
 
   it('shows the fallback figures when the tasks cannot be read', async () => {
     await renderScreen(undefined, true);
     fireEvent.mouseDown(screen.getByRole('tab', { name: 'Activity' }));
     const today = await screen.findByRole('region', { name: "Today's Progress" });
-    expect(within(today).getByText('0.0h')).toBeDefined();
+    expect(within(today).queryByText('0.0h')).not.toBeNull();
     fireEvent.mouseDown(screen.getByRole('tab', { name: 'Tips' }));
     await act(async () => undefined);
     expect(screen.getAllByRole('listitem').map((li) => [...(li.textContent ?? '')].slice(0, 2).join(''))).toEqual([

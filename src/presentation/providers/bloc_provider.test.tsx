@@ -41,7 +41,7 @@ describe('BlocProvider', () => {
       </BlocProvider>,
     );
     expect(create).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('a 1 false')).toBeTruthy();
+    expect(screen.queryByText('a 1 false')).not.toBeNull();
   });
 
   it('keeps the bloc open through the development double mount and closes it on unmount', async () => {

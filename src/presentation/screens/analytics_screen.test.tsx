@@ -1,14 +1,14 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
 import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
-import { CreateTaskEvent, LoadTasks, type TodoEvent } from '../bloc/todo/todo_event';
+import { CreateTaskEvent, LoadTasks } from '../bloc/todo/todo_event';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
-import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
+import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from '../testing/harness';
 import { AnalyticsScreen } from './analytics_screen';
 
 // Wednesday, 11 March 2026, 10:00 local time.
@@ -40,19 +40,7 @@ afterEach(() => {
 async function renderAnalytics(pushed = false) {
   const { repository } = await memoryRepository({ tasks: TASKS });
   const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
-  const sent: string[] = [];
-  const pending: Promise<void>[] = [];
-  const add = bloc.add.bind(bloc);
-  bloc.add = (event: TodoEvent) => {
-    sent.push(event.constructor.name);
-    const done = add(event);
-    pending.push(done);
-    return done;
-  };
-  const settle = () =>
-    act(async () => {
-      while (pending.length > 0) await pending.shift();
-    });
+  const { events: sent, settle } = recordEvents(bloc, (event) => event.constructor.name);
   render(
     <AppScope themeProvider={memoryThemeProvider()} todoBloc={bloc}>
       <NavigatorView history={new FakeHistory()} home={() => <AnalyticsScreen pushed={pushed} />} />
@@ -73,20 +61,20 @@ describe('AnalyticsScreen', () => {
     const { sent } = await renderAnalytics();
     expect(sent).toEqual(['LoadTaskStatistics']);
     expect(overviewValues()).toEqual(['3Total Tasks', '2Completed', '1Pending', '1Overdue']);
-    expect(within(section('Progress')).getByText('66%')).toBeTruthy();
-    expect(within(section('Progress')).getByText('2 of 3 tasks completed')).toBeTruthy();
-    expect(within(section('Productivity Trends')).getByText('2 tasks completed this week')).toBeTruthy();
+    expect(within(section('Progress')).queryByText('66%')).not.toBeNull();
+    expect(within(section('Progress')).queryByText('2 of 3 tasks completed')).not.toBeNull();
+    expect(within(section('Productivity Trends')).queryByText('2 tasks completed this week')).not.toBeNull();
     // a took 5 hours, b 218.
-    expect(within(section('Time Analysis')).getByText('111.5h')).toBeTruthy();
+    expect(within(section('Time Analysis')).queryByText('111.5h')).not.toBeNull();
     // b (completed at 14:00) and a (at 9:00) tie; the later hour is the peak.
-    expect(within(section('Time Analysis')).getByText('14:00')).toBeTruthy();
+    expect(within(section('Time Analysis')).queryByText('14:00')).not.toBeNull();
     expect(within(section('Time Analysis')).getAllByRole('listitem')).toHaveLength(24);
     expect(
       within(section('Category Distribution'))
         .getAllByRole('listitem')
         .map((row) => row.textContent),
     ).toEqual(['work33%', 'Other66%']);
-    expect(within(section('Recent Activity')).getByText('Ship the release')).toBeTruthy();
+    expect(within(section('Recent Activity')).queryByText('Ship the release')).not.toBeNull();
     // b was completed 20 hours ago: less than a whole day, so "today" as well.
     expect(within(section('Recent Activity')).getAllByText('Completed today')).toHaveLength(2);
   });
@@ -96,8 +84,8 @@ describe('AnalyticsScreen', () => {
     void bloc.add(new LoadTasks());
     await settle();
     expect(overviewValues()).toEqual(['0Total Tasks', '0Completed', '0Pending', '0Overdue']);
-    expect(within(section('Progress')).getByText('0%')).toBeTruthy();
-    expect(within(section('Productivity Trends')).getByText('2 tasks completed this week')).toBeTruthy();
+    expect(within(section('Progress')).queryByText('0%')).not.toBeNull();
+    expect(within(section('Productivity Trends')).queryByText('2 tasks completed this week')).not.toBeNull();
   });
 
   it('refreshes on the button and catches up after a change made meanwhile', async () => {
@@ -113,6 +101,6 @@ describe('AnalyticsScreen', () => {
       'LoadTaskStatistics',
     ]);
     expect(overviewValues()[0]).toBe('4Total Tasks');
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeNull();
   });
 });

@@ -173,7 +173,7 @@ afterEach(() => {
 describe('CreateTaskScreen: creating', () => {
   it('shows the create layout with its cards, labels and hints', async () => {
     await openEditor();
-    expect(screen.getByRole('heading', { level: 1, name: 'Create Task' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Create Task' })).not.toBeNull();
     const cards = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(cards).toEqual([
       'Task Details',
@@ -188,16 +188,16 @@ describe('CreateTaskScreen: creating', () => {
     expect(descriptionField().getAttribute('placeholder')).toBe('Enter task description');
     expect(descriptionField().getAttribute('rows')).toBe('3');
     expect(tagField().getAttribute('placeholder')).toBe('Enter tag name');
-    expect(screen.getByText('Get smart suggestions for your task')).toBeTruthy();
+    expect(screen.queryByText('Get smart suggestions for your task')).not.toBeNull();
     for (const name of ['NONE', 'LOW', 'MEDIUM', 'HIGH', 'To Do', 'In Review', 'Complete', 'Cancelled']) {
-      expect(radio(name)).toBeTruthy();
+      expect(screen.queryByRole('radio', { name })).not.toBeNull();
     }
     expect(radio('MEDIUM').getAttribute('aria-checked')).toBe('true');
     expect(radio('To Do').getAttribute('aria-checked')).toBe('true');
-    expect(screen.getByText('Select Date')).toBeTruthy();
-    expect(screen.getByText('Select Time')).toBeTruthy();
+    expect(screen.queryByText('Select Date')).not.toBeNull();
+    expect(screen.queryByText('Select Time')).not.toBeNull();
     for (const name of ['Photos', 'Gallery', 'Files', 'Cancel', 'Create Task']) {
-      expect(screen.getByRole('button', { name })).toBeTruthy();
+      expect(screen.queryByRole('button', { name })).not.toBeNull();
     }
   });
 
@@ -273,12 +273,12 @@ describe('CreateTaskScreen: creating', () => {
     expect(input.getAttribute('min')).toBe(dayValue(0));
     fireEvent.change(input, { target: { value: dayValue(-1) } });
     fireEvent.change(input, { target: { value: dayValue(400) } });
-    expect(screen.getByText('Select Date')).toBeTruthy();
+    expect(screen.queryByText('Select Date')).not.toBeNull();
     fireEvent.change(input, { target: { value: dayValue(0) } });
     const today = dayAt(0);
     expect(
-      screen.getByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
-    ).toBeTruthy();
+      screen.queryByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
+    ).not.toBeNull();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(editorOpen()).toBe(false);
   });
@@ -335,16 +335,16 @@ describe('CreateTaskScreen: editing', () => {
   it('starts from the task, without its category, and saved untouched keeps it to the minute', async () => {
     const task = storedTask();
     const { data, user } = await openEditor({ task, stored: [task] });
-    expect(screen.getByRole('heading', { level: 1, name: 'Edit Task' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Edit Task' })).not.toBeNull();
     expect((titleField() as HTMLInputElement).value).toBe('Stored');
     expect((descriptionField() as HTMLTextAreaElement).value).toBe('with text');
     expect(radio('LOW').getAttribute('aria-checked')).toBe('true');
     expect(radio('Complete').getAttribute('aria-checked')).toBe('true');
     expect((screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement).value).toBe('');
-    expect(screen.getByText('10/7/2030')).toBeTruthy();
+    expect(screen.queryByText('10/7/2030')).not.toBeNull();
     expect((screen.getByLabelText(/^Due time/) as HTMLInputElement).value).toBe('14:30');
-    expect(screen.getByText('Attached Files (2)')).toBeTruthy();
-    expect(screen.getByText('Report.PDF')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (2)')).not.toBeNull();
+    expect(screen.queryByText('Report.PDF')).not.toBeNull();
     expect(within(screen.getByRole('list', { name: 'Tags' })).getAllByRole('listitem')).toHaveLength(2);
 
     await user.click(saveButton('Update Task'));
@@ -424,15 +424,15 @@ describe('CreateTaskScreen: attachments', () => {
     images.willAnswer(chosenFile('holiday.png', 1536));
     await user.click(screen.getByRole('button', { name: 'Photos' }));
     await snack('Image "holiday.png" added');
-    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
-    expect(screen.getByText('1.5KB')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
+    expect(screen.queryByText('1.5KB')).not.toBeNull();
 
     images.willAnswer(null, new Exception('camera busy'));
     await user.click(screen.getByRole('button', { name: 'Gallery' }));
     await user.click(screen.getByRole('button', { name: 'Gallery' }));
     const failure = await snack('Failed to pick image: Exception: camera busy');
     expect(images.requests).toEqual(['camera', 'gallery', 'gallery']);
-    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
     expect(failure.closest('[data-sonner-toast]')!.getAttribute('style')).toContain('background: #ef4444');
   });
 
@@ -443,7 +443,7 @@ describe('CreateTaskScreen: attachments', () => {
     await user.type(titleField(), 'With files');
     await user.click(screen.getByRole('button', { name: 'Files' }));
     await user.click(screen.getByRole('button', { name: 'Files' }));
-    await waitFor(() => expect(screen.getByText('Attached Files (2)')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('Attached Files (2)')).not.toBeNull());
     expect(screen.getAllByText('Document "report.pdf" added').length).toBeGreaterThan(0);
     await user.click(screen.getByRole('button', { name: 'Files' }));
     await snack('Failed to pick document: Exception: unreadable');
@@ -453,7 +453,7 @@ describe('CreateTaskScreen: attachments', () => {
     const copies = [...fileSystem.volume.files.keys()];
     expect(copies).toHaveLength(2);
     await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
-    expect(screen.getByText('Attached Files (1)')).toBeTruthy();
+    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
     await user.click(saveButton());
     await snack('Task created successfully');
     expect((await data.getAllTasks())[0]!.attachments).toEqual([copies[1]]);
@@ -500,10 +500,10 @@ describe('CreateTaskScreen: suggestions', () => {
     await user.click(within(panel).getByRole('button', { name: 'Apply Due Date' }));
     const today = new Date();
     expect(
-      screen.getByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
-    ).toBeTruthy();
-    expect(screen.getByText('Select Time')).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'AI Suggestions' })).toBeTruthy();
+      screen.queryByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
+    ).not.toBeNull();
+    expect(screen.queryByText('Select Time')).not.toBeNull();
+    expect(screen.queryByRole('region', { name: 'AI Suggestions' })).not.toBeNull();
   });
 
   it.each([
@@ -528,7 +528,7 @@ describe('CreateTaskScreen: suggestions', () => {
     await user.type(tagField(), 'research{Enter}');
     await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
     const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
-    expect(within(panel).getByText('Tags: urgent, creative, research')).toBeTruthy();
+    expect(within(panel).queryByText('Tags: urgent, creative, research')).not.toBeNull();
     await user.click(within(panel).getByRole('button', { name: 'Apply Tags' }));
     await user.click(saveButton());
     await snack('Task created successfully');
@@ -564,8 +564,8 @@ describe('CreateTaskScreen: categories', () => {
     data.failNext('getAllCategories', 'box closed');
     await act(() => categoryBloc.add(new LoadCategories()));
     expect(
-      screen.getByText('Error loading categories: Failed to load categories: Exception: box closed'),
-    ).toBeTruthy();
+      screen.queryByText('Error loading categories: Failed to load categories: Exception: box closed'),
+    ).not.toBeNull();
 
     await act(() => categoryBloc.add(new LoadCategories()));
     const loaded = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;

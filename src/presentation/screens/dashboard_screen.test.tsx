@@ -17,7 +17,9 @@ import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { useListenable } from '../hooks/use_listenable';
 import { captureLog } from '../../platform/debug_log';
+import { LocalNotifications } from '../../platform/local_notifications';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
 import { TodoNotificationEffects } from '../bloc/todo/todo_notification_effects';
@@ -114,6 +116,10 @@ async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: reado
   manager = new AppNotificationManagerImpl(preferences);
   await manager.initialize();
   sl.registry.registerLazySingleton(AppNotificationManager, () => manager);
+  // Reminders allowed, so the sheet offers no "Enable reminders".
+  const reminders = new RecordingLocalNotifications();
+  reminders.permission = 'granted';
+  sl.registry.registerLazySingleton(LocalNotifications, () => reminders);
   const bloc = todoBlocOver(repository, new TodoNotificationEffects({ appNotificationManager: manager }));
   // The refresh the dashboard sends when shown; the tests start once it has been drawn.
   const pending: Promise<void>[] = [];
@@ -182,7 +188,7 @@ describe('the figures', () => {
     // 315 minutes in all; completed in the last 7 days 195 against 120 the week before; created 4 against 2.
     expect(trendCards()).toEqual(['Total working hour05:15:00', 'Total task activity8 Tasks']);
     expect(trendBadges()).toEqual(['+63% against last week', '+100% against last week']);
-    expect(within(section('Overdue tasks')).getByText('1 Overdue Task')).toBeTruthy();
+    expect(within(section('Overdue tasks')).queryByText('1 Overdue Task')).not.toBeNull();
   });
 
   it('shows the empty forms without tasks', async () => {
@@ -192,7 +198,7 @@ describe('the figures', () => {
     );
     expect(screen.queryByRole('region', { name: 'Overdue tasks' })).toBeNull();
     expect(barHeights()).toEqual(Array(7).fill('10px'));
-    expect(within(section('Recent Tasks')).getByText('No tasks yet')).toBeTruthy();
+    expect(within(section('Recent Tasks')).queryByText('No tasks yet')).not.toBeNull();
     expect(trendBadges()).toEqual(['+0% against last week', '+0% against last week']);
     expect(trendCards()).toEqual(['Total working hour00:00:00', 'Total task activity0 Tasks']);
   });
@@ -205,7 +211,7 @@ describe('the figures', () => {
       late('z', TaskStatus.cancelled),
     ]);
     const banner = await screen.findByRole('region', { name: 'Overdue tasks' });
-    expect(within(banner).getByText('2 Overdue Tasks')).toBeTruthy();
+    expect(within(banner).queryByText('2 Overdue Tasks')).not.toBeNull();
     await user.click(within(banner).getByRole('button', { name: 'Review' }));
     expect(toOverdue).toHaveBeenCalledTimes(1);
   });
@@ -249,7 +255,7 @@ describe('the figures', () => {
       [/^Call the bank/, 'Detail of Call the bank'],
     ] as const) {
       await user.click(screen.getByRole('button', { name: button }));
-      expect(await screen.findByRole('heading', { name: page })).toBeTruthy();
+      await screen.findByRole('heading', { name: page });
       act(() => history.back());
       await waitFor(() => expect(screen.queryByRole('heading', { name: page })).toBeNull());
     }
@@ -318,8 +324,8 @@ describe('the bell and the notification sheet', () => {
     await user.click(bell());
     const sheet = await screen.findByRole('dialog', { name: 'Notifications' });
     await act(() => manager.deleteNotification('n0'));
-    expect(within(sheet).getByText('No notifications yet')).toBeTruthy();
-    expect(within(sheet).getByText("You'll see task reminders and updates here")).toBeTruthy();
+    expect(within(sheet).queryByText('No notifications yet')).not.toBeNull();
+    expect(within(sheet).queryByText("You'll see task reminders and updates here")).not.toBeNull();
   });
 
   it('a tap marks read, closes the sheet and opens the task; a deleted task leaves the dashboard shown', async () => {
@@ -327,7 +333,7 @@ describe('the bell and the notification sheet', () => {
     await user.click(bell());
     const sheet = await screen.findByRole('dialog', { name: 'Notifications' });
     await user.click(within(sheet).getByRole('button', { name: /^🚨 Task Overdue/ }));
-    expect(await screen.findByRole('heading', { name: 'Detail of Call the bank' })).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Detail of Call the bank' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(manager.notifications.find((n) => n.type === AppNotificationType.taskOverdue)?.isRead).toBe(true);
   });
@@ -339,7 +345,7 @@ describe('the bell and the notification sheet', () => {
     await user.click(within(sheet).getByRole('button', { name: /^Reminder 0/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(manager.notifications[0]?.isRead).toBe(true);
-    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Dashboard' })).not.toBeNull();
   });
 
   it('the back action closes the sheet, and first the open menu', async () => {
@@ -350,7 +356,7 @@ describe('the bell and the notification sheet', () => {
     await screen.findByRole('menu');
     act(() => history.back());
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-    expect(screen.getByRole('dialog', { name: 'Notifications' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Notifications' })).not.toBeNull();
     act(() => history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(history.leftApp).toBe(false);

@@ -40,17 +40,17 @@ describe('MainNavigation', () => {
 
   it('opens the overdue list for good once the dashboard asked for it', () => {
     fireEvent.click(screen.getByRole('button', { name: 'View All' }));
-    expect(screen.getByText('initial tab 0')).toBeTruthy();
+    expect(screen.queryByText('initial tab 0')).not.toBeNull();
     fireEvent.click(tab('Dashboard'));
     fireEvent.click(screen.getByRole('button', { name: 'Review' }));
     expect(tab('Tasks').getAttribute('aria-current')).toBe('page');
-    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
     fireEvent.click(tab('Dashboard'));
     fireEvent.click(tab('Tasks'));
-    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
     fireEvent.click(tab('Dashboard'));
     fireEvent.click(screen.getByRole('button', { name: 'View All' }));
-    expect(screen.getByText('initial tab 3')).toBeTruthy();
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
   });
 
   it('pushes the task editor over the navigation and returns to the same tab, kept as it was', async () => {

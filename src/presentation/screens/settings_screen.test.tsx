@@ -9,7 +9,7 @@ import {
   AppNotificationManager,
   AppNotificationManagerImpl,
 } from '../../core/services/app_notification_manager';
-import { BackupService, BackupServiceImpl } from '../../core/services/backup_service';
+import { BackupService, BackupServiceImpl, type JsonImportResult } from '../../core/services/backup_service';
 import { SettingsService, SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
@@ -22,7 +22,7 @@ import { ShareSheet } from '../../platform/share';
 import { chosenFile, FakeFilePicker } from '../../platform/testing/fake_file_picker';
 import { RecordingShareSheet } from '../../platform/testing/recording_share_sheet';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
-import { NavigatorView } from '../navigation/navigator_view';
+import { NavigatorView, useNavigator } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
@@ -181,7 +181,7 @@ describe('SettingsScreen', () => {
     pick(name, content);
     await user.click(screen.getByRole('button', { name: button }));
     await snack(message);
-    expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeDefined();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Settings' })).not.toBeNull();
     expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
   });
 
@@ -263,5 +263,75 @@ describe('SettingsScreen', () => {
     expect(within(dialog).getByRole('button', { name: 'Teal' }).style.borderWidth).toBe('1px');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(provider.primaryColor).toBe(0xff2196f3);
+  });
+});
+
+describe('the progress dialog', () => {
+  /** Holds every JSON import until `release` is called. */
+  class HeldImports extends BackupServiceImpl {
+    release: () => void = () => {};
+    private readonly _gate = new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+    override async importFromJson(text: string): Promise<JsonImportResult> {
+      await this._gate;
+      return super.importFromJson(text);
+    }
+  }
+
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(() => <SettingsScreen />)}>
+        Open settings
+      </button>
+    );
+  }
+
+  it('stays up on the back action while an import runs, and the page with it', async () => {
+    const held = new HeldImports(repository, sl(SettingsService), {
+      fileSystem: sl(FileSystem),
+      afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
+      destinationKeys: [],
+    });
+    sl.registry.reset();
+    sl.registry.registerLazySingleton(SettingsService, () => new SettingsServiceImpl(() => preferences));
+    sl.registry.registerLazySingleton(AppNotificationManager, () => center);
+    sl.registry.registerLazySingleton(FileSystem, () => new NodeFileSystem(directory));
+    sl.registry.registerLazySingleton(FilePicker, () => picker);
+    sl.registry.registerLazySingleton(ShareSheet, () => share);
+    sl.registry.registerLazySingleton(BackupService, () => held);
+    const provider = new ThemeProvider(sl(SettingsService));
+    await provider.loaded;
+    const history = new FakeHistory();
+    const user = userEvent.setup();
+    render(
+      <ThemeScope provider={provider} theme={provider.themeData}>
+        <NavigatorView home={() => <Opener />} history={history} />
+        <Toaster />
+      </ThemeScope>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open settings' }));
+    await screen.findByText('Version 1.0.0');
+    pick(
+      'in.json',
+      JSON.stringify({ data: { tasks: [{ id: 'n', title: 'N', createdAt: '2026-01-01T09:00:00.000' }] } }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
+    await screen.findByRole('progressbar', { name: 'Working' });
+
+    history.back();
+    await history.settled();
+    expect(screen.queryByRole('progressbar', { name: 'Working' })).not.toBeNull();
+    expect(document.querySelector('#settings-title')).not.toBeNull();
+
+    held.release();
+    await snack('Successfully imported 1 tasks');
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await history.settled();
+    history.back();
+    await history.settled();
+    await waitFor(() => expect(document.querySelector('#settings-title')).toBeNull());
+    expect(history.leftApp).toBe(false);
   });
 });

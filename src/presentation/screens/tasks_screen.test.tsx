@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { LoadTasks, type TodoEvent } from '../bloc/todo/todo_event';
+import { LoadTasks } from '../bloc/todo/todo_event';
 import { NavigatorView } from '../navigation/navigator_view';
 import { PlaceholderPage } from '../pages/placeholder_page';
-import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
+import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from '../testing/harness';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
@@ -66,29 +66,17 @@ const stubPages: TaskPages = {
 async function renderScreen(tasks: readonly TodoTask[], initialTabIndex = 0) {
   const { dataSource: source, repository } = await memoryRepository({ tasks });
   const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
-  const events: string[] = [];
-  const pending: Promise<void>[] = [];
-  const add = bloc.add.bind(bloc);
-  bloc.add = (event: TodoEvent) => {
+  const { events, settle } = recordEvents(bloc, (event) => {
     const query =
       'query' in event ? `(${String(event.query)})` : 'taskId' in event ? `(${String(event.taskId)})` : '';
-    events.push(event.constructor.name + query);
-    const done = add(event);
-    pending.push(done);
-    return done;
-  };
+    return event.constructor.name + query;
+  });
   const user = userEvent.setup();
   render(
     <AppScope themeProvider={memoryThemeProvider()} todoBloc={bloc}>
       <NavigatorView home={() => <TasksScreen initialTabIndex={initialTabIndex} pages={stubPages} />} />
     </AppScope>,
   );
-  /** Lets every event sent so far finish and the screen redraw. */
-  const settle = async () => {
-    await act(async () => {
-      while (pending.length > 0) await pending.shift();
-    });
-  };
   await settle();
   return { bloc, source, events, user, settle };
 }
@@ -125,7 +113,7 @@ describe('TasksScreen tabs', () => {
   it('loads, counts from the full list and lists each tab in the delivered order', async () => {
     const { events, user } = await renderScreen(all);
     expect(events).toEqual(['LoadTasks', 'LoadTaskStatistics']);
-    expect(screen.getByRole('heading', { name: 'My Tasks' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'My Tasks' })).not.toBeNull();
     expect(counts()).toEqual(['1', '4', '1', '2']);
     expect(chip('Complete').getAttribute('aria-selected')).toBe('true');
     expect(rowTitles()).toEqual(['Buy milk']);
@@ -142,14 +130,14 @@ describe('TasksScreen tabs', () => {
     expect(chip('Overdue').getAttribute('aria-selected')).toBe('true');
     expect(rowTitles()).toEqual(['Renew passport', 'Pay rent', 'Old errand']);
     expect(chipCount('Overdue')).toBe('2');
-    expect(within(page()).getByText('Overdue Tasks')).toBeTruthy();
-    expect(within(page()).getByText('3 tasks need your attention')).toBeTruthy();
+    expect(within(page()).queryByText('Overdue Tasks')).not.toBeNull();
+    expect(within(page()).queryByText('3 tasks need your attention')).not.toBeNull();
     expect(page().querySelectorAll('.task-item--overdue')).toHaveLength(3);
   });
 
   it('says "1 task needs your attention" for one overdue task', async () => {
     await renderScreen([tasks.lateA], 3);
-    expect(within(page()).getByText('1 task needs your attention')).toBeTruthy();
+    expect(within(page()).queryByText('1 task needs your attention')).not.toBeNull();
   });
 
   it.each([
@@ -159,15 +147,15 @@ describe('TasksScreen tabs', () => {
     [3, 'No overdue tasks', "Excellent! You're staying on top of your deadlines."],
   ])('tab %i shows its empty state', async (index, title, message) => {
     await renderScreen([], index);
-    expect(within(page()).getByRole('heading', { name: title })).toBeTruthy();
-    expect(within(page()).getByText(message)).toBeTruthy();
+    expect(within(page()).queryByRole('heading', { name: title })).not.toBeNull();
+    expect(within(page()).queryByText(message)).not.toBeNull();
     expect(within(page()).queryByRole('button', { name: 'Create Task' }) !== null).toBe(index === 3);
   });
 
   it('opens the editor from the empty overdue tab', async () => {
     const { user } = await renderScreen([], 3);
     await user.click(within(page()).getByRole('button', { name: 'Create Task' }));
-    expect(screen.getByRole('heading', { name: 'Create Task' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Create Task' })).not.toBeNull();
   });
 
   it.each([
@@ -177,8 +165,8 @@ describe('TasksScreen tabs', () => {
     const { bloc, source, events, user, settle } = await renderScreen([], index);
     source.failNext('getAllTasks', 'disk gone');
     await act(() => bloc.add(new LoadTasks()));
-    expect(within(page()).getByRole('heading', { name: title })).toBeTruthy();
-    expect(within(page()).getByText('Failed to load tasks: Exception: disk gone')).toBeTruthy();
+    expect(within(page()).queryByRole('heading', { name: title })).not.toBeNull();
+    expect(within(page()).queryByText('Failed to load tasks: Exception: disk gone')).not.toBeNull();
     events.length = 0;
     await user.click(within(page()).getByRole('button', { name: 'Retry' }));
     await settle();
@@ -229,7 +217,7 @@ describe('TasksScreen search', () => {
     await settle();
     expect(events).toEqual(['LoadTasks']);
     expect(screen.queryByRole('searchbox')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'My Tasks' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'My Tasks' })).not.toBeNull();
     expect(counts()).toEqual(['1', '4', '1', '2']);
   });
 });
@@ -249,7 +237,7 @@ describe('TasksScreen filter sheet', () => {
 
     await user.click(within(sheet).getByRole('checkbox', { name: 'HIGH' }));
     expect(within(sheet).getByRole('checkbox', { name: 'HIGH' }).getAttribute('aria-checked')).toBe('true');
-    expect(within(sheet).getByRole('button', { name: 'Clear All' })).toBeTruthy();
+    expect(within(sheet).queryByRole('button', { name: 'Clear All' })).not.toBeNull();
     expect(rowTitles()).toEqual(['Write report', 'Pay rent']);
     // Counts come from the full list, before any filter.
     expect(chipCount('To Do')).toBe('4');
@@ -339,16 +327,16 @@ describe('TasksScreen filter sheet', () => {
 
     await act(async () => setDateField(from, '2026-06-10'));
     await act(async () => setDateField(to, '2026-06-20'));
-    expect(within(sheet).getByText('2026-06-10')).toBeTruthy();
-    expect(within(sheet).getByText('2026-06-20')).toBeTruthy();
+    expect(within(sheet).queryByText('2026-06-10')).not.toBeNull();
+    expect(within(sheet).queryByText('2026-06-20')).not.toBeNull();
     expect(to.min).toBe('2026-06-10');
     expect(rowTitles()).toEqual(['June 10', 'June 20', 'No date']);
 
     // The picker's own "clear" and dates outside the range change nothing.
     await act(async () => setDateField(from, ''));
     await act(async () => setDateField(to, '2031-01-01'));
-    expect(within(sheet).getByText('2026-06-10')).toBeTruthy();
-    expect(within(sheet).getByText('2026-06-20')).toBeTruthy();
+    expect(within(sheet).queryByText('2026-06-10')).not.toBeNull();
+    expect(within(sheet).queryByText('2026-06-20')).not.toBeNull();
   });
 
   it('keeps the changes when the sheet is closed without "Apply"', async () => {
@@ -426,7 +414,7 @@ describe('TasksScreen rows', () => {
       await user.click(within(page()).getByRole('button', { name: 'Options for Call mum' }));
       await user.click(screen.getByRole('menuitem', { name: new RegExp(menuEntry) }));
     }
-    await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: pageTitle })).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: pageTitle })).not.toBeNull());
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeNull();
   });
 });

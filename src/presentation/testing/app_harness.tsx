@@ -1,14 +1,13 @@
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import type { TodoRepository } from '../../domain/repositories/todo_repository';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
-import type { TodoEvent } from '../bloc/todo/todo_event';
 import { FakeHistory } from '../navigation/testing/fake_history';
 import { NavigatorView } from '../navigation/navigator_view';
 import { AppTheme } from '../themes/app_theme';
-import { AppScope, memoryThemeProvider, todoBlocOver } from './harness';
+import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from './harness';
 
 /**
  * `home` as the root page over a real `TodoBloc` on the in-memory data source holding `tasks`,
@@ -29,15 +28,7 @@ export async function renderWithApp(
 ) {
   const { dataSource: source, repository } = await memoryRepository({ tasks });
   const bloc = todoBlocOver(repository, new RecordingNotificationEffects());
-  const events: TodoEvent[] = [];
-  const pending: Promise<void>[] = [];
-  const add = bloc.add.bind(bloc);
-  bloc.add = (event: TodoEvent) => {
-    events.push(event);
-    const done = add(event);
-    pending.push(done);
-    return done;
-  };
+  const { events, settle } = recordEvents(bloc);
   register?.(repository);
   const history = new FakeHistory();
   const view = render(
@@ -49,11 +40,6 @@ export async function renderWithApp(
       <NavigatorView home={home} history={history} />
     </AppScope>,
   );
-  const settle = async () => {
-    await act(async () => {
-      while (pending.length > 0) await pending.shift();
-    });
-  };
   await settle();
   return { ...view, bloc, source, repository, events, history, settle };
 }

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { SettingsServiceImpl } from '../../core/services/settings_service';
 import type { TodoRepository } from '../../domain/repositories/todo_repository';
@@ -8,6 +9,7 @@ import { UpdateTask } from '../../domain/usecases/update_task';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
+import type { TodoEvent } from '../bloc/todo/todo_event';
 import { TodoNotificationEffects } from '../bloc/todo/todo_notification_effects';
 import { BlocProvider } from '../providers/bloc_provider';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -27,6 +29,30 @@ export function todoBlocOver(
     repository,
     effects,
   );
+}
+
+/**
+ * Notes every event sent to `bloc` as `describe` tells; `settle` lets every event sent so far
+ * finish and the screen redraw.
+ */
+export function recordEvents<T = TodoEvent>(
+  bloc: TodoBloc,
+  describe: (event: TodoEvent) => T = (event) => event as T,
+): { events: T[]; settle: () => Promise<void> } {
+  const events: T[] = [];
+  const pending: Promise<void>[] = [];
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event: TodoEvent) => {
+    events.push(describe(event));
+    const done = add(event);
+    pending.push(done);
+    return done;
+  };
+  const settle = () =>
+    act(async () => {
+      while (pending.length > 0) await pending.shift();
+    });
+  return { events, settle };
 }
 
 /** The theme state over an empty preferences store in memory. */

@@ -1,7 +1,17 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  BackendNotificationService,
+  BackendNotificationServiceImpl,
+} from '../../core/services/backend_notification_service';
 import { NotificationService, NotificationServiceImpl } from '../../core/services/notification_service';
+import {
+  PushNotificationService,
+  PushNotificationServiceImpl,
+} from '../../core/services/push_notification_service';
+import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { RecordingPushMessaging } from '../../platform/testing/recording_push_messaging';
 import { sl } from '../../core/services/sl';
 import { captureLog } from '../../platform/debug_log';
 import { LocalNotifications } from '../../platform/local_notifications';
@@ -9,12 +19,26 @@ import { RecordingLocalNotifications } from '../../platform/testing/recording_lo
 import { EnableRemindersCard } from './enable_reminders_card';
 
 let plugin: RecordingLocalNotifications;
+let messaging: RecordingPushMessaging;
 let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
+beforeEach(async () => {
   sl.registry.reset();
   plugin = new RecordingLocalNotifications({ android: false });
   sl.registry.registerLazySingleton(LocalNotifications, () => plugin);
   sl.registry.registerLazySingleton(NotificationService, () => new NotificationServiceImpl(plugin));
+  messaging = new RecordingPushMessaging();
+  const push = new PushNotificationServiceImpl({
+    messaging,
+    plugin,
+    vapidPublicKey: async () => 'key',
+    tokenDeadlineMs: 1000,
+  });
+  sl.registry.registerLazySingleton(PushNotificationService, () => push);
+  sl.registry.registerLazySingleton(
+    BackendNotificationService,
+    () => new BackendNotificationServiceImpl(null, new MemoryPreferences()),
+  );
+  await push.initialize();
   log = captureLog();
 });
 afterEach(() => {
@@ -29,6 +53,11 @@ describe('the enable-reminders card', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Enable reminders' }));
     expect(plugin.callsOf('requestPermission')).toHaveLength(1);
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Turn on reminders' })).toBeNull());
+    // The push subscription that start-up had to skip is made, and the device registered.
+    await waitFor(() => expect(messaging.calls).toContain('getToken(key)'));
+    await waitFor(() =>
+      expect(log.lines).toContain('🔕 No notification backend configured - device registration not sent'),
+    );
   });
 
   it('a dismissed prompt leaves the button; a blocked site gets the way to allow it', async () => {

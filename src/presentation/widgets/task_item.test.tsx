@@ -62,7 +62,7 @@ describe('TaskItem', () => {
     expect(meta).toContain('2 attachments');
     expect(meta).toContain('3 tags');
     expect(meta).toContain('1h 30m');
-    expect(within(card).getByText('AI')).toBeTruthy();
+    expect(within(card).queryByText('AI')).not.toBeNull();
     expect(card.className).not.toContain('overdue');
   });
 

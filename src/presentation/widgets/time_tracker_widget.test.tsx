@@ -65,7 +65,7 @@ describe('TimeTrackerWidget', () => {
   it('starts a session, counts it second by second from its start, and stops it', () => {
     const task = makeTask({ title: 'Write report', estimatedDuration: 120 });
     const { received } = renderOwned(task);
-    expect(screen.getByText('Ready to track')).toBeDefined();
+    expect(screen.queryByText('Ready to track')).not.toBeNull();
 
     fireEvent.click(button());
     expect(received).toHaveLength(1);
@@ -75,7 +75,7 @@ describe('TimeTrackerWidget', () => {
     expect(started.lastWorkSession).toEqual(START);
     expect(started.workSessions).toHaveLength(1);
     expect(started.activeSession?.startTime).toEqual(START);
-    expect(screen.getByText('Currently tracking')).toBeDefined();
+    expect(screen.queryByText('Currently tracking')).not.toBeNull();
     expect(shownTime()).toBe('00:00');
 
     advance(65_000);
@@ -94,7 +94,7 @@ describe('TimeTrackerWidget', () => {
     expect(stopped.actualDuration).toBe(90);
     expect(stopped.status).toBe(TaskStatus.inProgress);
     expect(stopped.workStartedAt).toEqual(START);
-    expect(screen.getByText('1h 30m')).toBeDefined();
+    expect(screen.queryByText('1h 30m')).not.toBeNull();
     expect(shownTime()).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -103,7 +103,7 @@ describe('TimeTrackerWidget', () => {
     const start = new Date(START.getTime() - (3600 + 120 + 3) * 1000);
     const running = new WorkSession({ id: 'run', startTime: start, isActive: true });
     renderOwned(makeTask({ workSessions: [running] }));
-    expect(screen.getByText('Currently tracking')).toBeDefined();
+    expect(screen.queryByText('Currently tracking')).not.toBeNull();
     expect(shownTime()).toBe('01:02:03');
   });
 
@@ -141,7 +141,7 @@ describe('TimeTrackerWidget', () => {
     expect(received).toHaveLength(1);
     fireEvent.click(button());
     expect(received).toHaveLength(1);
-    expect(screen.getByText('Ready to track')).toBeDefined();
+    expect(screen.queryByText('Ready to track')).not.toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -151,14 +151,14 @@ describe('TimeTrackerWidget', () => {
     advance(40_000);
     fireEvent.click(button());
     expect(received[1]!.actualDuration).toBe(15);
-    expect(screen.getByText('0m', { selector: '.time-tracker__session-minutes' })).toBeDefined();
+    expect(screen.queryByText('0m', { selector: '.time-tracker__session-minutes' })).not.toBeNull();
   });
 
   it('shows overrun: estimate 30, worked 45', () => {
     renderOwned(makeTask({ estimatedDuration: 30, workSessions: [finished(60, 45)] }));
     expect(screen.getByRole('progressbar', { name: 'Progress' }).getAttribute('aria-valuenow')).toBe('100');
-    expect(screen.getByText('100%')).toBeDefined();
-    expect(screen.getByText('Time overrun by 15 minutes')).toBeDefined();
+    expect(screen.queryByText('100%')).not.toBeNull();
+    expect(screen.queryByText('Time overrun by 15 minutes')).not.toBeNull();
   });
 
   it('lists the three oldest finished sessions and counts all finished ones', () => {
@@ -170,15 +170,15 @@ describe('TimeTrackerWidget', () => {
       finished(200, 13, 'd'),
     ];
     renderOwned(makeTask({ workSessions: sessions }));
-    expect(screen.getByText('4 completed')).toBeDefined();
+    expect(screen.queryByText('4 completed')).not.toBeNull();
     const rows = [...document.querySelectorAll('.time-tracker__session-minutes')].map((n) => n.textContent);
     expect(rows).toEqual(['10m', '11m', '12m']);
-    expect(screen.getByText('Started 8h ago')).toBeDefined();
+    expect(screen.queryByText('Started 8h ago')).not.toBeNull();
   });
 
   it('an estimate of 0 shows 0% before any work', () => {
     renderOwned(makeTask({ estimatedDuration: 0 }));
-    expect(screen.getByText('0%')).toBeDefined();
+    expect(screen.queryByText('0%')).not.toBeNull();
     expect(screen.queryByText(/Time overrun/)).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
+import { BackendNotificationService } from '../../core/services/backend_notification_service';
 import { NotificationService } from '../../core/services/notification_service';
+import { PushNotificationService } from '../../core/services/push_notification_service';
 import { sl } from '../../core/services/sl';
 import { LocalNotifications, type NotificationPermission } from '../../platform/local_notifications';
 
@@ -42,8 +44,13 @@ export function useReminderPermission(): ReminderPermission {
   const enable = useCallback(async () => {
     setAsking(true);
     try {
-      await sl(NotificationService).requestPermissions();
+      const granted = await sl(NotificationService).requestPermissions();
       setPermission(await sl(LocalNotifications).permissionStatus());
+      // With the permission there can be a push subscription now, which start-up had to skip.
+      if (granted) {
+        const token = await sl(PushNotificationService).getDeviceToken();
+        if (token !== null) void sl(BackendNotificationService).initializeBackendNotifications(token);
+      }
     } finally {
       setAsking(false);
     }

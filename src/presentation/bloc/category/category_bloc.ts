@@ -27,7 +27,7 @@ const toError = (message: string): CategoryState => new CategoryError(message);
  * Publishes the categories to the screens. Handlers run concurrently; a failure ends its handler
  * with `CategoryError`, the handler's prefix followed by the error's text.
  *
- * The events nothing in the app sends yet: create, update and delete change the store and then
+ * The events no screen sends: create, update and delete change the store and then
  * publish all categories as `CategoryLoaded`, with no state before their work. Create refuses an
  * id that is taken and update one that is not stored, so neither silently overwrites nor revives a
  * category; deleting an unknown id changes nothing, and tasks keep the id of a deleted category.

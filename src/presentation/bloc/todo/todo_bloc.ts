@@ -43,7 +43,7 @@ const toError = (message: string): TodoState => new TodoError(message);
  * concurrently; an error outside the notification effects ends its handler with `TodoError`,
  * the handler's failure prefix followed by the error's text.
  *
- * The three loads nothing in the app sends yet work on all tasks read through `GetAllTasks`:
+ * The three loads no screen sends work on all tasks read through `GetAllTasks`:
  * `LoadTasksByCategory` keeps the tasks of one category id (none: the uncategorized ones),
  * `LoadTasksByStatus` those with one status, and `LoadUpcomingTasks` those not completed that
  * fall due from now up to the same wall-clock time seven days ahead, soonest first. Each emits

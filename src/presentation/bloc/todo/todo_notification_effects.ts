@@ -54,25 +54,27 @@ export class TodoNotificationEffects {
     for (const task of tasks) {
       const dueDate = task.dueDate;
       if (dueDate === null || task.status === TaskStatus.completed) continue;
+      const now = Date.now();
+      const due = dueDate.getTime();
+      const minutes = Math.trunc((due - now) / 60_000);
+      const critical = minutes >= CRITICAL_WINDOW_MINUTES.from && minutes <= CRITICAL_WINDOW_MINUTES.to;
+      // Most tasks are neither: they get no guard, no texts and no waiting, so a long list loads fast.
+      if (!critical && due >= now) continue;
       await this._guard(
         taskWarning('Warning: Failed to process notifications for task ', task.id),
         async () => {
-          const now = new Date();
-          const minutes = Math.trunc((dueDate.getTime() - now.getTime()) / 60_000);
-          if (minutes >= CRITICAL_WINDOW_MINUTES.from && minutes <= CRITICAL_WINDOW_MINUTES.to) {
+          if (critical) {
             if (this._shouldSendNotification(task.id, 'critical')) {
               await this._guard(
                 taskWarning('Warning: Failed to send critical notification for task ', task.id),
                 () => this._sendCriticalDueNotifications(task),
               );
             }
-          } else if (dueDate.getTime() < now.getTime()) {
-            if (this._shouldSendNotification(task.id, 'overdue')) {
-              await this._guard(
-                taskWarning('Warning: Failed to send overdue notification for task ', task.id),
-                () => this._sendOverdueNotifications(task),
-              );
-            }
+          } else if (this._shouldSendNotification(task.id, 'overdue')) {
+            await this._guard(
+              taskWarning('Warning: Failed to send overdue notification for task ', task.id),
+              () => this._sendOverdueNotifications(task),
+            );
           }
         },
       );

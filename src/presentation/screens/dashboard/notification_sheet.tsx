@@ -9,6 +9,7 @@ import { useAppNotifications } from '../../hooks/use_app_notifications';
 import { useTheme } from '../../providers/theme_scope';
 import { MaterialIcon } from '../../themes/material_icon';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { EnableRemindersCard } from '../../widgets/enable_reminders_card';
 import { onTheme, tinted } from './dashboard_colors';
 import { _formatNotificationTime } from './dashboard_figures';
 import { NOTIFICATION_KINDS } from './notification_kinds';
@@ -60,6 +61,8 @@ export function NotificationSheet({
         </>
       }
     >
+      {/* Reminders are notifications too: while they are not allowed, this is where to allow them. */}
+      <EnableRemindersCard />
       {notifications.length === 0 ? (
         <div className="notification-sheet__empty">
           <MaterialIcon name="notifications_none" size={56} color="var(--color-muted-text)" />

@@ -1,0 +1,155 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Preferences as the browser realisation keeps them: one local-storage entry per key, with its type. */
+function storePreferences(page: Page, entries: Record<string, string>) {
+  return page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`olvetra.${key}`, JSON.stringify({ type: 'string', value }));
+  }, entries);
+}
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+interface Shown {
+  tag: string;
+  title: string;
+  body: string;
+  channel: string;
+  urgent: boolean;
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      channel: (n.data as { channelId: string }).channelId,
+      urgent: n.requireInteraction,
+    }));
+  });
+}
+
+test('a push reaches the real service worker, which shows it on the channel its data picks', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  await openApp(page);
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registered;
+  const origin = new URL(page.url()).origin;
+  const deliver = (payload: object) =>
+    cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+
+  await deliver({
+    messageId: 'm1',
+    notification: { title: 'Critical', body: 'Due now' },
+    data: { type: 'critical', taskId: 't1' },
+  });
+  await deliver({
+    messageId: 'm2',
+    notification: { title: 'Overdue', body: 'Past due' },
+    data: { type: 'task_overdue', taskId: 't2', priority: 'normal' },
+  });
+  await expect
+    .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
+    .toEqual([
+      {
+        tag: 'critical|t1',
+        title: 'Critical',
+        body: 'Due now',
+        channel: 'critical_notifications',
+        urgent: true,
+      },
+      {
+        tag: 'task_overdue|t2',
+        title: 'Overdue',
+        body: 'Past due',
+        channel: 'standard_notifications',
+        urgent: false,
+      },
+    ]);
+  await expect.poll(() => log).toContain('📱 Foreground message received: m2');
+
+  // Without a notification part nothing of its own is shown; the page still hears of it.
+  await deliver({ messageId: 'm3', data: { type: 'task_reminder', taskId: 't3' } });
+  await expect.poll(() => log).toContain('📱 Foreground message received: m3');
+  expect((await shownNotifications(page)).map((n) => n.tag).sort()).toEqual([
+    'critical|t1',
+    'task_overdue|t2',
+  ]);
+});
+
+test.describe('no device token', () => {
+  const registrations = (page: Page) => {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/backend/device/register')) sent.push(request.url());
+    });
+    return sent;
+  };
+
+  test('when subscribing hangs, start-up goes on after the deadline and registers nothing', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await page.clock.install();
+    await page.addInitScript(() => {
+      PushManager.prototype.subscribe = () => new Promise(() => undefined);
+    });
+    // Any key will do: the subscription it would be used for never answers.
+    await storePreferences(page, { push_vapid_public_key: 'test-key' });
+    const sent = registrations(page);
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    // The first start installs the service worker; subscribing needs it active, at the next start.
+    await openApp(page);
+    await page.reload();
+    const gaveUp = '❌ Error getting device token: Error: No device token within 10000 ms';
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(5000);
+          return log.includes(gaveUp);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+    expect(sent).toEqual([]);
+  });
+
+  test('without a server key none is asked for and the app starts at once', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await storePreferences(page, { backend_base_url: '' });
+    let subscribed = false;
+    await page.exposeFunction('noteSubscribe', () => (subscribed = true));
+    await page.addInitScript(() => {
+      const original = PushManager.prototype.subscribe;
+      PushManager.prototype.subscribe = function (this: PushManager, ...args) {
+        void (window as unknown as { noteSubscribe: () => void }).noteSubscribe();
+        return original.apply(this, args);
+      };
+    });
+    const sent = registrations(page);
+    await openApp(page);
+    expect(subscribed).toBe(false);
+    expect(sent).toEqual([]);
+  });
+});
