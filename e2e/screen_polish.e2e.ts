@@ -149,6 +149,8 @@ test('focus moves into the sheet, the editor and the dialog, and back to what op
 test('a 10,000-character title is clamped in its row and in the delete dialog, whose buttons stay reachable', async ({
   page,
 }) => {
+  // Every accessible name on the way holds the whole title: the queries are slower than usual.
+  test.slow();
   await openApp(page);
   await createTask(page, { title: LONG_TITLE });
   await openTasks(page);
@@ -156,14 +158,14 @@ test('a 10,000-character title is clamped in its row and in the delete dialog, w
   const row = activePage(page).locator('.task-item').first();
   await expect.poll(async () => (await row.boundingBox())?.height ?? Infinity).toBeLessThan(260);
   // The full title is kept: the editor shows it whole.
-  await row.getByRole('button', { name: /^Options for/ }).click();
+  await row.locator('.task-item__menu').click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByPlaceholder('Enter task title')).toHaveValue(LONG_TITLE);
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await row.getByRole('button', { name: /^Options for/ }).click();
+  await row.locator('.task-item__menu').click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Delete Task' });
+  const dialog = page.locator('.delete-dialog');
   await expect(dialog).toBeVisible();
   // Measured once the dialog has come to rest, not while it slides in.
   await expect

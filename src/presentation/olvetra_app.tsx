@@ -105,6 +105,8 @@ export function OlvetraApp({
                 color: 'var(--snack-bar-fg)',
                 borderRadius: 'var(--radius-snack-bar)',
                 fontFamily: 'var(--font-family)',
+                // In rem, so snack bars follow the system font size as all other text does.
+                fontSize: 'var(--type-body-medium-size)',
               },
             }}
           />

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useHeight } from '../widgets/use_height';
 import { AppColors } from '../../core/constants/app_colors';
 import { colorToCss, ensureContrast } from '../../core/constants/color';
 import { AIService } from '../../core/services/ai_service';
@@ -54,8 +55,8 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = [
   'pptx',
 ];
 
-// Above the button bar at the bottom of the screen: 56 px buttons with 12 px above and below.
-const SNACK_BAR_CLEARANCE = 'calc(92px + env(safe-area-inset-bottom))';
+/** Space between the button bar and a snack bar above it. */
+const SNACK_BAR_GAP_PX = 12;
 
 function categoryWithId(state: CategoryState, id: string): Category | undefined {
   return state instanceof CategoryLoaded
@@ -82,7 +83,9 @@ function pickedAttachment(picked: PickedFile, type: AttachmentType): TaskAttachm
 export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
   const editing = task !== undefined;
   const navigator = useNavigator();
-  useSnackBarClearance(SNACK_BAR_CLEARANCE);
+  // Snack bars stand above the button bar, whose height grows with the system font size.
+  const [actionsHeight, actionsRef] = useHeight(80);
+  useSnackBarClearance(`${actionsHeight + SNACK_BAR_GAP_PX}px`);
   const todoBloc = useBloc(TodoBloc);
   const categoryState = useBlocState(useBloc(CategoryBloc));
   const theme = useTheme();
@@ -265,7 +268,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
           onPickDocument={() => void _pickDocument()}
           onRemove={_removeAttachment}
         />
-        <div className="create-task-actions">
+        <div className="create-task-actions" ref={actionsRef}>
           <button type="button" className="editor-button editor-button--outlined" onClick={close}>
             Cancel
           </button>

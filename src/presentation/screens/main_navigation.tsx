@@ -20,8 +20,8 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
   { icon: 'psychology', activeIcon: 'psychology', label: 'AI Assistant' },
 ];
 
-// Above the floating bar and the central button, whose top stands 142 px above the bottom edge.
-const SNACK_BAR_CLEARANCE = 'calc(154px + env(safe-area-inset-bottom))';
+// Above the floating bar and the central button, whose top stands 148 px above the bottom edge.
+const SNACK_BAR_CLEARANCE = 'calc(160px + env(safe-area-inset-bottom))';
 const TASKS_TAB = 1;
 const OVERDUE_TASK_TAB = 3;
 

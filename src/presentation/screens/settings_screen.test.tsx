@@ -181,7 +181,7 @@ describe('SettingsScreen', () => {
     pick(name, content);
     await user.click(screen.getByRole('button', { name: button }));
     await snack(message);
-    expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeDefined();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Settings' })).not.toBeNull();
     expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
   });
 
@@ -322,7 +322,7 @@ describe('the progress dialog', () => {
 
     history.back();
     await history.settled();
-    expect(screen.getByRole('progressbar', { name: 'Working' })).toBeDefined();
+    expect(screen.queryByRole('progressbar', { name: 'Working' })).not.toBeNull();
     expect(document.querySelector('#settings-title')).not.toBeNull();
 
     held.release();

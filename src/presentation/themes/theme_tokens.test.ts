@@ -36,6 +36,7 @@ describe('theme tokens', () => {
         ['--field-hint', '--field-fill'],
         ['--type-body-small-color', '--color-surface-container-highest'],
         ['--snack-bar-fg', '--snack-bar-bg'],
+        ['--elevated-button-fg', '--elevated-button-bg'],
         ['--color-adaptive-white', '--color-adaptive-accent'],
       ];
       for (const [fg, bg] of pairs) {

@@ -20,7 +20,11 @@ function buttonTokens(prefix: string, button: ButtonTheme): Record<string, strin
     [`--${prefix}-radius`]: `${button.radius}px`,
     [`--${prefix}-label-size`]: rem(button.labelSize),
     [`--${prefix}-label-weight`]: String(button.labelWeight),
-    [`--${prefix}-bg`]: button.background === null ? 'transparent' : colorToCss(button.background),
+    // A filled button's colour is darkened (or lightened) just enough for its label to read at 4.5:1.
+    [`--${prefix}-bg`]:
+      button.background === null
+        ? 'transparent'
+        : colorToCss(ensureContrast(button.background, button.foreground)),
     [`--${prefix}-fg`]: colorToCss(button.foreground),
     [`--${prefix}-border`]:
       button.borderColor === null

@@ -23,12 +23,15 @@ export function showSnackBar(message: string, background: Color, icon?: string, 
     style,
     className: 'snack-bar',
     ...(durationMs === undefined ? {} : { duration: durationMs }),
-    icon:
-      icon === undefined ? undefined : (
-        // A plain element: sonner renders it as given.
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 20 }}>
-          {icon}
-        </span>
-      ),
+    ...(icon === undefined
+      ? {}
+      : {
+          // A plain element: sonner renders it as given.
+          icon: (
+            <span className="material-icons" aria-hidden="true" style={{ fontSize: 20 }}>
+              {icon}
+            </span>
+          ),
+        }),
   });
 }

@@ -1,0 +1,264 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { createTask, mainTab, openApp } from './support/app';
+
+// Every screen, sheet and dialog, in both themes: a fresh context per theme and a long walk.
+test.describe.configure({ timeout: 120_000 });
+test.use({ timezoneId: 'Europe/Berlin' });
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Waits for the fonts and for every animation that ends (spinners never do) to finish. */
+function animationsDone(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => {})));
+  });
+}
+
+/** The serious and critical WCAG 2.2 AA violations on the page as it stands, one line each. */
+async function seriousViolations(page: Page, pausedClock = false): Promise<string[]> {
+  // Otherwise axe measures colours halfway through a fade.
+  await animationsDone(page);
+  // A snack bar on its way out fades while axe runs; the ones shown are checked.
+  const analysis = new AxeBuilder({ page })
+    .withTags(WCAG_22_AA)
+    .exclude('[data-sonner-toast][data-removed="true"]')
+    .analyze();
+  if (pausedClock) {
+    // axe waits on timers: a paused clock is moved on in small steps until it is done, never far
+    // enough to fire what the pause holds back.
+    let done = false;
+    analysis.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    for (let waited = 0; !done; waited += 5) {
+      if (waited > 800) throw new Error('axe needed more than 800 ms of the paused clock');
+      await page.clock.runFor(5);
+    }
+  }
+  const results = await analysis;
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes
+          .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`)
+          .join(', ')}`,
+    );
+}
+
+/**
+ * Controls in full view whose tap target is smaller than 48 × 48: a tap 23.5 px left, right, above
+ * and below the control's centre must reach it (or its label), so a pseudo-element or a tile that
+ * extends the target counts.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="radio"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert]') || control.tabIndex < 0) continue;
+      const box = control.getBoundingClientRect();
+      const inView = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+      if (box.width === 0 || !inView || getComputedStyle(control).visibility === 'hidden') continue;
+      const labels = [...((control as HTMLInputElement).labels ?? [])];
+      const reaches = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit) return false;
+        const label = hit.closest('label');
+        return (
+          control.contains(hit) || (label !== null && (labels.includes(label) || label.contains(control)))
+        );
+      };
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      // The middles of the square's sides: rounded corners do not shrink a target's extent.
+      const sides = [
+        [cx - 23.5, cy],
+        [cx + 23.5, cy],
+        [cx, cy - 23.5],
+        [cx, cy + 23.5],
+      ] as const;
+      const missed = sides.find(([x, y]) => !reaches(x, y));
+      if (missed) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+        const hit = document.elementFromPoint(missed[0], missed[1]);
+        small.push(
+          `${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}, a tap beside it reaches ${hit?.tagName.toLowerCase()}.${hit?.className}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+/** Checks the page with axe and for small tap targets, and keeps a screenshot of what was checked. */
+async function check(page: Page, testInfo: TestInfo, name: string, pausedClock = false) {
+  expect(await seriousViolations(page, pausedClock), name).toEqual([]);
+  expect(await smallTargets(page), `${name}: tap targets below 48 × 48`).toEqual([]);
+  const shot = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await testInfo.attach(name, { body: shot, contentType: 'image/png' });
+}
+
+function useTheme(page: Page, dark: boolean) {
+  return page.addInitScript((value) => {
+    localStorage.setItem('olvetra.dark_mode', JSON.stringify({ type: 'bool', value }));
+  }, dark);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`every screen, sheet and dialog passes axe in the ${theme} theme`, async ({ page }, testInfo) => {
+    await useTheme(page, theme === 'dark');
+    // The splash screen holds still while it is checked.
+    await page.clock.install({ time: new Date('2026-06-10T09:00:00+02:00') });
+    await page.clock.pauseAt(new Date('2026-06-10T09:00:01+02:00'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Olvetra' })).toBeVisible();
+    await check(page, testInfo, `${theme}-splash`, true);
+    await page.clock.resume();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+
+    for (const label of ['Dashboard', 'Analytics', 'Time Track', 'AI Assistant']) {
+      await mainTab(page, label).click();
+      await expect(mainTab(page, label)).toHaveAttribute('aria-current', 'page');
+      await check(page, testInfo, `${theme}-tab-${label}`);
+    }
+
+    // The editor: empty, with the title's error, and with suggestions, a tag and a snack bar.
+    await page.getByRole('button', { name: 'New task' }).click();
+    await check(page, testInfo, `${theme}-editor`);
+    await page.locator('.editor-button--filled').click();
+    await expect(page.getByText('Please enter a task title')).toBeVisible();
+    await check(page, testInfo, `${theme}-editor-error`);
+    await page.getByPlaceholder('Enter task title').fill('Submit the report asap by friday');
+    await page.getByPlaceholder('Enter tag name').fill('work');
+    await page.getByPlaceholder('Enter tag name').press('Enter');
+    await page.getByRole('button', { name: 'Get AI Help' }).click();
+    await expect(page.getByRole('region', { name: 'AI Suggestions' })).toBeVisible();
+    await check(page, testInfo, `${theme}-editor-suggestions`);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.clock.setFixedTime(new Date('2026-06-10T09:00:00+02:00'));
+    await createTask(page, {
+      title: 'Write report',
+      priority: 'HIGH',
+      due: { date: '2026-06-10', time: '10:00' },
+    });
+    await createTask(page, { title: 'Review pull request', status: 'In Review', tags: ['code'] });
+    await createTask(page, { title: 'Buy milk', priority: 'LOW', status: 'Complete' });
+    await page.clock.setFixedTime(new Date('2026-06-12T09:00:00+02:00'));
+
+    await mainTab(page, 'Tasks').click();
+    await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
+    for (const tab of ['Complete', 'To Do', 'In Review', 'Overdue']) {
+      await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+      await expect(page.getByRole('tab', { name: new RegExp(`^${tab}`) })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await check(page, testInfo, `${theme}-tasks-${tab}`);
+    }
+
+    const row = page.locator('[role="tabpanel"][data-state="active"]').getByRole('article').first();
+    await row.getByRole('button', { name: /^Options for/ }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await check(page, testInfo, `${theme}-row-menu`);
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Delete Task' })).toBeVisible();
+    await check(page, testInfo, `${theme}-delete-dialog`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('button', { name: /^Filter tasks/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Filter Tasks' });
+    await sheet.getByRole('checkbox', { name: 'HIGH' }).click();
+    await sheet.getByRole('switch', { name: /Recurring Tasks/ }).click();
+    await expect(sheet.getByRole('button', { name: 'Clear All' })).toBeVisible();
+    await check(page, testInfo, `${theme}-filter-sheet`);
+    await sheet.getByRole('button', { name: 'Clear All' }).click();
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search tasks' }).fill('report');
+    await check(page, testInfo, `${theme}-tasks-search`);
+    await page.getByRole('button', { name: 'Close search' }).click();
+
+    await row.getByRole('button', { name: /^Options for/ }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Edit Task' })).toBeVisible();
+    await check(page, testInfo, `${theme}-editor-edit`);
+  });
+
+  test(`the "already open" page passes axe in the ${theme} theme`, async ({ context }, testInfo) => {
+    const first = await context.newPage();
+    await useTheme(first, theme === 'dark');
+    await openApp(first);
+    const second = await context.newPage();
+    await useTheme(second, theme === 'dark');
+    await second.goto('/');
+    await expect(second.getByRole('heading', { name: 'Olvetra is already open' })).toBeVisible();
+    await expect(second.locator('html')).toHaveAttribute('data-theme', theme);
+    await check(second, testInfo, `${theme}-already-open`);
+  });
+}
+
+test('at a 200 % system font every screen still fits the width and keeps its buttons in reach', async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  // A phone's font scale reaches the page as a larger root font size.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await expect(page.locator('.bottom-bar__label')).toHaveCSS('font-size', '24px');
+  const fitsWidth = () =>
+    page.evaluate(() => {
+      const scrollers = [...document.querySelectorAll<HTMLElement>('.route-page')].filter(
+        (page) => !page.inert,
+      );
+      return scrollers.every((element) => element.scrollWidth <= element.clientWidth);
+    });
+  await createTask(page, {
+    title: 'A task whose title is long enough to wrap at a large font',
+    tags: ['home'],
+  });
+  await mainTab(page, 'Tasks').click();
+  await page.getByRole('tab', { name: /^To Do/ }).click();
+  expect(await fitsWidth()).toBe(true);
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('font-200-tasks.png') });
+
+  await page.getByRole('button', { name: /^Filter tasks/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filter Tasks' });
+  await sheet.getByRole('button', { name: 'Apply' }).scrollIntoViewIfNeeded();
+  await expect(sheet.getByRole('button', { name: 'Apply' })).toBeInViewport();
+  await sheet.getByText('To Date').scrollIntoViewIfNeeded();
+  await expect(sheet.getByText('To Date')).toBeInViewport();
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('font-200-filter.png') });
+  await sheet.getByRole('button', { name: 'Apply' }).click();
+
+  await page.getByRole('button', { name: 'New task' }).click();
+  expect(await fitsWidth()).toBe(true);
+  for (const name of ['Cancel', 'Create Task']) {
+    await expect(page.locator('.create-task-actions').getByRole('button', { name })).toBeInViewport();
+  }
+  // A snack bar grows with the font, and so does the button bar it stands above.
+  await page.getByRole('button', { name: 'Get AI Help' }).click();
+  const warning = page.locator('[data-sonner-toast]', { hasText: 'Please enter a task title' });
+  await expect(warning).toHaveCSS('font-size', '28px');
+  const actionsTop = (await page.locator('.create-task-actions').boundingBox())!.y;
+  await expect
+    .poll(async () => {
+      const shown = await warning.boundingBox();
+      return shown ? shown.y + shown.height : Infinity;
+    })
+    .toBeLessThanOrEqual(actionsTop);
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('font-200-editor.png') });
+});
