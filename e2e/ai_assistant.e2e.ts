@@ -7,6 +7,16 @@ async function expectNoAxeViolations(page: Page) {
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
+/**
+ * Taps a button at the end of the page once no snack bar floats over it (a pointer resting on
+ * one would hold it there).
+ */
+async function tap(page: Page, name: string) {
+  await page.mouse.move(0, 0);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
 const mainTab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
 
@@ -26,14 +36,14 @@ test('the assistant adds a suggested task, twice as two tasks, which the task li
   await expect(page.getByText('AI task "Schedule workout session" created successfully!')).toBeVisible();
   await add.click();
 
-  await page.getByRole('button', { name: 'Generate Daily Plan' }).click();
+  await tap(page, 'Generate Daily Plan');
   const plan = page.getByRole('dialog', { name: /AI Daily Plan/ });
   await expect(plan.getByRole('listitem')).toHaveCount(2);
   await expectNoAxeViolations(page);
   await page.goBack();
   await expect(plan).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Analyze Productivity' }).click();
+  await tap(page, 'Analyze Productivity');
   const analysis = page.getByRole('dialog', { name: /Productivity Analysis/ });
   await expect(
     analysis.getByText('Try setting smaller, achievable daily goals to build momentum.'),
