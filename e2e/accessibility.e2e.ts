@@ -66,7 +66,18 @@ function smallTargets(page: Page): Promise<string[]> {
     for (const control of controls) {
       if (control.closest('[inert]') || control.tabIndex < 0) continue;
       const box = control.getBoundingClientRect();
-      const inView = box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+      // In full view: inside the viewport and inside every scrolling area around it, which clips it.
+      const view = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+      for (let area = control.parentElement; area; area = area.parentElement) {
+        if (getComputedStyle(area).overflowY === 'visible') continue;
+        const clip = area.getBoundingClientRect();
+        view.top = Math.max(view.top, clip.top);
+        view.left = Math.max(view.left, clip.left);
+        view.bottom = Math.min(view.bottom, clip.bottom);
+        view.right = Math.min(view.right, clip.right);
+      }
+      const inView =
+        box.top >= view.top && box.left >= view.left && box.bottom <= view.bottom && box.right <= view.right;
       if (box.width === 0 || !inView || getComputedStyle(control).visibility === 'hidden') continue;
       const labels = [...((control as HTMLInputElement).labels ?? [])];
       const reaches = (x: number, y: number) => {
