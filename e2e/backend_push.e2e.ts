@@ -63,8 +63,10 @@ test('a reminder reaches the phone through our server while the app is closed', 
     await context.close();
 
     await server.setClock(reminder!.fireAt);
-    const delivered = push.received.filter((p) => p.device === phone.name && p.status === 201);
-    expect(delivered.map((p) => p.payload)).toEqual([
+    // Moving the clock starts the delivery; the push arrives some moments later.
+    const delivered = () => push.received.filter((p) => p.device === phone.name && p.status === 201);
+    await expect.poll(() => delivered().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(delivered().map((p) => p.payload)).toEqual([
       {
         notification: { title: '📅 Task Reminder', body: "Don't forget: Call Bob" },
         data: { type: 'task_reminder', taskId: reminder!.taskId, priority: 'normal' },

@@ -60,7 +60,9 @@ async function entryMenu(page: Page, title: string, choice: string) {
   await page.getByRole('menuitem', { name: choice }).click();
 }
 
-test('a fresh start shows the welcome entry in the bell; back closes the sheet', async ({ page }) => {
+test('a fresh start shows the welcome entry in the bell; back closes the sheet', async ({
+  page,
+}, testInfo) => {
   await openApp(page);
   await expect(badge(page)).toHaveText('1');
   await expect(bell(page)).toHaveAccessibleName('Notifications, 1 unread');
@@ -77,6 +79,8 @@ test('a fresh start shows the welcome entry in the bell; back closes the sheet',
     .click();
   await expect(page.getByRole('menu')).toBeVisible();
   await expectAccessible(page, '[role="menu"]');
+  const menuShot = await page.screenshot({ path: testInfo.outputPath('entry-menu.png') });
+  await testInfo.attach('entry menu', { body: menuShot, contentType: 'image/png' });
   await page.goBack();
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(sheet(page)).toBeVisible();

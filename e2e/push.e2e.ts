@@ -86,13 +86,28 @@ test('a push reaches the real service worker, which shows it on the channel its 
     ]);
   await expect.poll(() => log).toContain('📱 Foreground message received: m2');
 
+  // A tap on a push notification brings the app up with the message, as one that opened it.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
+    // The worker's own types are not in this file's library.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(e: Event): boolean;
+    };
+    const NotificationEventClass = (
+      self as unknown as Record<string, new (type: string, init: object) => Event>
+    ).NotificationEvent!;
+    const [shown] = await scope.registration.getNotifications({ tag: 'critical|t1' });
+    scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification: shown, action: '' }));
+  });
+  await expect.poll(() => log).toContain('🚀 App opened from notification: m1');
+  expect(log).toContain('Navigate to task: t1');
+
   // Without a notification part nothing of its own is shown; the page still hears of it.
   await deliver({ messageId: 'm3', data: { type: 'task_reminder', taskId: 't3' } });
   await expect.poll(() => log).toContain('📱 Foreground message received: m3');
-  expect((await shownNotifications(page)).map((n) => n.tag).sort()).toEqual([
-    'critical|t1',
-    'task_overdue|t2',
-  ]);
+  // The tapped one is gone.
+  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(['task_overdue|t2']);
 });
 
 test.describe('no device token', () => {

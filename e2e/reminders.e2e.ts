@@ -195,3 +195,28 @@ test('without the notification permission a due reminder shows nothing and the a
   await expect(page.getByText(/could not start/)).toHaveCount(0);
   expect(await pendingKeys(page)).toEqual([]);
 });
+
+test('a task due in 3 minutes: its one overdue entry reaches the bell within a minute of due + 60 s', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: START });
+  await openApp(page);
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
+  await page.getByLabel('Task Title *').fill('Feed the cat');
+  await page.getByLabel('Select Date').fill('2026-05-04');
+  await page.getByLabel('Select Time').fill('10:03');
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+  // No one-hour and no five-minute entry: their times have passed.
+  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
+
+  await page.clock.fastForward(minutes(4));
+  await page.clock.fastForward(minutes(1));
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Notifications' });
+  await expect(
+    sheet.getByRole('listitem').filter({ hasText: 'Feed the cat is past its due date!' }),
+  ).toHaveCount(1);
+});

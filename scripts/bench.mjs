@@ -52,6 +52,7 @@ const parts = {
   'store node': () => runNodeBench(work, 'store_bench', 'record store on node:fs'),
   'bloc node': () => runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs'),
   backup: () => runNodeBench(work, 'backup_bench', 'backup, export and import on node:fs'),
+  figures: () => runNodeBench(work, 'figures_bench', 'dashboard and analytics figures'),
   server: () => runNodeBench(work, 'server_bench', 'notification server on loopback'),
   'store browser': async () => {
     console.log('\n▶ record store on OPFS in Chromium');
@@ -67,7 +68,8 @@ const parts = {
   },
 };
 const selections = {
-  node: ['store node', 'bloc node', 'backup', 'server'],
+  node: ['store node', 'bloc node', 'backup', 'figures', 'server'],
+  figures: ['figures'],
   backup: ['backup'],
   browser: ['store browser', 'task list'],
   store: ['store node', 'store browser'],

@@ -21,7 +21,11 @@ function keystoreWith(entries: Record<string, unknown>): Keystore {
   return keystore;
 }
 
-const asMap = (keystore: Keystore) => new Map(keystore.frames.map((f) => [f.key, f.value]));
+/** The contents; the values kept in key order must be those of the index, whatever happened. */
+const asMap = (keystore: Keystore) => {
+  expect(keystore.getValues()).toEqual(keystore.frames.map((f) => f.value));
+  return new Map(keystore.frames.map((f) => [f.key, f.value]));
+};
 const contents = (keystore: Keystore) => Object.fromEntries(keystore.frames.map((f) => [f.key, f.value]));
 
 describe('Keystore transactions', () => {
@@ -176,6 +180,8 @@ describe('Keystore loading a box file', () => {
           inserted.frames.map((f) => [f.key, f.value]),
         );
         expect(loaded.deletedEntries).toBe(inserted.deletedEntries);
+        expect(loaded.getValues()).toEqual(inserted.getValues());
+        expect(asMap(loaded)).toEqual(asMap(inserted));
       }),
     );
   });

@@ -164,6 +164,9 @@ describe.each(places)('the store %s against a Map model', (_, makePlace, runsOf)
             if (!overlap) await settle();
             expect(sortedEntries(box.toMap())).toEqual(sortedEntries(model));
             expect(box.keys).toEqual(sortedEntries(model).map(([key]) => key));
+            expect(sortedEntries(new Map(box.keys.map((key, i) => [key, box.values[i]])))).toEqual(
+              sortedEntries(model),
+            );
           }
           await settle();
           await store.close();

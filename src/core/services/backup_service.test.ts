@@ -240,11 +240,15 @@ describe('CSV', () => {
   it('imports its own export, keeping what CSV does not carry', async () => {
     // Tags are joined with ";", so a tag holding one cannot come back whole.
     const task = new TodoTask({ ...fullTask, tags: ['a', 'b c'] });
-    const s = await setup({ tasks: [task] });
+    // Ids an import brought in may hold what would split a bare field.
+    const odd = sampleTask('a,"b"\nc', { categoryId: 'x,y', notes: '' });
+    const s = await setup({ tasks: [task, odd] });
     const csv = await s.service.exportToCsv();
-    expect(await s.service.importFromCsv(csv)).toEqual({ tasksImported: 1, totalLines: 1 });
-    const [back] = await s.repository.getAllTasks();
-    expect(back!.equals(task)).toBe(true);
+    expect(await s.service.importFromCsv(csv)).toEqual({ tasksImported: 2, totalLines: 2 });
+    const back = await s.repository.getAllTasks();
+    expect(back).toHaveLength(2);
+    expect(back.find((t) => t.id === task.id)!.equals(task)).toBe(true);
+    expect(back.find((t) => t.id === odd.id)!.equals(odd)).toBe(true);
   });
 
   const header = `${CSV_HEADER}\n`;

@@ -421,12 +421,14 @@ export class BackupServiceImpl extends BackupService {
       for (const task of tasks) {
         lines.push(
           [
-            task.id,
+            // Ids are escaped too: one that came in through an import may hold a comma or a line
+            // break, and written bare it would split its own line on the way back in.
+            _escapeCsv(task.id),
             _escapeCsv(task.title),
             _escapeCsv(task.description),
             TaskPriority[task.priority],
             TaskStatus[task.status],
-            task.categoryId ?? '',
+            _escapeCsv(task.categoryId ?? ''),
             _escapeCsv(task.tags.join(';')),
             formatDateTime(task.createdAt),
             task.dueDate === null ? '' : formatDateTime(task.dueDate),

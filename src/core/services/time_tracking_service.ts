@@ -2,6 +2,7 @@ import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import type { WorkSession } from '../../domain/entities/work_session';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
+import { startOfDay } from '../../platform/date_time';
 import { sl } from './sl';
 
 /** Time worked on one day. */
@@ -61,11 +62,6 @@ export interface Interval {
 
 export const inside = (moment: Date, { from, to }: Interval): boolean =>
   moment.getTime() > from && moment.getTime() < to;
-
-/** Local midnight of `date`'s calendar day. */
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
 
 /**
  * `date` moved by `days` calendar days at the same wall-clock time. Days of 23 and 25 hours (at a

@@ -209,8 +209,10 @@ export class WebLocalNotifications extends LocalNotifications {
     }, delay);
   }
 
+  /** Without a registration yet (the first start), nothing can be on screen: no waiting for one. */
   private async _closeShown(key: string): Promise<void> {
-    const registration = await this._registration();
+    const registration = await this._env.serviceWorker.getRegistration();
+    if (!registration) return;
     for (const shown of await registration.getNotifications({ tag: key })) shown.close();
   }
 

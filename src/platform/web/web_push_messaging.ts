@@ -58,17 +58,16 @@ export class WebPushMessaging extends PushMessaging {
   }
 
   /**
-   * On the very first start the service worker is still being installed: no token then (the
-   * start does not wait for it), one at the next start or when reminders are turned on.
+   * Waits for the service worker to be active (on the very first start it is still installing);
+   * the caller bounds the wait, since without a service worker it never ends.
    */
   async getToken({ vapidKey }: { vapidKey: string | null }): Promise<string | null> {
-    const registration = await this._env.serviceWorker.getRegistration();
-    if (!registration) return null;
+    const existing = await this._env.serviceWorker.getRegistration();
+    const registration = existing?.active ? existing : await this._env.serviceWorker.ready;
     const pushManager = registration.pushManager;
-    const existing = await pushManager.getSubscription();
-    if (existing) return JSON.stringify(existing);
-    if (vapidKey === null || this._env.notification?.permission !== 'granted' || !registration.active)
-      return null;
+    const subscribed = await pushManager.getSubscription();
+    if (subscribed) return JSON.stringify(subscribed);
+    if (vapidKey === null || this._env.notification?.permission !== 'granted') return null;
     const subscription = await pushManager.subscribe({
       userVisibleOnly: true,
       applicationServerKey: vapidKey,

@@ -33,7 +33,8 @@ export function PlaceholderPage({
   );
 }
 
-function BackButton() {
+/** The back arrow of a pushed page. */
+export function BackButton() {
   const navigator = useNavigator();
   return (
     <button

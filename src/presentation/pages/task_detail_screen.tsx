@@ -21,6 +21,7 @@ import { CreateTaskScreen } from '../screens/create_task_screen';
 import { showSnackBar } from '../screens/create_task/snack_bar';
 import { DeleteTaskDialog } from '../screens/tasks/delete_task_dialog';
 import { MaterialIcon } from '../themes/material_icon';
+import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import { pillColor, priorityLabel } from '../widgets/task_item_texts';
 import { TimeTrackerWidget } from '../widgets/time_tracker_widget';
 import { AttachmentDialog, type PreparedFile } from './task_detail/attachment_dialogs';
@@ -42,6 +43,7 @@ import {
 } from './task_detail/detail_texts';
 import { useAttachments } from './task_detail/use_attachments';
 import '../themes/surface_card.css';
+import '../themes/tab_screen.css';
 import '../widgets/task_item.css';
 import './task_detail/task_detail_screen.css';
 
@@ -54,6 +56,8 @@ const TABS = [
 ] as const;
 
 const CANNOT_ACCESS = 'Error sharing file: Cannot access this file';
+// Snack bars stand above the Edit Task button.
+const SNACK_BAR_CLEARANCE = 'calc(84px + env(safe-area-inset-bottom))';
 
 /** The editor for `task`, with a category state manager of its own that starts loading at once. */
 function editorFor(task: TodoTask) {
@@ -88,6 +92,7 @@ export function TaskDetailScreen({ task }: { task: TodoTask }) {
   const [shareSheet] = useState(() => sl(ShareSheet));
   const attachments = useAttachments(attachmentService, _currentTask.attachments);
   const headingId = useId();
+  useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const look: DetailLook = { card: theme.cardTheme.color, now: new Date() };
   const current = _currentTask;
   const status = STATUS_DISPLAY[current.status];

@@ -25,6 +25,8 @@ import {
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
+import { BackButton } from './placeholder_page';
+import { tabScreenHeader } from '../widgets/tab_screen_header';
 import { TimeTrackerWidget } from '../widgets/time_tracker_widget';
 import {
   barHeights,
@@ -36,6 +38,7 @@ import {
 } from './time_tracking/time_distribution';
 import type { ColorScheme } from '../themes/theme_data';
 import '../themes/surface_card.css';
+import '../themes/tab_screen.css';
 import './time_tracking/time_tracking_screen.css';
 
 const WHITE: Color = 0xffffffff;
@@ -78,7 +81,7 @@ interface LoadedStats {
  * the distribution of the week's time, and the time management tips. The figures load once per
  * visit; the cards follow the task state manager.
  */
-export function TimeTrackingScreen() {
+export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
   const bloc = useBloc(TodoBloc);
   const state = useBlocState(bloc);
   const tasks = useShownTasks(state);
@@ -109,13 +112,14 @@ export function TimeTrackingScreen() {
   const look: Look = { scheme, card, id: headingId };
   const style = {
     '--tt-primary': colorToCss(ensureContrast(scheme.primary, WHITE)),
+    '--badge-bg': colorToCss(ensureContrast(scheme.primary, WHITE)),
     '--tt-primary-text': colorToCss(ensureContrast(scheme.primary, card)),
     '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surfaceContainerHighest)),
   } as CSSProperties;
 
   return (
-    <main className="time-tracking-screen" style={style} aria-labelledby={headingId}>
-      {_buildHeader(headingId)}
+    <main className="tab-screen" style={style} aria-labelledby={headingId}>
+      {_buildHeader(headingId, pushed)}
       <Tabs.Root value={tab} onValueChange={setTab} className="time-tracking-screen__tabs">
         <Tabs.List className="tt-tab-bar" aria-label="Time tracking">
           {TABS.map(({ value, label }) => (
@@ -150,25 +154,19 @@ interface Look {
 /** `color` for text on the card (4.5:1) or for a shape on it (3:1), keeping its hue. */
 const onCard = (look: Look, color: Color, ratio = 4.5) => colorToCss(ensureContrast(color, look.card, ratio));
 
-function _buildHeader(headingId: string) {
-  return (
-    <header className="tt-header">
-      <span className="tt-header__badge" aria-hidden="true">
-        <MaterialIcon name="timer" size={26} />
-      </span>
-      <div>
-        <h1 id={headingId} className="tt-header__title">
-          Time Tracking
-        </h1>
-        <p className="tt-header__subtitle">Monitor your productivity</p>
-      </div>
-    </header>
-  );
+function _buildHeader(headingId: string, pushed: boolean) {
+  return tabScreenHeader({
+    headingId,
+    icon: 'timer',
+    title: 'Time Tracking',
+    subtitle: 'Monitor your productivity',
+    leading: pushed ? <BackButton /> : null,
+  });
 }
 
 function _buildActiveTasksTab(tasks: readonly TodoTask[] | null, onTaskUpdated: (task: TodoTask) => void) {
   if (tasks === null) {
-    return <div className="tt-loading" role="progressbar" aria-label="Loading tasks" />;
+    return <div className="tab-screen__spinner" role="progressbar" aria-label="Loading tasks" />;
   }
   const open = tasks.filter(
     (task) => task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled,
@@ -189,9 +187,9 @@ function _buildActiveTasksTab(tasks: readonly TodoTask[] | null, onTaskUpdated: 
 
 function _buildEmptyState(icon: string, title: string, text: string) {
   return (
-    <div className="tt-empty">
+    <div className="empty-state">
       <MaterialIcon name={icon} size={64} />
-      <h2>{title}</h2>
+      <h2 className="empty-state__title">{title}</h2>
       <p>{text}</p>
     </div>
   );
@@ -289,9 +287,9 @@ function _buildTimeDistributionCard(look: Look, distribution: TimeDistribution) 
   const total = distribution.work + distribution.personal + distribution.learning;
   const body =
     total < 1 ? (
-      <div className="tt-empty tt-empty--small">
+      <div className="empty-state empty-state--small">
         <MaterialIcon name="pie_chart_outline" size={40} />
-        <p className="tt-empty__title">No time data this week</p>
+        <p className="empty-state__title">No time data this week</p>
         <p>Start tracking time to see distribution</p>
       </div>
     ) : (
@@ -337,12 +335,12 @@ function _buildTipsTab(tips: readonly string[] | null) {
   return (
     <>
       <section className="surface-card tt-card tt-tips-header">
-        <span className="tt-header__badge" aria-hidden="true">
+        <span className="tab-screen__badge" aria-hidden="true">
           <MaterialIcon name="lightbulb" size={24} />
         </span>
         <div>
           <h2 className="tt-card__title">Productivity Tips</h2>
-          <p className="tt-header__subtitle">Improve your time management skills</p>
+          <p className="tab-screen__subtitle">Improve your time management skills</p>
         </div>
       </section>
       {tips && (

@@ -9,7 +9,6 @@ import {
   AppNotificationManagerImpl,
   AppNotificationType,
 } from '../../core/services/app_notification_manager';
-import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
 import { memoryRepository } from '../../data/repositories/testing/memory_repository';
@@ -30,7 +29,7 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
 import type { DashboardPages } from './dashboard/dashboard_pages';
 import { DashboardScreen } from './dashboard_screen';
-import { todoBlocOver } from '../testing/harness';
+import { memoryThemeProvider, todoBlocOver } from '../testing/harness';
 
 // Wednesday, 11 March 2026, 10:00 local time; the week runs from Monday 9 March.
 const NOW = new Date(2026, 2, 11, 10, 0);
@@ -132,7 +131,7 @@ async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: reado
   const toTasks = vi.fn();
   const toOverdue = vi.fn();
   const history = new FakeHistory();
-  const themeProvider = new ThemeProvider(new SettingsServiceImpl(() => new MemoryPreferences()));
+  const themeProvider = memoryThemeProvider();
   render(
     <Themed provider={themeProvider}>
       <BlocProvider type={TodoBloc} create={() => bloc}>

@@ -181,7 +181,7 @@ describe('SettingsScreen', () => {
     pick(name, content);
     await user.click(screen.getByRole('button', { name: button }));
     await snack(message);
-    expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeDefined();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Settings' })).not.toBeNull();
     expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
   });
 
@@ -200,6 +200,24 @@ describe('SettingsScreen', () => {
     pick('in.csv', 'ID,Title,Description,Priority,Status\nz,Z,,low,pending');
     await user.click(screen.getByRole('button', { name: 'Import from CSV' }));
     await snack('Successfully imported 1 tasks from CSV');
+  });
+
+  it('shows the settings a JSON import stored: the auto backup switch, the version and the theme', async () => {
+    const { user, provider } = await open();
+    const settings = {
+      auto_backup_enabled: true,
+      last_backup_time: '2099-01-01T09:00:00.000', // not due: no backup starts
+      app_version: '2.0.0',
+      dark_mode: true,
+    };
+    pick('in.json', JSON.stringify({ data: { settings } }));
+    await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
+    await snack('Successfully imported 0 tasks');
+    const autoBackup = screen.getByRole('switch', { name: 'Auto Backup' });
+    await waitFor(() => expect(autoBackup.getAttribute('aria-checked')).toBe('true'));
+    expect(screen.getByText('Version 2.0.0')).not.toBeNull();
+    expect(provider.isDarkMode).toBe(true);
+    await sl(BackupService).disableAutoBackup();
   });
 
   it.each([
@@ -247,6 +265,18 @@ describe('SettingsScreen', () => {
     await waitFor(() =>
       expect(screen.getByRole('switch', { name: 'Auto Backup' }).getAttribute('aria-checked')).toBe('false'),
     );
+  });
+
+  it.each([
+    [false, 'Dark grey', '#374151'],
+    [true, 'Light grey', '#9ca3af'],
+  ])('with dark mode %s offers the darker accent first, named %s', async (dark, name, css) => {
+    await preferences.setBool('dark_mode', dark);
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Accent Color' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Choose Color' });
+    const first = within(dialog).getAllByRole('button')[0]!;
+    expect([first.getAttribute('aria-label'), first.style.background]).toEqual([name, css]);
   });
 
   it('marks the current colour with a thick border and applies a picked one', async () => {
@@ -322,7 +352,7 @@ describe('the progress dialog', () => {
 
     history.back();
     await history.settled();
-    expect(screen.getByRole('progressbar', { name: 'Working' })).toBeDefined();
+    expect(screen.queryByRole('progressbar', { name: 'Working' })).not.toBeNull();
     expect(document.querySelector('#settings-title')).not.toBeNull();
 
     held.release();

@@ -110,7 +110,7 @@ export function SettingsScreen() {
   const applyStats = (stats: Awaited<ReturnType<BackupService['getBackupStatistics']>>) => {
     if (mounted.current) setStatistics(stats as unknown as Record<string, unknown>);
   };
-  /** After a backup or restore the statistics and the last backup time are read again. */
+  /** After a backup, restore or JSON import the statistics and the stored settings are read again. */
   const refresh = async () => {
     await Promise.all([
       readSettings().then(applySettings, () => undefined),
@@ -228,7 +228,11 @@ export function SettingsScreen() {
         count = typeof result.tasksImported === 'number' ? result.tasksImported : 0;
         message = `Successfully imported ${count} tasks from CSV`;
       }
-      if (format === 'JSON') await themeProvider.reload().catch(() => undefined);
+      if (format === 'JSON') {
+        // The file's settings are stored now: the theme, the switch and the version show them.
+        await themeProvider.reload().catch(() => undefined);
+        await refresh();
+      }
       if (mounted.current) setBusy(false);
       await services.notifications.addDataImportedNotification(format, count);
       report(message, GREEN);
@@ -282,7 +286,9 @@ export function SettingsScreen() {
   };
 
   const darker = AppColors.getDarkerAccent(theme);
-  const choices: ColorChoice[] = [{ name: 'Dark grey', color: darker }, ...PALETTE];
+  // The darker accent is a dark grey on the light theme and a light grey on the dark one.
+  const darkerName = theme.colorScheme.brightness === 'dark' ? 'Light grey' : 'Dark grey';
+  const choices: ColorChoice[] = [{ name: darkerName, color: darker }, ...PALETTE];
   const rows = statisticsRows(statistics);
 
   return (

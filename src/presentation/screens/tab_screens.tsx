@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { AIAssistantScreen } from '../pages/ai_assistant_screen';
 import { TimeTrackingScreen } from '../pages/time_tracking_screen';
 import { AnalyticsScreen } from './analytics_screen';
 import { CreateTaskScreen } from './create_task_screen';
@@ -12,15 +12,12 @@ export interface DashboardCallbacks {
   readonly onNavigateToOverdueTasks: () => void;
 }
 
-/**
- * The screens the main navigation shows, one builder each; a tab without a screen of its own
- * shows a placeholder with its title.
- */
+/** The screens the main navigation shows, one builder each. */
 export const tabScreens = {
   dashboard: (callbacks: DashboardCallbacks): ReactNode => <DashboardScreen {...callbacks} />,
   tasks: (initialTabIndex: number): ReactNode => <TasksScreen initialTabIndex={initialTabIndex} />,
   analytics: (): ReactNode => <AnalyticsScreen />,
   timeTracking: (): ReactNode => <TimeTrackingScreen />,
-  assistant: (): ReactNode => <PlaceholderPage title="AI Assistant" icon="psychology" />,
+  assistant: (): ReactNode => <AIAssistantScreen />,
   createTask: (): ReactNode => <CreateTaskScreen />,
 };

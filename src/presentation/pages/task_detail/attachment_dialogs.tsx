@@ -9,6 +9,7 @@ import { useBackDismiss } from '../../navigation/navigator_view';
 import { _getAttachmentTypeColor, _getAttachmentTypeIcon } from '../../screens/create_task/attachment_style';
 import { _formatFileSize } from '../../screens/create_task/format_file_size';
 import { MaterialIcon } from '../../themes/material_icon';
+import '../../themes/app_dialog.css';
 
 /** The file behind `attachment`, read as soon as it is shown, so a tap can share it at once. */
 export type PreparedFile = SharedFile | 'missing' | 'loading';
@@ -56,7 +57,7 @@ export function AttachmentDialog({
   return (
     <Dialog.Root open onOpenChange={(isOpen) => !isOpen && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="detail-dialog__overlay" />
+        <Dialog.Overlay className="app-dialog__overlay" />
         {image ? (
           <Dialog.Content className="image-viewer" aria-describedby={undefined}>
             <div className="image-viewer__bar">
@@ -78,11 +79,11 @@ export function AttachmentDialog({
             <ZoomableImage file={file} name={attachment.name} />
           </Dialog.Content>
         ) : (
-          <Dialog.Content className="detail-dialog">
-            <Dialog.Title className="detail-dialog__title" dir="auto">
+          <Dialog.Content className="app-dialog">
+            <Dialog.Title className="app-dialog__title" dir="auto">
               {attachment.name}
             </Dialog.Title>
-            <div className="detail-dialog__type">
+            <div className="app-dialog__type">
               <MaterialIcon
                 name={_getAttachmentTypeIcon(attachment.type)}
                 color={colorToCss(_getAttachmentTypeColor(attachment.type))}
@@ -90,23 +91,19 @@ export function AttachmentDialog({
               <span>{typeName(attachment.type)} File</span>
             </div>
             {attachment.fileSize !== null && (
-              <p className="detail-dialog__text">Size: {_formatFileSize(attachment.fileSize)}</p>
+              <p className="app-dialog__text">Size: {_formatFileSize(attachment.fileSize)}</p>
             )}
-            <Dialog.Description className="detail-dialog__text">
+            <Dialog.Description className="app-dialog__text">
               What would you like to do with this file?
             </Dialog.Description>
-            <div className="detail-dialog__actions">
-              <Dialog.Close className="detail-dialog__button">Cancel</Dialog.Close>
-              <button
-                type="button"
-                className="detail-dialog__button"
-                onClick={() => onShare(attachment, file)}
-              >
+            <div className="app-dialog__actions">
+              <Dialog.Close className="app-dialog__button">Cancel</Dialog.Close>
+              <button type="button" className="app-dialog__button" onClick={() => onShare(attachment, file)}>
                 Share
               </button>
               <button
                 type="button"
-                className="detail-dialog__button detail-dialog__button--primary"
+                className="app-dialog__button app-dialog__button--primary"
                 onClick={() => onOpenWith(attachment, file)}
               >
                 Open With...

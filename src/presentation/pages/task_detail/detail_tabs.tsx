@@ -215,9 +215,9 @@ export function _buildAttachmentsTab(
 ) {
   if (attachments.length === 0) {
     return (
-      <div className="detail-empty">
+      <div className="empty-state">
         <MaterialIcon name="attach_file" size={56} />
-        <h3>No Attachments</h3>
+        <h3 className="empty-state__title">No Attachments</h3>
         <p>
           Add files, images, or documents to this task
           <br />

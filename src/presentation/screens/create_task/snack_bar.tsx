@@ -9,8 +9,11 @@ export function textColorOn(background: Color): Color {
   return contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK;
 }
 
-/** A short message at the bottom of the screen on `background`, optionally with a Material icon. */
-export function showSnackBar(message: string, background: Color, icon?: string): void {
+/**
+ * A short message at the bottom of the screen on `background`, optionally with a Material icon,
+ * shown for `durationMs` (the toolkit's default when not given).
+ */
+export function showSnackBar(message: string, background: Color, icon?: string, durationMs?: number): void {
   const style = {
     background: colorToCss(background),
     color: colorToCss(textColorOn(background)),
@@ -19,12 +22,16 @@ export function showSnackBar(message: string, background: Color, icon?: string):
   toast(message, {
     style,
     className: 'snack-bar',
-    icon:
-      icon === undefined ? undefined : (
-        // A plain element: sonner renders it as given.
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 20 }}>
-          {icon}
-        </span>
-      ),
+    ...(durationMs === undefined ? {} : { duration: durationMs }),
+    ...(icon === undefined
+      ? {}
+      : {
+          // A plain element: sonner renders it as given.
+          icon: (
+            <span className="material-icons" aria-hidden="true" style={{ fontSize: 20 }}>
+              {icon}
+            </span>
+          ),
+        }),
   });
 }

@@ -127,6 +127,13 @@ describe('recentTasks', () => {
       'created2',
     ]);
   });
+
+  it('keeps list order among equally recent tasks, and takes fewer when there are fewer', () => {
+    const tasks = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => sampleTask(id, { createdAt: at(5) }));
+    const newer = sampleTask('new', { createdAt: at(6) });
+    expect(recentTasks([...tasks, newer]).map((t) => t.id)).toEqual(['new', 'a', 'b', 'c', 'd']);
+    expect(recentTasks(tasks.slice(0, 2)).map((t) => t.id)).toEqual(['a', 'b']);
+  });
 });
 
 describe('bottom stats', () => {

@@ -63,14 +63,19 @@ export function mondayOf(now: Date): Date {
 /** Tasks completed on each calendar day of the current week, Monday to Sunday. */
 export function weeklyCompletions(tasks: readonly TodoTask[], now: Date): readonly number[] {
   const monday = mondayOf(now);
-  return Array.from({ length: 7 }, (_, i) => {
-    const day = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i);
-    return tasks.filter((task) => task.completedAt !== null && sameDay(task.completedAt, day)).length;
-  });
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  // Local midnights from Monday to the Monday after, so a 23- or 25-hour day is still one day.
+  const bounds = Array.from({ length: 8 }, (_, i) =>
+    new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i).getTime(),
+  );
+  const counts = Array.from({ length: 7 }, () => 0);
+  for (const task of tasks) {
+    const at = task.completedAt?.getTime();
+    if (at === undefined || at < bounds[0]! || at >= bounds[7]!) continue;
+    let day = 0;
+    while (at >= bounds[day + 1]!) day += 1;
+    counts[day]! += 1;
+  }
+  return counts;
 }
 
 /** 10 for no completion, else 15 per completion, kept within 10 … 100. */
@@ -84,11 +89,21 @@ export function activityTime(task: TodoTask): Date {
   return task.completedAt ?? task.lastWorkSession ?? task.createdAt;
 }
 
-/** The five most recently active tasks, newest first. */
+/**
+ * The five most recently active tasks, newest first; of equally recent ones the earlier in the
+ * list. One pass that keeps the five, rather than sorting the whole list on every redraw.
+ */
 export function recentTasks(tasks: readonly TodoTask[]): readonly TodoTask[] {
-  return [...tasks]
-    .sort((a, b) => activityTime(b).getTime() - activityTime(a).getTime())
-    .slice(0, RECENT_COUNT);
+  const kept: { task: TodoTask; time: number }[] = [];
+  for (const task of tasks) {
+    const time = activityTime(task).getTime();
+    if (kept.length === RECENT_COUNT && time <= kept[RECENT_COUNT - 1]!.time) continue;
+    let at = kept.length;
+    while (at > 0 && kept[at - 1]!.time < time) at -= 1;
+    kept.splice(at, 0, { task, time });
+    if (kept.length > RECENT_COUNT) kept.pop();
+  }
+  return kept.map(({ task }) => task);
 }
 
 /** Minutes as HH:MM:00; the hours may have more than two digits. */

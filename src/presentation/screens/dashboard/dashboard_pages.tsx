@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { PlaceholderPage } from '../../pages/placeholder_page';
+import { AIAssistantScreen } from '../../pages/ai_assistant_screen';
 import { TimeTrackingScreen } from '../../pages/time_tracking_screen';
 import { AnalyticsScreen } from '../analytics_screen';
 import { SettingsScreen } from '../settings_screen';
@@ -16,12 +16,11 @@ export interface DashboardPages {
   readonly analytics: () => ReactNode;
 }
 
-// A page the app does not have is a placeholder with its title.
 export const dashboardPages: DashboardPages = {
   settings: () => <SettingsScreen />,
   editor: () => taskPages.editor(),
   detail: (task) => taskPages.detail(task),
-  assistant: () => <PlaceholderPage title="AI Assistant" icon="psychology" pushed />,
-  timeTracking: () => <TimeTrackingScreen />,
+  assistant: () => <AIAssistantScreen pushed />,
+  timeTracking: () => <TimeTrackingScreen pushed />,
   analytics: () => <AnalyticsScreen pushed />,
 };
