@@ -23,6 +23,20 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
+/** Chooses a tab by its chip and waits until its page has come to rest in view. */
+async function showTab(page: Page, label: string) {
+  await chip(page, label).click();
+  await expect(chip(page, label)).toHaveAttribute('aria-selected', 'true');
+  await expect
+    .poll(() =>
+      page.locator('.tasks-screen__pages').evaluate((pages) => {
+        const active = pages.querySelector<HTMLElement>('[role="tabpanel"][data-state="active"]');
+        return active !== null && Math.abs(pages.scrollLeft - active.offsetLeft) < 1;
+      }),
+    )
+    .toBe(true);
+}
+
 async function openTasks(page: Page) {
   await mainTab(page, 'Tasks').click();
   await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
@@ -69,7 +83,7 @@ test('back closes the topmost thing first and leaves only from the bare main nav
   await openApp(page);
   await createTask(page, { title: 'Call the bank' });
   await openTasks(page);
-  await chip(page, 'To Do').click();
+  await showTab(page, 'To Do');
   const row = activePage(page).getByRole('article', { name: 'Call the bank' });
 
   // The row's menu.
@@ -120,7 +134,7 @@ test('focus moves into the sheet, the editor and the dialog, and back to what op
   await createTask(page, { title: 'Water plants' });
   await expect.poll(() => focusedText(page)).toBe('New task');
   await openTasks(page);
-  await chip(page, 'To Do').click();
+  await showTab(page, 'To Do');
 
   await page.getByRole('button', { name: /^Filter tasks/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Filter Tasks' });
@@ -154,7 +168,7 @@ test('a 10,000-character title is clamped in its row and in the delete dialog, w
   await openApp(page);
   await createTask(page, { title: LONG_TITLE });
   await openTasks(page);
-  await chip(page, 'To Do').click();
+  await showTab(page, 'To Do');
   const row = activePage(page).locator('.task-item').first();
   await expect.poll(async () => (await row.boundingBox())?.height ?? Infinity).toBeLessThan(260);
   // The full title is kept: the editor shows it whole.
@@ -184,7 +198,7 @@ test('a right-to-left title is laid out right to left', async ({ page }) => {
   await openApp(page);
   await createTask(page, { title: RTL_TITLE });
   await openTasks(page);
-  await chip(page, 'To Do').click();
+  await showTab(page, 'To Do');
   const title = activePage(page).locator('.task-item__title', { hasText: RTL_TITLE });
   await expect(title).toHaveCSS('direction', 'rtl');
   await page.locator('.central-fab').click();
