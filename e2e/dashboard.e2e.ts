@@ -129,6 +129,24 @@ test('a task due in two hours gives the near-due entry; read and deleted entries
   await expect(page.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
 });
 
+test('"View task" in an entry\'s menu closes menu and sheet and opens the task; back returns', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(START);
+  await openApp(page);
+  await createTask(page, { title: 'Water plants', due: { date: '2026-06-10', time: '12:00' } });
+  await bell(page).click();
+  await entryMenu(page, '⏰ Task Due Soon', 'View task');
+  await expect(page.getByRole('heading', { level: 2, name: 'Water plants' })).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Task Details' })).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(badge(page)).toHaveText('2');
+});
+
 test('the overdue banner counts the overdue tasks and Review opens the overdue list', async ({ page }) => {
   await page.clock.setFixedTime(START);
   await openApp(page);
@@ -219,6 +237,16 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await expectFinished(page);
+    // The badge grows with the text, yet leaves most of the bell to be seen.
+    const covered = await page.locator('.dashboard-header__badge').evaluate((badgeElement) => {
+      const icon = badgeElement.parentElement!.querySelector('.dashboard-header__square > span')!;
+      const a = badgeElement.getBoundingClientRect();
+      const b = icon.getBoundingClientRect();
+      const width = Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left));
+      const height = Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+      return (width * height) / (b.width * b.height);
+    });
+    expect(covered).toBeLessThan(0.5);
     await shoot(page, testInfo, `dashboard-${theme}-200`);
   });
 }

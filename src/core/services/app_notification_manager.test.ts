@@ -454,7 +454,7 @@ describe('stored entries', () => {
     const { manager } = setUp({ [APP_NOTIFICATIONS_KEY]: stored });
     await manager.initialize();
     expect(manager.notifications.map((n) => n.id)).toEqual(['good1', 'good2']);
-    expect(log.lines[0]).toMatch(/^Skipped a stored notification that cannot be read: .*not a date/);
+    expect(log.lines[0]).toMatch(/^Error loading notifications from storage: .*not a date/);
   });
 
   it.each([

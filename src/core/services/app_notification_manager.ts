@@ -434,7 +434,8 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
         try {
           this._list.push(AppNotification.fromJson(element));
         } catch (error) {
-          debugPrint(`Skipped a stored notification that cannot be read: ${errorText(error)}`);
+          // The same line as for a list that cannot be read at all; only this element is lost.
+          debugPrint(`Error loading notifications from storage: ${errorText(error)}`);
         }
       }
       this._emit();
