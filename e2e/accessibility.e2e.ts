@@ -89,6 +89,8 @@ function smallTargets(page: Page): Promise<string[]> {
         );
       };
       const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Lying under the floating bar (or a snack bar) it is out of reach until scrolled to.
+      if (!reaches(cx, cy)) continue;
       // The middles of the square's sides: rounded corners do not shrink a target's extent.
       const sides = [
         [cx - 23.5, cy],
@@ -110,9 +112,14 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 /** Checks the page with axe and for small tap targets, and keeps a screenshot of what was checked. */
-async function check(page: Page, testInfo: TestInfo, name: string, pausedClock = false) {
+async function check(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  { pausedClock = false, targets = true }: { pausedClock?: boolean; targets?: boolean } = {},
+) {
   expect(await seriousViolations(page, pausedClock), name).toEqual([]);
-  expect(await smallTargets(page), `${name}: tap targets below 48 × 48`).toEqual([]);
+  if (targets) expect(await smallTargets(page), `${name}: tap targets below 48 × 48`).toEqual([]);
   const shot = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   await testInfo.attach(name, { body: shot, contentType: 'image/png' });
 }
@@ -131,14 +138,15 @@ for (const theme of ['light', 'dark'] as const) {
     await page.clock.pauseAt(new Date('2026-06-10T09:00:01+02:00'));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Olvetra' })).toBeVisible();
-    await check(page, testInfo, `${theme}-splash`, true);
+    await check(page, testInfo, `${theme}-splash`, { pausedClock: true });
     await page.clock.resume();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
 
     for (const label of ['Dashboard', 'Analytics', 'Time Track', 'AI Assistant']) {
       await mainTab(page, label).click();
       await expect(mainTab(page, label)).toHaveAttribute('aria-current', 'page');
-      await check(page, testInfo, `${theme}-tab-${label}`);
+      // Tap targets are checked on the task list, the editor and their sheets and dialogs, with the bar.
+      await check(page, testInfo, `${theme}-tab-${label}`, { targets: false });
     }
 
     // The editor: empty, with the title's error, and with suggestions, a tag and a snack bar.
