@@ -460,6 +460,20 @@ describe('CreateTaskScreen: attachments', () => {
     // The copy removed before saving is deleted once the task is stored; the kept one stays.
     await waitFor(() => expect([...fileSystem.volume.files.keys()]).toEqual([copies[1]]));
   });
+
+  it('leaving without saving deletes the copies picked in it; an edit keeps the task’s own files', async () => {
+    const stored = new TodoTask({ ...storedTask(), attachments: ['/documents/attachments/kept/old.pdf'] });
+    const { files, fileSystem, user } = await openEditor({ task: stored, stored: [stored] });
+    await fileSystem.mkdirs('/documents/attachments/kept');
+    await fileSystem.writeFile('/documents/attachments/kept/old.pdf', new Uint8Array(3));
+    files.willAnswer(chosenFile('new.pdf', 10));
+    await user.click(screen.getByRole('button', { name: 'Files' }));
+    await waitFor(() => expect(fileSystem.volume.files.size).toBe(2));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect([...fileSystem.volume.files.keys()]).toEqual(['/documents/attachments/kept/old.pdf']),
+    );
+  });
 });
 
 describe('CreateTaskScreen: suggestions', () => {
