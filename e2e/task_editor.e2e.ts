@@ -44,7 +44,7 @@ async function pickThrough(
   await (await chooser).setFiles(file);
 }
 
-/** Within a few seconds, as a person looks: a check made after a tap that may not have landed. */
+/** Within a few seconds, as a person looks: a check made after a tap whose effect may still be under way. */
 const soon = { timeout: 5_000 };
 
 async function showInReviewTab(page: Page) {
