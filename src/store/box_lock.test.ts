@@ -58,7 +58,8 @@ class Child {
       this._lines.push(line);
       this._wake?.();
     });
-    this.exited = new Promise((resolve) => this.process.once('exit', (code) => resolve(code)));
+    // 'close' comes after the child's output is all read; 'exit' can come before its last lines.
+    this.exited = new Promise((resolve) => this.process.once('close', (code) => resolve(code)));
   }
 
   /** The next line it prints. */
