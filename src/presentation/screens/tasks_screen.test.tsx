@@ -125,6 +125,18 @@ describe('TasksScreen tabs', () => {
     expect(rowTitles()).toEqual(['Review pull request']);
   });
 
+  it('builds the pages beside the shown one once its rows are shown, ready for a swipe', async () => {
+    await renderScreen(all, 1);
+    const titlesOf = (index: number) =>
+      [...document.querySelectorAll(`[role="tabpanel"]`)[index]!.querySelectorAll('.task-item__title')].map(
+        (title) => title.textContent,
+      );
+    await waitFor(() => expect(titlesOf(0)).toEqual(['Buy milk']));
+    expect(titlesOf(2)).toEqual(['Review pull request']);
+    // Two pages away: not built until its neighbour is shown.
+    expect(titlesOf(3)).toEqual([]);
+  });
+
   it('opens on the overdue tab: its own sorted list with a cancelled task, the banner, red rows', async () => {
     await renderScreen(all, 3);
     expect(chip('Overdue').getAttribute('aria-selected')).toBe('true');
