@@ -197,6 +197,17 @@ describe('TasksScreen tabs', () => {
     expect(drawn.length).toBeLessThan(40);
     expect(drawn[0]).toBe('Bulk 0');
   });
+
+  it('draws the rows on screen first and the rows just below them a frame later', async () => {
+    const many = Array.from({ length: 100 }, (_, i) =>
+      makeTask({ title: `Bulk ${i}`, status: TaskStatus.pending }),
+    );
+    await renderScreen(many, 1);
+    const onScreen = Math.ceil(915 / ROW_HEIGHT);
+    expect(rowTitles()).toHaveLength(onScreen);
+    await waitFor(() => expect(rowTitles()).toHaveLength(onScreen + 6));
+    expect(rowTitles().at(-1)).toBe(`Bulk ${onScreen + 5}`);
+  });
 });
 
 describe('TasksScreen search', () => {
