@@ -1,16 +1,16 @@
 /**
- * The task list in Chromium with 500 and 5,000 stored tasks: from `LoadTasks` to the first rows
+ * The task list in Chromium with 500, 5,000 and 10,000 stored tasks: from `LoadTasks` to the first rows
  * painted, and from a keystroke in the search field to the narrowed list painted. The tasks are in
  * the record store on OPFS; the screen is the app's own, over a real `TodoBloc`.
  * bench/task_list_bench.mjs serves this page with an on-disk profile and calls `runTaskListBench`.
  */
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useBlocState } from '../src/presentation/hooks/use_bloc_state';
 import { captureLog } from '../src/platform/debug_log';
 import { WebFileSystem } from '../src/platform/web/web_file_system';
 import { TodoBloc } from '../src/presentation/bloc/todo/todo_bloc';
-import { LoadTasks } from '../src/presentation/bloc/todo/todo_event';
+import { LoadTasks, LoadTaskStatistics } from '../src/presentation/bloc/todo/todo_event';
 import {
   TaskSearchResults,
   TaskStatisticsLoaded,
@@ -75,7 +75,7 @@ async function mount(count: number, root: string): Promise<Mounted> {
   const firstRows = until((state) => state instanceof TodoLoaded || state instanceof TaskStatisticsLoaded);
   reactRoot.render(
     <AppScope themeProvider={themeProvider} todoBloc={bloc}>
-      <NavigatorView home={() => <TasksScreen initialTabIndex={1} />} />
+      <NavigatorView home={() => <TabHost />} />
       <CommitProbe bloc={bloc} onCommit={notifyCommit} />
     </AppScope>,
   );
@@ -89,6 +89,20 @@ async function mount(count: number, root: string): Promise<Mounted> {
       void store.close();
     },
   };
+}
+
+let showTasks: (shown: boolean) => void = () => {};
+
+/**
+ * The body of the main navigation as the bar drives it: a tap on "Tasks" creates the task list
+ * afresh (no row measured yet), as every visit to the tab does.
+ */
+function TabHost() {
+  const [visit, setVisit] = useState(1);
+  useLayoutEffect(() => {
+    showTasks = (shown) => setVisit((current) => (shown ? Math.abs(current) + 1 : -Math.abs(current)));
+  }, []);
+  return visit > 0 ? <TasksScreen key={visit} initialTabIndex={1} /> : <div />;
 }
 
 /** Calls `onCommit` with each state the screen has just committed (drawn, not yet painted). */
@@ -126,6 +140,9 @@ function typeInto(field: HTMLInputElement, value: string): void {
 }
 
 interface Timings {
+  tap: number;
+  tapCommit: number;
+  rows: number;
   load: number;
   loadCommit: number;
   search: number;
@@ -136,6 +153,25 @@ interface Timings {
 async function measure(count: number): Promise<Timings> {
   const { bloc, container, unmount } = await mount(count, `task-list-bench-${crypto.randomUUID()}`);
   try {
+    const taps: number[] = [];
+    const tapCommits: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < RUNS; i++) {
+      // Away from the list, as on the dashboard: the last state is not the list's.
+      showTasks(false);
+      const away = until((state) => state instanceof TaskStatisticsLoaded);
+      void bloc.add(new LoadTaskStatistics());
+      await away;
+      await afterPaint();
+      const start = performance.now();
+      const shown = until((state) => state instanceof TodoLoaded);
+      showTasks(true);
+      const { committed, painted } = await shown;
+      taps.push(painted - start);
+      tapCommits.push(committed - start);
+      rows = container.querySelectorAll('[role="listitem"]').length;
+    }
+
     const loads: number[] = [];
     const loadCommits: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -171,6 +207,9 @@ async function measure(count: number): Promise<Timings> {
       if (state instanceof TaskSearchResults) narrowed = state.results.length;
     }
     return {
+      tap: median(taps),
+      tapCommit: median(tapCommits),
+      rows,
       load: median(loads),
       loadCommit: median(loadCommits),
       search: median(searches),
@@ -188,33 +227,48 @@ async function runTaskListBench(): Promise<{ figures: Figure[]; notes: string[] 
     // A first round warms the engine up, so neither size is measured cold.
     await measure(500);
     const small = await measure(500);
-    const large = await measure(5000);
-    const figure = (name: string, value: number, baselineValue: number): Figure => ({
+    const sizes = [5000, 10000];
+    const large: Timings[] = [];
+    for (const count of sizes) large.push(await measure(count));
+    // No slower than the list grows: the ratio stays under the ratio of the task counts.
+    const figure = (name: string, count: number, value: number, baselineValue: number): Figure => ({
       name,
       value,
       unit: 'ms',
       baseline: 'the same with 500 tasks',
       baselineValue,
       ratio: value / baselineValue,
-      goal: `< ${GOAL_MS} ms and ratio < 10×`,
-      met: value < GOAL_MS && value / baselineValue < 10,
+      goal: `< ${GOAL_MS} ms and ratio < ${count / 500}×`,
+      met: value < GOAL_MS && value / baselineValue < count / 500,
     });
-    return {
-      figures: [
-        figure('LoadTasks to first rows painted, 5,000 tasks', large.load, small.load),
+    const figures: Figure[] = [];
+    const notes = [`medians of ${RUNS} runs in a 412 × 915 page`];
+    sizes.forEach((count, i) => {
+      const timings = large[i] as Timings;
+      const tasks = count.toLocaleString('en');
+      figures.push(
+        figure(`tap on "Tasks" to first rows painted, ${tasks} tasks`, count, timings.tap, small.tap),
+      );
+      figures.push(
+        figure(`LoadTasks to first rows painted, ${tasks} tasks`, count, timings.load, small.load),
+      );
+      figures.push(
         figure(
-          `keystroke ("${BASE_QUERY}" → "${NARROWED_QUERY}") to narrowed list painted, 5,000 tasks`,
-          large.search,
+          `keystroke ("${BASE_QUERY}" → "${NARROWED_QUERY}") to narrowed list painted, ${tasks} tasks`,
+          count,
+          timings.search,
           small.search,
         ),
-      ],
-      notes: [
-        `medians of ${RUNS} runs in a 412 × 915 page; "${NARROWED_QUERY}" matches ${large.narrowed} of 5,000 tasks`,
-        // Painting waits for the next frame; the commit is when the rows are in the document.
-        `to the commit (before the frame): LoadTasks ${ms(large.loadCommit)} with 5,000 vs ${ms(small.loadCommit)} ` +
-          `with 500; keystroke ${ms(large.searchCommit)} vs ${ms(small.searchCommit)}`,
-      ],
-    };
+      );
+      // Painting waits for the next frame; the commit is when the rows are in the document.
+      notes.push(
+        `${tasks} tasks: "${NARROWED_QUERY}" matches ${timings.narrowed}; ${timings.rows} rows drawn; ` +
+          `to the commit (before the frame): tap ${ms(timings.tapCommit)} vs ${ms(small.tapCommit)} with 500; ` +
+          `LoadTasks ${ms(timings.loadCommit)} vs ${ms(small.loadCommit)}; ` +
+          `keystroke ${ms(timings.searchCommit)} vs ${ms(small.searchCommit)}`,
+      );
+    });
+    return { figures, notes };
   } finally {
     log.stop();
   }

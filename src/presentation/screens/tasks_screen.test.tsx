@@ -125,6 +125,18 @@ describe('TasksScreen tabs', () => {
     expect(rowTitles()).toEqual(['Review pull request']);
   });
 
+  it('builds the pages beside the shown one once its rows are shown, ready for a swipe', async () => {
+    await renderScreen(all, 1);
+    const titlesOf = (index: number) =>
+      [...document.querySelectorAll(`[role="tabpanel"]`)[index]!.querySelectorAll('.task-item__title')].map(
+        (title) => title.textContent,
+      );
+    await waitFor(() => expect(titlesOf(0)).toEqual(['Buy milk']));
+    expect(titlesOf(2)).toEqual(['Review pull request']);
+    // Two pages away: not built until its neighbour is shown.
+    expect(titlesOf(3)).toEqual([]);
+  });
+
   it('opens on the overdue tab: its own sorted list with a cancelled task, the banner, red rows', async () => {
     await renderScreen(all, 3);
     expect(chip('Overdue').getAttribute('aria-selected')).toBe('true');
@@ -184,6 +196,17 @@ describe('TasksScreen tabs', () => {
     expect(drawn.length).toBeGreaterThan(3);
     expect(drawn.length).toBeLessThan(40);
     expect(drawn[0]).toBe('Bulk 0');
+  });
+
+  it('draws the rows on screen first and the rows just below them a frame later', async () => {
+    const many = Array.from({ length: 100 }, (_, i) =>
+      makeTask({ title: `Bulk ${i}`, status: TaskStatus.pending }),
+    );
+    await renderScreen(many, 1);
+    const onScreen = Math.ceil(915 / ROW_HEIGHT);
+    expect(rowTitles()).toHaveLength(onScreen);
+    await waitFor(() => expect(rowTitles()).toHaveLength(onScreen + 6));
+    expect(rowTitles().at(-1)).toBe(`Bulk ${onScreen + 5}`);
   });
 });
 

@@ -22,6 +22,7 @@ import { taskPages, type TaskPages } from './tasks/task_pages';
 import { TaskTabBar } from './tasks/task_tab_bar';
 import { TaskTabPage } from './tasks/task_tab_page';
 import { clampTabIndex, OVERDUE_TAB, TASK_TABS, _tabCounts } from './tasks/task_tabs';
+import { TodoLoading, type TodoState } from '../bloc/todo/todo_state';
 import { TasksHeader } from './tasks/tasks_header';
 import './tasks/tasks_screen.css';
 
@@ -89,6 +90,7 @@ export function TasksScreen({
   };
 
   const counts = useMemo(() => _tabCounts(state), [state]);
+  const neighboursBuilt = useNeighboursAfterFirstRows(state);
   const { ref: pagesRef, onScroll: onPagesScroll, animateTo } = useSwipePages(tabIndex, setTabIndex);
 
   return (
@@ -118,7 +120,7 @@ export function TasksScreen({
               inert={tab.index !== tabIndex}
             >
               {/* Only the page shown and its neighbours, which a swipe brings into view, are built. */}
-              {Math.abs(tab.index - tabIndex) <= 1 && (
+              {(tab.index === tabIndex || (neighboursBuilt && Math.abs(tab.index - tabIndex) <= 1)) && (
                 <TaskTabPage
                   tab={tab}
                   state={state}
@@ -153,6 +155,30 @@ export function TasksScreen({
       />
     </div>
   );
+}
+
+/**
+ * Whether the pages beside the shown one may be built: only once the first rows have been painted,
+ * so the first frame after a visit lays out one page of rows instead of three.
+ */
+function useNeighboursAfterFirstRows(state: TodoState): boolean {
+  const [built, setBuilt] = useState(false);
+  // The state the screen was created with is the last visit's; the rows that count are the reload's.
+  const [createdWith] = useState(state);
+  const rowsShown = state !== createdWith && !(state instanceof TodoLoading);
+  useEffect(() => {
+    if (built || !rowsShown) return undefined;
+    // A frame later, and after that frame's paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [built, rowsShown]);
+  return built;
 }
 
 /**
