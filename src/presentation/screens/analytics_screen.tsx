@@ -27,25 +27,20 @@ import {
 import { DASHBOARD_PRIORITY_COLORS, onTheme, readableOn } from './dashboard/dashboard_colors';
 import './analytics/analytics.css';
 
-const INDIGO: Color = 0xff6366f1;
-const GREEN: Color = 0xff10b981;
-const AMBER: Color = 0xfff59e0b;
-const RED: Color = 0xffef4444;
-const BLUE: Color = 0xff3b82f6;
 const TRACK: Color = 0xffe0e0e0;
 
 /** Looked up by the exact category id; the lower-case ids of the default categories fall to indigo. */
 const CATEGORY_COLORS: Readonly<Record<string, Color>> = {
-  Work: INDIGO,
+  Work: AppColors.indigo,
   Personal: 0xff000000,
-  Health: GREEN,
-  Learning: BLUE,
-  Shopping: AMBER,
-  Other: RED,
+  Health: AppColors.success,
+  Learning: AppColors.info,
+  Shopping: AppColors.warning,
+  Other: AppColors.error,
 };
 
 function categoryColor(id: string): Color {
-  return Object.hasOwn(CATEGORY_COLORS, id) ? CATEGORY_COLORS[id]! : INDIGO;
+  return Object.hasOwn(CATEGORY_COLORS, id) ? CATEGORY_COLORS[id]! : AppColors.indigo;
 }
 
 /**
@@ -185,10 +180,10 @@ function OverviewSection({ counts, theme }: { counts: Overview; theme: ThemeData
   return (
     <Section title="Overview">
       <ul className="analytics-grid">
-        <StatCard label="Total Tasks" value={counts.total} color={INDIGO} theme={theme} />
-        <StatCard label="Completed" value={counts.completed} color={GREEN} theme={theme} />
-        <StatCard label="Pending" value={counts.pending} color={AMBER} theme={theme} />
-        <StatCard label="Overdue" value={counts.overdue} color={RED} theme={theme} />
+        <StatCard label="Total Tasks" value={counts.total} color={AppColors.indigo} theme={theme} />
+        <StatCard label="Completed" value={counts.completed} color={AppColors.success} theme={theme} />
+        <StatCard label="Pending" value={counts.pending} color={AppColors.warning} theme={theme} />
+        <StatCard label="Overdue" value={counts.overdue} color={AppColors.error} theme={theme} />
       </ul>
     </Section>
   );
@@ -200,7 +195,7 @@ function ProgressSection({ counts, theme }: { counts: Overview; theme: ThemeData
     <Section title="Progress" className="analytics-card">
       <div className="analytics-progress__head">
         <span>Completion Rate</span>
-        <span className="analytics-progress__rate" style={{ color: ink(GREEN, theme) }}>
+        <span className="analytics-progress__rate" style={{ color: ink(AppColors.success, theme) }}>
           {figures.percentText}
         </span>
       </div>
@@ -211,7 +206,7 @@ function ProgressSection({ counts, theme }: { counts: Overview; theme: ThemeData
         aria-valuemax={100}
         aria-valuenow={Math.trunc(figures.rate * 100)}
       >
-        <ShareBar share={figures.rate} color={GREEN} theme={theme} />
+        <ShareBar share={figures.rate} color={AppColors.success} theme={theme} />
       </div>
       <p className="analytics-muted">{figures.line}</p>
     </Section>
@@ -262,7 +257,7 @@ function TrendSection({ trend, theme }: { trend: ReturnType<typeof productivityT
               {day.completed > 0 && (
                 <span
                   className="analytics-trend__pill"
-                  style={{ background: colorToCss(ensureContrast(GREEN, 0xffffffff)) }}
+                  style={{ background: colorToCss(ensureContrast(AppColors.success, 0xffffffff)) }}
                 >
                   {day.completed}
                 </span>
@@ -272,7 +267,7 @@ function TrendSection({ trend, theme }: { trend: ReturnType<typeof productivityT
                   width={20}
                   height={day.height}
                   rx={Math.min(6, day.height / 2)}
-                  fill={colorToCss(day.isToday ? primary : GREEN)}
+                  fill={colorToCss(day.isToday ? primary : AppColors.success)}
                 />
               </svg>
             </div>
@@ -296,7 +291,7 @@ function TrendSection({ trend, theme }: { trend: ReturnType<typeof productivityT
 /** The cell's background and number colour; a white number darkens its cell until it reads at 4.5:1. */
 function heatCell(intensity: number, theme: ThemeData): { background: string; color: string } {
   const surface = theme.colorScheme.surface;
-  const fill = blend(withOpacity(GREEN, 0.2 + 0.8 * intensity), surface);
+  const fill = blend(withOpacity(AppColors.success, 0.2 + 0.8 * intensity), surface);
   if (intensity > 0.5)
     return { background: colorToCss(ensureContrast(fill, AppColors.white)), color: '#fff' };
   return {
@@ -311,13 +306,13 @@ function TimeSection({ analysis, theme }: { analysis: ReturnType<typeof timeAnal
       <div className="analytics-time">
         <div className="analytics-time__figure">
           <span className="analytics-muted">Average Completion</span>
-          <span className="analytics-time__value" style={{ color: ink(INDIGO, theme) }}>
+          <span className="analytics-time__value" style={{ color: ink(AppColors.indigo, theme) }}>
             {analysis.averageText}
           </span>
         </div>
         <div className="analytics-time__figure">
           <span className="analytics-muted">Peak Hour</span>
-          <span className="analytics-time__value" style={{ color: ink(AMBER, theme) }}>
+          <span className="analytics-time__value" style={{ color: ink(AppColors.warning, theme) }}>
             {analysis.peakText}
           </span>
         </div>
@@ -335,7 +330,7 @@ function TimeSection({ analysis, theme }: { analysis: ReturnType<typeof timeAnal
                   className={
                     peak ? 'analytics-heatmap__cell analytics-heatmap__cell--peak' : 'analytics-heatmap__cell'
                   }
-                  style={{ ...look, borderColor: peak ? colorToCss(AMBER) : 'transparent' }}
+                  style={{ ...look, borderColor: peak ? colorToCss(AppColors.warning) : 'transparent' }}
                 >
                   <span aria-hidden="true">{hour}</span>
                   <span className="visually-hidden">{`${hour}:00, ${count} completed`}</span>
@@ -395,13 +390,18 @@ function PerformanceSection({
   theme: ThemeData;
 }) {
   const rising = figures.growth >= 0;
-  const onTimeColor = figures.onTimeRate >= 80 ? GREEN : figures.onTimeRate >= 60 ? AMBER : RED;
+  const onTimeColor =
+    figures.onTimeRate >= 80
+      ? AppColors.success
+      : figures.onTimeRate >= 60
+        ? AppColors.warning
+        : AppColors.error;
   return (
     <Section title="Performance Metrics">
       <ul className="analytics-grid">
         <StatCard
           label="Weekly Growth"
-          color={rising ? GREEN : RED}
+          color={rising ? AppColors.success : AppColors.error}
           theme={theme}
           value={
             <>
@@ -411,11 +411,11 @@ function PerformanceSection({
           }
         />
         <StatCard label="On-Time Rate" value={figures.onTimeText} color={onTimeColor} theme={theme} />
-        <StatCard label="This Week" value={figures.thisWeek} color={BLUE} theme={theme} />
+        <StatCard label="This Week" value={figures.thisWeek} color={AppColors.info} theme={theme} />
         <StatCard
           label="Overdue"
           value={figures.overdue}
-          color={figures.overdue > 0 ? RED : GREEN}
+          color={figures.overdue > 0 ? AppColors.error : AppColors.success}
           theme={theme}
         />
       </ul>
@@ -438,7 +438,7 @@ function ActivitySection({
         <ul className="analytics-rows">
           {completions.map(({ task, text }) => (
             <li key={task.id} className="analytics-activity">
-              <MaterialIcon name="check_circle" size={22} color={ink(GREEN, theme)} />
+              <MaterialIcon name="check_circle" size={22} color={ink(AppColors.success, theme)} />
               <span className="analytics-activity__text">
                 <span className="analytics-activity__title" dir="auto">
                   {task.title}

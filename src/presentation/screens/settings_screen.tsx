@@ -40,8 +40,6 @@ import {
 } from './settings/settings_texts';
 import './settings/settings_screen.css';
 
-const GREEN: Color = 0xff10b981;
-const RED: Color = 0xffef4444;
 export const EXPORTS_DIRECTORY = 'exports';
 
 /** Material Design 500 shades offered after the theme's darker accent and black. */
@@ -120,7 +118,7 @@ export function SettingsScreen() {
 
   useEffect(() => {
     readSettings().then(applySettings, (error: unknown) =>
-      showSnackBar(`Failed to load settings: ${errorText(error)}`, RED),
+      showSnackBar(`Failed to load settings: ${errorText(error)}`, AppColors.error),
     );
     void services.backup.getBackupStatistics().then(applyStats);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when the screen opens
@@ -135,16 +133,16 @@ export function SettingsScreen() {
       const path = await services.backup.createLocalBackup();
       await refresh();
       await services.notifications.addBackupCompleteNotification(path);
-      report(`Backup created successfully: ${fileNameOf(path)}`, GREEN);
+      report(`Backup created successfully: ${fileNameOf(path)}`, AppColors.success);
     } catch (error) {
-      report(`Failed to create backup: ${errorText(error)}`, RED);
+      report(`Failed to create backup: ${errorText(error)}`, AppColors.error);
     }
   };
 
   const _restoreBackup = async () => {
     const files = await services.backup.getLocalBackupFiles();
     if (files.length === 0) {
-      report('No backup files found', RED);
+      report('No backup files found', AppColors.error);
       return;
     }
     if (mounted.current) setBackupFiles(files);
@@ -158,10 +156,10 @@ export function SettingsScreen() {
       await themeProvider.reload().catch(() => undefined);
       await refresh();
       if (mounted.current) setBusy(false);
-      report('Backup restored successfully', GREEN);
+      report('Backup restored successfully', AppColors.success);
     } catch (error) {
       if (mounted.current) setBusy(false);
-      report(`Failed to restore backup: ${errorText(error)}`, RED);
+      report(`Failed to restore backup: ${errorText(error)}`, AppColors.error);
     }
   };
 
@@ -192,12 +190,12 @@ export function SettingsScreen() {
               kind.shareText,
               `${kind.shareSubject}${fileName}`,
             )
-            .catch((error: unknown) => report(`Export failed: ${errorText(error)}`, RED));
+            .catch((error: unknown) => report(`Export failed: ${errorText(error)}`, AppColors.error));
         },
       });
     } catch (error) {
       if (mounted.current) setBusy(false);
-      report(`Export failed: ${errorText(error)}`, RED);
+      report(`Export failed: ${errorText(error)}`, AppColors.error);
     }
   };
 
@@ -212,7 +210,7 @@ export function SettingsScreen() {
       }
       text = decodeUtf8Strict(await picked.read());
     } catch (error) {
-      report(`${failure}${errorText(error)}`, RED);
+      report(`${failure}${errorText(error)}`, AppColors.error);
       return;
     }
     setBusy(true);
@@ -235,28 +233,28 @@ export function SettingsScreen() {
       }
       if (mounted.current) setBusy(false);
       await services.notifications.addDataImportedNotification(format, count);
-      report(message, GREEN);
+      report(message, AppColors.success);
     } catch (error) {
       if (mounted.current) setBusy(false);
-      report(`${failure}${errorText(error)}`, RED);
+      report(`${failure}${errorText(error)}`, AppColors.error);
     }
   };
 
   const _saveSettings = async () => {
     try {
       await services.settings.setAppVersion(version);
-      report('Settings saved successfully', GREEN);
+      report('Settings saved successfully', AppColors.success);
     } catch (error) {
-      report(`Failed to save settings: ${errorText(error)}`, RED);
+      report(`Failed to save settings: ${errorText(error)}`, AppColors.error);
     }
   };
 
   const toggleDarkMode = async () => {
     try {
       await themeProvider.toggleDarkMode();
-      report('Dark mode toggled successfully', GREEN);
+      report('Dark mode toggled successfully', AppColors.success);
     } catch (error) {
-      report(`Failed to change dark mode: ${errorText(error)}`, RED);
+      report(`Failed to change dark mode: ${errorText(error)}`, AppColors.error);
     }
   };
 
@@ -270,7 +268,7 @@ export function SettingsScreen() {
       const stored = await services.backup.isAutoBackupEnabled();
       if (!mounted.current) return;
       setAutoBackup(stored);
-      report(errorText(error).replace(/^Exception: /, ''), RED);
+      report(errorText(error).replace(/^Exception: /, ''), AppColors.error);
     }
   };
 
@@ -281,7 +279,7 @@ export function SettingsScreen() {
       if (target === 'primary') await themeProvider.setPrimaryColor(color);
       else if (target === 'accent') await themeProvider.setAccentColor(color);
     } catch (error) {
-      report(`Failed to change the colour: ${errorText(error)}`, RED);
+      report(`Failed to change the colour: ${errorText(error)}`, AppColors.error);
     }
   };
 
