@@ -10,7 +10,7 @@ import { errorText } from '../../platform/exception';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent } from '../bloc/todo/todo_event';
 import { useBackDismiss } from '../navigation/navigator_view';
-import { BackButton } from './placeholder_page';
+import { BackButton } from '../widgets/back_button';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { showSnackBar } from '../screens/create_task/snack_bar';

@@ -46,6 +46,7 @@ import '../themes/surface_card.css';
 import '../themes/tab_screen.css';
 import '../widgets/task_item.css';
 import './task_detail/task_detail_screen.css';
+import { BackButton } from '../widgets/back_button';
 
 const TABS = [
   { value: 'overview', label: 'Overview' },
@@ -187,9 +188,7 @@ export function TaskDetailScreen({ task }: { task: TodoTask }) {
     <main className="task-detail" style={style} aria-labelledby={headingId}>
       <header className="task-detail__header">
         <div className="task-detail__bar">
-          <button type="button" className="icon-button" aria-label="Back" onClick={() => navigator.pop()}>
-            <MaterialIcon name="arrow_back" />
-          </button>
+          <BackButton />
           <div className="task-detail__heading">
             <h1 id={headingId}>Task Details</h1>
             <p className="task-detail__status">{status.label}</p>

@@ -25,7 +25,7 @@ import {
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
-import { BackButton } from './placeholder_page';
+import { BackButton } from '../widgets/back_button';
 import { tabScreenHeader } from '../widgets/tab_screen_header';
 import { TimeTrackerWidget } from '../widgets/time_tracker_widget';
 import {

@@ -6,7 +6,6 @@ import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { TodoOperationSuccess } from '../bloc/todo/todo_state';
-import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
@@ -26,6 +25,7 @@ import {
 } from './analytics/analytics_figures';
 import { DASHBOARD_PRIORITY_COLORS, onTheme, readableOn } from './dashboard/dashboard_colors';
 import './analytics/analytics.css';
+import { BackButton } from '../widgets/back_button';
 
 const TRACK: Color = 0xffe0e0e0;
 
@@ -52,7 +52,6 @@ export function AnalyticsScreen({ pushed = false }: { pushed?: boolean }) {
   const bloc = useBloc(TodoBloc);
   const state = useBlocState(bloc);
   const theme = useTheme();
-  const navigator = useNavigator();
   const titleId = useId();
 
   useEffect(() => {
@@ -69,17 +68,7 @@ export function AnalyticsScreen({ pushed = false }: { pushed?: boolean }) {
   return (
     <main className="analytics" aria-labelledby={titleId}>
       <header className="analytics-header">
-        {pushed && (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Back"
-            title="Back"
-            onClick={() => navigator.pop()}
-          >
-            <MaterialIcon name="arrow_back" />
-          </button>
-        )}
+        {pushed && <BackButton />}
         <h1 id={titleId} className="analytics-header__title">
           Analytics
         </h1>

@@ -18,7 +18,6 @@ import { CreateTaskEvent, UpdateTaskEvent } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
-import { MaterialIcon } from '../themes/material_icon';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import { AttachmentCard } from './create_task/attachment_card';
 import { CategoryCard } from './create_task/category_card';
@@ -42,6 +41,7 @@ import {
 import { useAttachmentCopies } from './create_task/use_attachment_copies';
 import { useSaveAnswer } from './create_task/use_save_answer';
 import './create_task/create_task_screen.css';
+import { BackButton } from '../widgets/back_button';
 
 /** The document types the file picker offers. */
 export const DOCUMENT_EXTENSIONS: readonly string[] = [
@@ -199,9 +199,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
       }
     >
       <header className="app-bar">
-        <button type="button" className="icon-button" aria-label="Back" onClick={close}>
-          <MaterialIcon name="arrow_back" />
-        </button>
+        <BackButton onPress={close} />
         <h1 className="app-bar__title">{editing ? 'Edit Task' : 'Create Task'}</h1>
       </header>
       {/* Enter in a field never saves: only the button does. */}

@@ -16,7 +16,6 @@ import { FilePicker } from '../../platform/file_picker';
 import { FileSystem, joinPath } from '../../platform/file_system';
 import { ShareSheet } from '../../platform/share';
 import { decodeUtf8Strict, encodeUtf8 } from '../../platform/text_codec';
-import { useNavigator } from '../navigation/navigator_view';
 import { useTheme, useThemeProvider } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
 import { showSnackBar } from './create_task/snack_bar';
@@ -39,6 +38,7 @@ import {
   type ExportFormat,
 } from './settings/settings_texts';
 import './settings/settings_screen.css';
+import { BackButton } from '../widgets/back_button';
 
 export const EXPORTS_DIRECTORY = 'exports';
 
@@ -70,7 +70,6 @@ function useMounted() {
  * reports. Results that arrive after the page has closed are dropped.
  */
 export function SettingsScreen() {
-  const navigator = useNavigator();
   const theme = useTheme();
   const themeProvider = useThemeProvider();
   const [services] = useState(() => ({
@@ -292,15 +291,7 @@ export function SettingsScreen() {
   return (
     <main className="settings-screen" aria-labelledby="settings-title">
       <header className="app-bar">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Back"
-          title="Back"
-          onClick={() => navigator.pop()}
-        >
-          <MaterialIcon name="arrow_back" />
-        </button>
+        <BackButton />
         <h1 id="settings-title" className="app-bar__title settings-screen__title">
           Settings
         </h1>

@@ -6,7 +6,7 @@ import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { LoadTasks } from '../bloc/todo/todo_event';
 import { NavigatorView } from '../navigation/navigator_view';
-import { PlaceholderPage } from '../pages/placeholder_page';
+import { BackButton } from '../widgets/back_button';
 import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from '../testing/harness';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
@@ -57,9 +57,17 @@ beforeAll(() => {
 afterAll(() => restore.forEach((undo) => undo()));
 
 /** Stand-ins for the editor and the detail page, which have their own tests. */
+function StubPage({ title }: { title: string }) {
+  return (
+    <main>
+      <BackButton />
+      <h1>{title}</h1>
+    </main>
+  );
+}
 const stubPages: TaskPages = {
-  editor: (task) => <PlaceholderPage title={task ? 'Edit Task' : 'Create Task'} pushed />,
-  detail: (task) => <PlaceholderPage title={task.title} pushed />,
+  editor: (task) => <StubPage title={task ? 'Edit Task' : 'Create Task'} />,
+  detail: (task) => <StubPage title={task.title} />,
 };
 
 /** The screen over a real `TodoBloc` on the in-memory data source; `events` records what it is sent. */
