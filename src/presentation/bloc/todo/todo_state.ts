@@ -71,3 +71,15 @@ export class TaskSearchResults extends TodoState {
     return [this.results, this.query];
   }
 }
+
+/** All tasks, from the states that carry them; none from loading, error and search states. */
+export function allTasksOf(state: TodoState): readonly TodoTask[] {
+  if (
+    state instanceof TodoLoaded ||
+    state instanceof TaskStatisticsLoaded ||
+    state instanceof TodoOperationSuccess
+  ) {
+    return state.tasks;
+  }
+  return [];
+}

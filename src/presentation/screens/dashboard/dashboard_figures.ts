@@ -1,11 +1,6 @@
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import {
-  TaskStatisticsLoaded,
-  TodoLoaded,
-  TodoOperationSuccess,
-  type TodoState,
-} from '../../bloc/todo/todo_state';
+import { allTasksOf, type TodoState } from '../../bloc/todo/todo_state';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
@@ -17,14 +12,7 @@ const RECENT_COUNT = 5;
  * and search states have none.
  */
 export function dashboardTasks(state: TodoState): readonly TodoTask[] {
-  if (
-    state instanceof TodoLoaded ||
-    state instanceof TaskStatisticsLoaded ||
-    state instanceof TodoOperationSuccess
-  ) {
-    return state.tasks;
-  }
-  return [];
+  return allTasksOf(state);
 }
 
 /** Open tasks (neither completed nor cancelled) past their due date. */

@@ -1,12 +1,6 @@
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import {
-  TaskSearchResults,
-  TaskStatisticsLoaded,
-  TodoLoaded,
-  TodoOperationSuccess,
-  type TodoState,
-} from '../../bloc/todo/todo_state';
+import { allTasksOf, TaskSearchResults, type TodoState } from '../../bloc/todo/todo_state';
 
 export const OVERDUE_TAB = 3;
 
@@ -33,19 +27,7 @@ export function clampTabIndex(index: number): number {
 /** The tasks the pages list: the state's tasks, the search results, or none. */
 export function sourceTasks(state: TodoState): readonly TodoTask[] {
   if (state instanceof TaskSearchResults) return state.results;
-  return countedTasks(state);
-}
-
-/** The tasks the chips count: all tasks; none while search results (or anything else) show. */
-function countedTasks(state: TodoState): readonly TodoTask[] {
-  if (
-    state instanceof TodoLoaded ||
-    state instanceof TaskStatisticsLoaded ||
-    state instanceof TodoOperationSuccess
-  ) {
-    return state.tasks;
-  }
-  return [];
+  return allTasksOf(state);
 }
 
 /** The tasks of one tab, in the source order; the overdue tab sorts by due date separately. */
@@ -68,7 +50,8 @@ export function sortByDueDate(tasks: readonly TodoTask[]): readonly TodoTask[] {
 /** The four chip counts. The overdue count, unlike the overdue list, leaves cancelled tasks out. */
 export function _tabCounts(state: TodoState): readonly [number, number, number, number] {
   const counts: [number, number, number, number] = [0, 0, 0, 0];
-  for (const task of countedTasks(state)) {
+  // The chips count all tasks; none while search results (or anything else) show.
+  for (const task of allTasksOf(state)) {
     if (task.status === TaskStatus.completed) counts[0] += 1;
     else if (task.status === TaskStatus.pending) counts[1] += 1;
     else if (task.status === TaskStatus.inProgress) counts[2] += 1;
