@@ -12,6 +12,8 @@ export interface BinaryReader {
   readonly availableBytes: number;
   readonly usedBytes: number;
   skip(bytes: number): void;
+  /** Goes back to an earlier position, a value `usedBytes` had, within the current limit. */
+  rewind(usedBytes: number): void;
   readByte(): number;
   readUint32(): number;
   readInt(): number;
@@ -74,6 +76,11 @@ export class BinaryReaderImpl implements BinaryReader {
   skip(bytes: number): void {
     this._require(bytes);
     this._offset += bytes;
+  }
+
+  rewind(usedBytes: number): void {
+    if (!(usedBytes >= 0 && usedBytes <= this._offset)) throw new RangeError(`Cannot rewind to ${usedBytes}.`);
+    this._offset = usedBytes;
   }
 
   readByte(): number {

@@ -1,5 +1,5 @@
 import { DateTime, formatDateTime } from '../../platform/date_time';
-import { asDouble, stringList, StrovaObject, type BinaryReader, type BinaryWriter } from '../../store/strova';
+import { asDouble, stringList, type BinaryReader, type BinaryWriter } from '../../store/strova';
 
 /**
  * Reading a numbered field layout: a required field that is missing or of the wrong kind makes
@@ -124,7 +124,7 @@ export const FieldKinds = {
   optionalDouble: kind((f, n) => f.optionalDouble(n), asDouble),
   bool: kind((f, n) => f.bool(n)),
   /** Local wall-clock time without zone. */
-  dateTime: { ...kind((f, n) => f.dateTime(n), DateTime.fromDate), json: formatDateTime },
+  dateTime: { ...kind((f, n) => f.dateTime(n), DateTime.fromDate), json: (d: Date) => formatDateTime(d) },
   optionalDateTime: { ...kind((f, n) => f.optionalDateTime(n), localDateTime), json: jsonDate },
   /** A string list even when empty. */
   stringList: {
@@ -259,24 +259,4 @@ export class RecordLayout<F extends Fields> {
   private _leftOut(f: Fields[number], values: Values): boolean {
     return f.onlyWhenPresent && values[f.name] === null;
   }
-}
-
-/**
- * The base class of a record's model: one read-only property per field of the layout, set from
- * the values given, and nothing else copied.
- */
-export function recordModel<F extends Fields>(
-  layout: RecordLayout<F>,
-): abstract new (values: ModelValues<F>) => StrovaObject & Readonly<ModelValues<F>> {
-  abstract class RecordModel extends StrovaObject {
-    constructor(values: ModelValues<F>) {
-      super();
-      const from: Values = values;
-      const self = this as unknown as Record<string, unknown>;
-      for (const f of layout.fields) self[f.name] = from[f.name];
-    }
-  }
-  return RecordModel as unknown as abstract new (
-    values: ModelValues<F>,
-  ) => StrovaObject & Readonly<ModelValues<F>>;
 }

@@ -2,16 +2,16 @@ import { TodoTask } from '../../domain/entities/todo_task';
 import type { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { WorkSession } from '../../domain/entities/work_session';
 import { DateTime, formatDateTime } from '../../platform/date_time';
-import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../store/strova';
+import { StrovaObject, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../store/strova';
 import {
   field,
   fieldWhenPresent,
   FieldKinds as k,
   RecordLayout,
-  recordModel,
   type FieldKind,
   type ModelValues,
 } from './record_fields';
+import { readPlainTaskRecord } from './todo_task_record_reader';
 
 export const TODO_TASK_TYPE_ID = 0;
 
@@ -79,8 +79,61 @@ export const TODO_TASK_LAYOUT = new RecordLayout('TodoTaskModel', [
 
 export type TodoTaskModelFields = ModelValues<typeof TODO_TASK_LAYOUT.fields>;
 
-/** The stored form of a task in the box "tasks". */
-export class TodoTaskModel extends recordModel(TODO_TASK_LAYOUT) {
+/**
+ * The stored form of a task in the box "tasks". Its properties are the layout's fields, assigned
+ * one by one: the type checker then holds the two lists together, and thousands of records built
+ * at open share one shape.
+ */
+export class TodoTaskModel extends StrovaObject implements Readonly<TodoTaskModelFields> {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly priority: number;
+  readonly status: number;
+  readonly createdAt: Date;
+  readonly dueDate: Date | null;
+  readonly completedAt: Date | null;
+  readonly categoryId: string | null;
+  readonly tags: readonly string[];
+  readonly attachments: readonly string[];
+  readonly isRecurring: boolean;
+  readonly recurringPattern: string | null;
+  readonly location: string | null;
+  readonly estimatedDuration: number | null;
+  readonly actualDuration: number | null;
+  readonly notes: string | null;
+  readonly isAiGenerated: boolean;
+  readonly aiConfidenceScore: number | null;
+  readonly workStartedAt: Date | null;
+  readonly lastWorkSession: Date | null;
+  readonly workSessions: readonly WorkSession[] | null;
+
+  constructor(values: TodoTaskModelFields) {
+    super();
+    this.id = values.id;
+    this.title = values.title;
+    this.description = values.description;
+    this.priority = values.priority;
+    this.status = values.status;
+    this.createdAt = values.createdAt;
+    this.dueDate = values.dueDate;
+    this.completedAt = values.completedAt;
+    this.categoryId = values.categoryId;
+    this.tags = values.tags;
+    this.attachments = values.attachments;
+    this.isRecurring = values.isRecurring;
+    this.recurringPattern = values.recurringPattern;
+    this.location = values.location;
+    this.estimatedDuration = values.estimatedDuration;
+    this.actualDuration = values.actualDuration;
+    this.notes = values.notes;
+    this.isAiGenerated = values.isAiGenerated;
+    this.aiConfidenceScore = values.aiConfidenceScore;
+    this.workStartedAt = values.workStartedAt;
+    this.lastWorkSession = values.lastWorkSession;
+    this.workSessions = values.workSessions;
+  }
+
   static fromEntity(task: TodoTask): TodoTaskModel {
     const values = TODO_TASK_LAYOUT.pick(task);
     const workSessions = task.workSessions.length > 0 ? task.workSessions : null;
@@ -107,7 +160,7 @@ export class TodoTaskModelAdapter implements TypeAdapter<TodoTaskModel> {
   readonly recordType = TodoTaskModel;
 
   read(reader: BinaryReader): TodoTaskModel {
-    return new TodoTaskModel(TODO_TASK_LAYOUT.read(reader));
+    return new TodoTaskModel(readPlainTaskRecord(reader) ?? TODO_TASK_LAYOUT.read(reader));
   }
 
   write(writer: BinaryWriter, record: TodoTaskModel): void {

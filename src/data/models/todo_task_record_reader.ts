@@ -1,0 +1,130 @@
+import { ValueType, type BinaryReader } from '../../store/strova';
+import type { TodoTaskModelFields } from './todo_task_model';
+
+/**
+ * Reads a task record laid out exactly as our writer lays out a task that was never timed: the
+ * count 19, then fields 0 to 18 in order, each with the type byte the writer gives it. That is
+ * nearly every record, and reading it straight into the values skips the general path's table of
+ * fields, its checks by name and its intermediate date-time objects, which together cost more than
+ * the decoding itself when thousands of tasks load.
+ *
+ * Anything else — another count, order or type byte, a value the general path would refuse, a
+ * record cut short — gives undefined with the reader back where it began, so the general path
+ * reads it and gives its result or its error.
+ */
+export function readPlainTaskRecord(reader: BinaryReader): TodoTaskModelFields | undefined {
+  const start = reader.usedBytes;
+  try {
+    return readFields(reader);
+  } catch {
+    reader.rewind(start);
+    return undefined;
+  }
+}
+
+// Thrown at the first difference from the expected layout; caught above, never seen outside.
+const NOT_PLAIN = new Error('not the plain task layout');
+
+// The range a JS Date can hold; the general path refuses date-times beyond it.
+const MAX_MILLIS = 8.64e15;
+
+function readFields(reader: BinaryReader): TodoTaskModelFields {
+  if (reader.readByte() !== 19) throw NOT_PLAIN;
+  return {
+    id: string(reader, 0),
+    title: string(reader, 1),
+    description: string(reader, 2),
+    priority: int(reader, 3),
+    status: int(reader, 4),
+    createdAt: dateTime(reader, 5),
+    dueDate: optionalDateTime(reader, 6),
+    completedAt: optionalDateTime(reader, 7),
+    categoryId: optionalString(reader, 8),
+    tags: stringList(reader, 9),
+    attachments: stringList(reader, 10),
+    isRecurring: bool(reader, 11),
+    recurringPattern: optionalString(reader, 12),
+    location: optionalString(reader, 13),
+    estimatedDuration: optionalInt(reader, 14),
+    actualDuration: optionalInt(reader, 15),
+    notes: optionalString(reader, 16),
+    isAiGenerated: bool(reader, 17),
+    aiConfidenceScore: optionalDouble(reader, 18),
+    workStartedAt: null,
+    lastWorkSession: null,
+    workSessions: null,
+  };
+}
+
+/** The type byte of field `number`, which must come next. */
+function typeOf(reader: BinaryReader, number: number): number {
+  if (reader.readByte() !== number) throw NOT_PLAIN;
+  return reader.readByte();
+}
+
+function string(reader: BinaryReader, number: number): string {
+  if (typeOf(reader, number) !== ValueType.string) throw NOT_PLAIN;
+  return reader.readString();
+}
+
+function optionalString(reader: BinaryReader, number: number): string | null {
+  const type = typeOf(reader, number);
+  if (type === ValueType.none) return null;
+  if (type !== ValueType.string) throw NOT_PLAIN;
+  return reader.readString();
+}
+
+function wholeNumber(reader: BinaryReader): number {
+  const value = reader.readInt();
+  if (!Number.isInteger(value)) throw NOT_PLAIN;
+  return value;
+}
+
+function int(reader: BinaryReader, number: number): number {
+  if (typeOf(reader, number) !== ValueType.int) throw NOT_PLAIN;
+  return wholeNumber(reader);
+}
+
+function optionalInt(reader: BinaryReader, number: number): number | null {
+  const type = typeOf(reader, number);
+  if (type === ValueType.none) return null;
+  if (type !== ValueType.int) throw NOT_PLAIN;
+  return wholeNumber(reader);
+}
+
+function optionalDouble(reader: BinaryReader, number: number): number | null {
+  const type = typeOf(reader, number);
+  if (type === ValueType.none) return null;
+  if (type !== ValueType.double) throw NOT_PLAIN;
+  return reader.readDouble();
+}
+
+function bool(reader: BinaryReader, number: number): boolean {
+  if (typeOf(reader, number) !== ValueType.bool) throw NOT_PLAIN;
+  return reader.readBool();
+}
+
+/** The milliseconds and the zone flag; the model keeps the instant only. */
+function dateValue(reader: BinaryReader): Date {
+  const millis = reader.readInt();
+  if (!(Math.abs(millis) <= MAX_MILLIS)) throw NOT_PLAIN;
+  reader.readBool();
+  return new Date(millis);
+}
+
+function dateTime(reader: BinaryReader, number: number): Date {
+  if (typeOf(reader, number) !== ValueType.dateTime) throw NOT_PLAIN;
+  return dateValue(reader);
+}
+
+function optionalDateTime(reader: BinaryReader, number: number): Date | null {
+  const type = typeOf(reader, number);
+  if (type === ValueType.none) return null;
+  if (type !== ValueType.dateTime) throw NOT_PLAIN;
+  return dateValue(reader);
+}
+
+function stringList(reader: BinaryReader, number: number): string[] {
+  if (typeOf(reader, number) !== ValueType.stringList) throw NOT_PLAIN;
+  return reader.readStringList();
+}
