@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
 
 export default defineConfig({
   plugins: [
@@ -41,5 +42,8 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
-  server: { host: '127.0.0.1' },
+  // Cross-origin isolated, as the app's own server serves it: the file system shares memory with its
+  // worker only then.
+  server: { host: '127.0.0.1', headers: { ...ISOLATION_HEADERS } },
+  preview: { headers: { ...ISOLATION_HEADERS } },
 });

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumExecutable } from './scripts/chromium_path.mjs';
+import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
 
 // Local/UTC mix-ups must fail: tests run in a zone with daylight saving that is not UTC.
 process.env.TZ = 'Europe/Berlin';
@@ -46,6 +47,8 @@ export default defineConfig({
         optimizeDeps: {
           include: ['react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client'],
         },
+        // Cross-origin isolated like the app, so that the file system's shared channel is tested.
+        server: { headers: { ...ISOLATION_HEADERS } },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],

@@ -12,7 +12,17 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves `directory` on a free loopback port; `/` is `index`. */
+/**
+ * What makes a page cross-origin isolated, as the app's server sends it: the file system then talks
+ * to its worker through shared memory, and the figures measure that road.
+ */
+export const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/** Serves `directory` on a free loopback port, cross-origin isolated; `/` is `index`. */
 export function serve(directory, index = 'index.html') {
   const server = createServer(async (request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
@@ -24,7 +34,10 @@ export function serve(directory, index = 'index.html') {
     try {
       const body = await readFile(file);
       response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+        .writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          ...ISOLATION_HEADERS,
+        })
         .end(body);
     } catch {
       response.writeHead(404).end();

@@ -1,6 +1,11 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import {
   isCriticalMessage,
@@ -17,6 +22,7 @@ import {
   type NotificationData,
   type PushPageMessage,
 } from './platform/web/notification_messages';
+import { ISOLATION_HEADERS } from './platform/web/isolation_headers';
 import {
   NOTIFICATION_DB,
   NotificationStore,
@@ -27,7 +33,20 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
 
+/**
+ * A response with the headers that keep the page cross-origin isolated. What the cache holds may
+ * have been stored without them (by an older build, or through a proxy that drops them), and a page
+ * started from such a response would lose its shared-memory file channel.
+ */
+function isolated(response: Response): Response {
+  if (response.type === 'opaque' || response.type === 'opaqueredirect') return response;
+  const headers = new Headers(response.headers);
+  for (const [name, value] of Object.entries(ISOLATION_HEADERS)) headers.set(name, value);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 // Offline start: the whole built app is precached, and every navigation gets the app shell.
+addPlugins([{ handlerWillRespond: ({ response }) => Promise.resolve(isolated(response)) }]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));

@@ -64,10 +64,12 @@ async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> 
   // The app's own place: the documents directory at the top of OPFS, in this bench's own profile.
   const fs = new WebFileSystem();
   const directory = await fs.appDocumentsDirectory();
+  const notes: string[] = [
+    `file system channel: ${fs.channel} (cross-origin isolated: ${String(globalThis.crossOriginIsolated)})`,
+  ];
   const dbName = `bench-${crypto.randomUUID()}`;
   const db = await openDatabase(dbName);
   const figures: Figure[] = [];
-  const notes: string[] = [];
   try {
     const records = makeTaskRecords();
     const json = records.map((r) => r.toJson());
@@ -83,16 +85,31 @@ async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> 
     await done(seedTx);
 
     // The app never closes its boxes, so closing is not timed.
-    let opened: StrovaImpl | undefined;
-    const openMs = await median(
-      7,
-      async () => {
-        opened = newStore(directory, fs);
-        await opened.openBox('tasks');
-      },
-      () => opened?.close(),
-    );
-    await opened?.close();
+    const openTime = async (files: FileSystem): Promise<number> => {
+      let opened: StrovaImpl | undefined;
+      const ms = await median(
+        7,
+        async () => {
+          opened = newStore(directory, files);
+          await opened.openBox('tasks');
+        },
+        () => opened?.close(),
+      );
+      await opened?.close();
+      return ms;
+    };
+    const openMs = await openTime(fs);
+    if (fs.channel === 'shared') {
+      const byMessage = new WebFileSystem({ channel: 'message' });
+      try {
+        notes.push(
+          `open a box of ${RECORD_COUNT} (message channel): ${(await openTime(byMessage)).toFixed(1)} ms, ` +
+            `shared channel: ${openMs.toFixed(1)} ms`,
+        );
+      } finally {
+        byMessage.terminate();
+      }
+    }
     const jsonMs = await median(7, async () =>
       JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),
     );
@@ -165,16 +182,38 @@ async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> 
       `awaited single puts on files in memory: ${(RECORD_COUNT / (memoryMs / 1000)).toFixed(0)}/s (the engine alone)`,
     );
     // The floor under a put: one awaited write of a frame's size through the file worker.
-    const raw = await fs.open(`${directory}/raw.bin`, { create: true });
     const frame = new Uint8Array(350);
-    const rawMs = await timeOnce(async () => {
-      for (let i = 0; i < RECORD_COUNT; i++) await raw.write(frame, i * frame.length);
-    });
-    await raw.close();
+    const rawWrites = async (files: FileSystem): Promise<number> => {
+      const raw = await files.open(`${directory}/raw.bin`, { create: true });
+      const ms = await timeOnce(async () => {
+        for (let i = 0; i < RECORD_COUNT; i++) await raw.write(frame, i * frame.length);
+      });
+      await raw.close();
+      return RECORD_COUNT / (ms / 1000);
+    };
     notes.push(
-      `awaited raw writes of ${frame.length} B through the file worker: ` +
-        `${(RECORD_COUNT / (rawMs / 1000)).toFixed(0)}/s (the floor under single puts)`,
+      `awaited raw writes of ${frame.length} B through the file worker (${fs.channel} channel): ` +
+        `${(await rawWrites(fs)).toFixed(0)}/s (the floor under single puts)`,
     );
+    if (fs.channel === 'shared') {
+      // The same work by postMessage, the road of a page that is not cross-origin isolated.
+      const byMessage = new WebFileSystem({ channel: 'message' });
+      try {
+        notes.push(
+          `awaited raw writes of ${frame.length} B through the file worker (message channel): ` +
+            `${(await rawWrites(byMessage)).toFixed(0)}/s`,
+        );
+        const box = await newStore(directory, byMessage).openBox<TodoTaskModel>('single_by_message');
+        const messageRecords = makeTaskRecords();
+        const ms = await timeOnce(async () => {
+          for (const record of messageRecords) await box.put(record.id, record);
+        });
+        await box.close();
+        notes.push(`awaited single puts (message channel): ${(RECORD_COUNT / (ms / 1000)).toFixed(0)}/s`);
+      } finally {
+        byMessage.terminate();
+      }
+    }
 
     const bulk = newStore(directory, fs);
     const bulkBox = await bulk.openBox<TodoTaskModel>('bulk');

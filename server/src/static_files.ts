@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { ISOLATION_HEADERS } from '../../src/platform/web/isolation_headers';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -58,6 +59,8 @@ interface Entry {
 /**
  * The built app: files from `root` with long cache lifetimes for hashed names and revalidation for
  * the rest, brotli or gzip by the client's Accept-Encoding, compressed once and kept in memory.
+ * Every file carries the cross-origin isolation headers: the pages need them, and so do the file
+ * worker's script and whatever a page embeds.
  * Paths without an extension that name no file get index.html (the app routes them itself).
  */
 export class StaticFiles {
@@ -104,6 +107,7 @@ export class StaticFiles {
       'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag,
       'x-content-type-options': 'nosniff',
+      ...ISOLATION_HEADERS,
     };
     if (compressible) headers.vary = 'Accept-Encoding';
     if (used !== 'identity') headers['content-encoding'] = used;

@@ -71,6 +71,10 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.body.toString().startsWith(start)).toBe(true);
+    // Cross-origin isolated, so that the file system can share memory with its worker.
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(response.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
   it.each([
@@ -93,6 +97,7 @@ describe('the built app', () => {
     const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+    expect(again.headers['cross-origin-embedder-policy']).toBe('require-corp');
   });
 
   it.each([

@@ -2,15 +2,16 @@ import type { FileSystemErrorCode } from '../file_system';
 
 /**
  * Messages between the page's `WebFileSystem` and the file worker. Byte payloads are
- * `ArrayBuffer`s handed over as transferables; handles and locks are numbers the worker issues.
- * Shared by both builds, so it may only use what the DOM and WebWorker libs have in common.
+ * `ArrayBuffer`s handed over as transferables (`Bytes` names another form of them where a request
+ * is not a message); handles and locks are numbers the worker issues. Shared by both builds, so it
+ * may only use what the DOM and WebWorker libs have in common.
  */
-export type FileRequest =
+export type FileRequest<Bytes = ArrayBuffer> =
   | { op: 'readFile'; path: string }
-  | { op: 'writeFile'; path: string; data: ArrayBuffer }
+  | { op: 'writeFile'; path: string; data: Bytes }
   | { op: 'open'; path: string; create: boolean }
   | { op: 'read'; handle: number; position: number; length: number }
-  | { op: 'write'; handle: number; position: number; data: ArrayBuffer }
+  | { op: 'write'; handle: number; position: number; data: Bytes }
   | { op: 'length'; handle: number }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'flush'; handle: number }
@@ -21,7 +22,9 @@ export type FileRequest =
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }
   | { op: 'list'; path: string }
-  | { op: 'mkdirs'; path: string };
+  | { op: 'mkdirs'; path: string }
+  /** Hands the worker the buffer of the shared channel (file_channel.ts); the first request. */
+  | { op: 'share'; buffer: SharedArrayBuffer };
 
 export type FileOp = FileRequest['op'];
 
@@ -51,6 +54,7 @@ export interface FileResults {
   exists: boolean;
   list: WireDirectoryEntry[];
   mkdirs: void;
+  share: void;
 }
 
 export interface FileRequestMessage {
@@ -75,7 +79,16 @@ export function isFileReply(value: unknown): value is FileReplyMessage {
   const reply = value as Record<string, unknown>;
   if (typeof reply.id !== 'number') return false;
   if (reply.ok === true) return 'result' in reply;
-  if (reply.ok !== false || typeof reply.error !== 'object' || reply.error === null) return false;
-  const error = reply.error as Record<string, unknown>;
-  return typeof error.code === 'string' && CODES.has(error.code) && typeof error.message === 'string';
+  return reply.ok === false && isWireError(reply.error);
+}
+
+export function isWireError(value: unknown): value is WireError {
+  if (typeof value !== 'object' || value === null) return false;
+  const error = value as Record<string, unknown>;
+  return (
+    typeof error.code === 'string' &&
+    CODES.has(error.code) &&
+    typeof error.message === 'string' &&
+    (error.path === undefined || typeof error.path === 'string')
+  );
 }

@@ -6,8 +6,27 @@
  * by a lock taken on it; a second tab cannot open the file at all while this worker holds it, which
  * makes the handle of a lock file the lock. Closing the tab or terminating the worker frees it.
  * Requests run one at a time in arrival order, so the bookkeeping below never interleaves.
+ *
+ * Requests come by message, or, once the page has handed over a shared buffer, through the shared
+ * channel (file_channel.ts). On that channel the worker stays awake for a moment after each answer,
+ * since the next request of a stream of writes follows within microseconds, and then parks until
+ * the page's next request wakes it: an idle app costs nothing.
  */
 import { FileSystemError } from '../file_system';
+import {
+  ChannelViews,
+  isChannelBuffer,
+  KIND_MESSAGE,
+  markReplyByMessage,
+  putError,
+  putResult,
+  REPLY_SEQ,
+  REQUEST_SEQ,
+  requestId,
+  requestKind,
+  takeRequest,
+  type ChannelRequest,
+} from './file_channel';
 import type {
   FileOp,
   FileReplyMessage,
@@ -144,18 +163,18 @@ function readAll(access: FileSystemSyncAccessHandle): ArrayBuffer {
 
 function writeAll(
   access: FileSystemSyncAccessHandle,
-  data: ArrayBuffer,
+  data: Uint8Array,
   position: number,
   path?: string,
 ): void {
-  const written = access.write(new Uint8Array(data), { at: position });
+  const written = access.write(data, { at: position });
   if (written !== data.byteLength) {
     throw new FileSystemError('io', `Short write: ${written} of ${data.byteLength} bytes`, path);
   }
 }
 
 type Handlers = {
-  [K in FileOp]: (request: Extract<FileRequest, { op: K }>) => Promise<FileResults[K]> | FileResults[K];
+  [K in FileOp]: (request: Extract<ChannelRequest, { op: K }>) => Promise<FileResults[K]> | FileResults[K];
 };
 
 const handlers: Handlers = {
@@ -178,7 +197,10 @@ const handlers: Handlers = {
     // The stream writes a swap file and replaces the old content only on close: all or nothing.
     const stream = await handle.createWritable({ keepExistingData: false });
     try {
-      await stream.write(data);
+      // A stream takes no view of shared memory.
+      await stream.write(
+        data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice(),
+      );
     } catch (error) {
       await stream.abort().catch(() => undefined);
       throw error;
@@ -333,6 +355,13 @@ const handlers: Handlers = {
   async mkdirs({ path }) {
     await directoryAt(pathSegments(path), true);
   },
+
+  share({ buffer }) {
+    if (!isChannelBuffer(buffer)) throw new FileSystemError('io', 'Not a file channel buffer');
+    if (channel) throw new FileSystemError('io', 'The file channel is already shared');
+    channel = new ChannelViews(buffer);
+    void serveChannel(channel);
+  },
 };
 
 function isDomError(error: unknown, name: string): boolean {
@@ -346,13 +375,13 @@ function isMissing(error: unknown): boolean {
   );
 }
 
-function requestPath(request: FileRequest): string | undefined {
+function requestPath(request: ChannelRequest): string | undefined {
   if ('path' in request) return request.path;
   if ('from' in request) return request.from;
   return undefined;
 }
 
-function toWireError(error: unknown, request: FileRequest): WireError {
+function toWireError(error: unknown, request: ChannelRequest): WireError {
   const path = requestPath(request);
   const at = path === undefined ? '' : `: ${path}`;
   if (error instanceof FileSystemError)
@@ -381,8 +410,42 @@ function isRequestMessage(value: unknown): value is { id: number; request: FileR
   const message = value as { id?: unknown; request?: unknown };
   if (typeof message.id !== 'number' || typeof message.request !== 'object' || message.request === null)
     return false;
-  const op = (message.request as { op?: unknown }).op;
-  return typeof op === 'string' && Object.hasOwn(handlers, op);
+  const request = message.request as { op?: unknown; data?: unknown };
+  if (typeof request.op !== 'string' || !Object.hasOwn(handlers, request.op)) return false;
+  return !('data' in request) || request.data instanceof ArrayBuffer;
+}
+
+type Outcome = { ok: true; result: unknown } | { ok: false; error: WireError };
+
+async function execute(request: ChannelRequest): Promise<Outcome> {
+  const handler = handlers[request.op] as (request: ChannelRequest) => Promise<unknown> | unknown;
+  try {
+    try {
+      usedKeptDirectory = false;
+      return { ok: true, result: await handler(request) };
+    } catch (error) {
+      if (!(error instanceof LookUpAgain) && !(usedKeptDirectory && isMissing(error))) throw error;
+      // A kept directory handle may be stale: forget them all and ask again from the root.
+      directories.clear();
+      usedKeptDirectory = false;
+      trustKeptDirectories = false;
+      try {
+        return { ok: true, result: await handler(request) };
+      } finally {
+        trustKeptDirectories = true;
+      }
+    }
+  } catch (error) {
+    return { ok: false, error: toWireError(error, request) };
+  }
+}
+
+function postReply(id: number, outcome: Outcome): void {
+  const reply: FileReplyMessage = outcome.ok
+    ? { id, ok: true, result: outcome.result }
+    : { id, ok: false, error: outcome.error };
+  const result = outcome.ok ? outcome.result : undefined;
+  ctx.postMessage(reply, result instanceof ArrayBuffer ? [result] : []);
 }
 
 async function serve(message: unknown): Promise<void> {
@@ -398,33 +461,71 @@ async function serve(message: unknown): Promise<void> {
     return;
   }
   const { id, request } = message;
-  let reply: FileReplyMessage;
-  const handler = handlers[request.op] as (request: FileRequest) => Promise<unknown> | unknown;
-  try {
-    try {
-      usedKeptDirectory = false;
-      reply = { id, ok: true, result: await handler(request) };
-    } catch (error) {
-      if (!(error instanceof LookUpAgain) && !(usedKeptDirectory && isMissing(error))) throw error;
-      // A kept directory handle may be stale: forget them all and ask again from the root.
-      directories.clear();
-      usedKeptDirectory = false;
-      trustKeptDirectories = false;
-      try {
-        reply = { id, ok: true, result: await handler(request) };
-      } finally {
-        trustKeptDirectories = true;
-      }
-    }
-  } catch (error) {
-    reply = { id, ok: false, error: toWireError(error, request) };
-  }
-  const result = reply.ok ? reply.result : undefined;
-  ctx.postMessage(reply, result instanceof ArrayBuffer ? [result] : []);
+  const owned: ChannelRequest =
+    'data' in request ? { ...request, data: new Uint8Array(request.data) } : (request as ChannelRequest);
+  postReply(id, await execute(owned));
 }
 
 let queue: Promise<void> = Promise.resolve();
 
+/** Runs `work` after every request that came before it, by either road. */
+function inTurn(work: () => Promise<void>): Promise<void> {
+  const turn = queue.then(work);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
+
 ctx.onmessage = (event: MessageEvent<unknown>) => {
-  queue = queue.then(() => serve(event.data)).catch(() => undefined);
+  void inTurn(() => serve(event.data));
 };
+
+let channel: ChannelViews | undefined;
+
+/**
+ * How long the worker stays awake after an answer: first polling (the page's next request of a
+ * stream arrives within tens of microseconds, and waking a sleeping thread costs more than that), then
+ * asleep in a wait the next request ends at once. Both are bounded; after them the worker parks.
+ */
+const POLL_MS = 0.5;
+const LINGER_MS = 2;
+
+function nextRequest(words: Int32Array<SharedArrayBuffer>, seen: number): boolean {
+  if (Atomics.load(words, REQUEST_SEQ) !== seen) return true;
+  const until = performance.now() + POLL_MS;
+  while (performance.now() < until) if (Atomics.load(words, REQUEST_SEQ) !== seen) return true;
+  Atomics.wait(words, REQUEST_SEQ, seen, LINGER_MS);
+  return Atomics.load(words, REQUEST_SEQ) !== seen;
+}
+
+async function serveChannel(views: ChannelViews): Promise<void> {
+  const { words } = views;
+  let seen = Atomics.load(words, REQUEST_SEQ);
+  let awake = false;
+  for (;;) {
+    if (!(awake && nextRequest(words, seen)) && Atomics.load(words, REQUEST_SEQ) === seen) {
+      // Parked: the event loop runs (messages come in), and the next request wakes the worker.
+      awake = false;
+      const parked = Atomics.waitAsync(words, REQUEST_SEQ, seen);
+      if (parked.async) await parked.value;
+      continue;
+    }
+    seen = Atomics.load(words, REQUEST_SEQ);
+    // A request by message waits in the event loop, which a wait here would hold up.
+    awake = requestKind(views) !== KIND_MESSAGE;
+    if (!awake) continue;
+    const id = requestId(views);
+    const request = takeRequest(views);
+    await inTurn(async () => {
+      const outcome: Outcome = request
+        ? await execute(request)
+        : { ok: false, error: { code: 'io', message: 'Malformed file request' } };
+      const inSlot = outcome.ok ? putResult(views, outcome.result) : putError(views, outcome.error);
+      if (!inSlot) {
+        markReplyByMessage(views);
+        postReply(id, outcome);
+      }
+      Atomics.store(words, REPLY_SEQ, seen);
+      Atomics.notify(words, REPLY_SEQ);
+    });
+  }
+}

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../file_system';
 import { defineFileSystemContract } from '../testing/file_system_contract';
-import { WEB_DOCUMENTS_DIRECTORY, WebFileSystem, type WebFileSystemOptions } from './web_file_system';
+import { DATA_CAPACITY, TEXT_CAPACITY } from './file_channel';
+import {
+  WEB_DOCUMENTS_DIRECTORY,
+  WebFileSystem,
+  type FileChannel,
+  type WebFileSystemOptions,
+} from './web_file_system';
+
+const CHANNELS: readonly FileChannel[] = ['shared', 'message'];
 
 /** File systems over one fresh OPFS directory, standing in for two tabs of one origin. */
 function tabs(options: Omit<WebFileSystemOptions, 'root'> = {}) {
@@ -21,10 +29,12 @@ function tabs(options: Omit<WebFileSystemOptions, 'root'> = {}) {
   return { open, dispose, root };
 }
 
-defineFileSystemContract('OPFS through the file worker', async () => {
-  const { open, dispose } = tabs();
-  return { fs: open(), other: async () => open(), dispose };
-});
+for (const channel of CHANNELS) {
+  defineFileSystemContract(`OPFS through the file worker, ${channel} channel`, async () => {
+    const { open, dispose } = tabs({ channel });
+    return { fs: open(), other: async () => open(), dispose };
+  });
+}
 
 function workerFrom(source: string): () => Worker {
   return () => new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
@@ -74,6 +84,98 @@ describe('WebFileSystem', () => {
     expect((await fs.list(`${documents}/notes`)).map((entry) => entry.name)).toEqual(['c']);
     await fs.delete(`${documents}/notes/c`);
     expect(await fs.exists(`${documents}/notes/c`)).toBe(false);
+  });
+
+  it('talks to its worker through shared memory on this cross-origin isolated page', async () => {
+    expect(crossOriginIsolated).toBe(true);
+    const [fs] = twoTabs();
+    expect(fs.channel).toBe('message');
+    await fs.mkdirs('/documents');
+    expect(fs.channel).toBe('shared');
+    expect(new WebFileSystem({ channel: 'message' }).channel).toBe('message');
+  });
+
+  describe.each(CHANNELS)('on the %s channel', (channel) => {
+    function fileSystem(): WebFileSystem {
+      const made = tabs({ channel });
+      dispose = made.dispose;
+      return made.open();
+    }
+
+    /** Bytes that differ at every position that matters, for files larger than the shared slot. */
+    function pattern(length: number): Uint8Array {
+      const data = new Uint8Array(length);
+      for (let i = 0; i < length; i++) data[i] = (i * 7 + (i >> 11)) & 0xff;
+      return data;
+    }
+
+    function sameBytes(actual: Uint8Array, expected: Uint8Array): boolean {
+      if (actual.length !== expected.length) return false;
+      for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) return false;
+      return true;
+    }
+
+    it('moves a file larger than the shared slot both ways, whole and at an offset', async () => {
+      const fs = fileSystem();
+      await fs.mkdirs('/documents');
+      // As large as a box of ten thousand tasks.
+      const big = pattern(Math.floor(3.5 * 1024 * 1024));
+      expect(big.length).toBeGreaterThan(DATA_CAPACITY);
+      await fs.writeFile('/documents/big.strova', big);
+      expect(sameBytes(await fs.readFile('/documents/big.strova'), big)).toBe(true);
+      const file = await fs.open('/documents/big.strova');
+      await file.write(big, 10);
+      expect(await file.length()).toBe(big.length + 10);
+      expect(sameBytes(await file.read(10, big.length), big)).toBe(true);
+      // A small read right after a large one comes back through the slot again.
+      expect(await file.read(10, 3)).toEqual(big.subarray(0, 3));
+      await file.close();
+      expect(sameBytes((await fs.readFile('/documents/big.strova')).subarray(10), big)).toBe(true);
+    });
+
+    it('carries out calls that are not awaited in call order, each with the bytes of its call', async () => {
+      const fs = fileSystem();
+      await fs.mkdirs('/documents');
+      const file = await fs.open('/documents/f', { create: true });
+      const data = new Uint8Array([1, 2]);
+      const calls = [file.write(data, 0), file.truncate(1)];
+      data[0] = 9;
+      calls.push(
+        file.write(data, 1),
+        file.length().then((length) => expect(length).toBe(3)),
+      );
+      data[1] = 8;
+      const read = file.read(0, 8);
+      await Promise.all(calls);
+      expect(await read).toEqual(new Uint8Array([1, 9, 2]));
+      await file.close();
+    });
+
+    it('lists a directory whose listing is larger than the shared slot', async () => {
+      const fs = fileSystem();
+      const directory = '/documents/attachments';
+      const names = Array.from({ length: 140 }, (_, i) => `${String(i).padStart(3, '0')}_${'x'.repeat(240)}`);
+      expect(names.join('').length).toBeGreaterThan(TEXT_CAPACITY);
+      for (const name of names) await fs.mkdirs(`${directory}/${name}`);
+      await fs.writeFile(`${directory}/photo.jpg`, new Uint8Array([1, 2]));
+      const entries = await fs.list(directory);
+      expect(entries.map((entry) => [entry.name, entry.isDirectory])).toEqual([
+        ...names.map((name) => [name, true]),
+        ['photo.jpg', false],
+      ]);
+      expect(entries.at(-1)?.size).toBe(2);
+    });
+
+    it('reports a failure with a message too long for the shared slot, as it does any other', async () => {
+      const fs = fileSystem();
+      await fs.mkdirs('/documents');
+      // Deeper than OPFS goes, in names long enough to overflow the slot's text.
+      const path = `/documents/${Array.from({ length: 140 }, (_, i) => `${i}${'d'.repeat(240)}`).join('/')}`;
+      expect(path.length).toBeGreaterThan(TEXT_CAPACITY);
+      const error = await fs.readFile(path).catch((e: unknown) => e as FileSystemError);
+      expect(error).toMatchObject({ code: 'notFound', path });
+      expect(await fs.exists('/documents')).toBe(true);
+    });
   });
 
   it('keeps the documents in a directory of their own that exists from the first look-up', async () => {

@@ -6,7 +6,24 @@ import {
   type FileLock,
   type RandomAccessFile,
 } from '../file_system';
-import { isFileReply, type FileOp, type FileRequest, type FileResults } from './file_protocol';
+import {
+  CHANNEL_BYTES,
+  ChannelViews,
+  markByMessage,
+  putRequest,
+  REPLY_SEQ,
+  REQUEST_SEQ,
+  takeReply,
+  type ChannelRequest,
+} from './file_channel';
+import {
+  isFileReply,
+  isWireError,
+  type FileOp,
+  type FileRequest,
+  type FileResults,
+  type WireError,
+} from './file_protocol';
 
 /** Where the app keeps its documents in the origin-private file system. */
 export const WEB_DOCUMENTS_DIRECTORY = '/documents';
@@ -19,6 +36,26 @@ export interface WebFileSystemOptions {
    * The app's paths stay as they are; only the worker sees the prefix.
    */
   root?: string;
+  /**
+   * How requests reach the worker: 'shared' through shared memory, which needs a cross-origin
+   * isolated page, or 'message' by postMessage. By default the shared channel where the page can
+   * have one.
+   */
+  channel?: FileChannel;
+}
+
+export type FileChannel = 'shared' | 'message';
+
+/** How long the page watches the shared slot for an answer before it waits without working. */
+const REPLY_POLL_MS = 0.1;
+
+/** Whether this page may share memory with its worker. */
+export function canShareMemory(): boolean {
+  return (
+    globalThis.crossOriginIsolated === true &&
+    typeof SharedArrayBuffer === 'function' &&
+    typeof Atomics.waitAsync === 'function'
+  );
 }
 
 interface Pending {
@@ -41,9 +78,19 @@ function ownBuffer(data: Uint8Array): ArrayBuffer {
   return copy.buffer;
 }
 
+/** The request as a message: bytes copied into a buffer that is then transferred. */
+function asMessage(request: ChannelRequest): { request: FileRequest; transfer: Transferable[] } {
+  if (!('data' in request)) return { request, transfer: [] };
+  const data = ownBuffer(request.data);
+  return { request: { ...request, data }, transfer: [data] };
+}
+
 /**
  * The browser's `FileSystem`: the origin-private file system, reached through the file worker.
- * Each call is one request to the worker and one reply; bytes cross as transferred buffers.
+ * Each call is one request to the worker and one reply. On a cross-origin isolated page they go
+ * through shared memory (file_channel.ts), one at a time in call order, and the page awaits the
+ * reply with `Atomics.waitAsync`, so no message is posted; large bytes still cross as transferred
+ * buffers. Elsewhere every request is a message, its bytes transferred.
  * If the worker cannot start or dies, every waiting and later call fails with an 'io' error:
  * its open files and locks are gone with it, so carrying on silently would be wrong.
  */
@@ -55,11 +102,28 @@ export class WebFileSystem extends FileSystem {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _documents: Promise<string> | undefined;
+  /** Set once the worker has taken the shared buffer; until then, and without it, messages. */
+  private _channel: ChannelViews | undefined;
+  private readonly _wantsShared: boolean;
+  /** Whether a request is on the shared road; the ones behind it wait in the queue. */
+  private _busy = false;
+  private readonly _queue: (() => void)[] = [];
+  private _seq = 0;
 
   constructor(options: WebFileSystemOptions = {}) {
     super();
     this._createWorker = options.createWorker ?? startFileWorker;
     this._root = (options.root ?? '').replace(/^\/+|\/+$/g, '');
+    const channel = options.channel ?? (canShareMemory() ? 'shared' : 'message');
+    if (channel === 'shared' && !canShareMemory()) {
+      throw new Error('Shared memory needs a cross-origin isolated page');
+    }
+    this._wantsShared = channel === 'shared';
+  }
+
+  /** How requests reach the worker now: 'shared' once the worker has taken the shared buffer. */
+  get channel(): FileChannel {
+    return this._channel ? 'shared' : 'message';
   }
 
   appDocumentsDirectory(): Promise<string> {
@@ -79,8 +143,7 @@ export class WebFileSystem extends FileSystem {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const buffer = ownBuffer(data);
-    await this._call({ op: 'writeFile', path: this._at(path), data: buffer }, [buffer]);
+    await this._call({ op: 'writeFile', path: this._at(path), data });
   }
 
   async open(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
@@ -127,22 +190,107 @@ export class WebFileSystem extends FileSystem {
   }
 
   /** @internal One request to the worker. */
-  _call<K extends FileOp>(
-    request: Extract<FileRequest, { op: K }>,
-    transfer: Transferable[] = [],
-  ): Promise<FileResults[K]> {
+  _call<K extends FileOp>(request: Extract<ChannelRequest, { op: K }>): Promise<FileResults[K]> {
     if (this._failure) return Promise.reject(this._failure);
     const worker = this._startedWorker();
     const id = this._nextId++;
-    return new Promise<FileResults[K]>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      try {
-        worker.postMessage({ id, request }, transfer);
-      } catch (error) {
-        this._pending.delete(id);
-        reject(new FileSystemError('io', `Could not send a file request: ${String(error)}`));
-      }
-    });
+    if (!this._wantsShared) return this._post(worker, id, request) as Promise<FileResults[K]>;
+    if (!this._busy) return this._run(worker, id, request) as Promise<FileResults[K]>;
+    // It waits its turn; its bytes are taken now, as the caller may change them once this returns.
+    const queued = 'data' in request ? { ...request, data: request.data.slice() } : request;
+    return new Promise<unknown>((resolve, reject) => {
+      this._queue.push(() => {
+        this._run(worker, id, queued).then(resolve, reject);
+      });
+    }) as Promise<FileResults[K]>;
+  }
+
+  /** Occupies the shared road with one request until it is settled, then lets the next go. */
+  private _run(worker: Worker, id: number, request: ChannelRequest): Promise<unknown> {
+    this._busy = true;
+    const reply = this._send(worker, id, request);
+    reply.then(this._next, this._next);
+    return reply;
+  }
+
+  private readonly _next = (): void => {
+    const next = this._queue.shift();
+    if (next) next();
+    else this._busy = false;
+  };
+
+  private _awaitReply(id: number): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => this._pending.set(id, { resolve, reject }));
+  }
+
+  private _post(worker: Worker, id: number, request: ChannelRequest | FileRequest): Promise<unknown> {
+    if (this._failure) return Promise.reject(this._failure);
+    const reply = this._awaitReply(id);
+    const message =
+      'data' in request && request.data instanceof Uint8Array
+        ? asMessage(request as ChannelRequest)
+        : { request: request as FileRequest, transfer: [] };
+    try {
+      worker.postMessage({ id, request: message.request }, message.transfer);
+    } catch (error) {
+      this._pending.delete(id);
+      return Promise.reject(new FileSystemError('io', `Could not send a file request: ${String(error)}`));
+    }
+    return reply;
+  }
+
+  /** One request on the shared road: in the slot when it fits, else by message. */
+  private _send(worker: Worker, id: number, request: ChannelRequest): Promise<unknown> {
+    const views = this._channel;
+    if (this._failure) return Promise.reject(this._failure);
+    if (!views) return this._post(worker, id, request);
+    const { words } = views;
+    const answered = Atomics.load(words, REPLY_SEQ);
+    const seq = (this._seq = (this._seq + 1) | 0);
+    if (!putRequest(views, id, request)) {
+      markByMessage(views, id);
+      const reply = this._post(worker, id, request);
+      // Wakes a worker waiting on the slot, so that it goes to read its messages.
+      Atomics.store(words, REQUEST_SEQ, seq);
+      Atomics.notify(words, REQUEST_SEQ);
+      return reply;
+    }
+    const reply = this._awaitReply(id);
+    Atomics.store(words, REQUEST_SEQ, seq);
+    Atomics.notify(words, REQUEST_SEQ);
+    // Most answers (a write, a read of a frame) come within tens of microseconds, far sooner than
+    // waitAsync's wake-up, which is a task of this busy thread: watch for a moment, then wait.
+    const until = performance.now() + REPLY_POLL_MS;
+    while (Atomics.load(words, REPLY_SEQ) === answered && performance.now() < until);
+    const waiting = Atomics.waitAsync(words, REPLY_SEQ, answered);
+    if (waiting.async) void waiting.value.then(() => this._onSharedReply(views, id));
+    else this._onSharedReply(views, id);
+    return reply;
+  }
+
+  private _onSharedReply(views: ChannelViews, id: number): void {
+    const pending = this._pending.get(id);
+    if (!pending) return;
+    const reply = takeReply(views);
+    if (reply.kind === 'byMessage') return;
+    if (reply.kind === 'malformed' || (reply.kind === 'error' && !isWireError(reply.error))) {
+      this._fail(new FileSystemError('io', 'The file worker sent a malformed reply'));
+      return;
+    }
+    this._pending.delete(id);
+    if (reply.kind === 'ok') pending.resolve(reply.result);
+    else pending.reject(this._error(reply.error as WireError));
+  }
+
+  /** Hands the worker the shared buffer before anything else; a refusal keeps to messages. */
+  private _share(worker: Worker): void {
+    const buffer = new SharedArrayBuffer(CHANNEL_BYTES);
+    const id = this._nextId++;
+    this._busy = true;
+    this._post(worker, id, { op: 'share', buffer }).then(() => {
+      this._channel = new ChannelViews(buffer);
+      this._next();
+    }, this._next);
   }
 
   private _at(path: string): string {
@@ -164,6 +312,7 @@ export class WebFileSystem extends FileSystem {
       this._fail(new FileSystemError('io', 'The file worker sent a reply that could not be read'));
     });
     this._worker = worker;
+    if (this._wantsShared) this._share(worker);
     return worker;
   }
 
@@ -176,14 +325,11 @@ export class WebFileSystem extends FileSystem {
     if (!pending) return;
     this._pending.delete(data.id);
     if (data.ok) pending.resolve(data.result);
-    else
-      pending.reject(
-        new FileSystemError(
-          data.error.code,
-          this._unrooted(data.error.message),
-          this._unrootedPath(data.error.path),
-        ),
-      );
+    else pending.reject(this._error(data.error));
+  }
+
+  private _error(error: WireError): FileSystemError {
+    return new FileSystemError(error.code, this._unrooted(error.message), this._unrootedPath(error.path));
   }
 
   /** Errors speak of the app's paths, not of the stand-in root. */
@@ -227,8 +373,7 @@ class WebRandomAccessFile implements RandomAccessFile {
   async write(data: Uint8Array, position: number): Promise<void> {
     checkPosition(position, 'position');
     this._checkOpen();
-    const buffer = ownBuffer(data);
-    await this._fs._call({ op: 'write', handle: this._handle, position, data: buffer }, [buffer]);
+    await this._fs._call({ op: 'write', handle: this._handle, position, data });
   }
 
   async length(): Promise<number> {
