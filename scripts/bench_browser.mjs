@@ -26,6 +26,7 @@ export async function runBrowserBench({ benchDir, work }) {
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+    page.on('crash', () => console.log('  the page crashed'));
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
     await page.waitForFunction(() => typeof window.runStoreBench === 'function');
     const result = await page.evaluate(() => window.runStoreBench());

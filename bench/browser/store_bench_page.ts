@@ -98,17 +98,27 @@ async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> 
       await opened?.close();
       return ms;
     };
-    const openMs = await openTime(fs);
+    // The first open warms the engine up; with the shared channel the figure is taken in the rounds.
+    let openMs = await openTime(fs);
     if (fs.channel === 'shared') {
+      // In turns, so that neither road has the warmer engine or file cache.
       const byMessage = new WebFileSystem({ channel: 'message' });
+      const shared: number[] = [];
+      const message: number[] = [];
       try {
-        notes.push(
-          `open a box of ${RECORD_COUNT} (message channel): ${(await openTime(byMessage)).toFixed(1)} ms, ` +
-            `shared channel: ${openMs.toFixed(1)} ms`,
-        );
+        for (let round = 0; round < 3; round++) {
+          message.push(await openTime(byMessage));
+          shared.push(await openTime(fs));
+        }
       } finally {
         byMessage.terminate();
       }
+      const mid = (values: number[]) => [...values].sort((a, b) => a - b)[1] ?? NaN;
+      openMs = mid(shared);
+      notes.push(
+        `open a box of ${RECORD_COUNT}, shared channel: ${openMs.toFixed(1)} ms, ` +
+          `message channel: ${mid(message).toFixed(1)} ms`,
+      );
     }
     const jsonMs = await median(7, async () =>
       JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),

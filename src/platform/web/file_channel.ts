@@ -41,7 +41,9 @@ const RESULT_BOOLEAN = 2;
 const RESULT_BYTES = 3;
 const RESULT_LIST = 4;
 
-const NUMBERS = 4;
+const NUMBERS = 5;
+/** Until when the page watches the slot for the answer, in milliseconds since the epoch. */
+const WATCHED_UNTIL = 4;
 const NUMBERS_AT = WORDS * 4;
 const TEXT_AT = NUMBERS_AT + NUMBERS * 8;
 /** UTF-16 code units for the paths of a request, or an error or a listing in a reply. */
@@ -151,6 +153,23 @@ export function putRequest(views: ChannelViews, id: number, request: ChannelRequ
   numbers[2] = 'length' in request ? request.length : 0;
   numbers[3] = 'create' in request && request.create ? 1 : 0;
   return true;
+}
+
+/** A clock both sides read alike, in milliseconds since the epoch. */
+export function sharedClock(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/**
+ * Says how long the page watches the slot. An answer that comes later is better sent by message:
+ * the page then waits with `Atomics.waitAsync`, whose wake-up is slower than a message.
+ */
+export function setWatchedUntil(views: ChannelViews, until: number): void {
+  views.numbers[WATCHED_UNTIL] = until;
+}
+
+export function watchedUntil(views: ChannelViews): number {
+  return views.numbers[WATCHED_UNTIL] ?? 0;
 }
 
 export function markByMessage(views: ChannelViews, id: number): void {

@@ -24,7 +24,9 @@ import {
   REQUEST_SEQ,
   requestId,
   requestKind,
+  sharedClock,
   takeRequest,
+  watchedUntil,
   type ChannelRequest,
 } from './file_channel';
 import type {
@@ -515,11 +517,15 @@ async function serveChannel(views: ChannelViews): Promise<void> {
     if (!awake) continue;
     const id = requestId(views);
     const request = takeRequest(views);
+    const watched = watchedUntil(views);
     await inTurn(async () => {
       const outcome: Outcome = request
         ? await execute(request)
         : { ok: false, error: { code: 'io', message: 'Malformed file request' } };
-      const inSlot = outcome.ok ? putResult(views, outcome.result) : putError(views, outcome.error);
+      // Past the page's watch, a message reaches it sooner than the slot does.
+      const late = sharedClock() > watched;
+      const inSlot =
+        !late && (outcome.ok ? putResult(views, outcome.result) : putError(views, outcome.error));
       if (!inSlot) {
         markReplyByMessage(views);
         postReply(id, outcome);

@@ -166,6 +166,41 @@ describe('WebFileSystem', () => {
       expect(entries.at(-1)?.size).toBe(2);
     });
 
+    it.each([
+      [
+        'at once',
+        (fs: WebFileSystem) => fs._call({ op: 'length', handle: 12345 }),
+        { code: 'io', message: 'File is closed' },
+      ],
+      [
+        'after looking for the file',
+        (fs: WebFileSystem) => fs.readFile('/documents/missing'),
+        {
+          code: 'notFound',
+          message: 'No such file or directory: /documents/missing',
+          path: '/documents/missing',
+        },
+      ],
+      [
+        'after trying the lock',
+        async (fs: WebFileSystem) => {
+          await fs.lock('/documents/tasks.lock');
+          return fs.lock('/documents/tasks.lock');
+        },
+        { code: 'locked', message: 'File is locked: /documents/tasks.lock', path: '/documents/tasks.lock' },
+      ],
+    ])('passes on a failure the worker finds %s as it stands', async (_, operation, expected) => {
+      const fs = fileSystem();
+      await fs.mkdirs('/documents');
+      const error = await operation(fs).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FileSystemError);
+      expect({ ...(error as FileSystemError), message: (error as FileSystemError).message }).toEqual({
+        name: 'FileSystemError',
+        path: undefined,
+        ...expected,
+      });
+    });
+
     it('reports a failure with a message too long for the shared slot, as it does any other', async () => {
       const fs = fileSystem();
       await fs.mkdirs('/documents');

@@ -13,6 +13,8 @@ import {
   putRequest,
   REPLY_SEQ,
   REQUEST_SEQ,
+  setWatchedUntil,
+  sharedClock,
   takeReply,
   type ChannelRequest,
 } from './file_channel';
@@ -256,12 +258,14 @@ export class WebFileSystem extends FileSystem {
       return reply;
     }
     const reply = this._awaitReply(id);
+    // Most answers (a write, a read of a frame) come within tens of microseconds, far sooner than
+    // waitAsync's wake-up, which is a task of this busy thread: watch for a moment, then wait. The
+    // worker sends a later answer by message, which wakes this thread sooner.
+    const until = sharedClock() + REPLY_POLL_MS;
+    setWatchedUntil(views, until);
     Atomics.store(words, REQUEST_SEQ, seq);
     Atomics.notify(words, REQUEST_SEQ);
-    // Most answers (a write, a read of a frame) come within tens of microseconds, far sooner than
-    // waitAsync's wake-up, which is a task of this busy thread: watch for a moment, then wait.
-    const until = performance.now() + REPLY_POLL_MS;
-    while (Atomics.load(words, REPLY_SEQ) === answered && performance.now() < until);
+    while (Atomics.load(words, REPLY_SEQ) === answered && sharedClock() < until);
     const waiting = Atomics.waitAsync(words, REPLY_SEQ, answered);
     if (waiting.async) void waiting.value.then(() => this._onSharedReply(views, id));
     else this._onSharedReply(views, id);
