@@ -124,8 +124,13 @@ function changedEntities(
   entities: readonly TodoTask[],
 ): TodoTask[] {
   const { start, end } = sharedEnds(models, old);
-  const changed = models.slice(start, models.length - end).map((model) => model.toEntity());
-  return entities.slice(0, start).concat(changed, entities.slice(old.length - end));
+  const n = models.length;
+  const shift = old.length - n;
+  const result = entities.slice(0, start);
+  result.length = n;
+  for (let i = start; i < n - end; i++) result[i] = models[i]!.toEntity();
+  for (let i = n - end; i < n; i++) result[i] = entities[i + shift]!;
+  return result;
 }
 
 function isSameLocalDay(a: Date, b: Date): boolean {
