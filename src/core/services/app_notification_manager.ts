@@ -6,6 +6,17 @@ import { Exception, errorText } from '../../platform/exception';
 import { Preferences } from '../../platform/preferences';
 import { sharedEnds } from '../../platform/shared_ends';
 
+// The entries a check makes share one creation time; each save writes every entry's.
+let lastCreatedAt: { date: Date; time: number; text: string } | null = null;
+
+function formatCreatedAt(date: Date): string {
+  const time = date.getTime();
+  if (lastCreatedAt?.date !== date || lastCreatedAt.time !== time) {
+    lastCreatedAt = { date, time, text: formatDateTime(date) };
+  }
+  return lastCreatedAt.text;
+}
+
 /** The kinds of in-app notification, in their declared order; stored by member name. */
 export enum AppNotificationType {
   taskReminder = 'taskReminder',
@@ -92,7 +103,7 @@ export class AppNotification {
       title: this.title,
       message: this.message,
       type: this.type,
-      createdAt: formatDateTime(this.createdAt),
+      createdAt: formatCreatedAt(this.createdAt),
       isRead: this.isRead,
       taskId: this.taskId,
       data: this.data,
