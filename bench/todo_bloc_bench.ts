@@ -72,14 +72,15 @@ function todoBloc(fakes: RecordingNotificationServices): TodoBloc {
 }
 
 /**
- * New tasks as the editor makes them: the generated ones, those with a due date due one to seven
- * days ahead.
+ * New tasks as the editor makes them: the generated ones, those with a due date due from half a
+ * day to six and a half days ahead (one in seven within a day, so it is due soon).
  */
 function newTasks(count: number, seed: number): TodoTask[] {
   const now = Date.now();
   return makeTaskRecords(count, seed).map((model, i) => {
     const task = model.toEntity();
-    return task.dueDate === null ? task : task.copyWith({ dueDate: new Date(now + (1 + (i % 7)) * DAY_MS) });
+    const ahead = ((i % 7) + 0.5) * DAY_MS;
+    return task.dueDate === null ? task : task.copyWith({ dueDate: new Date(now + ahead) });
   });
 }
 
