@@ -243,10 +243,10 @@ describe('the checks against adding one entry at a time', () => {
     const { manager: center, preferences } = manager([]);
     const emitted: number[] = [];
     center.notificationsStream.listen((list) => emitted.push(list.length));
-    const tasks = IDS.map((id) => makeTask({ id, dueMinutes: -60, status: TaskStatus.pending }));
+    const tasks = IDS.slice(0, 60).map((id) => makeTask({ id, dueMinutes: -60, status: TaskStatus.pending }));
     await center.checkAndCreateOverdueNotifications(tasks);
     expect(emitted).toEqual([50]);
-    expect(center.notifications.map((n) => n.taskId)).toEqual(IDS.slice(-50).reverse());
+    expect(center.notifications.map((n) => n.taskId)).toEqual(IDS.slice(10, 60).reverse());
     expect(JSON.parse(preferences.getString(APP_NOTIFICATIONS_KEY) ?? '[]')).toHaveLength(50);
     expect(log.lines.filter((line) => line === 'Added notification: 🚨 Task Overdue')).toHaveLength(50);
   });

@@ -164,6 +164,10 @@ export abstract class AppNotificationManager {
   abstract markAllAsRead(): Promise<void>;
   abstract deleteNotification(id: string): Promise<void>;
   abstract addTaskCompletedNotification(task: TodoTask): Promise<void>;
+  /**
+   * The three checks walk the whole task list; it must not change after the call (a list from
+   * the task state manager never does), as the next call is compared with it.
+   */
   abstract checkAndCreateOverdueNotifications(tasks: readonly TodoTask[]): Promise<void>;
   abstract checkAndCreateNearDueNotifications(tasks: readonly TodoTask[]): Promise<void>;
   abstract checkAndCreateCriticalDueNotifications(tasks: readonly TodoTask[]): Promise<void>;
@@ -198,7 +202,7 @@ function openDue(task: TodoTask): number {
   return task.dueDate !== null && isOpen(task) ? task.dueDate.getTime() : NaN;
 }
 
-/** What the checks keep of the list they last saw: their own copy, due times, ids distinct. */
+/** What the checks keep of the list they last saw: the list, its due times, ids distinct. */
 interface DueView {
   readonly tasks: readonly TodoTask[];
   readonly due: Float64Array;
@@ -453,24 +457,29 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     const latest = new Int32Array(MAX_NOTIFICATIONS); // indices of the last 50 additions, as a ring
     let added = 0;
     const { due, distinct } = view;
-    for (let i = 0; i < due.length; i++) {
+    const n = due.length;
+    let i = 0;
+    // With distinct ids, a task can only be held by an entry listed before this walk, and none of
+    // those is left after 50 additions: from then on every qualifying task is added.
+    for (; i < n && !(distinct && added >= MAX_NOTIFICATIONS); i++) {
       const time = due[i]!; // NaN for a task without due time or not open: never within
       if (!(time > after && time < before)) continue;
-      // With distinct ids, a task can only be held by an entry listed before this walk, and none
-      // of those is left after 50 additions: from then on every qualifying task is added.
-      if (!distinct || added < MAX_NOTIFICATIONS) {
-        const id = view.tasks[i]!.id;
-        const p = place.get(id);
-        if (p !== undefined && (added === 0 || p + added < MAX_NOTIFICATIONS)) continue;
-        place.set(id, -(added + 1));
-      }
+      const id = view.tasks[i]!.id;
+      const p = place.get(id);
+      if (p !== undefined && (added === 0 || p + added < MAX_NOTIFICATIONS)) continue;
+      place.set(id, -(added + 1));
       latest[added % MAX_NOTIFICATIONS] = i;
       added++;
     }
     if (added === 0) return;
-    const kept = Math.min(added, MAX_NOTIFICATIONS);
     const fresh: AppNotification[] = [];
-    for (let k = added - 1; k >= added - kept; k--) {
+    // The rest of the walk adds every qualifying task; the last 50 of them are found from the end.
+    for (let j = n - 1; j >= i && fresh.length < MAX_NOTIFICATIONS; j--) {
+      const time = due[j]!;
+      if (time > after && time < before) fresh.push(entry(view.tasks[j]!));
+    }
+    const kept = Math.min(added + fresh.length, MAX_NOTIFICATIONS);
+    for (let k = added - 1; fresh.length < kept; k--) {
       fresh.push(entry(view.tasks[latest[k % MAX_NOTIFICATIONS]!]!));
     }
     this._list = fresh.concat(listed.slice(0, MAX_NOTIFICATIONS - kept));
@@ -483,10 +492,12 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
    * The due time of each open task of `tasks` (NaN for the others), kept from one check to the
    * next: the checks run after every task change with the whole list, of which only a task or two
    * changed, so only the tasks between the unchanged start and end of the list are looked at.
-   * Also whether the ids are distinct (the store's list is in strictly ascending id order).
+   * Also whether the ids are distinct (the store's list is in strictly ascending id order). The
+   * list is kept to compare the next one with: callers hand over lists they no longer change.
    */
   private _dueView(tasks: readonly TodoTask[]): DueView {
     const previous = this._view;
+    if (tasks === previous.tasks) return previous;
     const old = previous.tasks;
     const n = tasks.length;
     const m = old.length;
@@ -496,7 +507,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     due.set(previous.due.subarray(0, start));
     for (let i = start; i < n - end; i++) due[i] = openDue(tasks[i]!);
     due.set(previous.due.subarray(m - end), n - end);
-    const own = tasks.slice();
+    const own = tasks;
     // Only pairs with a looked-at task can have changed order; a list not known to be in order is
     // checked whole.
     let distinct = previous.distinct;
@@ -559,7 +570,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
 
   private async _saveNotificationsToStorage(): Promise<void> {
     try {
-      const text = JSON.stringify(this._list.map((n) => n.toJson()));
+      const text = `[${this._list.map(storedText).join(',')}]`;
       const stored = await this._preferences.setString(APP_NOTIFICATIONS_KEY, text);
       if (!stored) throw new Exception('The preferences store did not keep the notifications');
     } catch (error) {
@@ -571,6 +582,19 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     this._snapshot = Object.freeze([...this._list]);
     for (const listener of [...this._listeners]) listener(this._snapshot);
   }
+}
+
+// An entry never changes, and every save writes the whole list, mostly the entries of the last one.
+const storedTexts = new WeakMap<AppNotification, string>();
+
+/** The entry as `JSON.stringify` writes its `toJson` object. */
+function storedText(notification: AppNotification): string {
+  let text = storedTexts.get(notification);
+  if (text === undefined) {
+    text = JSON.stringify(notification.toJson());
+    storedTexts.set(notification, text);
+  }
+  return text;
 }
 
 /** Whole `unit`s in `span` milliseconds, truncated toward zero. */
