@@ -79,7 +79,8 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   rewind(usedBytes: number): void {
-    if (!(usedBytes >= 0 && usedBytes <= this._offset)) throw new RangeError(`Cannot rewind to ${usedBytes}.`);
+    if (!(usedBytes >= 0 && usedBytes <= this._offset))
+      throw new RangeError(`Cannot rewind to ${usedBytes}.`);
     this._offset = usedBytes;
   }
 

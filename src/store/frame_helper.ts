@@ -37,14 +37,16 @@ export const FrameHelper = {
 export const FrameIoHelper = {
   /**
    * Reads the whole box file and parses it like `framesFromBytes`. It reads through the box's open
-   * handle: OPFS lets only one handle at a time use a file.
+   * handle: OPFS lets only one handle at a time use a file. `length`, when the caller has just
+   * asked for it, saves asking again.
    */
   async framesFromFile(
     file: RandomAccessFile,
     keystore: FrameSink | undefined,
     registry: TypeRegistryImpl,
+    length?: number,
   ): Promise<number> {
-    const bytes = await file.read(0, await file.length());
+    const bytes = await file.read(0, length ?? (await file.length()));
     return FrameHelper.framesFromBytes(bytes, keystore, registry);
   },
 };
