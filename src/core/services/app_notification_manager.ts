@@ -17,6 +17,19 @@ function formatCreatedAt(date: Date): string {
   return lastCreatedAt.text;
 }
 
+// A check's entries are mostly for the tasks of the last check, with the same due dates.
+const dueDateTexts = new WeakMap<Date, { time: number; text: string }>();
+
+function formatDueDate(date: Date): string {
+  const time = date.getTime();
+  let known = dueDateTexts.get(date);
+  if (known?.time !== time) {
+    known = { time, text: formatDateTime(date) };
+    dueDateTexts.set(date, known);
+  }
+  return known.text;
+}
+
 /** The kinds of in-app notification, in their declared order; stored by member name. */
 export enum AppNotificationType {
   taskReminder = 'taskReminder',
@@ -318,7 +331,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
       message: `${task.title} is past its due date`,
       data: {
         taskTitle: task.title,
-        dueDate: due === null ? null : formatDateTime(due),
+        dueDate: due === null ? null : formatDueDate(due),
         priority: priorityName(task.priority),
         overdueDays: due === null ? 0 : wholeUnits(now.getTime() - due.getTime(), DAY_MS),
       },
@@ -333,7 +346,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
       message: `${task.title} is due in ${hours} hours`,
       data: {
         taskTitle: task.title,
-        dueDate: due === null ? null : formatDateTime(due),
+        dueDate: due === null ? null : formatDueDate(due),
         hoursUntilDue: hours,
       },
     });
@@ -347,7 +360,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
       message: `${task.title} is due in ${minutes} minutes - Act now!`,
       data: {
         taskTitle: task.title,
-        dueDate: due === null ? null : formatDateTime(due),
+        dueDate: due === null ? null : formatDueDate(due),
         minutesUntilDue: minutes,
       },
     });
