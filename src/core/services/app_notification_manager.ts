@@ -520,7 +520,6 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     due.set(previous.due.subarray(0, start));
     for (let i = start; i < n - end; i++) due[i] = openDue(tasks[i]!);
     due.set(previous.due.subarray(m - end), n - end);
-    const own = tasks;
     // Only pairs with a looked-at task can have changed order; a list not known to be in order is
     // checked whole.
     let distinct = previous.distinct;
@@ -528,12 +527,12 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     const to = distinct ? Math.min(n - end, n - 1) : n - 1;
     distinct = true;
     for (let i = from; i <= to; i++) {
-      if (!(own[i - 1]!.id < own[i]!.id)) {
+      if (!(tasks[i - 1]!.id < tasks[i]!.id)) {
         distinct = false;
         break;
       }
     }
-    this._view = { tasks: own, due, distinct };
+    this._view = { tasks, due, distinct };
     return this._view;
   }
 
