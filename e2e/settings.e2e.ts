@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { tapUntil } from './support/tap';
+import { chooseFromRowMenu, showTaskTab } from './support/app';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -29,16 +29,8 @@ async function createTask(page: Page, title: string) {
   await expect(page.getByRole('heading', { level: 1, name: 'Create Task' })).toHaveCount(0);
 }
 
-/** Opens the task list on its "To Do" page, tapping again until the page is the one shown. */
-async function showToDo(page: Page) {
-  const main = page.getByRole('navigation', { name: 'Main' });
-  await main.getByRole('button', { name: 'Tasks' }).click();
-  const toDo = page.getByRole('tab', { name: /^To Do/ });
-  await tapUntil(toDo, () => expect(toDo).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 }));
-}
-
 async function taskTitles(page: Page): Promise<string[]> {
-  await showToDo(page);
+  await showTaskTab(page, 'To Do');
   const titles = page.locator('[role="tabpanel"][data-state="active"] .task-item__title');
   return (await titles.allTextContents()).sort();
 }
@@ -72,13 +64,8 @@ test('a backup made on the screen is listed and brings a deleted task back', asy
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   const main = page.getByRole('navigation', { name: 'Main' });
-  await showToDo(page);
-  const options = page
-    .getByRole('article', { name: 'Keep me' })
-    .getByRole('button', { name: 'Options for Keep me' });
-  const deleteItem = page.getByRole('menuitem', { name: 'Delete' });
-  await tapUntil(options, () => expect(deleteItem).toBeVisible({ timeout: 5_000 }));
-  await deleteItem.click();
+  await showTaskTab(page, 'To Do');
+  await chooseFromRowMenu(page, 'Keep me', 'Delete');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('article', { name: 'Keep me' })).toHaveCount(0);
 
