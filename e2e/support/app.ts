@@ -60,13 +60,18 @@ export async function pressBack(page: Page) {
 }
 
 /**
- * Opens the task list on the page of the chip whose label starts with `label`, tapping the chip
- * again until its page is the one shown: a tap made while the list is still settling can be lost.
+ * Selects the task list's chip whose label starts with `label`, tapping again until its page is
+ * the one shown: a tap made while the list is still settling can be lost.
  */
-export async function showTaskTab(page: Page, label: string) {
-  await mainTab(page, 'Tasks').click();
+export async function selectTaskChip(page: Page, label: string) {
   const chip = page.getByRole('tab', { name: new RegExp(`^${label}`) });
   await tapUntil(chip, () => expect(chip).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 }));
+}
+
+/** Opens the task list on the page of the chip whose label starts with `label`. */
+export async function showTaskTab(page: Page, label: string) {
+  await mainTab(page, 'Tasks').click();
+  await selectTaskChip(page, label);
 }
 
 /** Opens the menu of the row titled `title` on the page shown and chooses `item`. */
