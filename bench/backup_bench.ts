@@ -39,6 +39,7 @@ async function main(): Promise<void> {
       fileSystem,
       afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
       destinationKeys: [],
+      flushRecords: async () => {},
     });
 
     const path = await service.createLocalBackup();

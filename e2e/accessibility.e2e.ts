@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { createTask, mainTab, openApp } from './support/app';
+import { createTask, mainTab, openApp, selectTaskChip, showTaskTab } from './support/app';
 
 // Every screen, sheet and dialog, in both themes: a fresh context per theme and a long walk.
 test.describe.configure({ timeout: 120_000 });
@@ -174,11 +174,7 @@ for (const theme of ['light', 'dark'] as const) {
     await mainTab(page, 'Tasks').click();
     await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
     for (const tab of ['Complete', 'To Do', 'In Review', 'Overdue']) {
-      await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-      await expect(page.getByRole('tab', { name: new RegExp(`^${tab}`) })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
+      await selectTaskChip(page, tab);
       await check(page, testInfo, `${theme}-tasks-${tab}`);
     }
 
@@ -243,8 +239,7 @@ test('at a 200 % system font every screen still fits the width and keeps its but
     title: 'A task whose title is long enough to wrap at a large font',
     tags: ['home'],
   });
-  await mainTab(page, 'Tasks').click();
-  await page.getByRole('tab', { name: /^To Do/ }).click();
+  await showTaskTab(page, 'To Do');
   expect(await fitsWidth()).toBe(true);
   await expect(page.getByRole('article').first()).toBeVisible();
   await animationsDone(page);

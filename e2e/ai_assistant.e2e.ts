@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { showTaskTab } from './support/app';
 
 async function expectNoAxeViolations(page: Page) {
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -51,12 +52,10 @@ test('the assistant adds a suggested task, twice as two tasks, which the task li
   await expectNoAxeViolations(page);
   await analysis.getByRole('button', { name: 'Got it!' }).click();
 
-  await mainTab(page, 'Tasks').click();
-  await page.getByRole('tab', { name: /^To Do/ }).click();
+  await showTaskTab(page, 'To Do');
   await expect(page.getByRole('article', { name: 'Schedule workout session', exact: true })).toHaveCount(2);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
-  await mainTab(page, 'Tasks').click();
-  await page.getByRole('tab', { name: /^To Do/ }).click();
+  await showTaskTab(page, 'To Do');
   await expect(page.getByRole('article', { name: 'Schedule workout session', exact: true })).toHaveCount(2);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { chooseFromRowMenu, showTaskTab } from './support/app';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -148,14 +149,8 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   expect(await pendingKeys(page)).toEqual([]);
 
   // Completing the task takes its notifications away.
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' }).click();
-  await page.getByRole('tab', { name: /To Do/ }).click();
-  await page
-    .getByRole('tabpanel', { name: /To Do/ })
-    .getByRole('article', { name: 'Call Bob' })
-    .getByRole('button', { name: 'Options for Call Bob' })
-    .click();
-  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await showTaskTab(page, 'To Do');
+  await chooseFromRowMenu(page, 'Call Bob', 'Edit');
   await page.getByRole('radio', { name: 'Complete', exact: true }).click();
   await page.getByRole('button', { name: 'Update Task' }).click();
   await expect(page.getByText('Task updated successfully')).toBeVisible();

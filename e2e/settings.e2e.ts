@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { chooseFromRowMenu, showTaskTab } from './support/app';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -29,9 +30,7 @@ async function createTask(page: Page, title: string) {
 }
 
 async function taskTitles(page: Page): Promise<string[]> {
-  const main = page.getByRole('navigation', { name: 'Main' });
-  await main.getByRole('button', { name: 'Tasks' }).click();
-  await page.getByRole('tab', { name: /^To Do/ }).click();
+  await showTaskTab(page, 'To Do');
   const titles = page.locator('[role="tabpanel"][data-state="active"] .task-item__title');
   return (await titles.allTextContents()).sort();
 }
@@ -65,13 +64,8 @@ test('a backup made on the screen is listed and brings a deleted task back', asy
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   const main = page.getByRole('navigation', { name: 'Main' });
-  await main.getByRole('button', { name: 'Tasks' }).click();
-  await page.getByRole('tab', { name: /^To Do/ }).click();
-  await page
-    .getByRole('article', { name: 'Keep me' })
-    .getByRole('button', { name: 'Options for Keep me' })
-    .click();
-  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await showTaskTab(page, 'To Do');
+  await chooseFromRowMenu(page, 'Keep me', 'Delete');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('article', { name: 'Keep me' })).toHaveCount(0);
 

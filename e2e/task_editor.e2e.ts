@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { selectTaskChip } from './support/app';
 import { tapUntil } from './support/tap';
 
 const PNG = Buffer.from(
@@ -214,7 +215,6 @@ test('a blank title is refused under the field, and going back stores nothing', 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(editorHeading(page, 'Create Task')).toHaveCount(0);
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' }).click();
-  await page.getByRole('tab', { name: /To Do/ }).click();
-  await expect(page.getByRole('tab', { name: /To Do/ })).toHaveAttribute('aria-selected', 'true');
+  await selectTaskChip(page, 'To Do');
   await expect(page.getByRole('article')).toHaveCount(0);
 });

@@ -71,6 +71,7 @@ const selections = {
   node: ['store node', 'bloc node', 'backup', 'figures', 'server'],
   figures: ['figures'],
   backup: ['backup'],
+  bloc: ['bloc node'],
   browser: ['store browser', 'task list'],
   store: ['store node', 'store browser'],
   server: ['server'],

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { tapUntil } from './tap';
 
 export interface NewTask {
   title: string;
@@ -56,4 +57,30 @@ export function tapReaches(page: Page, selector: string): Promise<boolean> {
 export async function pressBack(page: Page) {
   // Started after the call returns, so leaving the page does not cut the call short.
   await page.evaluate(() => void setTimeout(() => history.back(), 0));
+}
+
+/**
+ * Selects the task list's chip whose label starts with `label`, tapping again until its page is
+ * the one shown: a tap made while the list is still settling can be lost.
+ */
+export async function selectTaskChip(page: Page, label: string) {
+  const chip = page.getByRole('tab', { name: new RegExp(`^${label}`) });
+  await tapUntil(chip, () => expect(chip).toHaveAttribute('aria-selected', 'true', { timeout: 5_000 }));
+}
+
+/** Opens the task list on the page of the chip whose label starts with `label`. */
+export async function showTaskTab(page: Page, label: string) {
+  await mainTab(page, 'Tasks').click();
+  await selectTaskChip(page, label);
+}
+
+/** Opens the menu of the row titled `title` on the page shown and chooses `item`. */
+export async function chooseFromRowMenu(page: Page, title: string, item: string) {
+  const options = page
+    .locator('[role="tabpanel"][data-state="active"]')
+    .getByRole('article', { name: title })
+    .getByRole('button', { name: `Options for ${title}` });
+  const menuItem = page.getByRole('menuitem', { name: item });
+  await tapUntil(options, () => expect(menuItem).toBeVisible({ timeout: 5_000 }));
+  await menuItem.click();
 }

@@ -26,6 +26,12 @@ export interface RandomAccessFile {
   truncate(length: number): Promise<void>;
   flush(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * `firstDamagedFrame` of the file's first `length` bytes, worked out beside the caller where the
+   * platform can (a browser's file worker) while the caller parses what it has read. Absent where
+   * it cannot; the caller then checks the frames itself.
+   */
+  findDamagedFrame?(length: number): Promise<number>;
 }
 
 /** An exclusive lock held on a file until released (or the holder goes away). */

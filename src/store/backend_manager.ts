@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/debug_log';
-import type { FileSystem } from '../platform/file_system';
+import type { FileSystem, RandomAccessFile } from '../platform/file_system';
 import { StorageBackendVm } from './storage_backend_vm';
 import { StrovaError } from './strova_error';
 
@@ -30,14 +30,40 @@ export class BackendManager {
     const lockFile = `${directory}${BackendManager.separator}${name}.lock`;
     const lock = await fileSystem.lock(lockFile);
     try {
-      const file = await this.findStrovaFileAndCleanUp(name, directory);
+      const opened = await this._openUsualBoxFile(name, directory);
+      const file = opened?.file ?? (await this.findStrovaFileAndCleanUp(name, directory));
       const backend = new StorageBackendVm(fileSystem, file, lockFile, crashRecovery, lock);
-      await backend.open();
+      await backend.open(opened?.raf);
       return backend;
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * The box file, opened, when it is there and no compaction file is: nearly every open. The two
+   * look-ups and the open go out together, since each is a round trip to the file worker in a
+   * browser; anything else gives none (nothing left open) and the careful path runs.
+   */
+  private async _openUsualBoxFile(
+    name: string,
+    path: string,
+  ): Promise<{ file: string; raf: RandomAccessFile } | undefined> {
+    const fileSystem = this._fileSystem as FileSystem;
+    const file = `${path}${BackendManager.separator}${name}.strova`;
+    const [boxFile, compactionFile, raf] = await Promise.allSettled([
+      fileSystem.exists(file),
+      fileSystem.exists(`${path}${BackendManager.separator}${name}.strovac`),
+      fileSystem.open(file, { create: false }),
+    ]);
+    const usual = boxFile.status === 'fulfilled' && boxFile.value;
+    const clean = compactionFile.status === 'fulfilled' && !compactionFile.value;
+    if (raf.status === 'fulfilled') {
+      if (usual && clean) return { file, raf: raf.value };
+      await raf.value.close();
+    }
+    return undefined;
   }
 
   /** The box file, after restoring or discarding a compaction file left by a crash. */

@@ -1,4 +1,4 @@
-import { Crc32 } from './crc32';
+import { framedLength, intactFrameLength } from '../platform/frame_check';
 import { Frame } from './frame';
 import { StrovaError } from './strova_error';
 import type { StrovaKey } from './strova_key';
@@ -79,7 +79,8 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   rewind(usedBytes: number): void {
-    if (!(usedBytes >= 0 && usedBytes <= this._offset)) throw new RangeError(`Cannot rewind to ${usedBytes}.`);
+    if (!(usedBytes >= 0 && usedBytes <= this._offset))
+      throw new RangeError(`Cannot rewind to ${usedBytes}.`);
     this._offset = usedBytes;
   }
 
@@ -247,16 +248,16 @@ export class BinaryReaderImpl implements BinaryReader {
 
   /**
    * The frame that starts here (`frameOffset` in the file), or none when the rest of the buffer does
-   * not hold a complete frame with a matching checksum.
+   * not hold a complete frame with a matching checksum. Unless `checked`, the checksum is not
+   * looked at: the caller has it checked elsewhere.
    */
-  readFrame(frameOffset: number): Frame | null {
+  readFrame(frameOffset: number, checked = true): Frame | null {
     const start = this._offset;
-    if (this.availableBytes < 4) return null;
-    const frameLength = this.readUint32();
-    if (frameLength < 8 || this.availableBytes < frameLength - 4) return null;
-    const storedCrc = this._view.getUint32(start + frameLength - 4, true);
-    if (storedCrc !== Crc32.compute(this._buffer, start, frameLength - 4)) return null;
-
+    const frameLength = checked
+      ? intactFrameLength(this._buffer, this._view, start, this._limit)
+      : framedLength(this._view, start, this._limit);
+    if (frameLength === 0) return null;
+    this.skip(4);
     this.limitAvailableBytes(frameLength - 8);
     const key = this.readKey();
     const frame = this.availableBytes === 0 ? Frame.deletion(key) : new Frame(key, this.read());

@@ -1,5 +1,5 @@
 import { DateTime } from '../platform/date_time';
-import { Crc32 } from './crc32';
+import { Crc32 } from '../platform/crc32';
 import type { Frame } from './frame';
 import { StrovaError } from './strova_error';
 import { MAX_STRING_KEY_BYTES, type StrovaKey } from './strova_key';

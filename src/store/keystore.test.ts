@@ -164,27 +164,33 @@ describe('Keystore transactions', () => {
 });
 
 describe('Keystore loading a box file', () => {
-  it('ends as inserting the frames one by one would: same index, same stale count', () => {
-    const frameArb = fc.tuple(
-      fc.constantFrom('a', 'b', 'c', 0, 7),
-      fc.option(fc.integer(), { nil: undefined }),
-    );
-    fc.assert(
-      fc.property(fc.array(frameArb, { maxLength: 40 }), (pairs) => {
-        const frames = () => pairs.map(([k, v]) => (v === undefined ? del(k) : put(k, v)));
-        const loaded = new Keystore(boxA);
-        loaded.load(frames());
-        const inserted = new Keystore(boxA);
-        for (const frame of frames()) inserted.insert(frame, false);
-        expect(loaded.frames.map((f) => [f.key, f.value])).toEqual(
-          inserted.frames.map((f) => [f.key, f.value]),
-        );
-        expect(loaded.deletedEntries).toBe(inserted.deletedEntries);
-        expect(loaded.getValues()).toEqual(inserted.getValues());
-        expect(asMap(loaded)).toEqual(asMap(inserted));
-      }),
-    );
-  });
+  // Keys that share their first units, are shorter than four, or hold units beyond a byte; and
+  // integer keys, which take another way.
+  it.each<{ keys: StrovaKey[] }>([
+    { keys: ['a', 'b', 'c', 0, 7] },
+    { keys: ['', 'a', 'ab', 'abcd', 'abcde', 'abcd\u0000', 'abc\u00ff', 'abce', 'b\u0000', 'zzzz9'] },
+    { keys: ['abcd', 'abcdé', 'ab\u0100', 'ab\u00ff', 'ab', 'a\u0200', 'b'] },
+  ])(
+    'ends as inserting the frames one by one would, keys $keys: same index, same stale count',
+    ({ keys }) => {
+      const frameArb = fc.tuple(fc.constantFrom(...keys), fc.option(fc.integer(), { nil: undefined }));
+      fc.assert(
+        fc.property(fc.array(frameArb, { maxLength: 40 }), (pairs) => {
+          const frames = () => pairs.map(([k, v]) => (v === undefined ? del(k) : put(k, v)));
+          const loaded = new Keystore(boxA);
+          loaded.load(frames());
+          const inserted = new Keystore(boxA);
+          for (const frame of frames()) inserted.insert(frame, false);
+          expect(loaded.frames.map((f) => [f.key, f.value])).toEqual(
+            inserted.frames.map((f) => [f.key, f.value]),
+          );
+          expect(loaded.deletedEntries).toBe(inserted.deletedEntries);
+          expect(loaded.getValues()).toEqual(inserted.getValues());
+          expect(asMap(loaded)).toEqual(asMap(inserted));
+        }),
+      );
+    },
+  );
 
   it('links the records that survive, and only those', () => {
     const keystore = new Keystore(boxA);

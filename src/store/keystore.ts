@@ -150,25 +150,27 @@ export class Keystore<E = unknown> {
       }
       return;
     }
-    const live = new Map<StrovaKey, Frame>();
-    for (const frame of frames) {
-      if (!frame.deleted) checkStoredKind(this._box, frame.key, frame.value);
-      if (frame.deleted) {
-        if (live.delete(frame.key)) this._deletedEntries++;
-      } else {
-        if (live.has(frame.key)) this._deletedEntries++;
-        live.set(frame.key, frame);
+    const frameList = Array.isArray(frames) ? (frames as Frame[]) : [...frames];
+    for (const frame of frameList) if (!frame.deleted) checkStoredKind(this._box, frame.key, frame.value);
+    const ordered = framesInKeyOrder(frameList);
+    const keys: StrovaKey[] = [];
+    const liveFrames: Frame[] = [];
+    const values: E[] = [];
+    // Replays each key's frames, which `ordered` holds together and in file order.
+    let i = 0;
+    while (i < ordered.length) {
+      const key = (ordered[i] as Frame).key;
+      let last: Frame | undefined;
+      for (; i < ordered.length && (ordered[i] as Frame).key === key; i++) {
+        const frame = ordered[i] as Frame;
+        if (last !== undefined) this._deletedEntries++;
+        last = frame.deleted ? undefined : frame;
       }
-    }
-    const keys = sortedKeys(live.keys());
-    const liveFrames = new Array<Frame>(keys.length);
-    const values = new Array<E>(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as StrovaKey;
-      const frame = live.get(key) as Frame;
-      if (frame.value instanceof StrovaObject) this._linkChecked(frame.value, key);
-      liveFrames[i] = frame;
-      values[i] = frame.value as E;
+      if (last === undefined) continue;
+      if (last.value instanceof StrovaObject) this._linkChecked(last.value, key);
+      keys.push(key);
+      liveFrames.push(last);
+      values.push(last.value as E);
     }
     this._store.loadSorted(keys, liveFrames);
     this._values = values;
@@ -262,19 +264,66 @@ export class Keystore<E = unknown> {
 }
 
 /**
- * Keys in the default key order, sorted by the built-in sorts: integers numerically, then strings,
- * whose default order is that of their code units, as `compareKeys` orders them.
+ * The frames, each key's together in file order, the keys in the default key order: integers
+ * numerically, then strings by their code units, as `compareKeys` orders them.
+ *
+ * Sorting thousands of objects by a comparator is slow, so string keys are ranked first by their
+ * first four code units packed into a number beside the frame's index, which the built-in numeric
+ * sort orders; only frames whose four first units agree are then compared whole. Keys whose first
+ * units do not fit a byte, integer keys and files too large to pack go the plain way.
  */
-function sortedKeys(keys: Iterable<StrovaKey>): StrovaKey[] {
-  const strings: string[] = [];
-  const integers: number[] = [];
-  for (const key of keys) {
-    if (typeof key === 'number') integers.push(key);
-    else strings.push(key);
+export function framesInKeyOrder(frames: readonly Frame[]): Frame[] {
+  const n = frames.length;
+  if (n >= PACKED_INDEXES) return sortedPlainly(frames);
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const key = (frames[i] as Frame).key;
+    if (typeof key !== 'string') return sortedPlainly(frames);
+    const prefix = prefixOf(key);
+    if (prefix < 0) return sortedPlainly(frames);
+    packed[i] = prefix * PACKED_INDEXES + i;
   }
-  strings.sort();
-  if (integers.length === 0) return strings;
-  const sorted: StrovaKey[] = Array.from(Float64Array.from(integers).sort());
-  for (const key of strings) sorted.push(key);
-  return sorted;
+  packed.sort();
+  const ordered = new Array<Frame>(n);
+  const prefixes = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = packed[i] as number;
+    const index = p % PACKED_INDEXES;
+    ordered[i] = frames[index] as Frame;
+    prefixes[i] = (p - index) / PACKED_INDEXES;
+  }
+  // Runs of one prefix, sorted whole; the sort is stable and the run in file order, so each key's
+  // frames stay in file order.
+  let start = 0;
+  for (let i = 1; i <= n; i++) {
+    if (i < n && prefixes[i] === prefixes[start]) continue;
+    if (i - start > 1) {
+      const run = ordered.slice(start, i).sort(byKey);
+      for (let k = start; k < i; k++) ordered[k] = run[k - start] as Frame;
+    }
+    start = i;
+  }
+  return ordered;
+}
+
+// The index takes the low 21 bits beside the 32-bit prefix: 53 bits, a double's exact integers.
+const PACKED_INDEXES = 2 ** 21;
+
+/** The first four code units as one number, missing ones as 0; -1 when one does not fit a byte. */
+function prefixOf(key: string): number {
+  let prefix = 0;
+  for (let k = 0; k < 4; k++) {
+    const unit = k < key.length ? key.charCodeAt(k) : 0;
+    if (unit > 0xff) return -1;
+    prefix = prefix * 256 + unit;
+  }
+  return prefix;
+}
+
+function byKey(a: Frame, b: Frame): number {
+  return compareKeys(a.key, b.key);
+}
+
+function sortedPlainly(frames: readonly Frame[]): Frame[] {
+  return frames.slice().sort(byKey);
 }

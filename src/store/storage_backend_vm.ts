@@ -60,10 +60,11 @@ export class StorageBackendVm implements StorageBackend {
     return this._compactionScheduled;
   }
 
-  async open(): Promise<void> {
-    const raf = await this._fileSystem.open(this.file);
-    this._raf = raf;
-    this._writeOffset = await raf.length();
+  /** Opens the box file, or takes `raf`, a handle of it already open. */
+  async open(raf?: RandomAccessFile): Promise<void> {
+    const handle = raf ?? (await this._fileSystem.open(this.file));
+    this._raf = handle;
+    this._writeOffset = await handle.length();
   }
 
   private async _handle(): Promise<RandomAccessFile> {
@@ -74,7 +75,7 @@ export class StorageBackendVm implements StorageBackend {
   async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
     this._registry = registry;
     const raf = await this._handle();
-    const recoveryOffset = await FrameIoHelper.framesFromFile(raf, keystore, registry);
+    const recoveryOffset = await FrameIoHelper.framesFromFile(raf, keystore, registry, this._writeOffset);
     if (recoveryOffset === -1) return;
     if (!this._crashRecovery) throw new StrovaError('Wrong checksum in box file. Box may be corrupted.');
     debugPrint('Recovering corrupted box.');

@@ -10,7 +10,7 @@ import { NodeFileSystem } from '../platform/node/node_file_system';
 import { MemoryFileSystem } from '../platform/testing/memory_file_system';
 import { BinaryWriterImpl } from './binary_writer';
 import type { Box } from './box';
-import { Crc32 } from './crc32';
+import { Crc32 } from '../platform/crc32';
 import { FormatError } from './format_error';
 import { Frame } from './frame';
 import { StrovaError } from './strova_error';
@@ -43,6 +43,11 @@ interface Place {
 
 const places: [name: string, make: () => Place, runsOf: (inMemory: number) => number][] = [
   ['in memory', () => ({ fileSystem: new MemoryFileSystem(), directory: '/documents' }), (n) => n],
+  [
+    'in memory, its frames checked beside the parse',
+    () => ({ fileSystem: new MemoryFileSystem(undefined, '/documents', true), directory: '/documents' }),
+    (n) => Math.ceil(n / 2),
+  ],
   [
     'on disk',
     () => {

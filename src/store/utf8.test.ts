@@ -16,8 +16,15 @@ const codeUnit = fc
     fc.constant(0xfeff),
   )
   .map((code) => String.fromCharCode(code));
+const ascii = fc.integer({ min: 0, max: 0x7f }).map((code) => String.fromCharCode(code));
 const anyText = fc.oneof(
   fc.string({ unit: codeUnit, maxLength: 60 }),
+  // Long enough for every way of decoding: the short table, longer ASCII, the platform decoder.
+  fc.string({
+    unit: fc.oneof({ arbitrary: fc.constant('é'), weight: 1 }, { arbitrary: ascii, weight: 40 }),
+    maxLength: 220,
+  }),
+  fc.string({ unit: ascii, minLength: 150, maxLength: 180 }),
   fc.string({ unit: 'binary', maxLength: 30 }),
   fc.string({ unit: 'grapheme', maxLength: 10 }),
 );

@@ -95,12 +95,34 @@ export function utf8Decode(bytes: Uint8Array, offset: number, length: number): s
     }
     const text = decodeShort(bytes, offset, end);
     if (text !== undefined) return text;
+  } else if (length <= LONG_ASCII) {
+    const text = asciiText(bytes, offset, length);
+    if (text !== undefined) return text;
   }
   try {
     return decoder.decode(bytes.subarray(offset, offset + length));
   } catch (error) {
     throw new FormatError('Invalid UTF-8 byte sequence.', { cause: error });
   }
+}
+
+// Longer ASCII texts (descriptions, notes) are still faster built from their codes than decoded
+// by the platform, up to about this length; they are too varied to be worth remembering.
+const LONG_ASCII = 160;
+const longCodes = new Map<number, number[]>();
+
+function asciiText(bytes: Uint8Array, offset: number, length: number): string | undefined {
+  let codes = longCodes.get(length);
+  if (codes === undefined) {
+    codes = new Array<number>(length).fill(0);
+    longCodes.set(length, codes);
+  }
+  for (let k = 0; k < length; k++) {
+    const b = bytes[offset + k] as number;
+    if (b >= 0x80) return undefined;
+    codes[k] = b;
+  }
+  return String.fromCharCode.apply(null, codes);
 }
 
 const scratch = new Array<number>(SHORT).fill(0);

@@ -4,6 +4,31 @@ import { formatDateTime, parseDateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { Exception, errorText } from '../../platform/exception';
 import { Preferences } from '../../platform/preferences';
+import { sharedEnds } from '../../platform/shared_ends';
+
+// The entries a check makes share one creation time; each save writes every entry's.
+let lastCreatedAt: { date: Date; time: number; text: string } | null = null;
+
+function formatCreatedAt(date: Date): string {
+  const time = date.getTime();
+  if (lastCreatedAt?.date !== date || lastCreatedAt.time !== time) {
+    lastCreatedAt = { date, time, text: formatDateTime(date) };
+  }
+  return lastCreatedAt.text;
+}
+
+// A check's entries are mostly for the tasks of the last check, with the same due dates.
+const dueDateTexts = new WeakMap<Date, { time: number; text: string }>();
+
+function formatDueDate(date: Date): string {
+  const time = date.getTime();
+  let known = dueDateTexts.get(date);
+  if (known?.time !== time) {
+    known = { time, text: formatDateTime(date) };
+    dueDateTexts.set(date, known);
+  }
+  return known.text;
+}
 
 /** The kinds of in-app notification, in their declared order; stored by member name. */
 export enum AppNotificationType {
@@ -91,7 +116,7 @@ export class AppNotification {
       title: this.title,
       message: this.message,
       type: this.type,
-      createdAt: formatDateTime(this.createdAt),
+      createdAt: formatCreatedAt(this.createdAt),
       isRead: this.isRead,
       taskId: this.taskId,
       data: this.data,
@@ -152,6 +177,10 @@ export abstract class AppNotificationManager {
   abstract markAllAsRead(): Promise<void>;
   abstract deleteNotification(id: string): Promise<void>;
   abstract addTaskCompletedNotification(task: TodoTask): Promise<void>;
+  /**
+   * The three checks walk the whole task list; it must not change after the call (a list from
+   * the task state manager never does), as the next call is compared with it.
+   */
   abstract checkAndCreateOverdueNotifications(tasks: readonly TodoTask[]): Promise<void>;
   abstract checkAndCreateNearDueNotifications(tasks: readonly TodoTask[]): Promise<void>;
   abstract checkAndCreateCriticalDueNotifications(tasks: readonly TodoTask[]): Promise<void>;
@@ -171,8 +200,26 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
+interface EntryContent {
+  title: string;
+  message: string;
+  data: NotificationData | null;
+}
+
 function isOpen(task: TodoTask): boolean {
   return task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled;
+}
+
+/** The due time in milliseconds of an open task that has one, else NaN (which qualifies nowhere). */
+function openDue(task: TodoTask): number {
+  return task.dueDate !== null && isOpen(task) ? task.dueDate.getTime() : NaN;
+}
+
+/** What the checks keep of the list they last saw: the list, its due times, ids distinct. */
+interface DueView {
+  readonly tasks: readonly TodoTask[];
+  readonly due: Float64Array;
+  readonly distinct: boolean;
 }
 
 export class AppNotificationManagerImpl extends AppNotificationManager {
@@ -191,6 +238,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
   private _snapshot: readonly AppNotification[] = Object.freeze([]);
   private readonly _listeners = new Set<(notifications: readonly AppNotification[]) => void>();
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _view: DueView = { tasks: [], due: new Float64Array(0), distinct: true };
 
   readonly notificationsStream: NotificationStream = {
     listen: (listener) => {
@@ -265,50 +313,56 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
   }
 
   addTaskOverdueNotification(task: TodoTask): Promise<void> {
-    return this._produce('overdue', AppNotificationType.taskOverdue, task, (now) => {
-      const due = task.dueDate;
-      return {
-        title: '🚨 Task Overdue',
-        message: `${task.title} is past its due date`,
-        data: {
-          taskTitle: task.title,
-          dueDate: due === null ? null : formatDateTime(due),
-          priority: priorityName(task.priority),
-          overdueDays: due === null ? 0 : wholeUnits(now.getTime() - due.getTime(), DAY_MS),
-        },
-      };
-    });
+    return this.addNotification(this._overdueEntry(task, new Date()));
   }
 
   addTaskNearDueNotification(task: TodoTask): Promise<void> {
-    return this._produce('neardue', AppNotificationType.taskNearDue, task, (now) => {
-      const due = task.dueDate;
-      const hours = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), HOUR_MS);
-      return {
-        title: '⏰ Task Due Soon',
-        message: `${task.title} is due in ${hours} hours`,
-        data: {
-          taskTitle: task.title,
-          dueDate: due === null ? null : formatDateTime(due),
-          hoursUntilDue: hours,
-        },
-      };
-    });
+    return this.addNotification(this._nearDueEntry(task, new Date()));
   }
 
   addTaskCriticalDueNotification(task: TodoTask): Promise<void> {
-    return this._produce('criticaldue', AppNotificationType.taskCriticalDue, task, (now) => {
-      const due = task.dueDate;
-      const minutes = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), MINUTE_MS);
-      return {
-        title: '🚨 Task Due in 5 Minutes!',
-        message: `${task.title} is due in ${minutes} minutes - Act now!`,
-        data: {
-          taskTitle: task.title,
-          dueDate: due === null ? null : formatDateTime(due),
-          minutesUntilDue: minutes,
-        },
-      };
+    return this.addNotification(this._criticalDueEntry(task, new Date()));
+  }
+
+  private _overdueEntry(task: TodoTask, now: Date): AppNotification {
+    const due = task.dueDate;
+    return this._entry('overdue', AppNotificationType.taskOverdue, task, now, {
+      title: '🚨 Task Overdue',
+      message: `${task.title} is past its due date`,
+      data: {
+        taskTitle: task.title,
+        dueDate: due === null ? null : formatDueDate(due),
+        priority: priorityName(task.priority),
+        overdueDays: due === null ? 0 : wholeUnits(now.getTime() - due.getTime(), DAY_MS),
+      },
+    });
+  }
+
+  private _nearDueEntry(task: TodoTask, now: Date): AppNotification {
+    const due = task.dueDate;
+    const hours = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), HOUR_MS);
+    return this._entry('neardue', AppNotificationType.taskNearDue, task, now, {
+      title: '⏰ Task Due Soon',
+      message: `${task.title} is due in ${hours} hours`,
+      data: {
+        taskTitle: task.title,
+        dueDate: due === null ? null : formatDueDate(due),
+        hoursUntilDue: hours,
+      },
+    });
+  }
+
+  private _criticalDueEntry(task: TodoTask, now: Date): AppNotification {
+    const due = task.dueDate;
+    const minutes = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), MINUTE_MS);
+    return this._entry('criticaldue', AppNotificationType.taskCriticalDue, task, now, {
+      title: '🚨 Task Due in 5 Minutes!',
+      message: `${task.title} is due in ${minutes} minutes - Act now!`,
+      data: {
+        taskTitle: task.title,
+        dueDate: due === null ? null : formatDueDate(due),
+        minutesUntilDue: minutes,
+      },
     });
   }
 
@@ -336,68 +390,150 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     }));
   }
 
-  /**
-   * Adds a new unread entry made now: its id is the prefix, the task's id when there is a task,
-   * and the time in milliseconds, joined by "_".
-   */
+  /** Adds a new unread entry made now (see `_entry`). */
   private _produce(
     prefix: string,
     type: AppNotificationType,
     task: TodoTask | null,
-    content: (now: Date) => { title: string; message: string; data: NotificationData | null },
+    content: (now: Date) => EntryContent,
   ): Promise<void> {
     const now = new Date();
+    return this.addNotification(this._entry(prefix, type, task, now, content(now)));
+  }
+
+  /**
+   * A new unread entry made at `now`: its id is the prefix, the task's id when there is a task,
+   * and the time in milliseconds, joined by "_".
+   */
+  private _entry(
+    prefix: string,
+    type: AppNotificationType,
+    task: TodoTask | null,
+    now: Date,
+    content: EntryContent,
+  ): AppNotification {
     const id = task === null ? `${prefix}_${now.getTime()}` : `${prefix}_${task.id}_${now.getTime()}`;
-    return this.addNotification(
-      new AppNotification({ id, type, createdAt: now, taskId: task?.id ?? null, ...content(now) }),
-    );
+    return new AppNotification({ id, type, createdAt: now, taskId: task?.id ?? null, ...content });
   }
 
   async checkAndCreateOverdueNotifications(tasks: readonly TodoTask[]): Promise<void> {
-    for (const task of tasks) {
-      const due = task.dueDate;
-      if (due === null || !isOpen(task) || Date.now() <= due.getTime()) continue;
-      if (this._holds(task.id, AppNotificationType.taskOverdue, -Infinity)) continue;
-      await this.addTaskOverdueNotification(task);
-    }
+    const now = new Date();
+    await this._addForDueWithin(tasks, AppNotificationType.taskOverdue, -Infinity, now.getTime(), (task) =>
+      this._overdueEntry(task, now),
+    );
   }
 
   async checkAndCreateNearDueNotifications(tasks: readonly TodoTask[]): Promise<void> {
-    await this._checkDueWithin(tasks, DAY_MS, AppNotificationType.taskNearDue, DAY_MS, (task) =>
-      this.addTaskNearDueNotification(task),
+    const now = new Date();
+    const at = now.getTime();
+    await this._addForDueWithin(tasks, AppNotificationType.taskNearDue, at, at + DAY_MS, (task) =>
+      this._nearDueEntry(task, now),
     );
   }
 
   async checkAndCreateCriticalDueNotifications(tasks: readonly TodoTask[]): Promise<void> {
-    await this._checkDueWithin(
-      tasks,
-      5 * MINUTE_MS,
-      AppNotificationType.taskCriticalDue,
-      10 * MINUTE_MS,
-      (task) => this.addTaskCriticalDueNotification(task),
+    const now = new Date();
+    const at = now.getTime();
+    await this._addForDueWithin(tasks, AppNotificationType.taskCriticalDue, at, at + 5 * MINUTE_MS, (task) =>
+      this._criticalDueEntry(task, now),
     );
   }
 
-  /** Open tasks due after now and before now + `window`, not notified of `type` within `recent`. */
-  private async _checkDueWithin(
+  /**
+   * One check: walks `tasks` in order and adds an entry of `type` for each open task due after
+   * `after` and before `before` (milliseconds, from one `now` for the whole walk) that the list
+   * holds no entry of `type` for (of any age, as `addNotification` would drop it anyway).
+   *
+   * The result is that of adding the entries one at a time, each pushing the oldest out past 50,
+   * but made as one change: one emit, one save, and one log line for each new entry that stays
+   * listed. With many qualifying tasks most entries would be pushed out by later ones of the same
+   * walk, so only the last 50 are made. An entry that a task holds stops counting once additions
+   * have pushed it past position 50, after which the task is added again, as one at a time would.
+   */
+  private async _addForDueWithin(
     tasks: readonly TodoTask[],
-    window: number,
     type: AppNotificationType,
-    recent: number,
-    add: (task: TodoTask) => Promise<void>,
+    after: number,
+    before: number,
+    entry: (task: TodoTask) => AppNotification,
   ): Promise<void> {
-    const now = Date.now();
-    for (const task of tasks) {
-      const due = task.dueDate?.getTime();
-      if (due === undefined || !isOpen(task) || due <= now || due >= now + window) continue;
-      if (this._holds(task.id, type, now - recent)) continue;
-      await add(task);
+    const view = this._dueView(tasks);
+    const listed = this._list;
+    // Each task's entry of `type`, by where it stands: its index in the list as it was, or −k when
+    // it is the k-th addition of this walk. After `added` additions it is still listed while its
+    // place plus `added` is below 50; before the first addition a longer stored list is untrimmed.
+    const place = new Map<string, number>();
+    for (let p = listed.length - 1; p >= 0; p--) {
+      const n = listed[p]!;
+      if (n.type === type && n.taskId !== null) place.set(n.taskId, p);
     }
+    const latest = new Int32Array(MAX_NOTIFICATIONS); // indices of the last 50 additions, as a ring
+    let added = 0;
+    const { due, distinct } = view;
+    const n = due.length;
+    let i = 0;
+    // With distinct ids, a task can only be held by an entry listed before this walk, and none of
+    // those is left after 50 additions: from then on every qualifying task is added.
+    for (; i < n && !(distinct && added >= MAX_NOTIFICATIONS); i++) {
+      const time = due[i]!; // NaN for a task without due time or not open: never within
+      if (!(time > after && time < before)) continue;
+      const id = view.tasks[i]!.id;
+      const p = place.get(id);
+      if (p !== undefined && (added === 0 || p + added < MAX_NOTIFICATIONS)) continue;
+      place.set(id, -(added + 1));
+      latest[added % MAX_NOTIFICATIONS] = i;
+      added++;
+    }
+    if (added === 0) return;
+    const fresh: AppNotification[] = [];
+    // The rest of the walk adds every qualifying task; the last 50 of them are found from the end.
+    for (let j = n - 1; j >= i && fresh.length < MAX_NOTIFICATIONS; j--) {
+      const time = due[j]!;
+      if (time > after && time < before) fresh.push(entry(view.tasks[j]!));
+    }
+    const kept = Math.min(added + fresh.length, MAX_NOTIFICATIONS);
+    for (let k = added - 1; fresh.length < kept; k--) {
+      fresh.push(entry(view.tasks[latest[k % MAX_NOTIFICATIONS]!]!));
+    }
+    this._list = fresh.concat(listed.slice(0, MAX_NOTIFICATIONS - kept));
+    this._emit();
+    await this._saveNotificationsToStorage();
+    for (let i = fresh.length - 1; i >= 0; i--) debugPrint(`Added notification: ${fresh[i]!.title}`);
   }
 
-  /** Whether the list holds an entry of `type` for the task created after `after` (ms). */
-  private _holds(taskId: string, type: AppNotificationType, after: number): boolean {
-    return this._list.some((n) => n.taskId === taskId && n.type === type && n.createdAt.getTime() > after);
+  /**
+   * The due time of each open task of `tasks` (NaN for the others), kept from one check to the
+   * next: the checks run after every task change with the whole list, of which only a task or two
+   * changed, so only the tasks between the unchanged start and end of the list are looked at.
+   * Also whether the ids are distinct (the store's list is in strictly ascending id order). The
+   * list is kept to compare the next one with: callers hand over lists they no longer change.
+   */
+  private _dueView(tasks: readonly TodoTask[]): DueView {
+    const previous = this._view;
+    if (tasks === previous.tasks) return previous;
+    const old = previous.tasks;
+    const n = tasks.length;
+    const m = old.length;
+    const { start, end } = sharedEnds(tasks, old);
+    if (start === n && n === m) return previous;
+    const due = new Float64Array(n);
+    due.set(previous.due.subarray(0, start));
+    for (let i = start; i < n - end; i++) due[i] = openDue(tasks[i]!);
+    due.set(previous.due.subarray(m - end), n - end);
+    // Only pairs with a looked-at task can have changed order; a list not known to be in order is
+    // checked whole.
+    let distinct = previous.distinct;
+    const from = distinct ? Math.max(start, 1) : 1;
+    const to = distinct ? Math.min(n - end, n - 1) : n - 1;
+    distinct = true;
+    for (let i = from; i <= to; i++) {
+      if (!(tasks[i - 1]!.id < tasks[i]!.id)) {
+        distinct = false;
+        break;
+      }
+    }
+    this._view = { tasks, due, distinct };
+    return this._view;
   }
 
   private _addWelcomeNotification(): Promise<void> {
@@ -446,7 +582,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
 
   private async _saveNotificationsToStorage(): Promise<void> {
     try {
-      const text = JSON.stringify(this._list.map((n) => n.toJson()));
+      const text = `[${this._list.map(storedText).join(',')}]`;
       const stored = await this._preferences.setString(APP_NOTIFICATIONS_KEY, text);
       if (!stored) throw new Exception('The preferences store did not keep the notifications');
     } catch (error) {
@@ -458,6 +594,19 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     this._snapshot = Object.freeze([...this._list]);
     for (const listener of [...this._listeners]) listener(this._snapshot);
   }
+}
+
+// An entry never changes, and every save writes the whole list, mostly the entries of the last one.
+const storedTexts = new WeakMap<AppNotification, string>();
+
+/** The entry as `JSON.stringify` writes its `toJson` object. */
+function storedText(notification: AppNotification): string {
+  let text = storedTexts.get(notification);
+  if (text === undefined) {
+    text = JSON.stringify(notification.toJson());
+    storedTexts.set(notification, text);
+  }
+  return text;
 }
 
 /** Whole `unit`s in `span` milliseconds, truncated toward zero. */

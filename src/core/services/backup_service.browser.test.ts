@@ -30,6 +30,7 @@ it('backs up on OPFS, lists the newest backup first and restores it', async () =
     fileSystem: fs,
     afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
     destinationKeys: [],
+    flushRecords: async () => {},
   });
 
   const first = await service.createLocalBackup();

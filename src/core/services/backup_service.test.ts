@@ -85,8 +85,13 @@ interface Setup {
 }
 
 async function setup(
-  options: { tasks?: readonly TodoTask[]; settings?: Record<string, string | number | boolean> } = {},
+  options: {
+    tasks?: readonly TodoTask[];
+    settings?: Record<string, string | number | boolean>;
+    flushFails?: boolean;
+  } = {},
 ): Promise<Setup> {
+  const flushFails = options.flushFails ?? false;
   const { repository } = await memoryRepository({ tasks: options.tasks ?? [] });
   const preferences = new MemoryPreferences(options.settings ?? {});
   const settings = new SettingsServiceImpl(() => preferences);
@@ -105,6 +110,10 @@ async function setup(
     fileSystem: fs,
     afterRestore: hooks,
     destinationKeys: ['backend_base_url', 'push_public_key'],
+    flushRecords: async () => {
+      calls.push('flush');
+      if (flushFails) throw new Error('flush refused');
+    },
   });
   return { service, repository, preferences, fs, hooks };
 }
@@ -392,6 +401,7 @@ describe('hostile files', () => {
       fileSystem: new NodeFileSystem(directory),
       afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
       destinationKeys: [],
+      flushRecords: async () => {},
     });
     source.failNext('createTask', 'disk full');
     await expect(
@@ -444,6 +454,7 @@ describe('local backups', () => {
     await s.repository.createCategory(workCategory);
     const original = await snapshot(s);
     const path = await s.service.createLocalBackup();
+    expect(s.hooks.calls).toEqual(['flush']);
 
     const fresh = await setup();
     const log = captureLog();
@@ -460,7 +471,19 @@ describe('local backups', () => {
       ratio: 2.5,
     });
     expect(log.lines.at(0)).toMatch(/^Backup restored successfully from \d{4}-/);
-    expect(fresh.hooks.calls).toEqual(['reload', 'rearm t1']);
+    expect(fresh.hooks.calls).toEqual(['flush', 'reload', 'rearm t1']);
+  });
+
+  it('still reports a backup and a restore made when the store cannot flush, and says so', async () => {
+    const s = await setup({ tasks: [sampleTask('t2')], flushFails: true });
+    const log = captureLog();
+    const path = await s.service.createLocalBackup();
+    await s.service.restoreFromLocalBackup(path);
+    log.stop();
+    expect(s.hooks.calls.filter((call) => call === 'flush')).toHaveLength(2);
+    expect(
+      log.lines.filter((line) => line.startsWith('⚠️ Could not flush the stored records to disk: ')),
+    ).toHaveLength(2);
   });
 
   it('never takes over the keys that decide where data goes', async () => {

@@ -105,6 +105,11 @@ export interface BackupServiceOptions {
    * from a file, so an edited file cannot redirect the user's tasks or push subscription.
    */
   destinationKeys: readonly string[];
+  /**
+   * Puts what the record store holds on stable storage. Box writes are not flushed one by one, so
+   * the moments that must last — a backup just made, a restore or import just written — ask for it.
+   */
+  flushRecords: () => Promise<void>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -128,6 +133,7 @@ export class BackupServiceImpl extends BackupService {
   private readonly _fs: FileSystem;
   private readonly _hooks: AfterRestoreHooks;
   private readonly _destinationKeys: ReadonlySet<string>;
+  private readonly _flushRecords: () => Promise<void>;
   /** The one automatic backup schedule of this run. */
   private _autoTimer: Timer | null = null;
   private _autoIntervalMs = DEFAULT_AUTO_BACKUP_INTERVAL_MS;
@@ -143,6 +149,7 @@ export class BackupServiceImpl extends BackupService {
     this._fs = options.fileSystem;
     this._hooks = options.afterRestore;
     this._destinationKeys = new Set(options.destinationKeys);
+    this._flushRecords = options.flushRecords;
   }
 
   private _serial<T>(work: () => Promise<T>): Promise<T> {
@@ -199,7 +206,17 @@ export class BackupServiceImpl extends BackupService {
       throw error;
     }
     await this._settings.setLastBackupTime(now);
+    await this._flushStoredRecords();
     return path;
+  }
+
+  /** A flush that fails leaves the records as safe as any other write; the work itself succeeded. */
+  private async _flushStoredRecords(): Promise<void> {
+    try {
+      await this._flushRecords();
+    } catch (error) {
+      debugPrint(`⚠️ Could not flush the stored records to disk: ${errorText(error)}`);
+    }
   }
 
   /** Writes in chunks through one open file, so a full disk fails a write rather than all memory. */
@@ -249,6 +266,7 @@ export class BackupServiceImpl extends BackupService {
     await this._repository.createCategories(categories);
     await this._repository.createTasks(tasks);
     await this._settings.restoreSettings(settings.values);
+    await this._flushStoredRecords();
     debugPrint(`Backup restored successfully from ${backup.createdAt.toString()}`);
     await this._afterRestore(tasks, true);
   }
@@ -367,6 +385,7 @@ export class BackupServiceImpl extends BackupService {
     await this._repository.createCategories(categories);
     await this._repository.createTasks(tasks);
     if (settings) await this._settings.restoreSettings(settings.values);
+    await this._flushStoredRecords();
     debugPrint('Data imported successfully');
     await this._afterRestore(tasks, settings !== null);
     return { tasksImported: tasks.length, categoriesImported: categories.length, elementsSkipped: skipped };

@@ -118,6 +118,7 @@ export async function init(): Promise<void> {
         fileSystem: sl(FileSystem),
         afterRestore: afterRestoreHooks,
         destinationKeys: DESTINATION_SETTING_KEYS,
+        flushRecords: () => Strova.flush(),
       }),
   );
   sl.registry.registerLazySingleton(

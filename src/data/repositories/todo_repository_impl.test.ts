@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
@@ -64,6 +65,32 @@ describe('tasks', () => {
     );
     await expect(repository.getAllCategories()).rejects.toThrow(
       'Categories box not initialized. Call initializeBoxes() first.',
+    );
+  });
+});
+
+describe('reading all tasks after changes', () => {
+  // A read converts only the records that changed since the last one; it must read as converting all.
+  const change = fc.oneof(
+    fc.record({ put: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'), title: fc.string({ maxLength: 3 }) }),
+    fc.record({ remove: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f') }),
+  );
+
+  it('reads the same tasks as converting every record, whatever was put and deleted in between', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.array(change, { maxLength: 4 }), { maxLength: 6 }), async (rounds) => {
+        const { dataSource, repository } = await repositoryWith();
+        for (const changes of rounds) {
+          for (const c of changes) {
+            if ('put' in c) await repository.createTask(task(c.put, { title: c.title }));
+            else await repository.deleteTask(c.remove);
+          }
+          const read = await repository.getAllTasks();
+          const all = (await dataSource.getAllTasks()).map((model) => model.toEntity());
+          expect(read).toEqual(all);
+          read.reverse(); // what a caller does with its list does not reach the next read
+        }
+      }),
     );
   });
 });

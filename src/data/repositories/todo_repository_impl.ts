@@ -7,6 +7,7 @@ import {
   TodoRepository,
   UNCATEGORIZED,
 } from '../../domain/repositories/todo_repository';
+import { sharedEnds } from '../../platform/shared_ends';
 import type { LocalDataSource } from '../datasources/local_data_source';
 import { CategoryModel } from '../models/category_model';
 import { TodoTaskModel } from '../models/todo_task_model';
@@ -16,12 +17,23 @@ import { TodoTaskModel } from '../models/todo_task_model';
  * caller unchanged. "Today" and "now" are the device's local time, taken once per query.
  */
 export class TodoRepositoryImpl extends TodoRepository {
+  // The records of the last read and their entities. Every task operation reads all tasks again
+  // after changing one or a few, so a read converts only the records between the start and the
+  // end that it shares with the last read; the others are the same records, with the same entities.
+  private _models: readonly TodoTaskModel[] = [];
+  private _entities: readonly TodoTask[] = [];
+
   constructor(private readonly _localDataSource: LocalDataSource) {
     super();
   }
 
   async getAllTasks(): Promise<TodoTask[]> {
-    return (await this._localDataSource.getAllTasks()).map((model) => model.toEntity());
+    const models = await this._localDataSource.getAllTasks();
+    const entities = changedEntities(models, this._models, this._entities);
+    // Copies of our own: the data source's array and the caller's may change after this.
+    this._models = models.slice();
+    this._entities = entities.slice();
+    return entities;
   }
 
   async getAllCategories(): Promise<Category[]> {
@@ -103,6 +115,22 @@ export class TodoRepositoryImpl extends TodoRepository {
     }
     return statistics;
   }
+}
+
+/** The entities of `models`, taken from `entities` (of `old`) where the two lists agree. */
+function changedEntities(
+  models: readonly TodoTaskModel[],
+  old: readonly TodoTaskModel[],
+  entities: readonly TodoTask[],
+): TodoTask[] {
+  const { start, end } = sharedEnds(models, old);
+  const n = models.length;
+  const shift = old.length - n;
+  const result = entities.slice(0, start);
+  result.length = n;
+  for (let i = start; i < n - end; i++) result[i] = models[i]!.toEntity();
+  for (let i = n - end; i < n; i++) result[i] = entities[i + shift]!;
+  return result;
 }
 
 function isSameLocalDay(a: Date, b: Date): boolean {

@@ -1,3 +1,4 @@
+import { firstDamagedFrame } from '../frame_check';
 import {
   dirName,
   FileSystem,
@@ -36,6 +37,8 @@ export class MemoryFileSystem extends FileSystem {
   constructor(
     readonly volume = new MemoryVolume(),
     private readonly _documents = '/documents',
+    /** Handles then check frames beside their caller, as a browser's file worker does. */
+    private readonly _checksFramesBeside = false,
   ) {
     super();
     volume.directories.add(normalize(_documents));
@@ -74,7 +77,7 @@ export class MemoryFileSystem extends FileSystem {
       this._parentMustExist(key);
       this.volume.files.set(key, { data: new Uint8Array(0), size: 0, lastModified: new Date() });
     }
-    return new MemoryRandomAccessFile(this.volume, key);
+    return new MemoryRandomAccessFile(this.volume, key, this._checksFramesBeside);
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -153,11 +156,21 @@ export class MemoryFileSystem extends FileSystem {
 
 class MemoryRandomAccessFile implements RandomAccessFile {
   private _closed = false;
+  readonly findDamagedFrame?: (length: number) => Promise<number>;
 
   constructor(
     private readonly _volume: MemoryVolume,
     private readonly _path: string,
-  ) {}
+    checksFramesBeside: boolean,
+  ) {
+    // Later than the read it follows, as a worker answers the requests in turn.
+    if (checksFramesBeside) {
+      this.findDamagedFrame = async (length) => {
+        await Promise.resolve();
+        return firstDamagedFrame(await this.read(0, length));
+      };
+    }
+  }
 
   /** The file now at this handle's path. */
   private _file(): MemoryFile {

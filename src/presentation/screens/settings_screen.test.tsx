@@ -59,6 +59,7 @@ beforeEach(async () => {
         fileSystem: files,
         afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
         destinationKeys: [],
+        flushRecords: async () => {},
       }),
   );
 });
@@ -323,6 +324,7 @@ describe('the progress dialog', () => {
       fileSystem: sl(FileSystem),
       afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
       destinationKeys: [],
+      flushRecords: async () => {},
     });
     sl.registry.reset();
     sl.registry.registerLazySingleton(SettingsService, () => new SettingsServiceImpl(() => preferences));
