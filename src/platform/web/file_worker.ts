@@ -485,8 +485,8 @@ let channel: ChannelViews | undefined;
 
 /**
  * How long the worker stays awake after an answer: first polling (the page's next request of a
- * stream arrives within tens of microseconds, and waking a sleeping thread costs more than that), then
- * asleep in a wait the next request ends at once. Both are bounded; after them the worker parks.
+ * stream arrives within tens of microseconds, and waking a sleeping thread costs more than that),
+ * then asleep in a wait that the next request ends at once. Both are bounded; then it parks.
  */
 const POLL_MS = 0.5;
 const LINGER_MS = 2;
