@@ -74,6 +74,7 @@ const OPS = [
   'exists',
   'list',
   'mkdirs',
+  'firstDamagedFrame',
 ] as const satisfies readonly FileOp[];
 
 export type SlotOp = (typeof OPS)[number];
@@ -222,6 +223,7 @@ export function takeRequest(views: ChannelViews): ChannelRequest | undefined {
     case 'close':
       return { op, handle };
     case 'truncate':
+    case 'firstDamagedFrame':
       return { op, handle, length };
     case 'unlock':
       return { op, lock: handle };

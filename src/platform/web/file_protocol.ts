@@ -23,6 +23,8 @@ export type FileRequest<Bytes = ArrayBuffer> =
   | { op: 'exists'; path: string }
   | { op: 'list'; path: string }
   | { op: 'mkdirs'; path: string }
+  /** `firstDamagedFrame` (frame_check.ts) of the first `length` bytes of an open file. */
+  | { op: 'firstDamagedFrame'; handle: number; length: number }
   /** Hands the worker the buffer of the shared channel (file_channel.ts); the first request. */
   | { op: 'share'; buffer: SharedArrayBuffer };
 
@@ -54,6 +56,7 @@ export interface FileResults {
   exists: boolean;
   list: WireDirectoryEntry[];
   mkdirs: void;
+  firstDamagedFrame: number;
   share: void;
 }
 

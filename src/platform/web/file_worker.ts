@@ -13,6 +13,7 @@
  * the page's next request wakes it: an idle app costs nothing.
  */
 import { FileSystemError } from '../file_system';
+import { firstDamagedFrame } from '../frame_check';
 import {
   ChannelViews,
   isChannelBuffer,
@@ -236,6 +237,13 @@ const handlers: Handlers = {
 
   truncate({ handle, length }) {
     handleFile(handle).access.truncate(length);
+  },
+
+  firstDamagedFrame({ handle, length }) {
+    const { access } = handleFile(handle);
+    const bytes = new Uint8Array(Math.min(length, access.getSize()));
+    const read = access.read(bytes, { at: 0 });
+    return firstDamagedFrame(read === bytes.length ? bytes : bytes.subarray(0, read));
   },
 
   flush({ handle }) {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../file_system';
 import { defineFileSystemContract } from '../testing/file_system_contract';
+import { Crc32 } from '../crc32';
+import { firstDamagedFrame } from '../frame_check';
 import { DATA_CAPACITY, TEXT_CAPACITY } from './file_channel';
 import {
   WEB_DOCUMENTS_DIRECTORY,
@@ -131,6 +133,35 @@ describe('WebFileSystem', () => {
       expect(await file.read(10, 3)).toEqual(big.subarray(0, 3));
       await file.close();
       expect(sameBytes((await fs.readFile('/documents/big.strova')).subarray(10), big)).toBe(true);
+    });
+
+    it('finds the first damaged frame of an open file, as the page would itself', async () => {
+      const frame = (payload: number[]) => {
+        const bytes = new Uint8Array(payload.length + 8);
+        const view = new DataView(bytes.buffer);
+        view.setUint32(0, bytes.length, true);
+        bytes.set(payload, 4);
+        view.setUint32(bytes.length - 4, Crc32.compute(bytes, 0, bytes.length - 4), true);
+        return [...bytes];
+      };
+      const whole = [...frame([1, 2, 3]), ...frame([4]), ...frame([5, 6])];
+      const second = frame([1, 2, 3]).length;
+      const cases: [string, number[], number][] = [
+        ['intact', whole, -1],
+        ['a byte changed in the second frame', whole.with(second + 4, 9), second],
+        ['the last frame cut short', whole.slice(0, -1), second + frame([4]).length],
+        ['empty', [], -1],
+      ];
+      const fs = fileSystem();
+      await fs.mkdirs('/documents');
+      for (const [name, bytes, expected] of cases) {
+        await fs.writeFile(`/documents/${name}`, Uint8Array.from(bytes));
+        const file = await fs.open(`/documents/${name}`);
+        const read = file.read(0, bytes.length);
+        const found = file.findDamagedFrame?.(bytes.length);
+        expect([name, await found, firstDamagedFrame(await read)]).toEqual([name, expected, expected]);
+        await file.close();
+      }
     });
 
     it('carries out calls that are not awaited in call order, each with the bytes of its call', async () => {

@@ -391,6 +391,13 @@ class WebRandomAccessFile implements RandomAccessFile {
     await this._fs._call({ op: 'truncate', handle: this._handle, length });
   }
 
+  /** The worker reads the bytes again and checks them while the page parses its copy. */
+  async findDamagedFrame(length: number): Promise<number> {
+    checkPosition(length, 'length');
+    this._checkOpen();
+    return this._fs._call({ op: 'firstDamagedFrame', handle: this._handle, length });
+  }
+
   async flush(): Promise<void> {
     this._checkOpen();
     await this._fs._call({ op: 'flush', handle: this._handle });
