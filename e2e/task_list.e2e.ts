@@ -72,10 +72,17 @@ test('the tabs list and count the stored tasks; a swipe and the chips change the
   await expect(taskRow(page, 'Write report').locator('.task-item__badge')).toHaveText(['HIGH', 'In 3 days']);
   await expect(taskRow(page, 'Pay rent').locator('.task-item__badge')).toHaveText(['HIGH', '2 days ago']);
 
+  const scrollLeft = () => page.locator('.tasks-screen__pages').evaluate((pages) => pages.scrollLeft);
+  await expect.poll(scrollLeft).toBe(412);
+  // The browser moving the pages by itself (it snaps them again when a page's contents change)
+  // selects nothing: the shown page comes back.
+  await page.locator('.tasks-screen__pages').evaluate((pages) => {
+    pages.scrollLeft = 3 * pages.clientWidth;
+  });
+  await expect.poll(scrollLeft).toBe(412);
+  await expect(chip(page, 'To Do')).toHaveAttribute('aria-selected', 'true');
+
   // A swipe to the left shows the next page and selects its chip.
-  await expect
-    .poll(() => page.locator('.tasks-screen__pages').evaluate((pages) => pages.scrollLeft))
-    .toBe(412);
   await swipeLeft(page);
   await expect(chip(page, 'In Review')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => titleSet(page)).toEqual(['Review pull request']);

@@ -197,16 +197,40 @@ function useSwipePages(index: number, setIndex: (index: number) => void) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Whether the person has touched, wheeled or keyed the pages since they last came to rest. The
+  // browser also scrolls them by itself: it snaps them again when a page's contents change (the
+  // neighbours are built after the first rows), sometimes to the next page. Such a move selects
+  // nothing; the shown page is put back.
+  const moved = useRef(false);
+  const indexRef = useRef(index);
+  useLayoutEffect(() => {
+    indexRef.current = index;
+  }, [index]);
+
   useEffect(() => {
     const pages = ref.current;
     if (!pages) return undefined;
+    const touched = () => {
+      moved.current = true;
+    };
+    const inputs = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+    for (const type of inputs) pages.addEventListener(type, touched, { passive: true });
     const settle = () => {
       target.current = null;
       const width = pages.clientWidth;
-      if (width > 0) setIndex(clampTabIndex(Math.round(pages.scrollLeft / width)));
+      if (width === 0) return;
+      if (moved.current) {
+        moved.current = false;
+        setIndex(clampTabIndex(Math.round(pages.scrollLeft / width)));
+      } else {
+        putBack(pages, indexRef.current);
+      }
     };
     pages.addEventListener('scrollend', settle);
-    return () => pages.removeEventListener('scrollend', settle);
+    return () => {
+      for (const type of inputs) pages.removeEventListener(type, touched);
+      pages.removeEventListener('scrollend', settle);
+    };
   }, [setIndex]);
 
   const onScroll = () => {
@@ -217,6 +241,7 @@ function useSwipePages(index: number, setIndex: (index: number) => void) {
       if (Math.abs(pages.scrollLeft - target.current * pages.clientWidth) < 1) target.current = null;
       return;
     }
+    if (!moved.current) return;
     if (at !== index) setIndex(at);
   };
 
@@ -233,4 +258,9 @@ function useSwipePages(index: number, setIndex: (index: number) => void) {
   };
 
   return { ref, onScroll, animateTo };
+}
+
+function putBack(pages: HTMLElement, index: number): void {
+  const left = index * pages.clientWidth;
+  if (Math.abs(pages.scrollLeft - left) >= 1) pages.scrollLeft = left;
 }
