@@ -51,9 +51,14 @@ function storedFiles(page: Page): Promise<string[]> {
       return names;
     }
     type Listing = { values(): AsyncIterable<FileSystemHandle> };
-    for await (const entry of (folder as unknown as Listing).values()) {
-      if (entry.kind !== 'directory') continue;
-      for await (const file of (entry as unknown as Listing).values()) names.push(file.name);
+    try {
+      for await (const entry of (folder as unknown as Listing).values()) {
+        if (entry.kind !== 'directory') continue;
+        for await (const file of (entry as unknown as Listing).values()) names.push(file.name);
+      }
+    } catch (error) {
+      // A folder the app removes while it is listed; a poll looks again.
+      return [`listing failed: ${String(error)}`];
     }
     return names.sort();
   });
