@@ -23,6 +23,14 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
+/** The height the layout gives an element, whatever transform an opening animation still applies. */
+function layoutHeight(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => (element as HTMLElement).offsetHeight);
+}
+
 /** Chooses a tab by its chip and waits until its page has come to rest in view. */
 async function showTab(page: Page, label: string) {
   await chip(page, label).click();
@@ -232,15 +240,20 @@ test('at 412 px the tab chips scroll with a fade at the hidden end, and a chosen
 test('buttons are 56 px tall where the theme says so, and Cancel : Create is 1 : 2', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'New task' }).click();
-  expect((await box(page, '.suggestion-card__button')).height).toBeGreaterThanOrEqual(56);
+  expect(await layoutHeight(page, '.suggestion-card__button')).toBeGreaterThanOrEqual(56);
   const cancel = await box(page, '.editor-button--outlined');
   const create = await box(page, '.editor-button--filled');
   expect(Math.abs(create.width - 2 * cancel.width)).toBeLessThanOrEqual(1);
-  expect(Math.min(cancel.height, create.height)).toBeGreaterThanOrEqual(56);
+  expect(
+    Math.min(
+      await layoutHeight(page, '.editor-button--outlined'),
+      await layoutHeight(page, '.editor-button--filled'),
+    ),
+  ).toBeGreaterThanOrEqual(56);
   await page.getByRole('button', { name: 'Back' }).click();
   await openTasks(page);
   await page.getByRole('button', { name: /^Filter tasks/ }).click();
-  expect((await box(page, '.filter-sheet__apply')).height).toBeGreaterThanOrEqual(56);
+  expect(await layoutHeight(page, '.filter-sheet__apply')).toBeGreaterThanOrEqual(56);
   // The tag chip's remove mark and every other target is at least 48 × 48.
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'New task' }).click();
