@@ -497,12 +497,16 @@ let channel: ChannelViews | undefined;
  * then asleep in a wait that the next request ends at once. Both are bounded; then it parks.
  */
 const POLL_MS = 0.5;
+/** The poll also ends after this many looks, in case the clock does not move. */
+const POLL_LOOKS = 10_000;
 const LINGER_MS = 2;
 
 function nextRequest(words: Int32Array<SharedArrayBuffer>, seen: number): boolean {
   if (Atomics.load(words, REQUEST_SEQ) !== seen) return true;
   const until = performance.now() + POLL_MS;
-  while (performance.now() < until) if (Atomics.load(words, REQUEST_SEQ) !== seen) return true;
+  for (let looks = 0; looks < POLL_LOOKS && performance.now() < until; looks++) {
+    if (Atomics.load(words, REQUEST_SEQ) !== seen) return true;
+  }
   Atomics.wait(words, REQUEST_SEQ, seen, LINGER_MS);
   return Atomics.load(words, REQUEST_SEQ) !== seen;
 }

@@ -50,6 +50,11 @@ export type FileChannel = 'shared' | 'message';
 
 /** How long the page watches the shared slot for an answer before it waits without working. */
 const REPLY_POLL_MS = 0.1;
+/**
+ * The watch also ends after this many looks, about as many as fit in it: a clock that does not move
+ * (a test's paused clock, a page frozen in the background) must not hold the page in the loop.
+ */
+const REPLY_POLL_LOOKS = 2000;
 
 /** Whether this page may share memory with its worker. */
 export function canShareMemory(): boolean {
@@ -265,7 +270,11 @@ export class WebFileSystem extends FileSystem {
     setWatchedUntil(views, until);
     Atomics.store(words, REQUEST_SEQ, seq);
     Atomics.notify(words, REQUEST_SEQ);
-    while (Atomics.load(words, REPLY_SEQ) === answered && sharedClock() < until);
+    for (
+      let looks = 0;
+      looks < REPLY_POLL_LOOKS && Atomics.load(words, REPLY_SEQ) === answered && sharedClock() < until;
+      looks++
+    );
     const waiting = Atomics.waitAsync(words, REPLY_SEQ, answered);
     if (waiting.async) void waiting.value.then(() => this._onSharedReply(views, id));
     else this._onSharedReply(views, id);
