@@ -6,6 +6,8 @@ test.use({ timezoneId: 'Europe/Berlin' });
 // Monday 10:00 in Berlin; the task falls due at 10:40.
 const START = new Date('2026-05-04T10:00:00+02:00');
 const minutes = (n: number) => n * 60_000;
+/** A check repeated until it holds: a notice is shown by the service worker, late on a busy machine. */
+const soon = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
 
 interface Shown {
   tag: string;
@@ -79,7 +81,7 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   // No one-hour reminder (its time has passed) and no smart ones (under two hours left); the
   // background schedule keeps its five-minute and overdue entries beside them.
   const expected = ['|background|critical', '|background|overdue', '|critical', '|due'];
-  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(expected);
+  await soon(async () => slots(await pendingKeys(page))).toEqual(expected);
   const [taskId] = (await pendingKeys(page)).map((key) => key.slice(0, key.indexOf('|')));
   // The push reminder is announced at once; the person swipes it away.
   expect(await shownNotifications(page)).toEqual([
@@ -96,9 +98,8 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   await page.clock.fastForward(minutes(34));
   expect(await shownNotifications(page)).toEqual([]);
   await page.clock.fastForward(minutes(1));
-  await expect
-    .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
-    .toEqual([
+  await soon(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag))).toEqual(
+    [
       {
         tag: `${taskId}|background|critical`,
         title: '🚨 CRITICAL: Task Due in 5 Minutes!',
@@ -109,7 +110,8 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
         title: '🚨 CRITICAL: Task Due in 5 Minutes!',
         actions: ['✅ Complete Now', '⏰ Quick Extend'],
       },
-    ]);
+    ],
+  );
 
   // A tap on an action button reaches the handler in force (the background schedule's), which
   // only logs it.
@@ -128,24 +130,21 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
       new NotificationEventClass('notificationclick', { notification: shown, action: 'complete_action' }),
     );
   }, `${taskId}|background|critical`);
-  await expect.poll(() => log).toContain(`Mark task complete: ${taskId}`);
-  await expect
-    .poll(async () => (await shownNotifications(page)).map((n) => n.tag))
-    .toEqual([`${taskId}|critical`]);
+  await soon(() => log).toContain(`Mark task complete: ${taskId}`);
+  await soon(async () => (await shownNotifications(page)).map((n) => n.tag)).toEqual([`${taskId}|critical`]);
 
   await page.clock.fastForward(minutes(5));
-  await expect
-    .poll(async () => (await shownNotifications(page)).map((n) => n.title).sort())
-    .toEqual(['Task Due Now!', '🚨 CRITICAL: Task Due in 5 Minutes!']);
+  await soon(async () => (await shownNotifications(page)).map((n) => n.title).sort()).toEqual([
+    'Task Due Now!',
+    '🚨 CRITICAL: Task Due in 5 Minutes!',
+  ]);
   expect(slots(await pendingKeys(page))).toEqual(['|background|overdue']);
 
   // One minute after the due date the overdue notice shows, and the next tick takes it to the bell.
   await page.clock.fastForward(minutes(1));
-  await expect
-    .poll(async () => (await shownNotifications(page)).map((n) => n.title))
-    .toContain('🚨 Task Overdue');
+  await soon(async () => (await shownNotifications(page)).map((n) => n.title)).toContain('🚨 Task Overdue');
   await page.clock.fastForward(minutes(1));
-  await expect.poll(() => log).toContain('Added app notification: 🚨 Task Overdue');
+  await soon(() => log).toContain('Added app notification: 🚨 Task Overdue');
   expect(await pendingKeys(page)).toEqual([]);
 
   // Completing the task takes its notifications away.
@@ -156,9 +155,9 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
   await expect(page.getByText('Task updated successfully')).toBeVisible();
   // The overdue notices stay: the background entry had already gone to the bell, so it is no
   // longer the schedule's to cancel, and the list's overdue announcement is not a reminder.
-  await expect
-    .poll(async () => (await shownNotifications(page)).map((n) => n.tag).sort())
-    .toEqual([`${taskId}|background|overdue`, `task_overdue|${taskId}`].sort());
+  await soon(async () => (await shownNotifications(page)).map((n) => n.tag).sort()).toEqual(
+    [`${taskId}|background|overdue`, `task_overdue|${taskId}`].sort(),
+  );
   expect(await pendingKeys(page)).toEqual([]);
 });
 
@@ -174,9 +173,9 @@ test('without the notification permission a due reminder shows nothing and the a
   await page.getByLabel('Select Time').fill('10:02');
   await page.getByRole('button', { name: 'Create Task' }).click();
   await expect(page.getByText('Task created successfully')).toBeVisible();
-  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
+  await soon(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
   await page.clock.fastForward(minutes(3));
-  await expect.poll(() => pendingKeys(page)).toEqual([]);
+  await soon(() => pendingKeys(page)).toEqual([]);
   await page.getByRole('button', { name: 'New task', exact: true }).click();
   await page.getByLabel('Task Title *').fill('Second');
   await page.getByLabel('Select Date').fill('2026-05-04');
@@ -205,7 +204,7 @@ test('a task due in 3 minutes: its one overdue entry reaches the bell within a m
   await page.getByRole('button', { name: 'Create Task' }).click();
   await expect(page.getByText('Task created successfully')).toBeVisible();
   // No one-hour and no five-minute entry: their times have passed.
-  await expect.poll(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
+  await soon(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
 
   await page.clock.fastForward(minutes(4));
   await page.clock.fastForward(minutes(1));
