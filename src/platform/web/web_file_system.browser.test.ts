@@ -88,9 +88,12 @@ describe('WebFileSystem', () => {
     expect(await fs.exists(`${documents}/notes/c`)).toBe(false);
   });
 
-  it('talks to its worker through shared memory on this cross-origin isolated page', async () => {
+  it('talks to its worker through shared memory on this cross-origin isolated page when asked to', async () => {
     expect(crossOriginIsolated).toBe(true);
-    const [fs] = twoTabs();
+    expect(new WebFileSystem().channel).toBe('message');
+    const { open, dispose: done } = tabs({ channel: 'shared' });
+    dispose = done;
+    const fs = open();
     expect(fs.channel).toBe('message');
     await fs.mkdirs('/documents');
     expect(fs.channel).toBe('shared');
