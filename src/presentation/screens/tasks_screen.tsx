@@ -211,14 +211,23 @@ function useSwipePages(index: number, setIndex: (index: number) => void) {
     const pages = ref.current;
     if (!pages) return undefined;
     const touched = () => {
+      // The person takes over from an animation a chip started.
       moved.current = true;
+      target.current = null;
     };
     const inputs = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
     for (const type of inputs) pages.addEventListener(type, touched, { passive: true });
     const settle = () => {
-      target.current = null;
       const width = pages.clientWidth;
       if (width === 0) return;
+      if (target.current !== null) {
+        // A chip's animation was cut short (a swipe's snap still settling ends with it): the page
+        // the chip chose is the one shown.
+        putBack(pages, target.current);
+        target.current = null;
+        moved.current = false;
+        return;
+      }
       if (moved.current) {
         moved.current = false;
         setIndex(clampTabIndex(Math.round(pages.scrollLeft / width)));
