@@ -51,10 +51,10 @@ export class BackendManager {
     path: string,
   ): Promise<{ file: string; raf: RandomAccessFile } | undefined> {
     const fileSystem = this._fileSystem as FileSystem;
-    const file = `${path}${BackendManager.separator}${name}.strova`;
+    const { file, compactionFile: compaction } = boxFiles(name, path);
     const [boxFile, compactionFile, raf] = await Promise.allSettled([
       fileSystem.exists(file),
-      fileSystem.exists(`${path}${BackendManager.separator}${name}.strovac`),
+      fileSystem.exists(compaction),
       fileSystem.open(file, { create: false }),
     ]);
     const usual = boxFile.status === 'fulfilled' && boxFile.value;
@@ -69,8 +69,7 @@ export class BackendManager {
   /** The box file, after restoring or discarding a compaction file left by a crash. */
   async findStrovaFileAndCleanUp(name: string, path: string): Promise<string> {
     const fileSystem = this._fileSystem as FileSystem;
-    const file = `${path}${BackendManager.separator}${name}.strova`;
-    const compactionFile = `${path}${BackendManager.separator}${name}.strovac`;
+    const { file, compactionFile } = boxFiles(name, path);
     if (await fileSystem.exists(file)) {
       // A compaction that had not finished: the box file is still whole.
       if (await fileSystem.exists(compactionFile)) await fileSystem.delete(compactionFile);
@@ -83,4 +82,10 @@ export class BackendManager {
     }
     return file;
   }
+}
+
+/** The box file of box `name` in `path` and its compaction file. */
+function boxFiles(name: string, path: string): { file: string; compactionFile: string } {
+  const base = `${path}${BackendManager.separator}${name}`;
+  return { file: `${base}.strova`, compactionFile: `${base}.strovac` };
 }

@@ -15,8 +15,13 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const SHORT = 40;
 const TABLE_SIZE = 4096;
 const table = new Array<string | undefined>(TABLE_SIZE);
+// Longer ASCII texts (descriptions, notes) are still faster built from their codes than decoded
+// by the platform, up to about this length; they are too varied to be worth remembering.
+const LONG_ASCII = 160;
 // One array per length: resizing a single one on every call costs more than the decoding.
-const codesByLength: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));
+const codesByLength: number[][] = Array.from({ length: LONG_ASCII + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
 
 /** Number of UTF-8 bytes of `text`. */
 export function utf8Length(text: string): number {
@@ -106,17 +111,8 @@ export function utf8Decode(bytes: Uint8Array, offset: number, length: number): s
   }
 }
 
-// Longer ASCII texts (descriptions, notes) are still faster built from their codes than decoded
-// by the platform, up to about this length; they are too varied to be worth remembering.
-const LONG_ASCII = 160;
-const longCodes = new Map<number, number[]>();
-
 function asciiText(bytes: Uint8Array, offset: number, length: number): string | undefined {
-  let codes = longCodes.get(length);
-  if (codes === undefined) {
-    codes = new Array<number>(length).fill(0);
-    longCodes.set(length, codes);
-  }
+  const codes = codesByLength[length] as number[];
   for (let k = 0; k < length; k++) {
     const b = bytes[offset + k] as number;
     if (b >= 0x80) return undefined;
