@@ -25,7 +25,11 @@ async function seriousViolations(page: Page, pausedClock = false): Promise<strin
   await animationsDone(page);
   // Snack bars come and go on their own schedule, so one may be fading in or out while axe
   // measures it; their colours are checked where the palette is tested.
-  const analysis = new AxeBuilder({ page }).withTags(WCAG_22_AA).exclude('[data-sonner-toaster]').analyze();
+  const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA).exclude('[data-sonner-toaster]');
+  // The clock is the context's: moving it reaches every page, also the blank one axe opens to
+  // gather its results and closes again, which can end a step with "page has been closed". In
+  // legacy mode axe stays in this page (the splash has no frames it would miss).
+  const analysis = (pausedClock ? builder.setLegacyMode() : builder).analyze();
   if (pausedClock) {
     // axe waits on timers: a paused clock is moved on in small steps until it is done, never far
     // enough to fire what the pause holds back.

@@ -29,16 +29,19 @@ const postedToWorkers = (page: Page) =>
 
 const isolated = (page: Page) => page.evaluate(() => crossOriginIsolated);
 
-test('the served app is cross-origin isolated and keeps what it stores', async ({ page }) => {
+test('the served app is cross-origin isolated and its file system uses the shared channel', async ({
+  page,
+}) => {
   await recordWorkerMessages(page);
   const response = await page.goto('/');
   expect(response?.headers()['cross-origin-opener-policy']).toBe('same-origin');
   expect(response?.headers()['cross-origin-embedder-policy']).toBe('require-corp');
   await openApp(page);
   expect(await isolated(page)).toBe(true);
-  // The file system keeps to messages unless the shared channel is asked for.
-  expect(await postedToWorkers(page)).not.toContain('share (shared buffer)');
+  // Opening the boxes, seeding the categories: all of it without a message after the first.
+  expect(await postedToWorkers(page)).toEqual(['share (shared buffer)']);
   await createTask(page, { title: 'Written through shared memory' });
+  expect(await postedToWorkers(page)).toEqual(['share (shared buffer)']);
   await openApp(page);
   await mainTab(page, 'Tasks').click();
   await expect(page.getByText('Written through shared memory')).toBeVisible();
@@ -75,5 +78,6 @@ test('an offline start from the service worker’s cache stays cross-origin isol
   expect(response?.fromServiceWorker()).toBe(true);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
   expect(await isolated(page)).toBe(true);
+  expect(await postedToWorkers(page)).toEqual(['share (shared buffer)']);
   await context.setOffline(false);
 });

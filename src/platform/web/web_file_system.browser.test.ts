@@ -88,10 +88,9 @@ describe('WebFileSystem', () => {
     expect(await fs.exists(`${documents}/notes/c`)).toBe(false);
   });
 
-  it('talks to its worker through shared memory on this cross-origin isolated page when asked to', async () => {
+  it('talks to its worker through shared memory on this cross-origin isolated page', async () => {
     expect(crossOriginIsolated).toBe(true);
-    expect(new WebFileSystem().channel).toBe('message');
-    const { open, dispose: done } = tabs({ channel: 'shared' });
+    const { open, dispose: done } = tabs();
     dispose = done;
     const fs = open();
     expect(fs.channel).toBe('message');

@@ -121,9 +121,7 @@ export class WebFileSystem extends FileSystem {
     super();
     this._createWorker = options.createWorker ?? startFileWorker;
     this._root = (options.root ?? '').replace(/^\/+|\/+$/g, '');
-    // Messages unless the shared channel is asked for: under a test's paused clock the shared one
-    // has twice ended with the page crashing during start-up, a cause not yet found.
-    const channel = options.channel ?? 'message';
+    const channel = options.channel ?? (canShareMemory() ? 'shared' : 'message');
     if (channel === 'shared' && !canShareMemory()) {
       throw new Error('Shared memory needs a cross-origin isolated page');
     }
