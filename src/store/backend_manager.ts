@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/debug_log';
-import type { FileSystem, RandomAccessFile } from '../platform/file_system';
+import { FileSystemError, type FileSystem, type RandomAccessFile } from '../platform/file_system';
 import { StorageBackendVm } from './storage_backend_vm';
 import { StrovaError } from './strova_error';
 
@@ -26,9 +26,14 @@ export class BackendManager {
       throw new StrovaError('You need to initialize Strova or provide a path to store the box.');
     }
     const directory = path.endsWith(BackendManager.separator) ? path.slice(0, -1) : path;
-    if (directory !== '') await fileSystem.mkdirs(directory);
     const lockFile = `${directory}${BackendManager.separator}${name}.lock`;
-    const lock = await fileSystem.lock(lockFile);
+    // The directory is nearly always there: it is made only when the lock finds it missing, which
+    // saves a round trip to the file worker on every open in a browser.
+    const lock = await fileSystem.lock(lockFile).catch(async (error: unknown) => {
+      if (directory === '' || !(error instanceof FileSystemError && error.code === 'notFound')) throw error;
+      await fileSystem.mkdirs(directory);
+      return fileSystem.lock(lockFile);
+    });
     try {
       const opened = await this._openUsualBoxFile(name, directory);
       const file = opened?.file ?? (await this.findStrovaFileAndCleanUp(name, directory));
@@ -42,8 +47,8 @@ export class BackendManager {
   }
 
   /**
-   * The box file, opened, when it is there and no compaction file is: nearly every open. The two
-   * look-ups and the open go out together, since each is a round trip to the file worker in a
+   * The box file, opened, when it is there and no compaction file is: nearly every open. The
+   * look-up and the open go out together, since each is a round trip to the file worker in a
    * browser; anything else gives none (nothing left open) and the careful path runs.
    */
   private async _openUsualBoxFile(
@@ -52,15 +57,13 @@ export class BackendManager {
   ): Promise<{ file: string; raf: RandomAccessFile } | undefined> {
     const fileSystem = this._fileSystem as FileSystem;
     const { file, compactionFile: compaction } = boxFiles(name, path);
-    const [boxFile, compactionFile, raf] = await Promise.allSettled([
-      fileSystem.exists(file),
+    const [compactionFile, raf] = await Promise.allSettled([
       fileSystem.exists(compaction),
       fileSystem.open(file, { create: false }),
     ]);
-    const usual = boxFile.status === 'fulfilled' && boxFile.value;
     const clean = compactionFile.status === 'fulfilled' && !compactionFile.value;
     if (raf.status === 'fulfilled') {
-      if (usual && clean) return { file, raf: raf.value };
+      if (clean) return { file, raf: raf.value };
       await raf.value.close();
     }
     return undefined;

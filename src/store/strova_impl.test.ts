@@ -54,6 +54,18 @@ describe('opening boxes', () => {
     expect((await store.openBox('Tasks')).path).toBe(`${directory}/tasks.strova`);
   });
 
+  it('makes a directory that is not there yet, and only then', async () => {
+    const nested = `${directory}/not/yet`;
+    const store = new StrovaImpl();
+    stores.push(store);
+    store.init(nested, fileSystem);
+    await store.openBox('first');
+    expect(fileSystem.calls('mkdirs')).toBe(1);
+    await store.openBox('second');
+    expect(fileSystem.calls('mkdirs')).toBe(1);
+    expect(await fileSystem.exists(`${nested}/second.strova`)).toBe(true);
+  });
+
   it('refuses a box that is not open, or open for another record type', async () => {
     const store = newStore();
     expect(() => store.box('notes')).toThrow(

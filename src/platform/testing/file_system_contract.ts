@@ -260,6 +260,14 @@ export function defineFileSystemContract(name: string, make: () => Promise<FileS
         await theirs.release();
       });
 
+      it('reports a lock in a missing directory as notFound, and holds nothing', async () => {
+        await setUp();
+        await expectCode(fs.lock(at('nowhere/tasks.lock')), 'notFound');
+        await fs.mkdirs(at('nowhere'));
+        const lock = await fs.lock(at('nowhere/tasks.lock'));
+        await lock.release();
+      });
+
       it('lets the lock file be deleted once released', async () => {
         await setUp();
         const lock = await fs.lock(at('box.lock'));

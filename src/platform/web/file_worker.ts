@@ -2,10 +2,12 @@
  * The file worker: carries out the page's file requests on the origin-private file system with
  * synchronous access handles, which only a dedicated worker may use.
  *
- * An open file holds one exclusive access handle, shared by every handle the page opens on it and
- * by a lock taken on it; a second tab cannot open the file at all while this worker holds it, which
- * makes the handle of a lock file the lock. Closing the tab or terminating the worker frees it.
- * Requests run one at a time in arrival order, so the bookkeeping below never interleaves.
+ * An open file holds one exclusive access handle, shared by every handle the page opens on it; a
+ * second tab cannot open the file at all while this worker holds it. A lock is the origin's Web
+ * Lock named after its file, which is made for a person to see and removed on release: opening an
+ * access handle costs several times more, on every box open. Closing the tab or terminating the
+ * worker frees both. Requests run one at a time in arrival order, so the bookkeeping below never
+ * interleaves.
  *
  * Requests come by message, or, once the page has handed over a shared buffer, through the shared
  * channel (file_channel.ts). On that channel the worker stays awake for a moment after each answer,
@@ -57,12 +59,13 @@ interface OpenFile {
   readonly key: string;
   readonly access: FileSystemSyncAccessHandle;
   handles: number;
-  locked: boolean;
 }
 
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, OpenFile>();
-const locks = new Map<number, { file: OpenFile; path: string }>();
+/** The locks held here by id, and the keys of their files. */
+const locks = new Map<number, { key: string; path: string; release: () => void }>();
+const lockedKeys = new Set<string>();
 let nextId = 1;
 let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -123,9 +126,32 @@ async function fileAt(path: string, create: boolean): Promise<{ key: string; han
 
 /** True when `key` or anything below it is open here. */
 function isOpen(key: string): boolean {
-  if (openFiles.has(key)) return true;
+  if (openFiles.has(key) || lockedKeys.has(key)) return true;
   for (const open of openFiles.keys()) if (open.startsWith(`${key}/`)) return true;
+  for (const locked of lockedKeys) if (locked.startsWith(`${key}/`)) return true;
   return false;
+}
+
+/**
+ * The origin's Web Lock for the file at `key`, held until the returned function is called;
+ * undefined while another holder, here or in another tab, has it.
+ */
+function takeWebLock(key: string): Promise<(() => void) | undefined> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(`olvetra-file-lock:${key}`, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(undefined);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
+  });
+}
+
+function lockedError(path: string): FileSystemError {
+  return new FileSystemError('locked', `File is locked: ${path}`, path);
 }
 
 function refuseOpen(key: string, path: string): void {
@@ -139,7 +165,6 @@ async function acquire(key: string, handle: FileSystemFileHandle): Promise<OpenF
       key,
       access: await handle.createSyncAccessHandle({ mode: 'readwrite' }),
       handles: 0,
-      locked: false,
     };
     openFiles.set(key, file);
   }
@@ -147,7 +172,7 @@ async function acquire(key: string, handle: FileSystemFileHandle): Promise<OpenF
 }
 
 function releaseIfUnused(file: OpenFile): void {
-  if (file.handles > 0 || file.locked) return;
+  if (file.handles > 0) return;
   openFiles.delete(file.key);
   file.access.close();
 }
@@ -259,12 +284,22 @@ const handlers: Handlers = {
   },
 
   async lock({ path }) {
-    const { key, handle } = await fileAt(path, true);
-    if (openFiles.get(key)?.locked) throw new FileSystemError('locked', `File is locked: ${path}`, path);
-    const file = await acquire(key, handle);
-    file.locked = true;
+    const segments = pathSegments(path);
+    const key = pathKey(segments);
+    lastOf(segments, path);
+    if (lockedKeys.has(key)) throw lockedError(path);
+    // Both at once: making the file, when the lock is someone else's, leaves only what is there.
+    const [taken, made] = await Promise.allSettled([takeWebLock(key), fileAt(path, true)]);
+    if (taken.status === 'rejected') throw taken.reason;
+    const release = taken.value;
+    if (!release) throw lockedError(path);
+    if (made.status === 'rejected') {
+      release();
+      throw made.reason;
+    }
+    lockedKeys.add(key);
     const id = nextId++;
-    locks.set(id, { file, path });
+    locks.set(id, { key, path, release });
     return id;
   },
 
@@ -272,14 +307,11 @@ const handlers: Handlers = {
     const held = locks.get(lock);
     if (!held) return;
     locks.delete(lock);
-    const { file, path } = held;
-    file.locked = false;
-    releaseIfUnused(file);
-    if (openFiles.has(file.key)) return;
-    // Only now may the lock file go; a tab that took the lock in the meantime holds the file open,
-    // and removing it fails, as it should.
-    const segments = pathSegments(path);
+    const { key, path, release } = held;
     try {
+      // Removed while the lock is still held, so it cannot be the file of the next holder.
+      if (openFiles.has(key)) return;
+      const segments = pathSegments(path);
       const parent = await directoryAt(segments.slice(0, -1), false);
       await parent.removeEntry(lastOf(segments, path));
     } catch (error) {
@@ -289,6 +321,9 @@ const handlers: Handlers = {
       ) {
         throw error;
       }
+    } finally {
+      lockedKeys.delete(key);
+      release();
     }
   },
 
