@@ -312,6 +312,17 @@ describe('WebFileSystem', () => {
     expect((await fs.list('/documents/backups')).map((e) => e.name)).toEqual(['olvetra_backup_1.json']);
   });
 
+  it('waits for its own answer in the slot, not for the late number of an answer sent by message', async () => {
+    const fs = new WebFileSystem({
+      createWorker: () =>
+        new Worker(new URL('./testing/late_publishing_worker.ts', import.meta.url), { type: 'module' }),
+    });
+    dispose = async () => fs.terminate();
+    expect(await fs.exists('/first/yes')).toBe(true);
+    expect(fs.channel).toBe('shared');
+    expect(await fs.exists('/second/no')).toBe(false);
+  });
+
   it.each([
     [
       'cannot be loaded',

@@ -252,7 +252,6 @@ export class WebFileSystem extends FileSystem {
     if (this._failure) return Promise.reject(this._failure);
     if (!views) return this._post(worker, id, request);
     const { words } = views;
-    const answered = Atomics.load(words, REPLY_SEQ);
     const seq = (this._seq = (this._seq + 1) | 0);
     if (!putRequest(views, id, request)) {
       markByMessage(views, id);
@@ -272,13 +271,33 @@ export class WebFileSystem extends FileSystem {
     Atomics.notify(words, REQUEST_SEQ);
     for (
       let looks = 0;
-      looks < REPLY_POLL_LOOKS && Atomics.load(words, REPLY_SEQ) === answered && sharedClock() < until;
+      looks < REPLY_POLL_LOOKS && Atomics.load(words, REPLY_SEQ) !== seq && sharedClock() < until;
       looks++
     );
-    const waiting = Atomics.waitAsync(words, REPLY_SEQ, answered);
-    if (waiting.async) void waiting.value.then(() => this._onSharedReply(views, id));
-    else this._onSharedReply(views, id);
+    this._awaitSlot(views, id, seq);
     return reply;
+  }
+
+  /**
+   * Takes the reply from the slot once the reply counter shows this request's number. Any other
+   * change is no answer to it: the worker publishes the number of a reply it sent by message only
+   * after posting it, so the page may already be on its next request when that number appears.
+   */
+  private _awaitSlot(views: ChannelViews, id: number, seq: number): void {
+    const { words } = views;
+    for (;;) {
+      // Answered by message meanwhile: nothing more to wait for.
+      if (!this._pending.has(id)) return;
+      const shown = Atomics.load(words, REPLY_SEQ);
+      if (shown === seq) {
+        this._onSharedReply(views, id);
+        return;
+      }
+      const waiting = Atomics.waitAsync(words, REPLY_SEQ, shown);
+      if (!waiting.async) continue;
+      void waiting.value.then(() => this._awaitSlot(views, id, seq));
+      return;
+    }
   }
 
   private _onSharedReply(views: ChannelViews, id: number): void {
