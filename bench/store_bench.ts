@@ -84,6 +84,22 @@ async function main(): Promise<void> {
       () => opened?.close(),
     );
     await opened?.close();
+    // The app opens its boxes once, at start-up, on a young heap: the same open after collecting
+    // the last run's garbage, when the engine has not yet grown its young generation.
+    const collectedMs = await median(
+      9,
+      async () => {
+        opened = newStore(directory, fs);
+        await opened.openBox('tasks');
+      },
+      async () => {
+        await opened?.close();
+        opened = undefined;
+        collectGarbage();
+      },
+    );
+    await opened?.close();
+    if (gc) notes.push(`open a box of ${RECORD_COUNT} on a collected heap: ${collectedMs.toFixed(1)} ms`);
     const jsonMs = await median(9, async () =>
       JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),
     );

@@ -67,6 +67,8 @@ export function launchBenchBrowser(profileDirectory, executablePath, options = {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      // The store bench also times an open on a collected heap.
+      '--js-flags=--expose-gc',
     ],
   });
 }

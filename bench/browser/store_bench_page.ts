@@ -120,6 +120,27 @@ async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> 
           `message channel: ${mid(message).toFixed(1)} ms`,
       );
     }
+    // The app opens its boxes once, at start-up, on a young heap: the same open after collecting
+    // the last run's garbage, when the engine has not yet grown its young generation.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (gc) {
+      let opened: StrovaImpl | undefined;
+      const collectedMs = await median(
+        7,
+        async () => {
+          opened = newStore(directory, fs);
+          await opened.openBox('tasks');
+        },
+        async () => {
+          await opened?.close();
+          opened = undefined;
+          gc();
+          gc();
+        },
+      );
+      await opened?.close();
+      notes.push(`open a box of ${RECORD_COUNT} on a collected heap: ${collectedMs.toFixed(1)} ms`);
+    }
     const jsonMs = await median(7, async () =>
       JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),
     );
