@@ -85,28 +85,30 @@ export type TodoTaskModelFields = ModelValues<typeof TODO_TASK_LAYOUT.fields>;
  * at open share one shape.
  */
 export class TodoTaskModel extends StrovaObject implements Readonly<TodoTaskModelFields> {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string;
-  readonly priority: number;
-  readonly status: number;
-  readonly createdAt: Date;
-  readonly dueDate: Date | null;
-  readonly completedAt: Date | null;
-  readonly categoryId: string | null;
-  readonly tags: readonly string[];
-  readonly attachments: readonly string[];
-  readonly isRecurring: boolean;
-  readonly recurringPattern: string | null;
-  readonly location: string | null;
-  readonly estimatedDuration: number | null;
-  readonly actualDuration: number | null;
-  readonly notes: string | null;
-  readonly isAiGenerated: boolean;
-  readonly aiConfidenceScore: number | null;
-  readonly workStartedAt: Date | null;
-  readonly lastWorkSession: Date | null;
-  readonly workSessions: readonly WorkSession[] | null;
+  // Declared only: the constructor makes each field, which thousands of loaded tasks would
+  // otherwise first set to undefined.
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly description: string;
+  declare readonly priority: number;
+  declare readonly status: number;
+  declare readonly createdAt: Date;
+  declare readonly dueDate: Date | null;
+  declare readonly completedAt: Date | null;
+  declare readonly categoryId: string | null;
+  declare readonly tags: readonly string[];
+  declare readonly attachments: readonly string[];
+  declare readonly isRecurring: boolean;
+  declare readonly recurringPattern: string | null;
+  declare readonly location: string | null;
+  declare readonly estimatedDuration: number | null;
+  declare readonly actualDuration: number | null;
+  declare readonly notes: string | null;
+  declare readonly isAiGenerated: boolean;
+  declare readonly aiConfidenceScore: number | null;
+  declare readonly workStartedAt: Date | null;
+  declare readonly lastWorkSession: Date | null;
+  declare readonly workSessions: readonly WorkSession[] | null;
 
   constructor(values: TodoTaskModelFields) {
     super();
