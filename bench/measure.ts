@@ -21,6 +21,31 @@ export async function median(
   return times[Math.floor(times.length / 2)] as number;
 }
 
+/**
+ * Median milliseconds of `runs` calls of `open`, each result closed (untimed) before the next
+ * call; with `collect`, garbage is collected then too.
+ */
+export async function medianOpen(
+  runs: number,
+  open: () => Promise<{ close(): Promise<unknown> }>,
+  collect?: () => void,
+): Promise<number> {
+  let opened: { close(): Promise<unknown> } | undefined;
+  const ms = await median(
+    runs,
+    async () => {
+      opened = await open();
+    },
+    async () => {
+      await opened?.close();
+      opened = undefined;
+      collect?.();
+    },
+  );
+  await opened?.close();
+  return ms;
+}
+
 export interface Figure {
   name: string;
   value: number;

@@ -12,7 +12,7 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { BinaryWriterImpl } from '../src/store/binary_writer';
 import { Frame } from '../src/store/frame';
 import { StrovaImpl } from '../src/store/strova_impl';
-import { formatFigure, median, timeOnce, type Figure } from './measure';
+import { formatFigure, median, medianOpen, timeOnce, type Figure } from './measure';
 import { makeTaskRecords, RECORD_COUNT, taskModelsFromJson } from './task_records';
 
 interface SqliteStatement {
@@ -74,31 +74,15 @@ async function main(): Promise<void> {
     );
 
     // Opening; the app never closes its boxes, so closing is not timed.
-    let opened: StrovaImpl | undefined;
-    const openMs = await median(
-      9,
-      async () => {
-        opened = newStore(directory, fs);
-        await opened.openBox('tasks');
-      },
-      () => opened?.close(),
-    );
-    await opened?.close();
+    const openTasks = async () => {
+      const store = newStore(directory, fs);
+      await store.openBox('tasks');
+      return store;
+    };
+    const openMs = await medianOpen(9, openTasks);
     // The app opens its boxes once, at start-up, on a young heap: the same open after collecting
     // the last run's garbage, when the engine has not yet grown its young generation.
-    const collectedMs = await median(
-      9,
-      async () => {
-        opened = newStore(directory, fs);
-        await opened.openBox('tasks');
-      },
-      async () => {
-        await opened?.close();
-        opened = undefined;
-        collectGarbage();
-      },
-    );
-    await opened?.close();
+    const collectedMs = await medianOpen(9, openTasks, collectGarbage);
     if (gc) notes.push(`open a box of ${RECORD_COUNT} on a collected heap: ${collectedMs.toFixed(1)} ms`);
     const jsonMs = await median(9, async () =>
       JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),

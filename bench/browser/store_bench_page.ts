@@ -7,7 +7,7 @@ import { TodoTaskModelAdapter, type TodoTaskModel } from '../../src/data/models/
 import type { FileSystem } from '../../src/platform/file_system';
 import { WebFileSystem } from '../../src/platform/web/web_file_system';
 import { StrovaImpl } from '../../src/store/strova_impl';
-import { median, timeOnce, type Figure } from '../measure';
+import { median, medianOpen, timeOnce, type Figure } from '../measure';
 import { MemoryFileSystem } from '../../src/platform/testing/memory_file_system';
 import { makeTaskRecords, RECORD_COUNT, taskModelsFromJson } from '../task_records';
 
@@ -85,19 +85,12 @@ async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> 
     await done(seedTx);
 
     // The app never closes its boxes, so closing is not timed.
-    const openTime = async (files: FileSystem): Promise<number> => {
-      let opened: StrovaImpl | undefined;
-      const ms = await median(
-        7,
-        async () => {
-          opened = newStore(directory, files);
-          await opened.openBox('tasks');
-        },
-        () => opened?.close(),
-      );
-      await opened?.close();
-      return ms;
+    const openTasks = (files: FileSystem) => async () => {
+      const store = newStore(directory, files);
+      await store.openBox('tasks');
+      return store;
     };
+    const openTime = (files: FileSystem) => medianOpen(7, openTasks(files));
     // The first open warms the engine up; with the shared channel the figure is taken in the rounds.
     let openMs = await openTime(fs);
     if (fs.channel === 'shared') {
@@ -124,21 +117,10 @@ async function runStoreBench(): Promise<{ figures: Figure[]; notes: string[] }> 
     // the last run's garbage, when the engine has not yet grown its young generation.
     const gc = (globalThis as { gc?: () => void }).gc;
     if (gc) {
-      let opened: StrovaImpl | undefined;
-      const collectedMs = await median(
-        7,
-        async () => {
-          opened = newStore(directory, fs);
-          await opened.openBox('tasks');
-        },
-        async () => {
-          await opened?.close();
-          opened = undefined;
-          gc();
-          gc();
-        },
-      );
-      await opened?.close();
+      const collectedMs = await medianOpen(7, openTasks(fs), () => {
+        gc();
+        gc();
+      });
       notes.push(`open a box of ${RECORD_COUNT} on a collected heap: ${collectedMs.toFixed(1)} ms`);
     }
     const jsonMs = await median(7, async () =>
