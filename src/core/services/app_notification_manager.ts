@@ -6,26 +6,17 @@ import { Exception, errorText } from '../../platform/exception';
 import { Preferences } from '../../platform/preferences';
 import { sharedEnds } from '../../platform/shared_ends';
 
-// The entries a check makes share one creation time; each save writes every entry's.
-let lastCreatedAt: { date: Date; time: number; text: string } | null = null;
+// The entries a check makes share one creation time, and are mostly for the tasks of the last
+// check, with the same due dates; each save writes every entry's.
+const dateTexts = new WeakMap<Date, { time: number; text: string }>();
 
-function formatCreatedAt(date: Date): string {
+/** `formatDateTime`, remembered for the date object (and redone should its time change). */
+function formatKnownDate(date: Date): string {
   const time = date.getTime();
-  if (lastCreatedAt?.date !== date || lastCreatedAt.time !== time) {
-    lastCreatedAt = { date, time, text: formatDateTime(date) };
-  }
-  return lastCreatedAt.text;
-}
-
-// A check's entries are mostly for the tasks of the last check, with the same due dates.
-const dueDateTexts = new WeakMap<Date, { time: number; text: string }>();
-
-function formatDueDate(date: Date): string {
-  const time = date.getTime();
-  let known = dueDateTexts.get(date);
+  let known = dateTexts.get(date);
   if (known?.time !== time) {
     known = { time, text: formatDateTime(date) };
-    dueDateTexts.set(date, known);
+    dateTexts.set(date, known);
   }
   return known.text;
 }
@@ -116,7 +107,7 @@ export class AppNotification {
       title: this.title,
       message: this.message,
       type: this.type,
-      createdAt: formatCreatedAt(this.createdAt),
+      createdAt: formatKnownDate(this.createdAt),
       isRead: this.isRead,
       taskId: this.taskId,
       data: this.data,
@@ -331,7 +322,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
       message: `${task.title} is past its due date`,
       data: {
         taskTitle: task.title,
-        dueDate: due === null ? null : formatDueDate(due),
+        dueDate: due === null ? null : formatKnownDate(due),
         priority: priorityName(task.priority),
         overdueDays: due === null ? 0 : wholeUnits(now.getTime() - due.getTime(), DAY_MS),
       },
@@ -346,7 +337,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
       message: `${task.title} is due in ${hours} hours`,
       data: {
         taskTitle: task.title,
-        dueDate: due === null ? null : formatDueDate(due),
+        dueDate: due === null ? null : formatKnownDate(due),
         hoursUntilDue: hours,
       },
     });
@@ -360,7 +351,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
       message: `${task.title} is due in ${minutes} minutes - Act now!`,
       data: {
         taskTitle: task.title,
-        dueDate: due === null ? null : formatDueDate(due),
+        dueDate: due === null ? null : formatKnownDate(due),
         minutesUntilDue: minutes,
       },
     });
