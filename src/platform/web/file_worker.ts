@@ -284,9 +284,7 @@ const handlers: Handlers = {
   },
 
   async lock({ path }) {
-    const segments = pathSegments(path);
-    const key = pathKey(segments);
-    lastOf(segments, path);
+    const key = pathKey(pathSegments(path));
     if (lockedKeys.has(key)) throw lockedError(path);
     // Both at once: making the file, when the lock is someone else's, leaves only what is there.
     const [taken, made] = await Promise.allSettled([takeWebLock(key), fileAt(path, true)]);
