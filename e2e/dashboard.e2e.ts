@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { axeViolations } from './support/axe';
 
 // A fixed clock, so "due in two hours", "overdue" and this week's chart mean the same on every run.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -48,9 +48,7 @@ async function createTask(page: Page, task: NewTask) {
 }
 
 async function expectAccessible(page: Page, include?: string) {
-  const builder = new AxeBuilder({ page });
-  const { violations } = await (include ? builder.include(include) : builder).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await axeViolations(page, include)).toEqual([]);
 }
 
 async function entryMenu(page: Page, title: string, choice: string) {

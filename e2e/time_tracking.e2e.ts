@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { axeViolations } from './support/axe';
 
 /** Axe over the settled page: with reduced motion nothing is caught mid-fade. */
 async function expectNoAxeViolations(page: Page) {
@@ -12,8 +12,7 @@ async function expectNoAxeViolations(page: Page) {
         .map((animation) => animation.finished),
     ),
   );
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 async function openApp(page: Page) {
