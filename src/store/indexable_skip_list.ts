@@ -7,18 +7,50 @@
  */
 export const MAX_SKIP_LIST_LEVELS = 12;
 
+/**
+ * A node's links, level by level: the node each one reaches and the link's width, side by side in
+ * one array. One array per node rather than two: a box of thousands of records loads faster, and
+ * its index takes less memory, with a third fewer objects.
+ */
+type Links<K, V> = (SkipNode<K, V> | null | number)[];
+
 class SkipNode<K, V> {
-  readonly next: (SkipNode<K, V> | null)[];
-  readonly width: number[];
+  readonly links: Links<K, V>;
 
   constructor(
     readonly key: K,
     public value: V,
     levels: number,
   ) {
-    this.next = new Array<SkipNode<K, V> | null>(levels).fill(null);
-    this.width = new Array<number>(levels).fill(1);
+    const links: Links<K, V> = new Array(levels * 2);
+    for (let i = 0; i < levels; i++) {
+      links[2 * i] = null;
+      links[2 * i + 1] = 1;
+    }
+    this.links = links;
   }
+}
+
+function nextOf<K, V>(node: SkipNode<K, V>, level: number): SkipNode<K, V> | null {
+  return node.links[2 * level] as SkipNode<K, V> | null;
+}
+
+function widthOf<K, V>(node: SkipNode<K, V>, level: number): number {
+  return node.links[2 * level + 1] as number;
+}
+
+function setLink<K, V>(
+  node: SkipNode<K, V>,
+  level: number,
+  next: SkipNode<K, V> | null,
+  width: number,
+): void {
+  node.links[2 * level] = next;
+  node.links[2 * level + 1] = width;
+}
+
+function setWidth<K, V>(node: SkipNode<K, V>, level: number, width: number): void {
+  node.links[2 * level + 1] = width;
 }
 
 export class IndexableSkipList<K, V> {
@@ -63,21 +95,19 @@ export class IndexableSkipList<K, V> {
       this._height++;
       this._update[level] = this._head;
       this._rank[level] = 0;
-      this._head.width[level] = this._length + 1;
+      setWidth(this._head, level, this._length + 1);
     }
     const node = new SkipNode(key, value, level + 1);
     const rank0 = this._rank[0] as number;
     for (let i = 0; i <= level; i++) {
       const previous = this._update[i] as SkipNode<K, V>;
       const distance = rank0 - (this._rank[i] as number);
-      node.next[i] = previous.next[i] as SkipNode<K, V> | null;
-      node.width[i] = (previous.width[i] as number) - distance;
-      previous.next[i] = node;
-      previous.width[i] = distance + 1;
+      setLink(node, i, nextOf(previous, i), widthOf(previous, i) - distance);
+      setLink(previous, i, node, distance + 1);
     }
     for (let i = level + 1; i < this._height; i++) {
       const previous = this._update[i] as SkipNode<K, V>;
-      previous.width[i] = (previous.width[i] as number) + 1;
+      setWidth(previous, i, widthOf(previous, i) + 1);
     }
     this._length++;
     return undefined;
@@ -108,16 +138,14 @@ export class IndexableSkipList<K, V> {
       }
       const node = new SkipNode(key, value, level + 1);
       for (let i = 0; i <= level; i++) {
-        const previous = last[i] as SkipNode<K, V>;
-        previous.next[i] = node;
-        previous.width[i] = rank - (lastRank[i] as number);
+        setLink(last[i] as SkipNode<K, V>, i, node, rank - (lastRank[i] as number));
         last[i] = node;
         lastRank[i] = rank;
       }
     }
     this._length = rank;
     for (let i = 0; i < this._height; i++) {
-      (last[i] as SkipNode<K, V>).width[i] = rank + 1 - (lastRank[i] as number);
+      setWidth(last[i] as SkipNode<K, V>, i, rank + 1 - (lastRank[i] as number));
     }
   }
 
@@ -128,11 +156,10 @@ export class IndexableSkipList<K, V> {
     this.lastIndex = this._rank[0] as number;
     for (let i = 0; i < this._height; i++) {
       const previous = this._update[i] as SkipNode<K, V>;
-      if (previous.next[i] === node) {
-        previous.width[i] = (previous.width[i] as number) + (node.width[i] as number) - 1;
-        previous.next[i] = node.next[i] as SkipNode<K, V> | null;
+      if (nextOf(previous, i) === node) {
+        setLink(previous, i, nextOf(node, i), widthOf(previous, i) + widthOf(node, i) - 1);
       } else {
-        previous.width[i] = (previous.width[i] as number) - 1;
+        setWidth(previous, i, widthOf(previous, i) - 1);
       }
     }
     this._length--;
@@ -142,10 +169,10 @@ export class IndexableSkipList<K, V> {
   get(key: K): V | undefined {
     let node = this._head;
     for (let i = this._height - 1; i >= 0; i--) {
-      let next = node.next[i];
+      let next = nextOf(node, i);
       while (next && this._comparator(next.key, key) < 0) {
         node = next;
-        next = node.next[i];
+        next = nextOf(node, i);
       }
       if (next && this._comparator(next.key, key) === 0) return next.value;
     }
@@ -166,24 +193,22 @@ export class IndexableSkipList<K, V> {
   }
 
   *keys(): IterableIterator<K> {
-    for (let node = this._head.next[0]; node; node = node.next[0] as SkipNode<K, V> | null) yield node.key;
+    for (let node = nextOf(this._head, 0); node; node = nextOf(node, 0)) yield node.key;
   }
 
   *values(): IterableIterator<V> {
-    for (let node = this._head.next[0]; node; node = node.next[0] as SkipNode<K, V> | null) yield node.value;
+    for (let node = nextOf(this._head, 0); node; node = nextOf(node, 0)) yield node.value;
   }
 
   valuesArray(): V[] {
     const values = new Array<V>(this._length);
     let i = 0;
-    for (let node = this._head.next[0]; node; node = node.next[0] as SkipNode<K, V> | null)
-      values[i++] = node.value;
+    for (let node = nextOf(this._head, 0); node; node = nextOf(node, 0)) values[i++] = node.value;
     return values;
   }
 
   clear(): void {
-    this._head.next.fill(null);
-    this._head.width.fill(1);
+    for (let i = 0; i < MAX_SKIP_LIST_LEVELS; i++) setLink(this._head, i, null, 1);
     this._height = 1;
     this._length = 0;
   }
@@ -193,16 +218,16 @@ export class IndexableSkipList<K, V> {
     let node = this._head;
     let rank = 0;
     for (let i = this._height - 1; i >= 0; i--) {
-      let next = node.next[i];
+      let next = nextOf(node, i);
       while (next && this._comparator(next.key, key) < 0) {
-        rank += node.width[i] as number;
+        rank += widthOf(node, i);
         node = next;
-        next = node.next[i];
+        next = nextOf(node, i);
       }
       this._update[i] = node;
       this._rank[i] = rank;
     }
-    const candidate = node.next[0];
+    const candidate = nextOf(node, 0);
     return candidate && this._comparator(candidate.key, key) === 0 ? candidate : undefined;
   }
 
@@ -212,11 +237,11 @@ export class IndexableSkipList<K, V> {
     let node = this._head;
     let rank = 0;
     for (let i = this._height - 1; i >= 0; i--) {
-      let next = node.next[i];
-      while (next && rank + (node.width[i] as number) <= target) {
-        rank += node.width[i] as number;
+      let next = nextOf(node, i);
+      while (next && rank + widthOf(node, i) <= target) {
+        rank += widthOf(node, i);
         node = next;
-        next = node.next[i];
+        next = nextOf(node, i);
       }
       if (rank === target) return node;
     }
