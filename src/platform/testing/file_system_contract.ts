@@ -131,7 +131,12 @@ export function defineFileSystemContract(name: string, make: () => Promise<FileS
         const writer = await fs.open(at('shared'), { create: true });
         const reader = await fs.open(at('shared'));
         await writer.write(bytes(4, 5, 6), 0);
+        expect(await reader.length()).toBe(3);
         expect(await reader.read(0, 3)).toEqual(bytes(4, 5, 6));
+        await fs.writeFile(at('shared'), bytes(4, 5, 6, 0, 0));
+        expect(await reader.length()).toBe(5);
+        await writer.truncate(3);
+        expect(await reader.length()).toBe(3);
         expect(await fs.readFile(at('shared'))).toEqual(bytes(4, 5, 6));
         await reader.close();
         await writer.write(bytes(7), 3);

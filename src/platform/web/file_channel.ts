@@ -8,7 +8,7 @@
  * flag in the slot says so. Shared by both builds, so it may only use what the DOM and WebWorker
  * libs have in common.
  */
-import type { FileOp, FileRequest, WireDirectoryEntry, WireError } from './file_protocol';
+import type { FileOp, FileRequest, WireError } from './file_protocol';
 
 // Int32 words at the start of the buffer.
 /** Number of the latest request; the worker waits on it. */
@@ -39,6 +39,7 @@ const RESULT_VOID = 0;
 const RESULT_NUMBER = 1;
 const RESULT_BOOLEAN = 2;
 const RESULT_BYTES = 3;
+/** A list as JSON: a listing, or an opened file's handle and size. */
 const RESULT_LIST = 4;
 
 const NUMBERS = 5;
@@ -46,7 +47,7 @@ const NUMBERS = 5;
 const WATCHED_UNTIL = 4;
 const NUMBERS_AT = WORDS * 4;
 const TEXT_AT = NUMBERS_AT + NUMBERS * 8;
-/** UTF-16 code units for the paths of a request, or an error or a listing in a reply. */
+/** UTF-16 code units for the paths of a request, or an error or a list (a listing) in a reply. */
 export const TEXT_CAPACITY = 32 * 1024;
 const DATA_AT = TEXT_AT + TEXT_CAPACITY * 2;
 /**
@@ -315,9 +316,7 @@ export function takeReply(views: ChannelViews): ChannelReply {
     }
     case RESULT_LIST: {
       const entries = parse(takeText(views, 0, words[FIRST_TEXT] ?? 0));
-      return Array.isArray(entries)
-        ? { kind: 'ok', result: entries as WireDirectoryEntry[] }
-        : { kind: 'malformed' };
+      return Array.isArray(entries) ? { kind: 'ok', result: entries as unknown[] } : { kind: 'malformed' };
     }
     default:
       return { kind: 'malformed' };

@@ -42,7 +42,8 @@ export interface WireDirectoryEntry {
 export interface FileResults {
   readFile: ArrayBuffer;
   writeFile: void;
-  open: number;
+  /** The handle, and the file's size when it was opened: the first thing a caller asks. */
+  open: [handle: number, size: number];
   read: ArrayBuffer;
   write: void;
   length: number;

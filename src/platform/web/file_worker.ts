@@ -242,7 +242,7 @@ const handlers: Handlers = {
     file.handles += 1;
     const id = nextId++;
     handles.set(id, file);
-    return id;
+    return [id, file.access.getSize()];
   },
 
   read({ handle, position, length }) {

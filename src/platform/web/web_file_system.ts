@@ -74,6 +74,16 @@ function startFileWorker(): Worker {
   return new Worker(new URL('./file_worker.ts', import.meta.url), { type: 'module', name: 'olvetra-files' });
 }
 
+function isOpenedFile(value: unknown): value is [handle: number, size: number] {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    Number.isSafeInteger(value[0]) &&
+    Number.isSafeInteger(value[1]) &&
+    (value[1] as number) >= 0
+  );
+}
+
 function checkPosition(value: number, what: string): void {
   if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Invalid ${what}: ${value}`);
 }
@@ -116,6 +126,12 @@ export class WebFileSystem extends FileSystem {
   private _busy = false;
   private readonly _queue: (() => void)[] = [];
   private _seq = 0;
+  /**
+   * Counts the calls that can change a file's size. A handle answers `length()` with the size it
+   * was opened with until one is made: a box open asks for it first, and the worker is a round
+   * trip away. Nothing else can change the file, as this worker holds it exclusively.
+   */
+  _sizeChanges = 0;
 
   constructor(options: WebFileSystemOptions = {}) {
     super();
@@ -154,8 +170,18 @@ export class WebFileSystem extends FileSystem {
   }
 
   async open(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
-    const handle = await this._call({ op: 'open', path: this._at(path), create: options.create ?? false });
-    return new WebRandomAccessFile(this, handle, path);
+    const opened: unknown = await this._call({
+      op: 'open',
+      path: this._at(path),
+      create: options.create ?? false,
+    });
+    if (!isOpenedFile(opened)) {
+      const error = new FileSystemError('io', 'The file worker sent a malformed reply');
+      this._fail(error);
+      throw error;
+    }
+    const [handle, size] = opened;
+    return new WebRandomAccessFile(this, handle, path, size, this._sizeChanges);
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -199,6 +225,8 @@ export class WebFileSystem extends FileSystem {
   /** @internal One request to the worker. */
   _call<K extends FileOp>(request: Extract<ChannelRequest, { op: K }>): Promise<FileResults[K]> {
     if (this._failure) return Promise.reject(this._failure);
+    if (request.op === 'write' || request.op === 'truncate' || request.op === 'writeFile')
+      this._sizeChanges++;
     const worker = this._startedWorker();
     const id = this._nextId++;
     if (!this._wantsShared) return this._post(worker, id, request) as Promise<FileResults[K]>;
@@ -393,6 +421,8 @@ class WebRandomAccessFile implements RandomAccessFile {
     private readonly _fs: WebFileSystem,
     private readonly _handle: number,
     private readonly _path: string,
+    private readonly _sizeAtOpen: number,
+    private readonly _sizeChangesAtOpen: number,
   ) {}
 
   async read(position: number, length: number): Promise<Uint8Array> {
@@ -410,6 +440,7 @@ class WebRandomAccessFile implements RandomAccessFile {
 
   async length(): Promise<number> {
     this._checkOpen();
+    if (this._fs._sizeChanges === this._sizeChangesAtOpen) return this._sizeAtOpen;
     return this._fs._call({ op: 'length', handle: this._handle });
   }
 
