@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/debug_log';
-import { FileSystemError, type FileSystem, type RandomAccessFile } from '../platform/file_system';
+import { FileSystemError, type FileSystem } from '../platform/file_system';
 import { StorageBackendVm } from './storage_backend_vm';
 import { StrovaError } from './strova_error';
 
@@ -35,38 +35,22 @@ export class BackendManager {
       return fileSystem.lock(lockFile);
     });
     try {
-      const opened = await this._openUsualBoxFile(name, directory);
-      const file = opened?.file ?? (await this.findStrovaFileAndCleanUp(name, directory));
-      const backend = new StorageBackendVm(fileSystem, file, lockFile, crashRecovery, lock);
-      await backend.open(opened?.raf);
+      const { file } = boxFiles(name, directory);
+      // Nearly every open finds the box file, and it is whole even beside a compaction file (a
+      // compaction replaces it only at the very end): it is opened at once, and the backend
+      // removes such a leftover while it parses the box (`StorageBackendVm.initialize`).
+      const raf = await fileSystem.open(file, { create: false }).catch((error: unknown) => {
+        if (error instanceof FileSystemError && error.code === 'notFound') return undefined;
+        throw error;
+      });
+      const path = raf ? file : await this.findStrovaFileAndCleanUp(name, directory);
+      const backend = new StorageBackendVm(fileSystem, path, lockFile, crashRecovery, lock);
+      await backend.open(raf);
       return backend;
     } catch (error) {
       await lock.release().catch(() => undefined);
       throw error;
     }
-  }
-
-  /**
-   * The box file, opened, when it is there and no compaction file is: nearly every open. The
-   * look-up and the open go out together, since each is a round trip to the file worker in a
-   * browser; anything else gives none (nothing left open) and the careful path runs.
-   */
-  private async _openUsualBoxFile(
-    name: string,
-    path: string,
-  ): Promise<{ file: string; raf: RandomAccessFile } | undefined> {
-    const fileSystem = this._fileSystem as FileSystem;
-    const { file, compactionFile: compaction } = boxFiles(name, path);
-    const [compactionFile, raf] = await Promise.allSettled([
-      fileSystem.exists(compaction),
-      fileSystem.open(file, { create: false }),
-    ]);
-    const clean = compactionFile.status === 'fulfilled' && !compactionFile.value;
-    if (raf.status === 'fulfilled') {
-      if (clean) return { file, raf: raf.value };
-      await raf.value.close();
-    }
-    return undefined;
   }
 
   /** The box file, after restoring or discarding a compaction file left by a crash. */

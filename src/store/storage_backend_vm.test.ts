@@ -218,6 +218,31 @@ describe('recovery on open', () => {
     expect(Object.fromEntries(await reopenedContentsQuietly())).toEqual({ a: '1' });
   });
 
+  it('opens the box when a leftover compaction file cannot be removed, and drops it at the next open', async () => {
+    const leftover = join(directory, 'notes.strovac');
+    await (await openNotes()).putAll({ a: '1', b: '2' });
+    await store.close();
+    await writeFile(leftover, Uint8Array.from([1, 2, 3]));
+    fileSystem.failNth('delete', 1, { path: /\.strovac$/ });
+    const log = captureLog();
+    try {
+      const box = await openNotes();
+      await box.put('c', '3');
+      expect(log.lines).toEqual([expect.stringContaining('Could not remove the leftover compaction file')]);
+      expect(existsSync(leftover)).toBe(true);
+      // A compaction writes its file afresh, whatever was there.
+      await box.put('a', '1');
+      await box.compact();
+      expect(existsSync(leftover)).toBe(false);
+      await writeFile(leftover, Uint8Array.from([1, 2, 3]));
+      expect(Object.fromEntries(await reopenedContents())).toEqual({ a: '1', b: '2', c: '3' });
+      await store.box('notes').flush();
+      expect(existsSync(leftover)).toBe(false);
+    } finally {
+      log.stop();
+    }
+  });
+
   it('opens an empty file without recovering anything', async () => {
     await writeFile(boxPath(), new Uint8Array(0));
     const log = captureLog();

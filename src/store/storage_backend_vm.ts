@@ -75,7 +75,11 @@ export class StorageBackendVm implements StorageBackend {
   async initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void> {
     this._registry = registry;
     const raf = await this._handle();
-    const recoveryOffset = await FrameIoHelper.framesFromFile(raf, keystore, registry, this._writeOffset);
+    const parsed = FrameIoHelper.framesFromFile(raf, keystore, registry, this._writeOffset);
+    // Asked for once the read is on its way, so that it does not hold the read up; every write,
+    // compaction and close waits for it.
+    void this._sync.syncReadWrite(() => this._removeLeftoverCompaction());
+    const recoveryOffset = await parsed;
     if (recoveryOffset === -1) return;
     if (!this._crashRecovery) throw new StrovaError('Wrong checksum in box file. Box may be corrupted.');
     debugPrint('Recovering corrupted box.');
@@ -86,6 +90,20 @@ export class StorageBackendVm implements StorageBackend {
     debugPrint(`💾 Kept the ${tail.length} damaged bytes cut from the end of ${this.file} in ${copy}`);
     await raf.truncate(recoveryOffset);
     this._writeOffset = recoveryOffset;
+  }
+
+  /**
+   * A compaction file beside an existing box file is what a compaction that did not finish left:
+   * the box file is whole, and the leftover is dropped. One that cannot be dropped now is tried
+   * again at the next open; a compaction starts its file afresh in any case.
+   */
+  private async _removeLeftoverCompaction(): Promise<void> {
+    const leftover = this.compactionFile;
+    try {
+      if (await this._fileSystem.exists(leftover)) await this._fileSystem.delete(leftover);
+    } catch (error) {
+      debugPrint(`⚠️ Could not remove the leftover compaction file ${leftover}: ${String(error)}`);
+    }
   }
 
   /** Writes `tail` to `<box file>.damaged-<ms>` and removes all but the newest few such files. */

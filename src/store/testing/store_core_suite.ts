@@ -199,6 +199,8 @@ export function defineStoreCoreSuite(name: string, makeDirectory: () => Promise<
         strova = newStore();
         const again = await strova.openBox<string>('notes');
         expect(again.keys).toEqual(keys);
+        // Gone before anything more is written.
+        await again.flush();
         expect(await env.fileSystem.exists(`${env.directory}/notes.strovac`)).toBe(false);
         expect(log.lines.includes('Restoring compacted file.')).toBe(!keepBoxFile);
         if (before) expect(await fileBytes()).toEqual(before);
