@@ -1,11 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
 
+/**
+ * Puts the entry's stylesheet (the fonts' faces and the base styles, a few kilobytes) into
+ * index.html: as a file it blocks the first paint of the splash for a request of its own.
+ */
+function inlineEntryStylesheet(): Plugin {
+  return {
+    name: 'olvetra:inline-entry-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle?.[file];
+            if (asset?.type !== 'asset') return tag;
+            delete bundle?.[file];
+            const css =
+              typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineEntryStylesheet(),
     // Installable and offline: the manifest, and the app's service worker.
     VitePWA({
       registerType: 'autoUpdate',
