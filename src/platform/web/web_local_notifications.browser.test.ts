@@ -164,3 +164,57 @@ describe('without the notification permission', () => {
     }
   });
 });
+
+describe('beside other work on the notifications', () => {
+  it('keeps every notification it shows while other reminders are scheduled and cancelled', async () => {
+    const reg = await registration();
+    for (const shown of await reg.getNotifications()) shown.close();
+    const databaseName = `notifications-${crypto.randomUUID()}`;
+    const clock = new ManualClock(Date.UTC(2026, 2, 26, 11));
+    const notifications = new WebLocalNotifications({
+      serviceWorker: {
+        getRegistration: async () => reg,
+        ready: Promise.resolve(reg),
+        addEventListener: () => undefined,
+      },
+      databaseName,
+      document,
+      notification: Notification,
+      indexedDB,
+      clock,
+      iconUrl: new URL('/favicon.ico', location.href).href,
+    });
+    const reminder = (key: string, at: number) => ({
+      key,
+      id: 1,
+      title: key,
+      body: 'body',
+      payload: null,
+      details: { channelId: 'c', channelName: 'C', importance: 'high' as const, priority: 'high' as const },
+      at: new Date(at),
+      scheduleMode: 'inexactAllowWhileIdle' as const,
+      repeatDaily: false,
+    });
+    try {
+      await notifications.initialize({ androidDefaultIcon: 'icon' }, () => undefined);
+      const due = Array.from({ length: 8 }, (_, i) => `t${i}|due`);
+      for (const key of due) await notifications.zonedSchedule(reminder(key, clock.current + 1000));
+      clock.current += 1000;
+      clock.runOne();
+      let showing = true;
+      void notifications.settled().then(() => (showing = false));
+      // While they are being shown, a task change replaces its reminders again and again.
+      const replacing = async () => {
+        while (showing) await notifications.cancel('gone|due');
+      };
+      await Promise.all([replacing(), replacing(), replacing()]);
+      await notifications.settled();
+      expect((await reg.getNotifications()).map((n) => n.tag).sort()).toEqual(due);
+      expect(await notifications.pendingNotificationRequests()).toEqual([]);
+    } finally {
+      notifications.dispose();
+      for (const shown of await reg.getNotifications()) shown.close();
+      indexedDB.deleteDatabase(databaseName);
+    }
+  });
+});

@@ -61,8 +61,13 @@ export class WebLocalNotifications extends LocalNotifications {
   private _onTap: NotificationTapHandler | null = null;
   private _listening = false;
   private _timer: unknown = null;
-  /** Delivery runs one at a time, so a timer and a visibility change never show an entry twice. */
-  private _delivery: Promise<void> = Promise.resolve();
+  /**
+   * The work on the registration's notifications, one piece at a time: a timer and a visibility
+   * change never show an entry twice, and nothing lists or closes notifications while one is being
+   * shown. Chromium drops a notification whose showing overlaps a call to `getNotifications`: it
+   * is never listed, and cannot be closed.
+   */
+  private _turn: Promise<void> = Promise.resolve();
 
   constructor(private readonly _env: WebNotificationsEnvironment) {
     super();
@@ -97,20 +102,23 @@ export class WebLocalNotifications extends LocalNotifications {
       notification: this._notification(request),
       request: pending satisfies PendingNotification,
     };
-    await this._closeShown(request.key);
+    await this._inTurn(() => this._closeShown(request.key));
     await this._store.put(entry);
     await this._deliverDue();
   }
 
   async show(request: NotificationRequest): Promise<void> {
     const { title, options } = this._notification(request);
-    await this._showNow(title, options);
+    await this._inTurn(() => this._showNow(title, options));
   }
 
   async cancel(key: string): Promise<void> {
     await this._store.delete(key);
-    await this._closeShown(key);
-    this._arm(await this._store.all());
+    // The timer is set in turn too: from a list read after every delivery before it has ended.
+    await this._inTurn(async () => {
+      await this._closeShown(key);
+      this._arm(await this._store.all());
+    });
   }
 
   async pendingNotificationRequests(): Promise<PendingNotification[]> {
@@ -132,9 +140,9 @@ export class WebLocalNotifications extends LocalNotifications {
     return api.requestPermission();
   }
 
-  /** Resolves once the delivery runs started so far have ended. */
+  /** Resolves once the delivery runs (and other work on the notifications) started so far have ended. */
   settled(): Promise<void> {
-    return this._delivery;
+    return this._turn.then(() => undefined);
   }
 
   /** Stops the timer; for tests that drop one instance and start another on the same data. */
@@ -146,12 +154,19 @@ export class WebLocalNotifications extends LocalNotifications {
 
   /** Never rejects: a failed run is logged, and its entries wait for the next run. */
   private _deliverDue(): Promise<void> {
-    this._delivery = this._delivery
-      .then(() => this._deliverDueNow())
-      .catch((error: unknown) => {
-        debugPrint(`Failed to show due notifications: ${errorText(error)}`);
-      });
-    return this._delivery;
+    return this._inTurn(() => this._deliverDueNow()).catch((error: unknown) => {
+      debugPrint(`Failed to show due notifications: ${errorText(error)}`);
+    });
+  }
+
+  /** Runs `work` once the work on the notifications before it has ended. */
+  private _inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._turn.then(work);
+    this._turn = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   /**
