@@ -15,11 +15,34 @@ interface Shown {
   actions: string[];
 }
 
+/**
+ * Chromium drops a notification whose showing overlaps a call to `getNotifications`, so the test's
+ * own look at the screen waits for the page's showing to end, and holds the next one back.
+ */
+function keepListingApartFromShowing(): void {
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = turn.then(work);
+    turn = run.catch(() => undefined);
+    return run;
+  };
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (
+    this: ServiceWorkerRegistration,
+    ...args: Parameters<typeof show>
+  ) {
+    return inTurn(() => show.apply(this, args));
+  };
+  (window as unknown as { listNotificationsInTurn: () => Promise<Notification[]> }).listNotificationsInTurn =
+    () => inTurn(async () => (await navigator.serviceWorker.ready).getNotifications());
+}
+
 /** The notifications on screen, as the service worker's registration lists them. */
 function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
+    const list = (window as unknown as { listNotificationsInTurn: () => Promise<Notification[]> })
+      .listNotificationsInTurn;
+    return (await list()).map((n) => ({
       tag: n.tag,
       title: n.title,
       actions: ((n as unknown as { actions: { title: string }[] }).actions ?? []).map((a) => a.title),
@@ -59,6 +82,10 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(keepListingApartFromShowing);
+});
+
 test('a task due in 40 minutes: the five-minute reminder, then the due one; completing it clears both', async ({
   page,
   context,
@@ -88,7 +115,9 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
     { tag: `task_reminder|${taskId}`, title: '📅 Task Reminder', actions: [] },
   ]);
   await page.evaluate(async () => {
-    for (const shown of await (await navigator.serviceWorker.ready).getNotifications()) shown.close();
+    const list = (window as unknown as { listNotificationsInTurn: () => Promise<Notification[]> })
+      .listNotificationsInTurn;
+    for (const shown of await list()) shown.close();
   });
 
   await page.reload();
