@@ -145,6 +145,17 @@ export function defineFileSystemContract(name: string, make: () => Promise<FileS
         expect(await fs.readFile(at('shared'))).toEqual(bytes(4, 5, 6, 7));
       });
 
+      it('gives a handle the length of a write sent while it was being opened', async () => {
+        await setUp();
+        const writer = await fs.open(at('grow'), { create: true });
+        const opening = fs.open(at('grow'));
+        await writer.write(bytes(1, 2, 3), 0);
+        const reader = await opening;
+        expect(await reader.length()).toBe(3);
+        await reader.close();
+        await writer.close();
+      });
+
       it('does not let the caller’s buffer change what was written', async () => {
         await setUp();
         const file = await fs.open(at('w'), { create: true });

@@ -170,6 +170,8 @@ export class WebFileSystem extends FileSystem {
   }
 
   async open(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
+    // Counted before the request goes out: a write sent after it may not be in the size.
+    const sizeChanges = this._sizeChanges;
     const opened: unknown = await this._call({
       op: 'open',
       path: this._at(path),
@@ -181,7 +183,7 @@ export class WebFileSystem extends FileSystem {
       throw error;
     }
     const [handle, size] = opened;
-    return new WebRandomAccessFile(this, handle, path, size, this._sizeChanges);
+    return new WebRandomAccessFile(this, handle, path, size, sizeChanges);
   }
 
   async lock(path: string): Promise<FileLock> {
