@@ -15,6 +15,9 @@ interface Shown {
   actions: string[];
 }
 
+/** The page's window once `keepListingApartFromShowing` has run. */
+type ListingInTurn = { listNotificationsInTurn: () => Promise<Notification[]> };
+
 /**
  * Chromium drops a notification whose showing overlaps a call to `getNotifications`, so the test's
  * own look at the screen waits for the page's showing to end, and holds the next one back.
@@ -33,15 +36,14 @@ function keepListingApartFromShowing(): void {
   ) {
     return inTurn(() => show.apply(this, args));
   };
-  (window as unknown as { listNotificationsInTurn: () => Promise<Notification[]> }).listNotificationsInTurn =
-    () => inTurn(async () => (await navigator.serviceWorker.ready).getNotifications());
+  (window as unknown as ListingInTurn).listNotificationsInTurn = () =>
+    inTurn(async () => (await navigator.serviceWorker.ready).getNotifications());
 }
 
 /** The notifications on screen, as the service worker's registration lists them. */
 function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
-    const list = (window as unknown as { listNotificationsInTurn: () => Promise<Notification[]> })
-      .listNotificationsInTurn;
+    const list = (window as unknown as ListingInTurn).listNotificationsInTurn;
     return (await list()).map((n) => ({
       tag: n.tag,
       title: n.title,
@@ -115,8 +117,7 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
     { tag: `task_reminder|${taskId}`, title: '📅 Task Reminder', actions: [] },
   ]);
   await page.evaluate(async () => {
-    const list = (window as unknown as { listNotificationsInTurn: () => Promise<Notification[]> })
-      .listNotificationsInTurn;
+    const list = (window as unknown as ListingInTurn).listNotificationsInTurn;
     for (const shown of await list()) shown.close();
   });
 

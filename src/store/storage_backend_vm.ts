@@ -100,7 +100,8 @@ export class StorageBackendVm implements StorageBackend {
   private async _removeLeftoverCompaction(): Promise<void> {
     const leftover = this.compactionFile;
     try {
-      if (await this._fileSystem.exists(leftover)) await this._fileSystem.delete(leftover);
+      // Deleting a file that is not there is no error.
+      await this._fileSystem.delete(leftover);
     } catch (error) {
       debugPrint(`⚠️ Could not remove the leftover compaction file ${leftover}: ${String(error)}`);
     }

@@ -177,11 +177,7 @@ export class WebFileSystem extends FileSystem {
       path: this._at(path),
       create: options.create ?? false,
     });
-    if (!isOpenedFile(opened)) {
-      const error = new FileSystemError('io', 'The file worker sent a malformed reply');
-      this._fail(error);
-      throw error;
-    }
+    if (!isOpenedFile(opened)) throw this._failMalformed();
     const [handle, size] = opened;
     return new WebRandomAccessFile(this, handle, path, size, sizeChanges);
   }
@@ -336,7 +332,7 @@ export class WebFileSystem extends FileSystem {
     const reply = takeReply(views);
     if (reply.kind === 'byMessage') return;
     if (reply.kind === 'malformed' || (reply.kind === 'error' && !isWireError(reply.error))) {
-      this._fail(new FileSystemError('io', 'The file worker sent a malformed reply'));
+      this._failMalformed();
       return;
     }
     this._pending.delete(id);
@@ -380,7 +376,7 @@ export class WebFileSystem extends FileSystem {
 
   private _onReply(data: unknown): void {
     if (!isFileReply(data)) {
-      this._fail(new FileSystemError('io', 'The file worker sent a malformed reply'));
+      this._failMalformed();
       return;
     }
     const pending = this._pending.get(data.id);
@@ -403,6 +399,12 @@ export class WebFileSystem extends FileSystem {
     if (path === undefined || this._root === '') return path;
     const prefix = `/${this._root}`;
     return path === prefix ? '/' : path.startsWith(`${prefix}/`) ? path.slice(prefix.length) : path;
+  }
+
+  /** A reply that breaks the protocol: the worker cannot be trusted any further. */
+  private _failMalformed(): FileSystemError {
+    this._fail(new FileSystemError('io', 'The file worker sent a malformed reply'));
+    return this._failure as FileSystemError;
   }
 
   private _fail(error: FileSystemError): void {

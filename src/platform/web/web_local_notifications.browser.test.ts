@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../debug_log';
 import { defineLocalNotificationsContract } from '../local_notifications_contract';
-import { WebLocalNotifications, type TimerClock } from './web_local_notifications';
+import {
+  WebLocalNotifications,
+  type TimerClock,
+  type WebNotificationsEnvironment,
+} from './web_local_notifications';
 
 /** A clock the test moves; timers fire only when it passes their time. */
 class ManualClock implements TimerClock {
@@ -38,6 +42,27 @@ async function registration(): Promise<ServiceWorkerRegistration> {
   return reg;
 }
 
+/** This page's environment, with `registration` as the service worker's and `clock` for time. */
+function pageEnvironment(
+  registration: ServiceWorkerRegistration,
+  databaseName: string,
+  clock: TimerClock,
+): WebNotificationsEnvironment {
+  return {
+    serviceWorker: {
+      getRegistration: async () => registration,
+      ready: Promise.resolve(registration),
+      addEventListener: navigator.serviceWorker.addEventListener.bind(navigator.serviceWorker),
+    },
+    databaseName,
+    document,
+    notification: Notification,
+    indexedDB,
+    clock,
+    iconUrl: new URL('/favicon.ico', location.href).href,
+  };
+}
+
 defineLocalNotificationsContract('Chromium through the service worker registration', async () => {
   const reg = await registration();
   for (const shown of await reg.getNotifications()) shown.close();
@@ -55,19 +80,7 @@ defineLocalNotificationsContract('Chromium through the service worker registrati
   } as unknown as ServiceWorkerRegistration;
   const databaseName = `notifications-${crypto.randomUUID()}`;
   const make = async () => {
-    const made = new WebLocalNotifications({
-      serviceWorker: {
-        getRegistration: async () => counted,
-        ready: Promise.resolve(counted),
-        addEventListener: navigator.serviceWorker.addEventListener.bind(navigator.serviceWorker),
-      },
-      databaseName,
-      document,
-      notification: Notification,
-      indexedDB,
-      clock,
-      iconUrl: new URL('/favicon.ico', location.href).href,
-    });
+    const made = new WebLocalNotifications(pageEnvironment(counted, databaseName, clock));
     await made.initialize({ androidDefaultIcon: 'icon' }, () => undefined);
     return made;
   };
@@ -171,19 +184,7 @@ describe('beside other work on the notifications', () => {
     for (const shown of await reg.getNotifications()) shown.close();
     const databaseName = `notifications-${crypto.randomUUID()}`;
     const clock = new ManualClock(Date.UTC(2026, 2, 26, 11));
-    const notifications = new WebLocalNotifications({
-      serviceWorker: {
-        getRegistration: async () => reg,
-        ready: Promise.resolve(reg),
-        addEventListener: () => undefined,
-      },
-      databaseName,
-      document,
-      notification: Notification,
-      indexedDB,
-      clock,
-      iconUrl: new URL('/favicon.ico', location.href).href,
-    });
+    const notifications = new WebLocalNotifications(pageEnvironment(reg, databaseName, clock));
     const reminder = (key: string, at: number) => ({
       key,
       id: 1,
