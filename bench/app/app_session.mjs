@@ -11,7 +11,7 @@ const PHONE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
 delete PHONE.defaultBrowserType;
 
 /** Longest wait for anything the app should do; reaching it is a failure, never a figure. */
-export const WAIT_LIMIT_MS = 120_000;
+export const WAIT_LIMIT_MS = 180_000;
 
 /**
  * Launches Chromium on `profile` (an on-disk folder; OPFS of an off-the-record profile lives in
@@ -23,6 +23,8 @@ export async function launchApp({ executablePath, profile, probeScript, bypassSe
     ...PHONE,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
+  // A tap waits for the page to take it, which a long task holds back.
+  context.setDefaultTimeout(WAIT_LIMIT_MS);
   try {
     // A person who allowed reminders: the notification services take their full path.
     await context.grantPermissions(['notifications']);

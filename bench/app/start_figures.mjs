@@ -60,7 +60,7 @@ export async function readStart({ page, cdp, marks, rate }) {
  * Starts the app on each store `runs` times at each rate, in turns (run 1 of every store and rate,
  * then run 2, …), so a drift of the machine meets all of them alike.
  */
-export async function measureStarts({ rig, table, rates, runs, stores, notes }) {
+export async function measureStarts({ rig, table, rates, runs, stores, notes, progress }) {
   const empty = stores.find((store) => store.key === 'empty');
   const jsFigure = table.define('JS on the start path (gzip, fetched before the first paint)', {
     unit: 'KB',
@@ -99,6 +99,7 @@ export async function measureStarts({ rig, table, rates, runs, stores, notes }) 
 
   for (let run = 0; run < runs; run++) {
     for (const rate of rates) {
+      progress(`start, run ${run + 1} at ${rate}×`);
       const starts = new Map();
       for (const store of stores) {
         const start = await rig.run(store.profile, { rate }, readStart);
