@@ -33,23 +33,36 @@ function spawnServer(dataDirectory: string, env: Record<string, string> = {}): P
   return spawnProcess(bundle, caFile, { DATA_DIR: dataDirectory, ...env });
 }
 
-async function post(url: string, path: string, body: unknown): Promise<number> {
-  const response = await fetch(`${url}/backend${path}`, {
+async function post(url: string, path: string, body: unknown, secret?: string): Promise<Response> {
+  return fetch(`${url}/backend${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(secret === undefined ? {} : { authorization: `Bearer ${secret}` }),
+    },
     body: JSON.stringify(body),
   });
-  return response.status;
 }
 
-/** Registers the device and asks for the reminders of each task, as the app does. */
+let sequence = 0;
+
+/** Registers the device and asks for the reminders of each task, as the app does; gives its secret. */
 async function registerAndRemind(url: string, token: string, tasks: { id: string; due: number }[]) {
   const registration = { user_id: 'user_1', device_token: token, platform: 'android', app_version: '1.0.0' };
-  expect(await post(url, '/device/register', registration)).toBe(200);
+  const answer = await post(url, '/device/register', registration);
+  expect(answer.status).toBe(200);
+  const { device_secret: secret } = (await answer.json()) as { device_secret: string };
   for (const task of tasks) {
-    const body = { user_id: 'user_1', task_id: task.id, task_title: task.id, due_date: localText(task.due) };
-    expect(await post(url, '/notification/task-reminder', body)).toBe(200);
+    const body = {
+      user_id: 'user_1',
+      task_id: task.id,
+      task_title: task.id,
+      due_date: localText(task.due),
+      sequence: ++sequence,
+    };
+    expect((await post(url, '/notification/task-reminder', body, secret)).status).toBe(200);
   }
+  return secret;
 }
 
 describe('the server process', () => {
