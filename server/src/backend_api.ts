@@ -56,9 +56,14 @@ const tooMany = (error: string, seconds: number): Answer => ({
   headers: { 'retry-after': String(seconds) },
 });
 
-/** A request about a task names it and carries the app's sequence, which orders its requests. */
-function taskRequest(body: JsonObject): { taskId: string; sequence: number } {
-  textField(body, 'user_id', MAX_ID);
+/**
+ * A request about a task: of the installation's own user id, naming the task, with the app's
+ * sequence, which orders its requests.
+ */
+function taskRequest(body: JsonObject, device: Device): { taskId: string; sequence: number } {
+  if (textField(body, 'user_id', MAX_ID) !== device.userId) {
+    throw new RequestError(401, 'This installation is registered under another user id');
+  }
   const taskId = textField(body, 'task_id', MAX_ID);
   const sequence = integerField(body, 'sequence');
   if (sequence < 1) throw new RequestError(400, '"sequence" must be 1 or more');
@@ -122,8 +127,9 @@ const POST: Record<string, Handler> = {
   '/device/register': register,
 
   '/notification/task-reminder': async (body, context, device) => {
-    const { id: deviceId } = mustHave(device);
-    const { taskId, sequence } = taskRequest(body);
+    const own = mustHave(device);
+    const deviceId = own.id;
+    const { taskId, sequence } = taskRequest(body, own);
     const title = textField(body, 'task_title', MAX_TEXT, true);
     const dueText = optionalTextField(body, 'due_date', 64);
     const dueAt = dueText === undefined ? null : parseDateTime(dueText, 'due_date');
@@ -157,8 +163,9 @@ const POST: Record<string, Handler> = {
   },
 
   '/notification/task-cancel': async (body, context, device) => {
-    const { id: deviceId } = mustHave(device);
-    const { taskId, sequence } = taskRequest(body);
+    const own = mustHave(device);
+    const deviceId = own.id;
+    const { taskId, sequence } = taskRequest(body, own);
     const before = (await context.storage.task(deviceId, taskId))?.reminders.length ?? 0;
     const result = await context.storage.replaceTask(
       { deviceId, taskId, sequence, title: '', dueAt: null, reminders: [] },
@@ -172,8 +179,14 @@ const POST: Record<string, Handler> = {
 
   '/test': async (body, context, device) => {
     const own = mustHave(device);
-    // The token of the body is the app's own; the push goes to the subscription this device holds.
-    textField(body, 'device_token', MAX_BODY_BYTES);
+    // Only to the caller's own subscription: a token of another is refused, not pushed to.
+    const named = parseSubscription(
+      textField(body, 'device_token', MAX_BODY_BYTES),
+      context.allowLoopbackPush,
+    );
+    if (named.endpoint !== own.subscription.endpoint) {
+      throw new RequestError(401, "The device token is not this installation's");
+    }
     const title = textField(body, 'title', MAX_TEXT);
     const text = textField(body, 'body', MAX_TEXT, true);
     const outcome = await context.sender.send(
@@ -198,10 +211,10 @@ async function shown(
   device: Device | undefined,
   kind: 'overdue' | 'critical',
 ): Promise<Answer> {
-  const { id: deviceId } = mustHave(device);
-  const { taskId, sequence } = taskRequest(body);
+  const own = mustHave(device);
+  const { taskId, sequence } = taskRequest(body, own);
   textField(body, 'task_title', MAX_TEXT, true);
-  const result = await context.storage.dropKind(deviceId, taskId, sequence, kind, context.now());
+  const result = await context.storage.dropKind(own.id, taskId, sequence, kind, context.now());
   return ok({ status: 'noted', task_id: taskId, suppressed: result === 'applied' });
 }
 

@@ -15,9 +15,15 @@ import ipaddr from 'ipaddr.js';
 export function isAllowedAddress(address: string, allowLoopback: boolean): boolean {
   const bare = address.replace(/^\[|\]$/g, '');
   if (!ipaddr.isValid(bare)) return false;
-  const range = ipaddr.parse(bare).range();
-  return range === 'unicast' || (allowLoopback && range === 'loopback');
+  const parsed = ipaddr.parse(bare);
+  const range = parsed.range();
+  if (allowLoopback && range === 'loopback') return true;
+  // IPv4-compatible addresses (::a.b.c.d) are deprecated and have no range of their own there.
+  if (parsed.kind() === 'ipv6' && parsed.match(IPV4_COMPATIBLE)) return false;
+  return range === 'unicast';
 }
+
+const IPV4_COMPATIBLE = ipaddr.parseCIDR('::/96');
 
 /** Names that can only be of this machine or its network. */
 const LOCAL_NAME = /(^|\.)(localhost|local|internal|home\.arpa|lan)$/;

@@ -5,7 +5,7 @@ let h: Harness;
 let secret: string;
 beforeAll(async () => {
   h = await startHarness();
-  secret = await h.register(h.push.device('phone'));
+  secret = await h.register(h.push.device('phone'), 'user_1');
 });
 
 /** As the registered installation would send it (registration of a new subscription needs no secret). */

@@ -156,7 +156,7 @@ describe('reminders of a task', () => {
   it.each([
     [
       'task-cancel',
-      () => h.call(phone, '/notification/task-cancel', { user_id: 'user_2', task_id: 'task-1' }),
+      () => h.call(phone, '/notification/task-cancel', { user_id: `user_${START}`, task_id: 'task-1' }),
     ],
     ['a reminder without due date', () => remind('task-1', 'No longer due')],
   ])('%s removes the pending reminders of the task', async (_name, clear) => {
@@ -179,7 +179,7 @@ describe('reminders of a task', () => {
     const due = START + 2 * 60 * MINUTE;
     await remind('task-1', 'Shown', due);
     const answer = await h.call(phone, `/notification/${endpoint}`, {
-      user_id: 'user_3',
+      user_id: `user_${START}`,
       task_id: 'task-1',
       task_title: 'Shown',
       ...extra,
@@ -253,23 +253,17 @@ describe('delivery outcomes', () => {
 });
 
 describe('/test', () => {
-  it("pushes at once to the caller's own subscription, whatever token its body names", async () => {
+  it("pushes at once to the caller's own subscription, never to another's", async () => {
     const other = h.push.device('other');
     await h.register(other);
-    const answer = await h.call(phone, '/test', {
-      device_token: other.token,
-      title: '🎉 Task Completed!',
-      body: 'Great job completing "X"',
-    });
+    const own = h.push.device('phone').token;
+    const message = { title: '🎉 Task Completed!', body: 'Great job completing "X"' };
+    const refused = await h.call(phone, '/test', { device_token: other.token, ...message });
+    expect(refused.status).toBe(401);
+    const answer = await h.call(phone, '/test', { device_token: own, ...message });
     expect(answer).toMatchObject({ status: 200, body: { status: 'sent' } });
     expect(h.push.received.map((p) => [p.device, p.payload])).toEqual([
-      [
-        'phone',
-        {
-          notification: { title: '🎉 Task Completed!', body: 'Great job completing "X"' },
-          data: { type: 'test', priority: 'normal' },
-        },
-      ],
+      ['phone', { notification: message, data: { type: 'test', priority: 'normal' } }],
     ]);
     expect(answer.text).not.toContain(other.subscription.keys.auth);
   });
