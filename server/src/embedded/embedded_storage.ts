@@ -83,16 +83,18 @@ export class EmbeddedStorage implements ServerStorage {
     private readonly _strova: StrovaImpl,
     private readonly _deviceBox: Box<string>,
     private readonly _taskBox: Box<string>,
+    private readonly _fileSystem: FileSystem,
     readonly setAside: readonly SetAside[],
     options: EmbeddedStorageOptions,
   ) {
     this._tombstoneTtlMs = options.tombstoneTtlMs ?? TOMBSTONE_TTL_MS;
     this._maxTombstones = options.maxTombstones ?? MAX_TOMBSTONES;
+    // Through a handle of its own: the box's handle would hold its next appends behind the sync.
     this._sync = new GroupSync(async () => {
       const boxes = [...this._dirty];
       this._dirty.clear();
       try {
-        await Promise.all(boxes.map((box) => box.flush()));
+        await Promise.all(boxes.map((box) => syncFile(_fileSystem, box.path as string)));
       } catch (error) {
         for (const box of boxes) this._dirty.add(box);
         throw error;
@@ -138,7 +140,7 @@ export class EmbeddedStorage implements ServerStorage {
           return 1;
         }
       });
-      const storage = new EmbeddedStorage(strova, devices, tasks, setAside, options);
+      const storage = new EmbeddedStorage(strova, devices, tasks, fileSystem, setAside, options);
       const legacyFile = joinPath(directory, `${LEGACY_REMINDERS}.strova`);
       if (await fileSystem.exists(legacyFile)) {
         // Reminders of the version before secrets: taken over by their devices, then the box goes.
@@ -439,6 +441,15 @@ export class EmbeddedStorage implements ServerStorage {
     };
     write.then(settled, settled);
     return write;
+  }
+}
+
+async function syncFile(fileSystem: FileSystem, path: string): Promise<void> {
+  const file = await fileSystem.open(path);
+  try {
+    await file.flush();
+  } finally {
+    await file.close();
   }
 }
 
