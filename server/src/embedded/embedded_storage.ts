@@ -83,7 +83,7 @@ export class EmbeddedStorage implements ServerStorage {
     private readonly _strova: StrovaImpl,
     private readonly _deviceBox: Box<string>,
     private readonly _taskBox: Box<string>,
-    private readonly _fileSystem: FileSystem,
+    fileSystem: FileSystem,
     readonly setAside: readonly SetAside[],
     options: EmbeddedStorageOptions,
   ) {
@@ -94,7 +94,7 @@ export class EmbeddedStorage implements ServerStorage {
       const boxes = [...this._dirty];
       this._dirty.clear();
       try {
-        await Promise.all(boxes.map((box) => syncFile(_fileSystem, box.path as string)));
+        await Promise.all(boxes.map((box) => syncFile(fileSystem, box.path as string)));
       } catch (error) {
         for (const box of boxes) this._dirty.add(box);
         throw error;
