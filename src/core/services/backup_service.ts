@@ -6,6 +6,7 @@ import { DateTime, formatDateTime, parseDateTime } from '../../platform/date_tim
 import { debugPrint } from '../../platform/debug_log';
 import { errorText, Exception } from '../../platform/exception';
 import { joinPath, type FileSystem } from '../../platform/file_system';
+import type { PreferenceValue } from '../../platform/preferences';
 import { decodeUtf8Strict, encodeUtf8 } from '../../platform/text_codec';
 import {
   _categoryFromJson,
@@ -101,8 +102,9 @@ export interface BackupServiceOptions {
   fileSystem: FileSystem;
   afterRestore: AfterRestoreHooks;
   /**
-   * Settings that decide where data goes (the backend address, the push key): never taken over
-   * from a file, so an edited file cannot redirect the user's tasks or push subscription.
+   * Settings that decide where data goes (the backend address, the push key) or who this device is
+   * to the backend (its secret): never written into a file, and never taken over from one, so an
+   * edited file cannot redirect the user's tasks or push subscription.
    */
   destinationKeys: readonly string[];
   /**
@@ -152,6 +154,11 @@ export class BackupServiceImpl extends BackupService {
     this._flushRecords = options.flushRecords;
   }
 
+  private _withoutDestinations(settings: Map<string, PreferenceValue>): Map<string, PreferenceValue> {
+    for (const key of this._destinationKeys) settings.delete(key);
+    return settings;
+  }
+
   private _serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this._queue.then(work, work);
     this._queue = run.catch(() => undefined);
@@ -179,7 +186,7 @@ export class BackupServiceImpl extends BackupService {
   private async _createLocalBackup(): Promise<string> {
     const tasks = await this._repository.getAllTasks();
     const categories = await this._repository.getAllCategories();
-    const settings = await this._settings.getAllSettings();
+    const settings = this._withoutDestinations(await this._settings.getAllSettings());
     const appVersion = await this._settings.getAppVersion();
     const now = new Date();
     const text = prettyJson({
@@ -321,7 +328,7 @@ export class BackupServiceImpl extends BackupService {
     try {
       const tasks = await this._repository.getAllTasks();
       const categories = await this._repository.getAllCategories();
-      const settings = await this._settings.getAllSettings();
+      const settings = this._withoutDestinations(await this._settings.getAllSettings());
       const appVersion = await this._settings.getAppVersion();
       return prettyJson({
         export_date: formatDateTime(new Date()),
