@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import webpush, { WebPushError } from 'web-push';
+import { request } from 'node:https';
+import webpush from 'web-push';
+import { EncryptionPool } from './encryption_pool';
 import { CheckedAgent, LOCAL_ADDRESS, type Resolver } from './push_address';
 import type { VapidKeys } from './vapid';
 import type { PushSubscriptionJson } from './validation';
@@ -38,6 +40,8 @@ export interface PushSenderOptions {
   resolve?: Resolver;
   /** Connections to one push service at a time. */
   maxSocketsPerHost?: number;
+  /** Threads that encrypt pushes (0: on the event loop). */
+  encryptionThreads?: number;
   /** Extra certificate authorities for the push service (tests). */
   ca?: string | Buffer;
   /** Attempts per message on 429, 5xx and network errors, and the first wait between them. */
@@ -83,6 +87,7 @@ export function topicFor(taskId: string, kind: string): string {
 /** Sends Web Push messages (VAPID, aes128gcm), retrying what may pass later a bounded number of times. */
 export class PushSender {
   private readonly _agent: CheckedAgent;
+  private readonly _encryption: EncryptionPool;
   private readonly _maxAttempts: number;
   private readonly _firstDelay: number;
   private readonly _sleep: (ms: number) => Promise<void>;
@@ -107,6 +112,7 @@ export class PushSender {
       _options.allowLoopback,
       _options.resolve,
     );
+    this._encryption = new EncryptionPool(_options.encryptionThreads);
   }
 
   async send(
@@ -120,7 +126,7 @@ export class PushSender {
       let retryAfterMs: number | undefined;
       let reason: string;
       try {
-        await webpush.sendNotification(subscription, payload, {
+        const push = await this._encryption.encrypt(subscription, payload, {
           // null, not undefined: web-push then sends the Authorization header given here.
           vapidDetails: null as unknown as undefined,
           headers: { Authorization: this._authorization(subscription.endpoint) },
@@ -128,21 +134,17 @@ export class PushSender {
           TTL: Math.max(0, Math.floor(options.ttlSeconds)),
           urgency: options.urgency,
           ...(options.topic === undefined ? {} : { topic: options.topic }),
-          agent: this._agent,
-          timeout: 15_000,
         });
-        return { result: 'sent' };
+        const answer = await this._post(subscription.endpoint, push);
+        const status = answer.status;
+        if (status >= 200 && status <= 299) return { result: 'sent' };
+        if (status === 404 || status === 410) return { result: 'gone' };
+        reason = `push service answered ${status}`;
+        if (status !== 429 && status < 500) return { result: 'failed', reason };
+        retryAfterMs = retryAfter(answer.retryAfter);
       } catch (error) {
-        if (error instanceof WebPushError) {
-          const status = error.statusCode;
-          if (status === 404 || status === 410) return { result: 'gone' };
-          reason = `push service answered ${status}`;
-          if (status !== 429 && status < 500) return { result: 'failed', reason };
-          retryAfterMs = retryAfter(error.headers['retry-after']);
-        } else {
-          reason = error instanceof Error ? error.message : String(error);
-          if ((error as NodeJS.ErrnoException).code === LOCAL_ADDRESS) return { result: 'failed', reason };
-        }
+        reason = error instanceof Error ? error.message : String(error);
+        if ((error as NodeJS.ErrnoException).code === LOCAL_ADDRESS) return { result: 'failed', reason };
       }
       if (attempt >= this._maxAttempts)
         return { result: 'failed', reason: `${reason} (${attempt} attempts)` };
@@ -177,6 +179,34 @@ export class PushSender {
     return header;
   }
 
+  /** One POST of an encrypted push through the checked agent. */
+  private _post(endpoint: string, push: { headers: Record<string, string>; body: Buffer }) {
+    return new Promise<{ status: number; retryAfter: string | string[] | undefined }>((resolve, reject) => {
+      const url = new URL(endpoint);
+      const req = request(
+        {
+          hostname: url.hostname.replace(/^\[|\]$/g, ''),
+          port: url.port,
+          path: `${url.pathname}${url.search}`,
+          method: 'POST',
+          headers: { ...push.headers, 'Content-Length': push.body.length },
+          agent: this._agent,
+          timeout: 15_000,
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, retryAfter: response.headers['retry-after'] }),
+          );
+          response.on('error', reject);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('Socket timeout')));
+      req.on('error', reject);
+      req.end(push.body);
+    });
+  }
+
   /** Messages under way get no further attempts (the server is stopping). */
   stopRetrying(): void {
     this._stopping = true;
@@ -186,6 +216,7 @@ export class PushSender {
   close(): void {
     this.stopRetrying();
     this._agent.destroy();
+    this._encryption.close();
   }
 }
 

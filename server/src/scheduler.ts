@@ -98,8 +98,8 @@ export interface SchedulerOptions {
 /**
  * Pushes each pending reminder at its time to the device that asked for it, many at once: at most
  * `maxInFlight` in all and `maxPerHost` to one push service. Each is marked sent once its push is
- * answered, so a restart sends each one once (at least once: a stop between the push and its mark
- * repeats that push).
+ * answered, durably and in groups, so a restart sends each one once (at least once: a stop between
+ * the push and its mark repeats that push).
  */
 export class ReminderScheduler {
   private _cancelTimer: (() => void) | undefined;
@@ -113,6 +113,8 @@ export class ReminderScheduler {
   private readonly _maxInFlight: number;
   private readonly _maxPerHost: number;
   private readonly _inFlight = new Set<Promise<void>>();
+  /** Sent marks still being made durable: they hold no push slot. */
+  private readonly _marks = new Set<Promise<void>>();
   private readonly _perHost = new Map<string, number>();
   private _freed: (() => void) | undefined;
 
@@ -124,7 +126,8 @@ export class ReminderScheduler {
     options: SchedulerOptions = {},
   ) {
     this._maxInFlight = options.maxInFlight ?? MAX_PUSHES_IN_FLIGHT;
-    this._maxPerHost = options.maxPerHost ?? MAX_PUSHES_PER_HOST;
+    // Twice the connections: the next push of each is encrypted while the one before is on the wire.
+    this._maxPerHost = options.maxPerHost ?? 2 * MAX_PUSHES_PER_HOST;
   }
 
   start(): void {
@@ -198,7 +201,9 @@ export class ReminderScheduler {
           this._log(`❌ Reminder delivery stopped: ${reason}`);
           this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
         }
-        while (this._inFlight.size > 0) await Promise.all([...this._inFlight]);
+        while (this._inFlight.size > 0 || this._marks.size > 0) {
+          await Promise.all([...this._inFlight, ...this._marks]);
+        }
       } while (this._again && !this._stopped && this._pausedUntil <= this._clock.now());
     })().finally(() => {
       this._running = undefined;
@@ -287,6 +292,13 @@ export class ReminderScheduler {
     } else {
       this._log(`📤 Pushed ${reminder.kind} for task ${reminder.taskId}`);
     }
-    await this._storage.markSent(reminder, this._clock.now());
+    // The slot goes to the next push while the mark is synced (with the marks of others).
+    const mark = this._storage.markSent(reminder, this._clock.now()).catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      this._log(`❌ Reminder delivery stopped: ${reason}`);
+      this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
+    });
+    this._marks.add(mark);
+    void mark.finally(() => this._marks.delete(mark));
   }
 }

@@ -74,6 +74,8 @@ export class EmbeddedStorage implements ServerStorage {
   /** Entries without reminders, oldest change first. */
   private readonly _tombstones = new Map<string, number>();
   private readonly _writes = new Set<Promise<unknown>>();
+  private _batch: Map<string, string> | undefined;
+  private _batchWritten: Promise<void> | undefined;
   private readonly _dirty = new Set<Box<string>>();
   private readonly _sync: GroupSync;
   private readonly _tombstoneTtlMs: number;
@@ -331,7 +333,7 @@ export class EmbeddedStorage implements ServerStorage {
   private async _putTask(key: string, entry: TaskEntry, now: number, queue = false): Promise<void> {
     this._uncacheTask(key);
     this._cacheTask(key, entry, queue);
-    const write = this._write(this._taskBox, this._taskBox.put(key, JSON.stringify(entry)));
+    const write = this._batchedPut(key, JSON.stringify(entry));
     const pruned = this._pruneTombstones(now);
     try {
       await write;
@@ -341,6 +343,29 @@ export class EmbeddedStorage implements ServerStorage {
     }
     await pruned;
     await this._sync.sync();
+  }
+
+  /**
+   * Entries changed in the same turn of the event loop go to the box file in one append: many
+   * deliveries or requests at once cost one write, and then share one sync.
+   */
+  private _batchedPut(key: string, text: string): Promise<void> {
+    if (this._batch === undefined) {
+      const batch = new Map<string, string>();
+      this._batch = batch;
+      this._batchWritten = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        this._batch = undefined;
+        return this._write(this._taskBox, this._taskBox.putAll(batch));
+      });
+      this._writes.add(this._batchWritten);
+      const settled = this._batchWritten;
+      settled.then(
+        () => this._writes.delete(settled),
+        () => this._writes.delete(settled),
+      );
+    }
+    this._batch.set(key, text);
+    return this._batchWritten as Promise<void>;
   }
 
   /** Forgets the oldest remembered sequences past their time or their number; their devices' floors rise. */
