@@ -64,8 +64,9 @@ function weekdaysIn(first: number, last: number, byDay: readonly WeekdayRule[]):
 }
 
 function inMonthDays(dayNo: number, byMonthDay: readonly number[]): boolean {
-  const { year, month } = calendarDate(dayNo);
-  return monthDays(year, month, byMonthDay).includes(dayNo);
+  const { year, month, day } = calendarDate(dayNo);
+  const length = daysInMonth(year, month);
+  return byMonthDay.some((d) => (d > 0 ? d : length + d + 1) === day);
 }
 
 function monthOf(dayNo: number): number {
@@ -80,11 +81,12 @@ function periodDays(r: RecurrenceRule, start: WallTime, k: number): { days: numb
   switch (r.freq) {
     case 'DAILY': {
       const day = startDay + k * r.interval;
+      const { year, month } = calendarDate(day);
       const matches =
-        (r.byMonth.length === 0 || r.byMonth.includes(monthOf(day))) &&
-        (r.byMonthDay.length === 0 || inMonthDays(day, r.byMonthDay)) &&
-        (r.byDay.length === 0 || r.byDay.some((d) => WEEKDAYS.indexOf(d.weekday) === weekdayIndex(day)));
-      return { days: matches ? [day] : [], year: calendarDate(day).year };
+        (r.byMonth.length === 0 || r.byMonth.includes(month)) &&
+        (r.byDay.length === 0 || r.byDay.some((d) => WEEKDAYS.indexOf(d.weekday) === weekdayIndex(day))) &&
+        (r.byMonthDay.length === 0 || inMonthDays(day, r.byMonthDay));
+      return { days: matches ? [day] : [], year };
     }
     case 'WEEKLY': {
       const weekStart = WEEKDAYS.indexOf(r.weekStart ?? 'MO');
