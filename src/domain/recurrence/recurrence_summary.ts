@@ -10,7 +10,7 @@ import { wallTimeOf } from './wall_clock';
 
 export const CUSTOM_REPEAT = 'Repeats (custom)';
 
-const DAY_NAMES: Record<Weekday, string> = {
+export const DAY_NAMES: Readonly<Record<Weekday, string>> = {
   MO: 'Monday',
   TU: 'Tuesday',
   WE: 'Wednesday',
