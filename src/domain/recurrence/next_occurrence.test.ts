@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextOccurrence, type NextOccurrence } from './next_occurrence';
+import { nextOccurrence, upcomingDueDate, type NextOccurrence } from './next_occurrence';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
@@ -117,5 +117,22 @@ describe('nextOccurrence', () => {
       skipped,
       pattern: `FREQ=DAILY;BYHOUR=9,10,11,12,13,14,15,16;BYMINUTE=0,20,40;COUNT=${200000 - skipped - 1}`,
     });
+  });
+});
+
+describe('upcomingDueDate', () => {
+  it.each<[string, Date, string, Date, Date | null]>([
+    ['its own while ahead', at(2026, 3, 20, 9), 'FREQ=DAILY', at(2026, 3, 18, 9), at(2026, 3, 20, 9)],
+    [
+      'the first occurrence after now once past',
+      at(2026, 3, 16, 9),
+      'FREQ=WEEKLY',
+      at(2026, 3, 25, 9),
+      at(2026, 3, 30, 9),
+    ],
+    ['none once the rule has run out', at(2026, 3, 16, 9), 'FREQ=WEEKLY;COUNT=2', at(2026, 3, 25, 9), null],
+    ['none for a custom pattern', at(2026, 3, 16, 9), 'every full moon', at(2026, 3, 25, 9), null],
+  ])('%s', (_name, due, pattern, now, expected) => {
+    expect(upcomingDueDate(due, pattern, now)).toEqual(expected);
   });
 });

@@ -47,3 +47,13 @@ export function nextOccurrence(dueDate: Date, pattern: string, now: Date): NextO
     pattern: carried === r ? pattern : formatRecurrenceRule(carried),
   };
 }
+
+/**
+ * The due date a repeating task's reminders aim at: its own while that is still ahead, else the
+ * rule's first occurrence after now; none when the rule has run out or is not expanded.
+ */
+export function upcomingDueDate(dueDate: Date, pattern: string, now: Date): Date | null {
+  if (dueDate.getTime() > now.getTime()) return dueDate;
+  const next = nextOccurrence(dueDate, pattern, now);
+  return next.kind === 'next' ? next.dueDate : null;
+}
