@@ -309,7 +309,11 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
     }
     const outcome = await this._send(endpoint, body, secret);
     // The backend no longer knows this installation: registered anew, the request goes once more.
-    if (outcome instanceof HttpClientError && outcome.response?.statusCode === 401 && (await this._recover())) {
+    if (
+      outcome instanceof HttpClientError &&
+      outcome.response?.statusCode === 401 &&
+      (await this._recover())
+    ) {
       await this._send(endpoint, body, this._preferences.getString(BackendKeys.deviceSecret));
     }
   }
