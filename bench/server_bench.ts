@@ -6,7 +6,7 @@
 // - a stop under 8 kept-alive writers (goal: ≤ 5 s), and 50 half-sent heads (goal: closed within
 //   the head timeout + 5 s).
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server, Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { createServer, type Server, Agent as HttpAgent } from 'node:http';
 import { Agent, request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { DEFAULT_LIMITS, type Limits } from '../server/src/limits';
 import { MAX_PUSHES_PER_HOST } from '../server/src/push_sender';
 import { ManualClock, remindersFor } from '../server/src/scheduler';
 import { startServer, type RunningServer } from '../server/src/server';
+import { keptAlivePost } from '../server/test/kept_alive';
 import { startPushService, type PushService } from '../server/test/push_service';
 import { formatFigure, type Figure } from './measure';
 
@@ -313,24 +314,13 @@ async function stopFigure(): Promise<void> {
   let answered = 0;
   const writer = async () => {
     for (;;) {
-      const status = await new Promise<number>((resolve) => {
-        const req = httpRequest(
-          {
-            host: '127.0.0.1',
-            port: server.port,
-            path: '/backend/notification/task-reminder',
-            method: 'POST',
-            agent,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          },
-        );
-        req.on('error', () => resolve(0));
-        req.end(reminderBody(sequence, due, ++sequence));
-      });
+      const status = await keptAlivePost(
+        server.port,
+        agent,
+        '/notification/task-reminder',
+        secret,
+        reminderBody(sequence, due, ++sequence),
+      );
       if (status === 200) answered++;
       else if (status === 0) return;
     }

@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without types
 import { buildServer, serverBundle } from '../build.mjs';
 import { localText, MINUTE } from './harness';
+import { keptAlivePost } from './kept_alive';
 import { startPushService, type PushService } from './push_service';
 import { spawnServer as spawnProcess, type ServerProcess } from './server_process';
 
@@ -96,11 +97,12 @@ describe('the server process', () => {
       'task-b:critical',
       'task-b:overdue',
     ]);
+    // One reminder falls due at each step: reminders due together go out in parallel, in no order.
     const times = [
       a.due - 60 * MINUTE,
       a.due - 5 * MINUTE,
-      a.due + MINUTE,
       b.due - 60 * MINUTE,
+      a.due + MINUTE,
       b.due - 5 * MINUTE,
       b.due + MINUTE,
     ];
@@ -187,40 +189,26 @@ describe('the server process', () => {
     const answered: string[] = [];
     let stop = false;
     const once = (taskId: string) =>
-      new Promise<number>((resolve, reject) => {
-        const body = JSON.stringify({
+      keptAlivePost(
+        Number(port),
+        agent,
+        '/notification/task-reminder',
+        secret,
+        JSON.stringify({
           user_id: 'user_1',
           task_id: taskId,
           task_title: taskId,
           due_date: localText(Date.now() + 120 * MINUTE),
           sequence: ++sequence,
-        });
-        const req = request(
-          {
-            host: '127.0.0.1',
-            port,
-            path: '/backend/notification/task-reminder',
-            method: 'POST',
-            agent,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
+        }),
+      );
     let count = 0;
     const writer = async (w: number) => {
       while (!stop) {
         const taskId = `w${w}-${count++}`;
-        try {
-          if ((await once(taskId)) === 200) answered.push(taskId);
-        } catch {
-          return; // the server has gone
-        }
+        const status = await once(taskId);
+        if (status === 200) answered.push(taskId);
+        else if (status === 0) return; // the server has gone
       }
     };
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
