@@ -1,4 +1,4 @@
-import { Category, categoryIconFromCodePoint } from '../../../domain/entities/category';
+import { Category } from '../../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
 import { WorkSession } from '../../../domain/entities/work_session';
@@ -244,7 +244,7 @@ export function _categoryFromJson(value: unknown): Category {
     name: f.string('name'),
     description: f.stringOr('description', ''),
     color: f.int('color') >>> 0,
-    icon: categoryIconFromCodePoint(f.int('icon')),
+    icon: f.int('icon'),
     createdAt: f.dateTime('createdAt'),
     isDefault: f.bool('isDefault', false),
     taskCount: f.intOr('taskCount', 0),
