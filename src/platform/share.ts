@@ -47,6 +47,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   csv: 'text/csv',
   html: 'text/html',
   json: 'application/json',
+  zip: 'application/zip',
   rtf: 'application/rtf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
