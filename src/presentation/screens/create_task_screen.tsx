@@ -129,6 +129,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
 
   const _addTag = () => {
     const result = tagsAfterAdding(form.tags, tagInput);
+    if (result.refused !== undefined) showSnackBar(result.refused, AppColors.error);
     if (!result.added) return;
     update({ tags: result.tags });
     setTagInput('');
