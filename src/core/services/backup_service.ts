@@ -73,7 +73,7 @@ export interface AfterRestoreHooks {
 export abstract class BackupService {
   /** An automatic backup is pruned to the newest `AUTO_BACKUPS_KEPT`; one the person makes stays. */
   abstract createLocalBackup(options?: { automatic?: boolean }): Promise<string>;
-  /** Reads and checks a backup (a path in the backup folder, or a picked file); writes nothing. */
+  /** Reads and checks a backup before a restore (a path of the backup folder or a picked file); writes nothing. */
   abstract checkBackup(source: BackupSource): Promise<BackupCheck>;
   abstract restoreFromLocalBackup(path: string, options?: RestoreOptions): Promise<void>;
   abstract restoreFromFile(file: ChosenFile, options?: RestoreOptions): Promise<void>;
@@ -95,8 +95,10 @@ export abstract class BackupService {
   abstract disableAutoBackup(): Promise<void>;
   /** At start-up: when the automatic backup is on, schedules it, making a due backup at once. */
   abstract resumeAutoBackup(): Promise<void>;
-  /** The damaged data the record store cut off at this start; answered once, then none. */
-  abstract takeDamagedDataNotice(): readonly DamagedTail[];
+  /** The damaged data the record store cut off at this start, until the person has been told. */
+  abstract damagedDataNotice(): readonly DamagedTail[];
+  /** The person has been told: the notice is not given again. */
+  abstract dismissDamagedDataNotice(): void;
   /** The damaged data set aside by this and earlier starts. */
   abstract getSetAsideFiles(): Promise<SetAsideFile[]>;
   abstract setAsideForSaving(path: string): Promise<SharedFile>;
@@ -197,7 +199,7 @@ export class BackupServiceImpl extends BackupService {
   }
 
   checkBackup(source: BackupSource): Promise<BackupCheck> {
-    return this._serial('Failed to read backup: ', () => this._local.check(source));
+    return this._serial('Failed to restore backup: ', () => this._local.check(source));
   }
 
   restoreFromLocalBackup(path: string, options: RestoreOptions = {}): Promise<void> {
@@ -321,10 +323,12 @@ export class BackupServiceImpl extends BackupService {
 
   // ---- damaged data set aside by the record store ----
 
-  takeDamagedDataNotice(): readonly DamagedTail[] {
-    const tails = this._damagedTails?.() ?? [];
+  damagedDataNotice(): readonly DamagedTail[] {
+    return this._damagedTails?.() ?? [];
+  }
+
+  dismissDamagedDataNotice(): void {
     this._damagedTails = null;
-    return tails;
   }
 
   async getSetAsideFiles(): Promise<SetAsideFile[]> {
