@@ -61,7 +61,7 @@ test('a backup with an attachment, saved off the phone, brings the file back byt
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
-    baseURL,
+    ...(baseURL === undefined ? {} : { baseURL }),
   });
   try {
     const other = await fresh.newPage();

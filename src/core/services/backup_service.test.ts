@@ -275,7 +275,7 @@ describe('CSV', () => {
       fc.property(fc.array(text, { minLength: 1, maxLength: 6 }), (fields) => {
         const record = fields.map(_escapeCsv).join(',');
         const records = splitCsvRecords(`${CSV_HEADER}\r\n${record}\r\n`);
-        expect(records.slice(1, -1).map(_parseCsvLine)).toEqual([fields]);
+        expect(records.slice(1, -1).map((record) => _parseCsvLine(record))).toEqual([fields]);
       }),
     );
   });
