@@ -140,7 +140,16 @@ export interface Question {
   readonly onConfirm: () => void;
 }
 
-export function QuestionDialog({ question, onCancel }: { question: Question | null; onCancel: () => void }) {
+export function QuestionDialog({
+  question,
+  onCancel,
+  cancel = 'Cancel',
+}: {
+  question: Question | null;
+  onCancel: () => void;
+  /** What the button that leaves it as it is says. */
+  cancel?: string;
+}) {
   return (
     <SettingsDialog
       open={question !== null}
@@ -149,7 +158,7 @@ export function QuestionDialog({ question, onCancel }: { question: Question | nu
       actions={
         <>
           <button type="button" className="settings-dialog__button" onClick={onCancel}>
-            Cancel
+            {cancel}
           </button>
           <button
             type="button"
@@ -176,34 +185,13 @@ export interface ExportResult {
   onShare: () => void;
 }
 
+/** The export's result: where the file went; "Share" hands it over again. */
 export function ExportResultDialog({ result, onDone }: { result: ExportResult | null; onDone: () => void }) {
-  return (
-    <SettingsDialog
-      open={result !== null}
-      title={result?.title ?? ''}
-      onDismiss={onDone}
-      actions={
-        <>
-          <button type="button" className="settings-dialog__button" onClick={onDone}>
-            Done
-          </button>
-          <button
-            type="button"
-            className="settings-dialog__button settings-dialog__button--filled"
-            onClick={() => result?.onShare()}
-          >
-            Share
-          </button>
-        </>
-      }
-    >
-      {result?.lines.map((line) => (
-        <p key={line} className="settings-dialog__text">
-          {line}
-        </p>
-      ))}
-    </SettingsDialog>
-  );
+  const question =
+    result === null
+      ? null
+      : { title: result.title, lines: result.lines, confirm: 'Share', onConfirm: result.onShare };
+  return <QuestionDialog question={question} onCancel={onDone} cancel="Done" />;
 }
 
 export interface ColorChoice {
