@@ -53,14 +53,16 @@ export function BackupSection({
           Restore
         </button>
       </div>
-      <button
-        type="button"
-        className="settings-button settings-button--outlined settings-button--wide"
-        onClick={() => void actions._restoreFromFile()}
-      >
-        <MaterialIcon name="file_open" size={20} />
-        Restore from File
-      </button>
+      <div className="settings-buttons">
+        <button
+          type="button"
+          className="settings-button settings-button--outlined"
+          onClick={() => void actions._restoreFromFile()}
+        >
+          <MaterialIcon name="file_open" size={20} />
+          Restore from File
+        </button>
+      </div>
       {files.setAside.length > 0 && (
         <div className="settings-stats" role="group" aria-label="Damaged Data Set Aside">
           <p className="settings-stats__title">Damaged Data Set Aside</p>
