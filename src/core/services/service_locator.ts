@@ -121,6 +121,7 @@ export async function init(): Promise<void> {
         afterRestore: afterRestoreHooks,
         destinationKeys: DESTINATION_SETTING_KEYS,
         flushRecords: () => Strova.flush(),
+        damagedTails: () => Strova.recoveries,
       }),
   );
   sl.registry.registerLazySingleton(
