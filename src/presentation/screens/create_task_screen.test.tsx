@@ -22,7 +22,8 @@ import type { HistoryPort } from '../navigation/history_port';
 import { NavigatorView, useNavigator } from '../navigation/navigator_view';
 import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import { AppTheme } from '../themes/app_theme';
-import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+import { CreateTaskScreen } from './create_task_screen';
+import { DOCUMENT_EXTENSIONS } from './create_task/use_attachment_picking';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 const category = (id: string, name: string) =>
@@ -199,6 +200,14 @@ describe('CreateTaskScreen: creating', () => {
     for (const name of ['Photos', 'Gallery', 'Files', 'Cancel', 'Create Task']) {
       expect(screen.queryByRole('button', { name })).not.toBeNull();
     }
+  });
+
+  it('refuses a tag holding ";", which the CSV export joins tags with, and keeps what was typed', async () => {
+    const { user } = await openEditor();
+    await user.type(tagField(), 'a;b{Enter}');
+    await snack('A tag cannot contain ";"');
+    expect(screen.queryByRole('list', { name: 'Tags' })).toBeNull();
+    expect((tagField() as HTMLInputElement).value).toBe('a;b');
   });
 
   it('stores the task built from every field, then closes with its message', async () => {
