@@ -1,6 +1,8 @@
 // The built app in Chromium at 1× and 4× CPU slowdown, on realistic seeded stores: each figure as
 // min–max over its runs beside its goal. How to run it, and how to use its rig in a bench of your
 // own: see bench/app/app_rig.mjs.
+import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 import { prepareAppRig } from './app/app_rig.mjs';
@@ -26,8 +28,9 @@ const LARGE_STORE = { key: 'large', label: '100,000 tasks, many overdue', tasks:
 
 export async function runAppBench({ root, work, sections = APP_SECTIONS }) {
   const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('  No Chromium found (set CHROME_PATH): the app figures are skipped.');
+  if (!executablePath || !existsSync(executablePath)) {
+    const where = executablePath ? ` at ${executablePath}` : ' (set CHROME_PATH)';
+    console.log(`  No Chromium found${where}: the app figures are skipped.`);
     return;
   }
   const rig = await prepareAppRig({ root, work: join(work, 'app'), executablePath });
@@ -35,7 +38,10 @@ export async function runAppBench({ root, work, sections = APP_SECTIONS }) {
   const notes = [
     `the built app on its own server, a 412 × 915 phone page on an on-disk profile, notifications allowed; ` +
       `${RUNS} runs of each figure, each run on a fresh copy of its store's profile`,
+    "the CPU slowdown holds the page's main thread back, not the file worker",
   ];
+  const load = () => `${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
+  notes.push(`machine load (1-minute average) at the start: ${load()}`);
   const profileLines = [];
   // Each store is seeded once, when a section first needs it.
   const profiles = new Map();
@@ -67,6 +73,7 @@ export async function runAppBench({ root, work, sections = APP_SECTIONS }) {
       profileLines.push(...(await profileSteps({ rig, rates: RATES, store, progress, directory })));
     }
   } finally {
+    notes.push(`machine load at the end: ${load()}`);
     await rig.close();
     for (const note of notes) console.log(`  ${note}`);
     if (table.lines().length > 1) for (const line of table.lines()) console.log(`  ${line}`);

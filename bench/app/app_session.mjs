@@ -112,7 +112,8 @@ export async function settle(page, quietMs) {
 
 /**
  * Times one action: `act` gives the input (a tap, a key), `done` waits for what it must show;
- * then the page settles. The figure is from the input event to the paint of the last change.
+ * then the page settles. The figure is from the input event to the paint of the last change; a
+ * change the app makes on its own meanwhile (a timer, a reminder shown) counts as the action's.
  */
 export async function timeAction(page, { act, done, quietMs }) {
   await probe(page, () => window.__benchProbe.begin());

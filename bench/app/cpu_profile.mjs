@@ -88,7 +88,8 @@ export function describeTime({ sampled, self, total }) {
   const line = ({ name, where, ms }) =>
     `${ms.toFixed(0).padStart(6)} ms ${((100 * ms) / sampled).toFixed(0).padStart(3)} %  ${name}${where ? `  ${where}` : ''}`;
   return [
-    `  self time (of ${sampled.toFixed(0)} ms sampled; "(program)" is the browser's work outside scripts: style, layout, paint):`,
+    `  self time (of ${sampled.toFixed(0)} ms sampled over the step and the wait for the page to settle; ` +
+      `"(program)" is the browser's work outside scripts: style, layout, paint):`,
     ...self.map((entry) => `    ${line(entry)}`),
     '  total time in the app’s own functions:',
     ...total.map((entry) => `    ${line(entry)}`),

@@ -19,8 +19,8 @@ async function openTasksAndSearch(session) {
 }
 
 /**
- * `small` and `large` are the stores of 10,000 and 100,000 tasks, `empty` the one without: what
- * lies beyond it is what the tasks cost.
+ * `small` and `large` are the stores of 10,000 and 100,000 tasks, `empty` the one without: the
+ * heap beyond its heap is what the tasks take.
  */
 export async function measureGrowth({ rig, table, rates, runs, small, large, empty, progress }) {
   const kinds = {
@@ -43,7 +43,9 @@ export async function measureGrowth({ rig, table, rates, runs, small, large, emp
         goal: atMost(Object.fromEntries(rates.map((rate) => [rate, GROWTH_GOALS[kind]])), '×'),
       }),
     };
-    if (kind === 'open' || kind === 'heap') {
+    // The heap beyond an empty store's is what the tasks take; the open's share is too small a
+    // difference of two noisy times to divide by.
+    if (kind === 'heap') {
       names[kind].beyond = table.define(`at scale: ${what} beyond ${empty.label}, growth`, { unit: '×' });
     }
   }
@@ -63,10 +65,7 @@ export async function measureGrowth({ rig, table, rates, runs, small, large, emp
         table.add(names[kind].small, rate, a);
         table.add(names[kind].large, rate, b);
         table.add(names[kind].growth, rate, b / a);
-        if (names[kind].beyond) {
-          const zero = kind === 'open' ? base.marks.appFirstPaint : base.heap;
-          table.add(names[kind].beyond, rate, (b - zero) / (a - zero));
-        }
+        if (names[kind].beyond) table.add(names[kind].beyond, rate, (b - base.heap) / (a - base.heap));
       }
     }
   }

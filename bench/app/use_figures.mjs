@@ -178,6 +178,19 @@ export async function useApp(
   // list's first load set off (one per overdue task) have been sent.
   await timed('search', () => searchKeystroke(page, rate));
   table.add(figures.notifications, rate, await shownNotifications(page));
+  table.add(figures.consoleLines, rate, await consoleLinesCost(page));
+}
+
+/**
+ * What 1,000 lines of the app's debug log cost the page here: the DevTools connection that drives
+ * it is sent every console line, which makes each dearer than on a phone.
+ */
+function consoleLinesCost(page) {
+  return page.evaluate(() => {
+    const start = performance.now();
+    for (let i = 0; i < 1000; i++) console.log(`📤 A line as long as the app's own log lines, number ${i}`);
+    return performance.now() - start;
+  });
 }
 
 /** How many notifications the app's service worker shows. */
@@ -217,6 +230,7 @@ export function defineUseFigures(table, label, baselineLabel) {
   });
   figures.flingLongTask = table.define(`longest task during the flings, ${label}`);
   figures.notifications = table.define(`notifications shown by the end of the pass, ${label}`, { unit: '' });
+  figures.consoleLines = table.define("the instrument's own cost: 1,000 console lines under DevTools");
   return { figures, baseline };
 }
 
