@@ -2,7 +2,6 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { layerBlocks } from './eslint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'server/build', 'node_modules', 'test-results', 'playwright-report', 'dev-dist'] },
@@ -30,5 +29,4 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
-  ...layerBlocks(),
 );

@@ -13,6 +13,15 @@ const independent = [
   ['typecheck worker', tsc('tsconfig.worker.json')],
   ['typecheck service worker', tsc('tsconfig.sw.json')],
   ['lint', [node, 'node_modules/eslint/bin/eslint.js', '.']],
+  [
+    'layers',
+    [
+      node,
+      'node_modules/dependency-cruiser/bin/dependency-cruise.mjs',
+      'src',
+      ...['--config', 'checks/dependency_cruiser.mjs', '--output-type', 'err-long'],
+    ],
+  ],
   ['formatting', [node, 'node_modules/prettier/bin/prettier.cjs', '--check', '.']],
   ['unit and component tests', [node, 'node_modules/vitest/vitest.mjs', 'run']],
 ];
