@@ -36,8 +36,6 @@ export const BACKEND_TIMEOUT_MS = 30_000;
 const PLATFORM = 'android';
 const APP_VERSION = '1.0.0';
 
-export type BackendKind = 'reminder' | 'overdue' | 'critical';
-
 export interface TestNotification {
   readonly deviceToken: string;
   readonly title: string;

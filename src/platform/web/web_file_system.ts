@@ -23,6 +23,7 @@ import {
   isWireError,
   type FileOp,
   type FileRequest,
+  type FileRequestMessage,
   type FileResults,
   type WireError,
 } from './file_protocol';
@@ -264,7 +265,8 @@ export class WebFileSystem extends FileSystem {
         ? asMessage(request as ChannelRequest)
         : { request: request as FileRequest, transfer: [] };
     try {
-      worker.postMessage({ id, request: message.request }, message.transfer);
+      const posted: FileRequestMessage = { id, request: message.request };
+      worker.postMessage(posted, message.transfer);
     } catch (error) {
       this._pending.delete(id);
       return Promise.reject(new FileSystemError('io', `Could not send a file request: ${String(error)}`));
