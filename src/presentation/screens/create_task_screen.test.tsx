@@ -162,7 +162,7 @@ const saveButton = (name = 'Create Task') => screen.getByRole('button', { name }
 const editorOpen = () => screen.queryByRole('heading', { level: 1 }) !== null;
 const radio = (name: string) => screen.getByRole('radio', { name });
 /** The latest snack bar showing `text`. */
-const snack = async (text: string) => (await screen.findAllByText(text, {}, { timeout: 2000 })).at(-1)!;
+const snack = async (text: string) => (await screen.findAllByText(text)).at(-1)!;
 
 beforeEach(() => sl.registry.reset());
 afterEach(() => {
