@@ -2,6 +2,7 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/exception';
 import { stableHash } from '../../platform/hash';
+import { SingleInstance } from '../../platform/single_instance';
 import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
 import {
   isCriticalMessage,
@@ -38,12 +39,19 @@ export interface PushNotificationDependencies {
  * in-app center.
  */
 export class PushNotificationServiceImpl extends PushNotificationService {
-  private static _single: PushNotificationServiceImpl | undefined;
+  private static readonly _single = new SingleInstance(
+    'PushNotificationServiceImpl',
+    (dependencies: () => PushNotificationDependencies) => new PushNotificationServiceImpl(dependencies()),
+  );
+
+  /** What the one process-wide instance is made with, on first access; the composition root tells it, once. */
+  static provide(dependencies: () => PushNotificationDependencies): void {
+    PushNotificationServiceImpl._single.provide(dependencies);
+  }
 
   /** The one process-wide instance, created on first access. */
-  static _instance(dependencies: PushNotificationDependencies): PushNotificationServiceImpl {
-    PushNotificationServiceImpl._single ??= new PushNotificationServiceImpl(dependencies);
-    return PushNotificationServiceImpl._single;
+  static get _instance(): PushNotificationServiceImpl {
+    return PushNotificationServiceImpl._single.instance;
   }
 
   private _messaging: PushMessaging | null = null;

@@ -91,6 +91,17 @@ function whenVisibleAgain(run: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
+// What the services that keep a single instance of their own are made with: lookups in the
+// registry, the same on every start-up, so a second one gives nothing new.
+const preferences = () => sl(Preferences);
+const repository = () => sl(TodoRepository);
+const pushDependencies = () => ({
+  messaging: sl(PushMessaging),
+  plugin: sl(LocalNotifications),
+  vapidPublicKey: () => sl(BackendNotificationService).getVapidPublicKey(),
+  tokenDeadlineMs: TOKEN_DEADLINE_MS,
+});
+
 /**
  * Registers the stored record adapters and every service, then has the data source open its
  * boxes. Dependencies are requested from `sl` inside the creators, so they are made on demand.
@@ -100,7 +111,9 @@ export async function init(): Promise<void> {
   if (!Strova.isAdapterRegistered(TODO_TASK_TYPE_ID)) Strova.registerAdapter(new TodoTaskModelAdapter());
   if (!Strova.isAdapterRegistered(CATEGORY_TYPE_ID)) Strova.registerAdapter(new CategoryModelAdapter());
 
-  SettingsServiceImpl.providePreferences(() => sl(Preferences));
+  SettingsServiceImpl.provide(preferences);
+  TimeTrackingServiceImpl.provide(repository);
+  PushNotificationServiceImpl.provide(pushDependencies);
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl(Strova));
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(
@@ -125,14 +138,7 @@ export async function init(): Promise<void> {
     NotificationService,
     () => new NotificationServiceImpl(sl(LocalNotifications)),
   );
-  sl.registry.registerLazySingleton(PushNotificationService, () =>
-    PushNotificationServiceImpl._instance({
-      messaging: sl(PushMessaging),
-      plugin: sl(LocalNotifications),
-      vapidPublicKey: () => sl(BackendNotificationService).getVapidPublicKey(),
-      tokenDeadlineMs: TOKEN_DEADLINE_MS,
-    }),
-  );
+  sl.registry.registerLazySingleton(PushNotificationService, () => PushNotificationServiceImpl._instance);
   sl.registry.registerLazySingleton(
     BackendNotificationService,
     () =>

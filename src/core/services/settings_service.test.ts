@@ -235,7 +235,15 @@ describe('SettingsServiceImpl', () => {
     expect(writes).toEqual(expected);
   });
 
-  it('gives the same instance through _instance every time', () => {
+  it('gives one instance through _instance, reading the store the composition root gave it once', async () => {
+    const stored = new MemoryPreferences({ dark_mode: true });
+    const lookup = () => stored;
+    SettingsServiceImpl.provide(lookup);
+    SettingsServiceImpl.provide(lookup);
     expect(SettingsServiceImpl._instance).toBe(SettingsServiceImpl._instance);
+    expect(await SettingsServiceImpl._instance.getDarkMode()).toBe(true);
+    expect(() => SettingsServiceImpl.provide(() => stored)).toThrow(
+      'SettingsServiceImpl was given other dependencies before',
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { argb, type Color } from '../constants/color';
 import { DateTime, formatDateTime, parseDateTime } from '../../platform/date_time';
 import { Preferences, type PreferenceValue } from '../../platform/preferences';
+import { SingleInstance } from '../../platform/single_instance';
 
 /** The user's preferences: theme, automatic backup, last backup time and app version. */
 export abstract class SettingsService {
@@ -60,20 +61,19 @@ function isStringList(value: unknown): value is string[] {
 }
 
 export class SettingsServiceImpl extends SettingsService {
-  private static _single: SettingsServiceImpl | undefined;
-  private static _findPreferences = (): Preferences => {
-    throw new Error('SettingsServiceImpl: no preferences store was given');
-  };
+  private static readonly _single = new SingleInstance(
+    'SettingsServiceImpl',
+    (lookup: () => Preferences) => new SettingsServiceImpl(lookup),
+  );
 
-  /** Where the one process-wide instance finds the platform's store; the composition root tells it. */
-  static providePreferences(lookup: () => Preferences): void {
-    SettingsServiceImpl._findPreferences = lookup;
+  /** Where the one process-wide instance finds the platform's store; the composition root tells it, once. */
+  static provide(lookup: () => Preferences): void {
+    SettingsServiceImpl._single.provide(lookup);
   }
 
   /** The one process-wide instance, created on first access; it looks its store up on first use. */
   static get _instance(): SettingsServiceImpl {
-    SettingsServiceImpl._single ??= new SettingsServiceImpl(() => SettingsServiceImpl._findPreferences());
-    return SettingsServiceImpl._single;
+    return SettingsServiceImpl._single.instance;
   }
 
   private _prefs: Preferences | null = null;
