@@ -26,6 +26,25 @@ export default tseslint.config(
     },
   },
   {
+    // A component reads in one screen and a module holds one concept; a longer one says at its top
+    // why it is one piece (an eslint-disable comment with the reason).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'max-lines': ['error', { max: 400 }],
+      'max-lines-per-function': ['error', { max: 120 }],
+    },
+  },
+  {
+    // Being split on the branches that work on them now.
+    files: [
+      'src/core/services/backup_service.ts',
+      'src/core/services/app_notification_manager.ts',
+      'src/core/services/notification_service.ts',
+    ],
+    rules: { 'max-lines': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
