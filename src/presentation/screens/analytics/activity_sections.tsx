@@ -11,6 +11,7 @@ import {
 } from './analytics_figures';
 import { onTheme } from '../dashboard/dashboard_colors';
 import { categoryColor, ink, Section, ShareBar, StatCard } from './analytics_parts';
+import '../../themes/layout.css';
 
 /** The cell's background and number colour; a white number darkens its cell until it reads at 4.5:1. */
 function heatCell(intensity: number, theme: ThemeData): { background: string; color: string } {
@@ -128,7 +129,7 @@ export function PerformanceSection({
         : AppColors.error;
   return (
     <Section title="Performance Metrics">
-      <ul className="analytics-grid">
+      <ul className="stat-grid analytics-grid">
         <StatCard
           label="Weekly Growth"
           color={rising ? AppColors.success : AppColors.error}
@@ -169,7 +170,7 @@ export function ActivitySection({
           {completions.map(({ task, text }) => (
             <li key={task.id} className="analytics-activity">
               <MaterialIcon name="check_circle" size={22} color={ink(AppColors.success, theme)} />
-              <span className="analytics-activity__text">
+              <span className="text-column analytics-activity__text">
                 <span className="analytics-activity__title" dir="auto">
                   {task.title}
                 </span>

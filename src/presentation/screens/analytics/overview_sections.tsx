@@ -5,11 +5,12 @@ import type { ThemeData } from '../../themes/theme_data';
 import { productivityTrend, progress, type Overview } from './analytics_figures';
 import { DASHBOARD_PRIORITY_COLORS, readableOn } from '../dashboard/dashboard_colors';
 import { ink, Section, ShareBar, StatCard } from './analytics_parts';
+import '../../themes/layout.css';
 
 export function OverviewSection({ counts, theme }: { counts: Overview; theme: ThemeData }) {
   return (
     <Section title="Overview">
-      <ul className="analytics-grid">
+      <ul className="stat-grid analytics-grid">
         <StatCard label="Total Tasks" value={counts.total} color={AppColors.indigo} theme={theme} />
         <StatCard label="Completed" value={counts.completed} color={AppColors.success} theme={theme} />
         <StatCard label="Pending" value={counts.pending} color={AppColors.warning} theme={theme} />

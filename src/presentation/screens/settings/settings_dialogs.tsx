@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { colorToCss, type Color } from '../../../core/constants/color';
 import { useBackDismiss, useNavigator } from '../../navigation/navigator_view';
 import { fileNameOf } from './settings_texts';
+import '../../themes/modal_dialog.css';
 
 /**
  * A dialog of this screen. `onDismiss` closes it on the back action, Escape or a tap outside;
@@ -30,9 +31,9 @@ export function SettingsDialog({
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onDismiss?.()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="settings-dialog__overlay" />
+        <Dialog.Overlay className="modal-dialog__overlay" />
         <Dialog.Content
-          className="settings-dialog"
+          className="modal-dialog settings-dialog"
           aria-describedby={undefined}
           {...(onDismiss === null
             ? { onEscapeKeyDown: block, onPointerDownOutside: block, onInteractOutside: block }
@@ -41,10 +42,10 @@ export function SettingsDialog({
           {title === null ? (
             <Dialog.Title className="visually-hidden">{label}</Dialog.Title>
           ) : (
-            <Dialog.Title className="settings-dialog__title">{title}</Dialog.Title>
+            <Dialog.Title className="modal-dialog__title settings-dialog__title">{title}</Dialog.Title>
           )}
           {children}
-          {actions && <div className="settings-dialog__actions">{actions}</div>}
+          {actions && <div className="modal-dialog__actions settings-dialog__actions">{actions}</div>}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
@@ -89,7 +90,7 @@ export function SelectBackupDialog({
       title="Select Backup"
       onDismiss={onCancel}
       actions={
-        <button type="button" className="settings-dialog__button" onClick={onCancel}>
+        <button type="button" className="modal-dialog__button settings-dialog__button" onClick={onCancel}>
           Cancel
         </button>
       }
@@ -121,12 +122,12 @@ export function ExportResultDialog({ result, onDone }: { result: ExportResult | 
       onDismiss={onDone}
       actions={
         <>
-          <button type="button" className="settings-dialog__button" onClick={onDone}>
+          <button type="button" className="modal-dialog__button settings-dialog__button" onClick={onDone}>
             Done
           </button>
           <button
             type="button"
-            className="settings-dialog__button settings-dialog__button--filled"
+            className="modal-dialog__button settings-dialog__button settings-dialog__button--filled"
             onClick={() => result?.onShare()}
           >
             Share
@@ -169,7 +170,7 @@ export function ColorPickerDialog({
       title="Choose Color"
       onDismiss={onCancel}
       actions={
-        <button type="button" className="settings-dialog__button" onClick={onCancel}>
+        <button type="button" className="modal-dialog__button settings-dialog__button" onClick={onCancel}>
           Cancel
         </button>
       }
