@@ -17,6 +17,7 @@ import { SplashScreen } from './screens/splash_screen';
 import './themes/fonts';
 import type { ThemeData } from './themes/theme_data';
 import { applyThemeTokens } from './themes/theme_tokens';
+import { DamagedDataNotice } from './widgets/damaged_data_notice';
 import { SNACK_BAR_OFFSET_PROPERTY } from './widgets/snack_bar_clearance';
 
 const THEME_ANIMATION_MS = 200;
@@ -93,6 +94,7 @@ export function OlvetraApp({
       <BlocProvider type={TodoBloc} create={() => sl(TodoBloc)}>
         <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
           <NavigatorView home={() => <SplashScreen />} />
+          <DamagedDataNotice />
           <Toaster
             position="bottom-center"
             theme={brightness}
