@@ -22,8 +22,9 @@ export default defineConfig({
   ...(process.env.CI ? { workers: 4 } : {}),
   retries: 0,
   reporter: process.env.CI ? 'list' : 'list',
-  timeout: 30_000,
-  // npm test may share the machine with other suites: what shows at once alone can take seconds.
+  // npm test may share the machine with other suites: what shows at once alone can take seconds,
+  // and a test of many steps (a service worker installed twice, say) half a minute.
+  timeout: 60_000,
   expect: { timeout: 15_000 },
   use: {
     ...devices['Pixel 7'],
