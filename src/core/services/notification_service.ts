@@ -62,6 +62,8 @@ export class NotificationServiceImpl extends NotificationService {
   }
 
   async initialize(): Promise<void> {
+    // Before the platform is started: what came due while the app was closed goes through it.
+    this._plugin.setDeliveryFilter(chooseDueNotices);
     // The platform takes instants; there is no time-zone database to load.
     await this._plugin.initialize(
       {
@@ -79,7 +81,6 @@ export class NotificationServiceImpl extends NotificationService {
       },
       (response) => this._onNotificationTapped(response),
     );
-    this._plugin.setDeliveryFilter(chooseDueNotices);
     await this._createNotificationChannels();
   }
 

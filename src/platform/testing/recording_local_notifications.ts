@@ -38,6 +38,8 @@ export class RecordingLocalNotifications extends LocalNotifications {
   readonly pending = new Map<string, PendingNotification>();
   /** Shown notifications by tag, the latest last. */
   readonly shown = new Map<string, NotificationRequest>();
+  /** Every notice put on screen, in order, as "tag title". */
+  readonly displayed: string[] = [];
   /** The moment each tag last marked, as the platform notes it. */
   private readonly _moments = new Map<string, number>();
   private _filter: DeliveryFilter | null = null;
@@ -206,6 +208,7 @@ export class RecordingLocalNotifications extends LocalNotifications {
     const before = this._moments.get(tag);
     if (before !== undefined && Math.abs(before - moment) < SAME_NOTICE_WINDOW_MS) return false;
     this._moments.set(tag, moment);
+    this.displayed.push(`${tag} ${request.title}`);
     this.shown.delete(tag);
     this.shown.set(tag, request);
     for (const other of request.replaces ?? []) if (other !== tag) this.shown.delete(other);
