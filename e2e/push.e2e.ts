@@ -58,13 +58,15 @@ test('a push reaches the real service worker, which shows it on the channel its 
 
   // A push handed over through the DevTools protocol is now and then not shown at all (about one
   // in twenty, in headless Chromium, whatever its kind); it is handed over again, as a push service
-  // redelivers, up to three times. Each is shown under its own tag, so a second delivery replaces.
+  // redelivers, up to three times. Each is shown under its task's notice tag of its kind, so a
+  // second delivery replaces.
   const deliverUntilShown = async (payload: {
     messageId: string;
     notification: { title: string; body: string };
     data: { type: string; taskId: string; priority?: string };
   }) => {
-    const tag = `${payload.data.type}|${payload.data.taskId}`;
+    const kind = payload.data.type === 'task_overdue' ? 'overdue' : 'critical';
+    const tag = `${payload.data.taskId}|${kind}`;
     for (let attempt = 0; attempt < 3; attempt++) {
       await deliver(payload);
       const shown = await expect
@@ -91,14 +93,14 @@ test('a push reaches the real service worker, which shows it on the channel its 
     .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
     .toEqual([
       {
-        tag: 'critical|t1',
+        tag: 't1|critical',
         title: 'Critical',
         body: 'Due now',
         channel: 'critical_notifications',
         urgent: true,
       },
       {
-        tag: 'task_overdue|t2',
+        tag: 't2|overdue',
         title: 'Overdue',
         body: 'Past due',
         channel: 'standard_notifications',
@@ -118,7 +120,7 @@ test('a push reaches the real service worker, which shows it on the channel its 
     const NotificationEventClass = (
       self as unknown as Record<string, new (type: string, init: object) => Event>
     ).NotificationEvent!;
-    const [shown] = await scope.registration.getNotifications({ tag: 'critical|t1' });
+    const [shown] = await scope.registration.getNotifications({ tag: 't1|critical' });
     scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification: shown, action: '' }));
   });
   await expect.poll(() => log).toContain('🚀 App opened from notification: m1');
@@ -128,7 +130,7 @@ test('a push reaches the real service worker, which shows it on the channel its 
   await deliver({ messageId: 'm3', data: { type: 'task_reminder', taskId: 't3' } });
   await expect.poll(() => log).toContain('📱 Foreground message received: m3');
   // The tapped one is gone.
-  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(['task_overdue|t2']);
+  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(['t2|overdue']);
 });
 
 test.describe('no device token', () => {

@@ -36,6 +36,16 @@ const kindOf = (entry: DueNotification) => {
   return tag.slice(tag.lastIndexOf('|') + 1);
 };
 
+/** A task's own reminder (its key is its tag) carries the richer buttons of the notice. */
+const own = (entry: DueNotification) => entry.request.key === (entry.request.tag ?? entry.request.key);
+
+/** Whether `entry` is the one to show rather than `kept`: the later, and of two at once the task's own. */
+function later(entry: DueNotification, kept: DueNotification): boolean {
+  const a = entry.request.at.getTime();
+  const b = kept.request.at.getTime();
+  return a > b || (a === b && own(entry) && !own(kept));
+}
+
 /**
  * What of the reminders that came due together is shown. Late is not on time: an entry missed
  * by more than the grace is dropped when a later entry of its task (due or still pending) covers
@@ -58,8 +68,7 @@ export const chooseDueNotices: DeliveryFilter = (due, pending, now) => {
       continue;
     }
     const kept = latest.get(group);
-    if (kept === undefined || entry.request.at.getTime() > kept.request.at.getTime())
-      latest.set(group, entry);
+    if (kept === undefined || later(entry, kept)) latest.set(group, entry);
   }
   const fellDue: DueNotification[] = [];
   for (const [group, entry] of latest) {
