@@ -180,3 +180,13 @@ describe('copyWith and equality', () => {
     expect(task({ dueDate: at(5) }).equals(task({ dueDate: at(6) }))).toBe(false);
   });
 });
+
+describe('withRecurrence', () => {
+  it('sets the pattern with the flag, clears both with none, and changes nothing else', () => {
+    const plain = task({ dueDate: at(60), notes: 'n' });
+    const weekly = plain.withRecurrence('FREQ=WEEKLY');
+    expect([weekly.isRecurring, weekly.recurringPattern]).toEqual([true, 'FREQ=WEEKLY']);
+    expect(weekly.copyWith({ title: 'Renamed' }).recurringPattern).toBe('FREQ=WEEKLY');
+    expect(weekly.withRecurrence(null).equals(plain)).toBe(true);
+  });
+});

@@ -164,6 +164,42 @@ export class TodoTask extends Equatable {
     });
   }
 
+  /**
+   * The task set to repeat by `pattern` (a repeat rule, or a text kept as it is), or set not to
+   * repeat when it is none; `copyWith` never changes either field.
+   */
+  withRecurrence(pattern: string | null): TodoTask {
+    return new TodoTask({ ...this.toFields(), isRecurring: pattern !== null, recurringPattern: pattern });
+  }
+
+  /** Every field, as the constructor takes them. */
+  toFields(): TodoTaskFields {
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      priority: this.priority,
+      status: this.status,
+      createdAt: this.createdAt,
+      dueDate: this.dueDate,
+      completedAt: this.completedAt,
+      categoryId: this.categoryId,
+      tags: this.tags,
+      attachments: this.attachments,
+      isRecurring: this.isRecurring,
+      recurringPattern: this.recurringPattern,
+      location: this.location,
+      estimatedDuration: this.estimatedDuration,
+      actualDuration: this.actualDuration,
+      workStartedAt: this.workStartedAt,
+      lastWorkSession: this.lastWorkSession,
+      workSessions: this.workSessions,
+      notes: this.notes,
+      isAiGenerated: this.isAiGenerated,
+      aiConfidenceScore: this.aiConfidenceScore,
+    };
+  }
+
   /** A cancelled task can be overdue; a completed one or one without due date never is. */
   get isOverdue(): boolean {
     if (this.dueDate === null || this.status === TaskStatus.completed) return false;

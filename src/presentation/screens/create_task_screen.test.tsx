@@ -22,7 +22,8 @@ import type { HistoryPort } from '../navigation/history_port';
 import { NavigatorView, useNavigator } from '../navigation/navigator_view';
 import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import { AppTheme } from '../themes/app_theme';
-import { CreateTaskScreen, DOCUMENT_EXTENSIONS } from './create_task_screen';
+import { CreateTaskScreen } from './create_task_screen';
+import { DOCUMENT_EXTENSIONS } from './create_task/use_attachment_picking';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 const category = (id: string, name: string) =>

@@ -9,7 +9,7 @@ import type { ChosenFile, PickedFile } from '../../../platform/file_picker';
  * left without saving) is deleted, and so is an original attachment the saved task dropped.
  * While a save is under way nothing is released: the task it stores may name the copies.
  */
-class AttachmentCopies {
+export class AttachmentCopies {
   private readonly _picked: string[] = [];
   private _saving = false;
 

@@ -1,0 +1,56 @@
+import { AppColors } from '../../../core/constants/app_colors';
+import { MAX_IMPORT_BYTES } from '../../../core/services/backup_service';
+import { errorText, Exception } from '../../../platform/exception';
+import { decodeUtf8Strict } from '../../../platform/text_codec';
+import { useThemeProvider } from '../../providers/theme_scope';
+import { IMPORT_EXTENSIONS, jsonImportMessage, type ExportFormat } from './settings_texts';
+import type { SettingsPage } from './use_settings_page';
+
+/** An import: a picked file's text handed to the backup service, and the count it stored reported. */
+export function useImportAction(page: SettingsPage) {
+  const themeProvider = useThemeProvider();
+  const { backup, notifications, picker } = page.services;
+
+  const _import = async (format: ExportFormat) => {
+    const failure = format === 'JSON' ? 'Import failed: ' : 'CSV import failed: ';
+    let text: string;
+    try {
+      const picked = await picker.pickFile(IMPORT_EXTENSIONS[format]);
+      if (picked === null) return;
+      if (picked.size > MAX_IMPORT_BYTES) {
+        throw new Exception(`The file is too large (${(picked.size / 1048576).toFixed(1)} MB)`);
+      }
+      text = decodeUtf8Strict(await picked.read());
+    } catch (error) {
+      page.report(`${failure}${errorText(error)}`, AppColors.error);
+      return;
+    }
+    page.setBusy(true);
+    try {
+      let message: string;
+      let count: number;
+      if (format === 'JSON') {
+        const result = await backup.importFromJson(text);
+        count = result.tasksImported;
+        message = jsonImportMessage(count, result.elementsSkipped);
+      } else {
+        const result = await backup.importFromCsv(text);
+        count = typeof result.tasksImported === 'number' ? result.tasksImported : 0;
+        message = `Successfully imported ${count} tasks from CSV`;
+      }
+      if (format === 'JSON') {
+        // The file's settings are stored now: the theme, the switch and the version show them.
+        await themeProvider.reload().catch(() => undefined);
+        await page.refresh();
+      }
+      if (page.isOpen()) page.setBusy(false);
+      await notifications.addDataImportedNotification(format, count);
+      page.report(message, AppColors.success);
+    } catch (error) {
+      if (page.isOpen()) page.setBusy(false);
+      page.report(`${failure}${errorText(error)}`, AppColors.error);
+    }
+  };
+
+  return { _import };
+}
