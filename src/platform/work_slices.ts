@@ -20,6 +20,8 @@ function macrotask(): Scheduler {
   const channel = new MessageChannel();
   const queue: (() => void)[] = [];
   channel.port1.onmessage = () => queue.shift()?.();
+  // In Node an open port would keep the process alive once the work is done.
+  for (const port of [channel.port1, channel.port2] as unknown as { unref?: () => void }[]) port.unref?.();
   return (run) => {
     queue.push(run);
     channel.port2.postMessage(null);

@@ -10,6 +10,7 @@ import type {
   ScheduledNotificationRequest,
 } from '../../platform/local_notifications';
 import { noticeTag, supersededTags } from '../../platform/notice_tags';
+import { unslicedWork, type WorkSlices } from '../../platform/work_slices';
 import type { Preferences } from '../../platform/preferences';
 import {
   AppNotification,
@@ -160,13 +161,14 @@ export class BackgroundNotificationService {
    * and one hand-over to the platform, however many tasks; the platform entries of the tasks are
    * expected to have been cancelled by the caller (the reminders' group cancel takes them).
    */
-  replaceTasks(tasks: readonly TodoTask[]): Promise<void> {
+  replaceTasks(tasks: readonly TodoTask[], slices: WorkSlices = unslicedWork): Promise<void> {
     return this._exclusive(async () => {
       const ids = new Set(tasks.map((task) => task.id));
       const list = this._getScheduledNotifications().filter((entry) => !ids.has(entry.taskId));
       const now = Date.now();
       const made: ScheduledNotification[] = [];
       for (const task of tasks) {
+        await slices.pause();
         const due = task.dueDate;
         if (due === null || !isOpen(task)) continue;
         for (const type of ['reminder', 'critical', 'overdue'] as const) {
@@ -180,7 +182,12 @@ export class BackgroundNotificationService {
       }
       await this._write(list.concat(made));
       try {
-        await this._deps.plugin.zonedScheduleMany(made.map((entry) => this._platformRequest(entry)));
+        const requests: ScheduledNotificationRequest[] = [];
+        for (const entry of made) {
+          await slices.pause();
+          requests.push(this._platformRequest(entry));
+        }
+        await this._deps.plugin.zonedScheduleMany(requests);
       } catch (error) {
         debugPrint(`Failed to schedule platform notification: ${errorText(error)}`);
       }

@@ -7,6 +7,7 @@ import {
   type ScheduleMode,
   type ScheduledNotificationRequest,
 } from '../../platform/local_notifications';
+import { unslicedWork, type WorkSlices } from '../../platform/work_slices';
 import { chooseDueNotices } from './late_notices';
 import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_channels';
 import {
@@ -36,9 +37,9 @@ export abstract class NotificationService {
   abstract cancelTaskNotification(taskId: string): Promise<void>;
   /**
    * The four local reminders of each task (one-hour, due-now, five-minute and smart, as the
-   * single operations make them), handed to the platform in one piece.
+   * single operations make them), handed to the platform in one piece; made in `slices`.
    */
-  abstract scheduleRemindersOfTasks(tasks: readonly TodoTask[]): Promise<void>;
+  abstract scheduleRemindersOfTasks(tasks: readonly TodoTask[], slices?: WorkSlices): Promise<void>;
   /** `cancelTaskNotification` for many tasks at once. */
   abstract cancelTasksNotifications(taskIds: readonly string[]): Promise<void>;
 }
@@ -144,11 +145,15 @@ export class NotificationServiceImpl extends NotificationService {
     await this._plugin.cancelGroups([taskId]);
   }
 
-  async scheduleRemindersOfTasks(tasks: readonly TodoTask[]): Promise<void> {
+  async scheduleRemindersOfTasks(
+    tasks: readonly TodoTask[],
+    slices: WorkSlices = unslicedWork,
+  ): Promise<void> {
     const now = Date.now();
     const mode = await this._getScheduleMode();
     const requests: ScheduledNotificationRequest[] = [];
     for (const task of tasks) {
+      await slices.pause();
       if (task.dueDate === null) continue;
       for (const request of [
         hourReminder(task, now, mode),

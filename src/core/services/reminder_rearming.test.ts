@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import { TaskStatus } from '../../domain/entities/task_enums';
 import { MemoryDeviceState } from '../../platform/device_state';
+import { unslicedWork } from '../../platform/work_slices';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
@@ -46,6 +47,7 @@ async function setup() {
     background,
     backend: { sendTaskCancel: async (id) => void cancelled.push(id) },
     state,
+    slices: unslicedWork,
     allTasks: () => repository.getAllTasks(),
   });
   let finished: Promise<void> = Promise.resolve();

@@ -4,6 +4,7 @@ import { BoundedConcurrency } from '../../platform/bounded_concurrency';
 import { debugPrint } from '../../platform/debug_log';
 import type { DeviceState } from '../../platform/device_state';
 import { errorText } from '../../platform/exception';
+import type { WorkSlices } from '../../platform/work_slices';
 import type { BackgroundNotificationService } from './background_notification_service';
 import type { BackendNotificationService } from './backend_notification_service';
 import type { NotificationService } from './notification_service';
@@ -17,6 +18,8 @@ const SERVER_REMINDERS_END_MS = 2 * 60_000;
 export interface ReminderRearmingDependencies {
   readonly reminders: Pick<NotificationService, 'scheduleRemindersOfTasks' | 'cancelTasksNotifications'>;
   readonly background: Pick<BackgroundNotificationService, 'replaceTasks'>;
+  /** How arming shares the main thread with the screens. */
+  readonly slices: WorkSlices;
   readonly backend: Pick<BackendNotificationService, 'sendTaskCancel'>;
   readonly state: DeviceState;
   /** Every stored task, for a start that completes an arming cut short. */
@@ -71,6 +74,8 @@ export class ReminderRearming {
 
   /** Each part is tried even when one before it failed; the note goes only once all worked. */
   private async _arm(tasks: readonly TodoTask[]): Promise<void> {
+    // The screen that stored the tasks is drawn first.
+    await this._deps.slices.afterFirstPaint();
     let failed = false;
     const attempt = async (what: string, step: () => Promise<void>) => {
       try {
@@ -84,8 +89,13 @@ export class ReminderRearming {
     await attempt('cancel notifications', () =>
       this._deps.reminders.cancelTasksNotifications(tasks.map((task) => task.id)),
     );
-    await attempt('schedule local notifications', () => this._deps.reminders.scheduleRemindersOfTasks(open));
-    await attempt('schedule background notifications', () => this._deps.background.replaceTasks(tasks));
+    const slices = this._deps.slices;
+    await attempt('schedule local notifications', () =>
+      this._deps.reminders.scheduleRemindersOfTasks(open, slices),
+    );
+    await attempt('schedule background notifications', () =>
+      this._deps.background.replaceTasks(tasks, slices),
+    );
     if (!failed) await this._deps.state.remove(REARM_STATE_KEY);
     debugPrint(`⏰ Reminders armed for ${open.length} of ${tasks.length} restored tasks`);
     await this._forgetOnBackend(tasks);

@@ -141,6 +141,7 @@ export async function init(): Promise<void> {
         background: sl(BackgroundNotificationService),
         backend: sl(BackendNotificationService),
         state: sl(DeviceState),
+        slices: timedSlices(),
         allTasks: () => sl(TodoRepository).getAllTasks(),
       }),
   );
