@@ -1,16 +1,18 @@
-import { priorityName } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { formatDateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { Exception, errorText } from '../../platform/exception';
 import type { Preferences } from '../../platform/preferences';
+import { AppNotification, AppNotificationType, storedText } from './app_notification';
 import {
-  AppNotification,
-  AppNotificationType,
-  formatKnownDate,
-  storedText,
-  type NotificationData,
-} from './app_notification';
+  criticalDueEntry,
+  entry,
+  isSummary,
+  nearDueEntry,
+  overdueEntry,
+  overdueSummaryEntry,
+  type EntryContent,
+} from './app_notification_entries';
 import { dueViewOf, EMPTY_DUE_VIEW, MAX_NOTIFICATIONS, walkDueWithin, type DueView } from './due_walk';
 import { OVERDUE_SUMMARY_ABOVE } from './late_notices';
 
@@ -60,18 +62,10 @@ export abstract class AppNotificationManager {
 }
 
 export const APP_NOTIFICATIONS_KEY = 'app_notifications';
-const SUMMARY_PREFIX = 'overdue_summary_';
 export const REFRESH_INTERVAL_MS = 300_000;
 
 const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
-interface EntryContent {
-  title: string;
-  message: string;
-  data: NotificationData | null;
-}
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export class AppNotificationManagerImpl extends AppNotificationManager {
   private static _single: AppNotificationManagerImpl | undefined;
@@ -192,57 +186,15 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
   }
 
   addTaskOverdueNotification(task: TodoTask): Promise<void> {
-    return this.addNotification(this._overdueEntry(task, new Date()));
+    return this.addNotification(overdueEntry(task, new Date()));
   }
 
   addTaskNearDueNotification(task: TodoTask): Promise<void> {
-    return this.addNotification(this._nearDueEntry(task, new Date()));
+    return this.addNotification(nearDueEntry(task, new Date()));
   }
 
   addTaskCriticalDueNotification(task: TodoTask): Promise<void> {
-    return this.addNotification(this._criticalDueEntry(task, new Date()));
-  }
-
-  private _overdueEntry(task: TodoTask, now: Date): AppNotification {
-    const due = task.dueDate;
-    return this._entry('overdue', AppNotificationType.taskOverdue, task, now, {
-      title: '🚨 Task Overdue',
-      message: `${task.title} is past its due date`,
-      data: {
-        taskTitle: task.title,
-        dueDate: due === null ? null : formatKnownDate(due),
-        priority: priorityName(task.priority),
-        overdueDays: due === null ? 0 : wholeUnits(now.getTime() - due.getTime(), DAY_MS),
-      },
-    });
-  }
-
-  private _nearDueEntry(task: TodoTask, now: Date): AppNotification {
-    const due = task.dueDate;
-    const hours = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), HOUR_MS);
-    return this._entry('neardue', AppNotificationType.taskNearDue, task, now, {
-      title: '⏰ Task Due Soon',
-      message: `${task.title} is due in ${hours} hours`,
-      data: {
-        taskTitle: task.title,
-        dueDate: due === null ? null : formatKnownDate(due),
-        hoursUntilDue: hours,
-      },
-    });
-  }
-
-  private _criticalDueEntry(task: TodoTask, now: Date): AppNotification {
-    const due = task.dueDate;
-    const minutes = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), MINUTE_MS);
-    return this._entry('criticaldue', AppNotificationType.taskCriticalDue, task, now, {
-      title: '🚨 Task Due in 5 Minutes!',
-      message: `${task.title} is due in ${minutes} minutes - Act now!`,
-      data: {
-        taskTitle: task.title,
-        dueDate: due === null ? null : formatKnownDate(due),
-        minutesUntilDue: minutes,
-      },
-    });
+    return this.addNotification(criticalDueEntry(task, new Date()));
   }
 
   addBackupCompleteNotification(backupPath: string): Promise<void> {
@@ -270,16 +222,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
   }
 
   async addOverdueSummaryNotification(count: number): Promise<void> {
-    const now = new Date();
-    const summary = new AppNotification({
-      id: `${SUMMARY_PREFIX}${now.getTime()}`,
-      title: '🚨 Tasks Overdue',
-      message: `${count} tasks are overdue`,
-      type: AppNotificationType.taskOverdue,
-      createdAt: now,
-      taskId: null,
-      data: { overdueCount: count },
-    });
+    const summary = overdueSummaryEntry(count, new Date());
     // The newest summary stands for all; an older one would only keep its own count.
     this._list = this._list.filter((n) => !isSummary(n));
     await this.addNotification(summary);
@@ -293,22 +236,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     content: (now: Date) => EntryContent,
   ): Promise<void> {
     const now = new Date();
-    return this.addNotification(this._entry(prefix, type, task, now, content(now)));
-  }
-
-  /**
-   * A new unread entry made at `now`: its id is the prefix, the task's id when there is a task,
-   * and the time in milliseconds, joined by "_".
-   */
-  private _entry(
-    prefix: string,
-    type: AppNotificationType,
-    task: TodoTask | null,
-    now: Date,
-    content: EntryContent,
-  ): AppNotification {
-    const id = task === null ? `${prefix}_${now.getTime()}` : `${prefix}_${task.id}_${now.getTime()}`;
-    return new AppNotification({ id, type, createdAt: now, taskId: task?.id ?? null, ...content });
+    return this.addNotification(entry(prefix, type, task, now, content(now)));
   }
 
   /**
@@ -337,7 +265,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
       return;
     }
     await this._addForDueWithin(tasks, AppNotificationType.taskOverdue, told, at, (task) =>
-      this._overdueEntry(task, now),
+      overdueEntry(task, now),
     );
   }
 
@@ -345,7 +273,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     const now = new Date();
     const at = now.getTime();
     await this._addForDueWithin(tasks, AppNotificationType.taskNearDue, at, at + DAY_MS, (task) =>
-      this._nearDueEntry(task, now),
+      nearDueEntry(task, now),
     );
   }
 
@@ -353,7 +281,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     const now = new Date();
     const at = now.getTime();
     await this._addForDueWithin(tasks, AppNotificationType.taskCriticalDue, at, at + 5 * MINUTE_MS, (task) =>
-      this._criticalDueEntry(task, now),
+      criticalDueEntry(task, now),
     );
   }
 
@@ -433,13 +361,4 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     this._snapshot = Object.freeze([...this._list]);
     for (const listener of [...this._listeners]) listener(this._snapshot);
   }
-}
-
-/** Whole `unit`s in `span` milliseconds, truncated toward zero. */
-function wholeUnits(span: number, unit: number): number {
-  return Math.trunc(span / unit);
-}
-
-function isSummary(notification: AppNotification): boolean {
-  return notification.taskId === null && notification.id.startsWith(SUMMARY_PREFIX);
 }

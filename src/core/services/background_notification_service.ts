@@ -1,4 +1,3 @@
-import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { formatDateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
@@ -9,7 +8,6 @@ import type {
   NotificationResponse,
   ScheduledNotificationRequest,
 } from '../../platform/local_notifications';
-import { noticeTag, supersededTags } from '../../platform/notice_tags';
 import { unslicedWork, type WorkSlices } from '../../platform/work_slices';
 import type { Preferences } from '../../platform/preferences';
 import {
@@ -17,49 +15,25 @@ import {
   type AppNotificationManager,
   AppNotificationType,
 } from './app_notification_manager';
-import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_channels';
+import { APP_ICON, NotificationChannels, createChannel } from './notification_channels';
 import { OVERDUE_SUMMARY_ABOVE } from './late_notices';
 import { LATE_GRACE_MS } from './reminder_requests';
+import {
+  backgroundKey,
+  backgroundRequest,
+  isOpen,
+  isScheduledType,
+  KIND_TEXTS,
+  OFFSETS,
+  type ScheduledType,
+} from './background_requests';
 import { ScheduledNotification } from './scheduled_notification';
 
 export { ScheduledNotification };
+export { backgroundKey, type ScheduledType } from './background_requests';
 
 export const SCHEDULED_NOTIFICATIONS_KEY = 'scheduled_notifications';
 export const PROCESSING_INTERVAL_MS = 60_000;
-const MINUTE_MS = 60_000;
-const SUMMARY = 'Olvetra Task Reminder';
-
-const KIND_TEXTS: Readonly<Record<ScheduledType, (title: string) => { title: string; body: string }>> = {
-  reminder: (t) => ({ title: '📅 Task Reminder', body: `Don't forget: ${t}` }),
-  critical: (t) => ({
-    title: '🚨 CRITICAL: Task Due in 5 Minutes!',
-    body: `${t} is due very soon - Act now!`,
-  }),
-  overdue: (t) => ({ title: '🚨 Task Overdue', body: `${t} is past its due date!` }),
-};
-
-function isOpen(task: TodoTask): boolean {
-  return task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled;
-}
-
-export type ScheduledType = 'reminder' | 'critical' | 'overdue';
-
-/** When each kind fires, from the due date; the due date it speaks of follows back from it. */
-const OFFSETS: Readonly<Record<ScheduledType, number>> = {
-  reminder: -60 * MINUTE_MS,
-  critical: -5 * MINUTE_MS,
-  overdue: 60_000,
-};
-
-function isScheduledType(type: string): type is ScheduledType {
-  return type === 'reminder' || type === 'critical' || type === 'overdue';
-}
-
-/**
- * The text key of a task's background entry: apart from the reminder keys of the same task, so
- * each schedule keeps its own entry; on screen both show under the task's notice tag of the kind.
- */
-export const backgroundKey = (taskId: string, type: string) => `${taskId}|background|${type}`;
 
 export interface BackgroundNotificationDependencies {
   readonly plugin: LocalNotifications;
@@ -343,62 +317,11 @@ export class BackgroundNotificationService {
 
   /** The entry as the platform schedules it, shown under the task's notice tag of its kind. */
   private _platformRequest(entry: ScheduledNotification): ScheduledNotificationRequest {
-    const time = this._convertDateTimeToTZDateTime(entry.scheduledTime);
-    const type = isScheduledType(entry.type) ? entry.type : null;
-    const kind = type ?? 'reminder';
-    return {
-      key: backgroundKey(entry.taskId, entry.type),
-      tag: noticeTag(entry.taskId, kind),
-      group: entry.taskId,
-      replaces: supersededTags(entry.taskId, kind),
-      // A reminder or alert speaks of a due date ahead; an overdue notice stays true.
-      ...(type === null || type === 'overdue'
-        ? {}
-        : { validUntil: new Date(time.getTime() - OFFSETS[type]) }),
-      id: this._generateNotificationId(entry.taskId, entry.type),
-      title: entry.title,
-      body: entry.body,
-      at: time,
-      scheduleMode: 'exactAllowWhileIdle',
-      repeatDaily: false,
-      payload: JSON.stringify({ taskId: entry.taskId, type: entry.type, action: 'view_task' }),
-      details: {
-        ...channelDetails(NotificationChannels.background, true),
-        icon: APP_ICON,
-        largeIcon: APP_ICON,
-        playSound: true,
-        enableVibration: true,
-        enableLights: true,
-        fullScreenIntent: true,
-        bigText: { text: entry.body, contentTitle: entry.title, summaryText: SUMMARY },
-        actions: [
-          {
-            id: 'complete_action',
-            title: 'Mark Complete',
-            showsUserInterface: true,
-            cancelNotification: true,
-            icon: APP_ICON,
-          },
-          {
-            id: 'view_action',
-            title: 'View Task',
-            showsUserInterface: true,
-            cancelNotification: true,
-            icon: APP_ICON,
-          },
-        ],
-        apple: {
-          presentAlert: true,
-          presentBadge: true,
-          presentSound: true,
-          sound: 'default',
-          subtitle: SUMMARY,
-          threadIdentifier: 'olvetra_task_notifications',
-          categoryIdentifier: 'TASK_CATEGORY',
-          interruptionLevel: 'active',
-        },
-      },
-    };
+    return backgroundRequest(
+      entry,
+      this._convertDateTimeToTZDateTime(entry.scheduledTime),
+      this._generateNotificationId(entry.taskId, entry.type),
+    );
   }
 
   private async _cancelPlatformNotification(taskId: string, type: string): Promise<void> {

@@ -13,11 +13,16 @@ import {
 } from '../local_notifications';
 import { debugPrint } from '../debug_log';
 import { errorText } from '../exception';
+import { isNotificationClickMessage, type NotificationData } from './notification_messages';
 import {
-  isNotificationClickMessage,
-  isNotificationData,
-  type NotificationData,
-} from './notification_messages';
+  describe,
+  entryGroup,
+  pendingOf,
+  showEvery,
+  type Notice,
+  type NoticeOptions,
+  type ShownNotification,
+} from './web_notification_parts';
 import {
   NotificationStore,
   type PendingEntry,
@@ -406,52 +411,4 @@ export class WebLocalNotifications extends LocalNotifications {
       clearTimeout(timer as ReturnType<typeof setTimeout>);
     }
   }
-}
-
-type NoticeOptions = WebNotificationOptions & { data: NotificationData; tag: string };
-
-/** A notification to show, the moment it marks, and the tags it replaces. */
-interface Notice {
-  readonly notice: { readonly title: string; readonly options: NoticeOptions };
-  readonly moment: number;
-  readonly replaces: readonly string[];
-}
-
-interface ShownNotification {
-  readonly tag: string;
-  readonly key: string | null;
-  readonly group: string | null;
-}
-
-/** What a notification on screen says of itself; push notices keep their task in the message. */
-function describe(shown: Notification): ShownNotification {
-  const data: unknown = shown.data;
-  if (!isNotificationData(data)) return { tag: shown.tag, key: null, group: null };
-  return { tag: shown.tag, key: data.key, group: data.group ?? null };
-}
-
-const showEvery: DeliveryFilter = (due) => ({
-  show: new Set(due.map(({ request }) => request.key)),
-  extra: [],
-});
-
-function pendingOf(entry: PendingEntry): PendingNotification {
-  const request = entry.request as PendingNotification & {
-    moment?: Date | string;
-    validUntil?: Date | string;
-  };
-  // IndexedDB keeps dates as dates; an entry written by hand could hold texts.
-  return {
-    ...request,
-    at: new Date(entry.fireAt),
-    ...(request.moment === undefined ? {} : { moment: new Date(request.moment) }),
-    ...(request.validUntil === undefined ? {} : { validUntil: new Date(request.validUntil) }),
-  };
-}
-
-/** Entries stored before groups were kept: the group is the part of the key before its first "|". */
-function entryGroup(entry: PendingEntry): string {
-  if (typeof entry.group === 'string') return entry.group;
-  const bar = entry.key.indexOf('|');
-  return bar < 0 ? entry.key : entry.key.slice(0, bar);
 }
