@@ -189,6 +189,12 @@ test('20 tasks fall due while the app is closed for 8 hours: one summary, nothin
     sheet.getByRole('listitem').filter({ hasText: /📅 Task Reminder|Due in 5 Minutes/ }),
   ).toHaveCount(0);
   expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(['overdue_summary']);
+  // A tap on the summary opens the overdue tasks.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await pressAction(context, 'overdue_summary', '');
+  await expect(page.getByRole('tab', { name: /^Overdue/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('article', { name: 'Task gap0' })).toBeVisible();
 });
 
 test('one task completed on its page, another with a notice button: no notice of either remains', async ({

@@ -82,7 +82,12 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
     recorded
       .catch((error: unknown) => console.log(`Could not record the notification action: ${String(error)}`))
       .then(() =>
-        routeClick(data.payload, actionId, actionId === null || data.foregroundActions.includes(actionId)),
+        routeClick(
+          data.payload,
+          actionId,
+          actionId === null || data.foregroundActions.includes(actionId),
+          data.launchPath,
+        ),
       ),
   );
 });
@@ -92,11 +97,14 @@ async function routeClick(
   payload: string | null,
   actionId: string | null,
   foreground: boolean,
+  launchPath: string | undefined,
 ): Promise<void> {
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (pages.length === 0) {
     console.log(`Background notification tapped: ${payload ?? 'null'}`);
-    if (foreground) await self.clients.openWindow(self.registration.scope);
+    const at =
+      actionId === null && launchPath !== undefined ? new URL(launchPath, self.registration.scope) : null;
+    if (foreground) await self.clients.openWindow(at?.href ?? self.registration.scope);
     return;
   }
   const message: NotificationClickMessage = { type: NOTIFICATION_CLICK, payload, actionId };

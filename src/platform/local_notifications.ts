@@ -97,6 +97,8 @@ export interface NotificationRequest {
   readonly validUntil?: Date;
   /** Tags of the notices it supersedes: they are closed when it shows. */
   readonly replaces?: readonly string[];
+  /** Where in the app a tap on it opens the app when no app runs (a path and query). */
+  readonly launchPath?: string;
 }
 
 /** Two notices of one tag whose moments lie closer than this are one notice. */

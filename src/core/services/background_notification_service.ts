@@ -16,7 +16,8 @@ import {
   AppNotificationType,
 } from './app_notification_manager';
 import { APP_ICON, NotificationChannels, createChannel } from './notification_channels';
-import { OVERDUE_SUMMARY_ABOVE } from './late_notices';
+import { OVERDUE_SUMMARY_ABOVE, OVERDUE_SUMMARY_PAYLOAD } from './late_notices';
+import { overdueTasksRequest } from './notice_navigation';
 import { LATE_GRACE_MS } from './reminder_requests';
 import {
   backgroundKey,
@@ -352,6 +353,12 @@ export class BackgroundNotificationService {
   private _onNotificationResponse(response: NotificationResponse): void {
     const payload = response.payload;
     if (payload === null) return;
+    // The summary of overdue tasks opens them.
+    if (payload === OVERDUE_SUMMARY_PAYLOAD) {
+      debugPrint('View overdue tasks');
+      overdueTasksRequest.request();
+      return;
+    }
     let decoded: unknown;
     try {
       decoded = JSON.parse(payload);

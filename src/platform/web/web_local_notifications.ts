@@ -379,6 +379,7 @@ export class WebLocalNotifications extends LocalNotifications {
       channelId: details.channelId,
       foregroundActions: actions.filter((a) => a.showsUserInterface).map((a) => a.id),
       group: request.group ?? null,
+      ...(request.launchPath === undefined ? {} : { launchPath: request.launchPath }),
     };
     const options: NoticeOptions = {
       body: request.body,
