@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
+import { AppColors } from '../../../core/constants/app_colors';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { showSnackBar } from './snack_bar';
 import { tagsAfterAdding, tagsWithout } from './tag_rules';
 import { EMPTY_FORM, _initializeWithTask, validateTitle, type TaskFormValues } from './task_form';
 
@@ -28,6 +30,7 @@ export function useTaskForm(task: TodoTask | undefined) {
 
   const _addTag = () => {
     const result = tagsAfterAdding(form.tags, tagInput);
+    if (result.refused !== undefined) showSnackBar(result.refused, AppColors.error);
     if (!result.added) return;
     update({ tags: result.tags });
     setTagInput('');
