@@ -8,7 +8,7 @@ import { spawnServer, type ServerProcess } from '../server/test/server_process';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { StrovaImpl } from '../src/store/strova';
 import { createTask, openApp } from './support/app';
-import { keepListingApartFromShowing, shownNotifications, soon } from './support/notifications';
+import { keepListingApartFromShowing, pushDelivery, shownNotifications, soon } from './support/notifications';
 
 // The app served by our own server, whose clock the test moves; a local push service stands in for
 // the browser's. A page cannot get a real subscription offline, so the page's PushManager hands out
@@ -273,19 +273,8 @@ test('at due − 5 minutes with the app open and the server pushing too, one cri
           (p.payload as { data?: { type?: string } }).data?.type === 'task_critical',
       );
     await expect.poll(() => pushed().length, { timeout: 15_000 }).toBe(1);
-    const cdp = await context.newCDPSession(page);
-    const registered = new Promise<string>((done) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((r) => !r.isDeleted);
-        if (ours) done(ours.registrationId);
-      });
-    });
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(server.url).origin,
-      registrationId: await registered,
-      data: JSON.stringify(pushed()[0]!.payload),
-    });
+    const deliver = await pushDelivery(context, page);
+    await deliver(pushed()[0]!.payload as object);
     // The page hears of every push once the service worker has dealt with it.
     await soon(() => log.some((line) => line.startsWith('📱 Foreground message received'))).toBe(true);
     // The app's notice stays (its body, not the push's): the push of the same moment was dropped.

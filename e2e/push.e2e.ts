@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pressAction, pushDelivery } from './support/notifications';
 
 /** Preferences as the browser realisation keeps them: one local-storage entry per key, with its type. */
 function storePreferences(page: Page, entries: Record<string, string>) {
@@ -43,18 +44,7 @@ test('a push reaches the real service worker, which shows it on the channel its 
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   await openApp(page);
-  const cdp = await context.newCDPSession(page);
-  const registered = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registered;
-  const origin = new URL(page.url()).origin;
-  const deliver = (payload: object) =>
-    cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+  const deliver = await pushDelivery(context, page);
 
   // A push handed over through the DevTools protocol is now and then not shown at all (about one
   // in twenty, in headless Chromium, whatever its kind); it is handed over again, as a push service
@@ -110,19 +100,7 @@ test('a push reaches the real service worker, which shows it on the channel its 
   await expect.poll(() => log).toContain('📱 Foreground message received: m2');
 
   // A tap on a push notification brings the app up with the message, as one that opened it.
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  await worker.evaluate(async () => {
-    // The worker's own types are not in this file's library.
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(e: Event): boolean;
-    };
-    const NotificationEventClass = (
-      self as unknown as Record<string, new (type: string, init: object) => Event>
-    ).NotificationEvent!;
-    const [shown] = await scope.registration.getNotifications({ tag: 't1|critical' });
-    scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification: shown, action: '' }));
-  });
+  await pressAction(context, 't1|critical', '');
   await expect.poll(() => log).toContain('🚀 App opened from notification: m1');
   expect(log).toContain('Navigate to task: t1');
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFromRowMenu, showTaskTab } from './support/app';
 import {
   importJson,
@@ -24,6 +24,13 @@ async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/** The app opened at START, with notifications allowed. */
+async function openAtStart(page: Page, context: BrowserContext) {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: START });
+  await openApp(page);
 }
 
 async function createTask(page: Page, title: string, time: string, priority?: 'MEDIUM') {
@@ -66,9 +73,7 @@ test('a task due in 40 minutes shows one notice at a time; completing it in the 
   context,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['notifications']);
-  await page.clock.install({ time: START });
-  await openApp(page);
+  await openAtStart(page, context);
   await createTask(page, 'Call Bob', '10:40', 'MEDIUM');
 
   // No one-hour reminder (its time has passed) and no smart ones (under two hours left); the
@@ -137,9 +142,7 @@ test('a task due in 3 minutes: its one overdue entry reaches the bell within a m
   page,
   context,
 }) => {
-  await context.grantPermissions(['notifications']);
-  await page.clock.install({ time: START });
-  await openApp(page);
+  await openAtStart(page, context);
   await createTask(page, 'Feed the cat', '10:03');
   // No one-hour and no five-minute entry: their times have passed.
   await soon(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
@@ -158,9 +161,7 @@ test('20 tasks fall due while the app is closed for 8 hours: one summary, nothin
   context,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['notifications']);
-  await page.clock.install({ time: START });
-  await openApp(page);
+  await openAtStart(page, context);
   const ids = Array.from({ length: 20 }, (_, i) => `gap${i}`);
   await importTasks(
     page,
@@ -237,9 +238,7 @@ test('the one-hour reminder comes back the next day for a recurring task, not fo
   context,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['notifications']);
-  await page.clock.install({ time: START });
-  await openApp(page);
+  await openAtStart(page, context);
   await importTasks(page, [
     exported('plain', 120, { priority: 0 }),
     exported('daily', 120, { priority: 0, isRecurring: true, recurringPattern: 'FREQ=DAILY' }),

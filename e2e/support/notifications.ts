@@ -111,3 +111,25 @@ export async function importJson(page: Page, file: object): Promise<void> {
     await chooser
   ).setFiles({ name: 'tasks.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
 }
+
+/**
+ * Hands push payloads to the page's service worker through the DevTools protocol, as a push
+ * service would deliver them; answers the function that delivers one.
+ */
+export async function pushDelivery(
+  context: BrowserContext,
+  page: Page,
+): Promise<(payload: object) => Promise<unknown>> {
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registered;
+  const origin = new URL(page.url()).origin;
+  return (payload) =>
+    cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+}
