@@ -41,6 +41,7 @@ export default tseslint.config(
       'src/core/services/backup_service.ts',
       'src/core/services/app_notification_manager.ts',
       'src/core/services/notification_service.ts',
+      'src/platform/web/web_local_notifications.ts',
     ],
     rules: { 'max-lines': 'off' },
   },

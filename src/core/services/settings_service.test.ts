@@ -238,12 +238,12 @@ describe('SettingsServiceImpl', () => {
   it('gives one instance through _instance, reading the store the composition root gave it once', async () => {
     const stored = new MemoryPreferences({ dark_mode: true });
     const lookup = () => stored;
-    SettingsServiceImpl.provide(lookup);
-    SettingsServiceImpl.provide(lookup);
+    SettingsServiceImpl.providePreferences(lookup);
     expect(SettingsServiceImpl._instance).toBe(SettingsServiceImpl._instance);
     expect(await SettingsServiceImpl._instance.getDarkMode()).toBe(true);
-    expect(() => SettingsServiceImpl.provide(() => stored)).toThrow(
-      'SettingsServiceImpl was given other dependencies before',
+    SettingsServiceImpl.providePreferences(() => stored);
+    expect(() => SettingsServiceImpl.providePreferences(() => new MemoryPreferences())).toThrow(
+      'SettingsServiceImpl: the instance is made; what it uses cannot change',
     );
   });
 });

@@ -64,10 +64,15 @@ export class SettingsServiceImpl extends SettingsService {
   private static readonly _single = new SingleInstance(
     'SettingsServiceImpl',
     (lookup: () => Preferences) => new SettingsServiceImpl(lookup),
+    (made, lookup) => made._preferences === lookup(),
   );
 
-  /** Where the one process-wide instance finds the platform's store; the composition root tells it, once. */
-  static provide(lookup: () => Preferences): void {
+  /**
+   * Where the one process-wide instance finds the platform's store, told by the composition root
+   * before first use. Once the instance is made, another store fails rather than being ignored;
+   * the same store again (a second start-up) is fine.
+   */
+  static providePreferences(lookup: () => Preferences): void {
     SettingsServiceImpl._single.provide(lookup);
   }
 

@@ -143,8 +143,12 @@ export class TimeTrackingServiceImpl extends TimeTrackingService {
     (repository: () => TodoRepository) => new TimeTrackingServiceImpl(repository),
   );
 
-  /** Where the one process-wide instance finds the tasks; the composition root tells it, once. */
-  static provide(repository: () => TodoRepository): void {
+  /**
+   * Where the one process-wide instance finds the tasks, told by the composition root before first
+   * use: a look-up made on each read, as the repository may not exist yet. Once the instance is
+   * made, another look-up fails rather than being ignored; the same one again is fine.
+   */
+  static provideRepository(repository: () => TodoRepository): void {
     TimeTrackingServiceImpl._single.provide(repository);
   }
 
@@ -164,10 +168,8 @@ export class TimeTrackingServiceImpl extends TimeTrackingService {
       const { worked, sessions } = workIn(tasks, calendarDay(date));
       const minutes = totalMinutes(sessions);
       const hours = new Array<number>(HOURS_IN_DAY).fill(0);
-      for (const session of sessions) {
-        const span = session.endTime === null ? 0 : session.endTime.getTime() - session.startTime.getTime();
-        hours[session.startTime.getHours()]! += Math.trunc(span / 60_000);
-      }
+      // A session's own minutes: an end before its start (the clock set back) counts 0, as everywhere.
+      for (const session of sessions) hours[session.startTime.getHours()]! += session.durationInMinutes;
       return {
         date,
         totalMinutes: minutes,
