@@ -2,14 +2,18 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/exception';
 import { stableHash } from '../../platform/hash';
+import { SingleInstance } from '../../platform/single_instance';
 import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
 import {
   isCriticalMessage,
-  pushNotificationKey,
+  pushNotice,
   type PushMessage,
   PushMessaging,
 } from '../../platform/push_messaging';
-import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_service';
+import { overdueSummaryNotice } from './late_notices';
+import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_channels';
+
+const MINUTE_MS = 60_000;
 
 /** How long getting a device token may take: subscribing can hang without an answer. */
 export const TOKEN_DEADLINE_MS = 10_000;
@@ -23,6 +27,8 @@ export abstract class PushNotificationService {
   abstract sendTaskReminder(task: TodoTask): Promise<void>;
   abstract sendTaskOverdueNotification(task: TodoTask): Promise<void>;
   abstract sendCriticalDueNotification(task: TodoTask): Promise<void>;
+  /** One notice for `count` overdue tasks, in place of one announcement each. */
+  abstract sendOverdueSummaryNotification(count: number): Promise<void>;
 }
 
 export interface PushNotificationDependencies {
@@ -40,12 +46,32 @@ export interface PushNotificationDependencies {
  * in-app center.
  */
 export class PushNotificationServiceImpl extends PushNotificationService {
-  private static _single: PushNotificationServiceImpl | undefined;
+  private static readonly _single = new SingleInstance(
+    'PushNotificationServiceImpl',
+    (dependencies: () => PushNotificationDependencies) => new PushNotificationServiceImpl(dependencies()),
+    (made, dependencies) => {
+      const given = dependencies();
+      return given.messaging === made._deps.messaging && given.plugin === made._deps.plugin;
+    },
+  );
 
-  /** The one process-wide instance, created on first access. */
-  static _instance(dependencies: PushNotificationDependencies): PushNotificationServiceImpl {
-    PushNotificationServiceImpl._single ??= new PushNotificationServiceImpl(dependencies);
-    return PushNotificationServiceImpl._single;
+  /**
+   * Where the one process-wide instance finds what it works with, told by the composition root
+   * before first use. Once the instance is made, telling it of another messaging client or
+   * notifications plug-in fails rather than being ignored; the same again (a second start-up) is fine.
+   */
+  static provideDependencies(dependencies: () => PushNotificationDependencies): void {
+    PushNotificationServiceImpl._single.provide(dependencies);
+  }
+
+  /** For tests that start the composition afresh: the next `_instance` is made anew. */
+  static _discardInstance(): void {
+    PushNotificationServiceImpl._single.discard();
+  }
+
+  /** The one process-wide instance, created on first access from the dependencies given. */
+  static get _instance(): PushNotificationServiceImpl {
+    return PushNotificationServiceImpl._single.instance;
   }
 
   private _messaging: PushMessaging | null = null;
@@ -115,6 +141,7 @@ export class PushNotificationServiceImpl extends PushNotificationService {
         priority: 'normal',
       },
       '📅 Task Reminder',
+      null,
     );
   }
 
@@ -128,6 +155,8 @@ export class PushNotificationServiceImpl extends PushNotificationService {
         priority: 'high',
       },
       '🚨 Task Overdue',
+      // The notice marks the moment the task became overdue, as the background schedule's does.
+      task.dueDate === null ? null : new Date(task.dueDate.getTime() + MINUTE_MS),
     );
   }
 
@@ -141,7 +170,13 @@ export class PushNotificationServiceImpl extends PushNotificationService {
         priority: 'high',
       },
       '🚨 CRITICAL: Task Due in 5 Minutes!',
+      task.dueDate === null ? null : new Date(task.dueDate.getTime() - 5 * MINUTE_MS),
     );
+  }
+
+  async sendOverdueSummaryNotification(count: number): Promise<void> {
+    debugPrint(`📤 Would send overdue summary for ${count} tasks`);
+    await this._plugin?.show(overdueSummaryNotice(count));
   }
 
   /** Runs where the platform hands over a message while no app is running; it only logs. */
@@ -210,11 +245,12 @@ export class PushNotificationServiceImpl extends PushNotificationService {
     }
   }
 
-  private async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    await this._showLocalNotification(message);
+  private async _handleForegroundMessage(message: PushMessage, moment: Date | null = null): Promise<void> {
+    await this._showLocalNotification(message, moment);
   }
 
-  private async _showLocalNotification(message: PushMessage): Promise<void> {
+  /** `moment`: what the notice marks, when it is not the moment of showing. */
+  private async _showLocalNotification(message: PushMessage, moment: Date | null): Promise<void> {
     const plugin = this._plugin;
     const part = message.notification;
     // A message the platform already showed (on the web: the service worker) is not shown twice.
@@ -224,8 +260,13 @@ export class PushNotificationServiceImpl extends PushNotificationService {
       : NotificationChannels.standard;
     const title = part.title ?? '';
     const body = part.body ?? '';
+    const notice = pushNotice(message);
     await plugin.show({
-      key: pushNotificationKey(message),
+      key: notice.tag,
+      tag: notice.tag,
+      ...(notice.group === null ? {} : { group: notice.group }),
+      replaces: notice.replaces,
+      ...(moment === null ? {} : { moment }),
       id: stableHash(message.messageId),
       title,
       body,
@@ -265,12 +306,20 @@ export class PushNotificationServiceImpl extends PushNotificationService {
   }
 
   /** Builds a message and shows it at once, as if it had come from the push service. */
-  private _sendTestNotification(body: string, data: Record<string, string>, title: string): Promise<void> {
-    return this._handleForegroundMessage({
-      messageId: String(Date.now()),
-      notification: { title, body },
-      data,
-    });
+  private _sendTestNotification(
+    body: string,
+    data: Record<string, string>,
+    title: string,
+    moment: Date | null,
+  ): Promise<void> {
+    return this._handleForegroundMessage(
+      {
+        messageId: String(Date.now()),
+        notification: { title, body },
+        data,
+      },
+      moment,
+    );
   }
 }
 

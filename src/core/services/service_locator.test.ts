@@ -18,22 +18,33 @@ import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { BackupService } from './backup_service';
+import { PushNotificationService, PushNotificationServiceImpl } from './push_notification_service';
+import { REARM_STATE_KEY } from './reminder_rearming';
 import { init } from './service_locator';
+import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
+import { DeviceState, MemoryDeviceState } from '../../platform/device_state';
+import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 
 let directory: string;
-const preferences = new MemoryPreferences({ backend_base_url: 'https://mine.example/backend' });
+const preferences = new MemoryPreferences({ backend_base_url: 'http://127.0.0.1:9/backend' });
 const notifications = new RecordingLocalNotifications();
+const messaging = new RecordingPushMessaging();
+const deviceState = new MemoryDeviceState();
 
 /** What the platform registers before start-up, here in memory. */
 function registerPlatform(): void {
   sl.registry.registerLazySingleton(Preferences, () => preferences);
   sl.registry.registerLazySingleton(FileSystem, () => new NodeFileSystem(directory));
   sl.registry.registerLazySingleton(LocalNotifications, () => notifications);
-  sl.registry.registerLazySingleton(PushMessaging, () => new RecordingPushMessaging());
+  sl.registry.registerLazySingleton(PushMessaging, () => messaging);
+  sl.registry.registerLazySingleton(DeviceState, () => deviceState);
 }
 
 beforeAll(async () => {
+  // Other files of this run may have made the process-wide instances over their own stores.
+  AppNotificationManagerImpl._discardInstance();
+  PushNotificationServiceImpl._discardInstance();
   directory = await mkdtemp(join(tmpdir(), 'olvetra-init-'));
   Strova.init(directory, new NodeFileSystem(directory));
   registerPlatform();
@@ -52,6 +63,12 @@ describe('init', () => {
     expect(sl(GetAllTasks)).toBe(sl(GetAllTasks));
     expect(sl(TodoBloc)).not.toBe(sl(TodoBloc));
     expect(sl(CategoryBloc)).not.toBe(sl(CategoryBloc));
+  });
+
+  it('hands out the single instances the services keep of themselves', () => {
+    expect(sl(SettingsService)).toBe(SettingsServiceImpl._instance);
+    expect(sl(TimeTrackingService)).toBe(TimeTrackingServiceImpl._instance);
+    expect(sl(PushNotificationService)).toBe(PushNotificationServiceImpl._instance);
   });
 
   it('opens the boxes and seeds the categories before any screen exists', async () => {
@@ -85,7 +102,9 @@ describe('init', () => {
     });
     const result = await sl(BackupService).importFromJson(text);
     expect(result.tasksImported).toBe(2);
-    expect(preferences.getString('backend_base_url')).toBe('https://mine.example/backend');
+    // Arming goes on behind the import; it is done once the note of it is gone.
+    await vi.waitFor(async () => expect(await deviceState.read(REARM_STATE_KEY)).toBeUndefined());
+    expect(preferences.getString('backend_base_url')).toBe('http://127.0.0.1:9/backend');
     expect(preferences.getString('push_vapid_public_key')).toBeNull();
     const scheduled = JSON.stringify(preferences.getString('scheduled_notifications') ?? '');
     expect(scheduled).toContain('open');

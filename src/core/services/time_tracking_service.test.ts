@@ -82,6 +82,15 @@ describe('getDailyStats', () => {
       [session(at(5, 12, 15), 3600), session(at(5, 12, 8), 3600)],
       { mostProductiveHour: 15 },
     ],
+    [
+      'a session ending before its start (the clock set back) counts 0, and does not lower its hour',
+      [
+        session(at(5, 12, 9), 30 * 60),
+        session(at(5, 12, 15), 40 * 60),
+        session(at(5, 12, 15, 30), -3 * 3600),
+      ],
+      { totalMinutes: 70, sessionsCount: 3, averageSessionLength: 23, mostProductiveHour: 15 },
+    ],
   ])('%s', async (_name, sessions, expected) => {
     const stats = await serviceWith([taskWith('a', sessions)]).getDailyStats(day);
     expect(stats).toMatchObject({ date: day, ...expected });
@@ -221,8 +230,14 @@ describe('weekStartOf', () => {
 });
 
 describe('the single instance and the tips', () => {
-  it('is one object', () => {
+  it('is one object, reading the tasks the composition root gave it once', async () => {
+    const repository = { getAllTasks: async () => [] } as unknown as TodoRepository;
+    TimeTrackingServiceImpl.provideRepository(() => repository);
     expect(TimeTrackingServiceImpl._instance).toBe(TimeTrackingServiceImpl._instance);
+    expect((await TimeTrackingServiceImpl._instance.getDailyStats(at(3, 2))).totalMinutes).toBe(0);
+    expect(() => TimeTrackingServiceImpl.provideRepository(() => repository)).toThrow(
+      'TimeTrackingServiceImpl: the instance is made; what it uses cannot change',
+    );
   });
 
   it('gives the seven tips in order', async () => {
