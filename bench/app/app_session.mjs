@@ -168,3 +168,11 @@ export function controlledByServiceWorker(page) {
     navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null),
   );
 }
+
+/** The tags of the notifications on screen, as the service worker's registration lists them. */
+export function noticesOnScreen(page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration ? (await registration.getNotifications()).map((n) => n.tag) : [];
+  });
+}

@@ -61,11 +61,12 @@ export class FigureTable {
     return name;
   }
 
-  add(name, rate, value, aside = null) {
+  /** A sample; `extra` is its aside (a number, or null) or a text printed beside the range. */
+  add(name, rate, value, extra = null) {
     const figure = this._figures.get(name);
     if (!figure) throw new Error(`undeclared figure: ${name}`);
     const samples = figure.samples.get(rate) ?? [];
-    samples.push({ value, aside });
+    samples.push(typeof extra === 'string' ? { value, aside: null, detail: extra } : { value, aside: extra });
     figure.samples.set(rate, samples);
   }
 
@@ -86,7 +87,9 @@ export class FigureTable {
         const met = figure.goal?.met(rate, values);
         if (met !== undefined) verdicts.push(met);
         const range = spanOf(values.map(format));
-        return `${range}${figure.unit ? ` ${figure.unit}` : ''}${asideOf(figure.aside, samples)}`;
+        const details = [...new Set(samples.flatMap((sample) => sample.detail ?? []))];
+        const detail = details.length > 0 ? ` (${details.join('; ')})` : '';
+        return `${range}${figure.unit ? ` ${figure.unit}` : ''}${asideOf(figure.aside, samples)}${detail}`;
       });
       const verdict = verdicts.length === 0 ? '' : verdicts.every(Boolean) ? ': met' : ': MISSED';
       rows.push({ name, cells, goal: figure.goal ? `goal ${figure.goal.text}${verdict}` : '' });

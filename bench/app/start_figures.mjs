@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { atMost } from './figure_table.mjs';
-import { heapAfterCollection, longTasksFrom, scriptsRequested, settle } from './app_session.mjs';
+import {
+  heapAfterCollection,
+  longTasksFrom,
+  noticesOnScreen,
+  scriptsRequested,
+  settle,
+} from './app_session.mjs';
 
 /** How long the page must stay still before the start counts as over, by CPU rate. */
 const START_QUIET_MS = { 1: 1000, 4: 2000 };
@@ -48,14 +54,6 @@ export function describeStore({ label, profile }) {
     `${n(summary.overdue)} overdue, ${n(summary.dueToday)} due later today, ${n(summary.completed)} ` +
     `completed, ${n(summary.withSessions)} with work sessions`
   );
-}
-
-/** The tags of the notifications on screen, as the service worker's registration lists them. */
-function noticesOnScreen(page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration ? (await registration.getNotifications()).map((n) => n.tag) : [];
-  });
 }
 
 /** What one start shows; `marks` are the start's moments in the page's clock. */

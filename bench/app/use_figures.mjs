@@ -3,7 +3,7 @@
 // the settings screen, and a fling of the task list (its longest gap between frames).
 /* global window, document, history */
 import { below } from './figure_table.mjs';
-import { settle, timeAction, WAIT_LIMIT_MS } from './app_session.mjs';
+import { noticesOnScreen, settle, timeAction, WAIT_LIMIT_MS } from './app_session.mjs';
 
 /** How long the page must stay still before a step counts as over, by CPU rate. */
 export const STEP_QUIET_MS = { 1: 500, 4: 1000 };
@@ -177,7 +177,7 @@ export async function useApp(
   // Last: closing the search would reload the list, which waits until the reminders that the
   // list's first load set off (one per overdue task) have been sent.
   await timed('search', () => searchKeystroke(page, rate));
-  table.add(figures.notifications, rate, await shownNotifications(page));
+  table.add(figures.notifications, rate, (await noticesOnScreen(page)).length);
   table.add(figures.consoleLines, rate, await consoleLinesCost(page));
 }
 
@@ -191,11 +191,6 @@ function consoleLinesCost(page) {
     for (let i = 0; i < 1000; i++) console.log(`📤 A line as long as the app's own log lines, number ${i}`);
     return performance.now() - start;
   });
-}
-
-/** How many notifications the app's service worker shows. */
-function shownNotifications(page) {
-  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length);
 }
 
 /** Beside each step: Event Timing's input to the next paint after the handlers (entries ≥ 16 ms). */
