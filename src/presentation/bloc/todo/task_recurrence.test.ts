@@ -138,6 +138,14 @@ describe('reopening a completed repeating task', () => {
     expect(log.lines).toContain(`🔁 Reopened w: its next occurrence ${next!.id} is removed`);
   });
 
+  it('completed and reopened by two quick taps, each sent before the other is stored, leaves no next task', async () => {
+    const task = weekly();
+    const { bloc, repository, others } = await setup([task]);
+    await Promise.all([bloc.add(new UpdateTaskEvent(completed(task))), bloc.add(new UpdateTaskEvent(task))]);
+    expect(await others()).toEqual([]);
+    expect((await repository.getAllTasks()).map((t) => t.status)).toEqual([TaskStatus.pending]);
+  });
+
   it('keeps a next task that was changed since, and any other task', async () => {
     const task = weekly();
     const { bloc, repository, others } = await setup([task, sampleTask('x', { title: 'Water the plants' })]);

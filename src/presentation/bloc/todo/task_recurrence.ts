@@ -58,6 +58,9 @@ export class TaskRecurrence {
   private async _makeNext(completed: TodoTask): Promise<RecurrenceOutcome> {
     // Loaded on first use: the rule's arithmetic is needed only when a repeating task is done.
     const { nextOccurrenceTask } = await import('../../../domain/recurrence/next_occurrence_task');
+    // Reopened meanwhile (a second tap while this one was being stored): nothing to make.
+    const stored = (await this._deps.getAllTasks.call()).find((task) => task.id === completed.id);
+    if (stored === undefined || !isDone(stored)) return NOTHING;
     // Created at the completion time, so that reopening can tell the task it made.
     const next = nextOccurrenceTask(completed, completed.completedAt ?? new Date(), this._newId());
     if (next.kind === 'none') {
