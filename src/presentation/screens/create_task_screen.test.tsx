@@ -421,7 +421,7 @@ describe('CreateTaskScreen: repeating', () => {
     expect(screen.queryByRole('note')).toBeNull();
     // The due date's weekday is chosen; the next day's is added.
     const [due, next] = [dayAt(3).getDay(), dayAt(4).getDay()];
-    await user.click(screen.getByRole('button', { name: WEEKDAY_NAMES[next] }));
+    await user.click(screen.getByRole('button', { name: WEEKDAY_NAMES[next]! }));
     await user.click(saveButton());
     await snack('Task created successfully');
     const [task] = await data.getAllTasks();

@@ -12,6 +12,7 @@ import {
   _initializeWithTask,
   repeatProblem,
   validateTitle,
+  type TaskFormValues,
 } from './task_form';
 
 const work = new Category({
@@ -193,7 +194,12 @@ describe('editing', () => {
 
 describe('repeating', () => {
   const weekly = repeatSettingsOf('FREQ=WEEKLY;COUNT=5');
-  const dated = { ...EMPTY_FORM, title: 'x', date: new Date(2025, 6, 10), time: { hour: 9, minute: 0 } };
+  const dated: TaskFormValues = {
+    ...EMPTY_FORM,
+    title: 'x',
+    date: new Date(2025, 6, 10),
+    time: { hour: 9, minute: 0 },
+  };
 
   it('a new task repeats by the card’s rule, or not at all', () => {
     expect(buildNewTask({ ...dated, repeat: weekly }, 'id', now)).toMatchObject({
@@ -203,7 +209,7 @@ describe('repeating', () => {
     expect(buildNewTask(dated, 'id', now)).toMatchObject({ isRecurring: false, recurringPattern: null });
   });
 
-  it.each<[string, Partial<typeof dated>, TodoTask | undefined, string | null]>([
+  it.each<[string, Partial<TaskFormValues>, TodoTask | undefined, string | null]>([
     [
       'a rule without a due date is refused',
       { date: null, time: null, repeat: weekly },
