@@ -2,18 +2,15 @@ import { useId } from 'react';
 import { recurrenceSummary } from '../../../domain/recurrence/recurrence_summary';
 import { MaterialIcon } from '../../themes/material_icon';
 import { EditorCard } from './editor_card';
-import { RepeatEndField } from './repeat_end_field';
-import { MonthlyChoice, WeekdayToggles, WholeNumberField } from './repeat_fields';
 import {
   MAX_INTERVAL,
   REPEAT_NEEDS_DUE_DATE,
-  monthWeekdayOf,
   needsDueDate,
   repeatPatternOf,
-  weekdayOf,
   type RepeatKind,
   type RepeatSettings,
 } from './repeat_settings';
+import { RepeatDays, RepeatEnds, RepeatMonthly, WholeNumberField } from './repeat_rows';
 import './repeat_card.css';
 
 export const DOES_NOT_REPEAT = 'Does not repeat';
@@ -93,22 +90,13 @@ export function RepeatCard({
           <span className="repeat-card__word">{settings.interval === 1 ? unit[0] : unit[1]}</span>
         </div>
       )}
-      {kind === 'weekly' && (
-        <WeekdayToggles
-          days={settings.weekDays.length > 0 ? settings.weekDays : [weekdayOf(reference)]}
-          onChange={(weekDays) => set({ weekDays })}
-        />
-      )}
-      {kind === 'monthly' && (
-        <MonthlyChoice
-          by={settings.monthlyBy}
-          monthDay={settings.monthDay ?? reference.getDate()}
-          monthWeekday={settings.monthWeekday ?? monthWeekdayOf(reference)}
-          onChange={set}
-        />
-      )}
+
+      {kind === 'weekly' && <RepeatDays settings={settings} set={set} reference={reference} />}
+
+      {kind === 'monthly' && <RepeatMonthly settings={settings} set={set} reference={reference} />}
+
       {kind !== 'never' && kind !== 'custom' && (
-        <RepeatEndField end={settings.end} reference={reference} onChange={(end) => set({ end })} />
+        <RepeatEnds settings={settings} set={set} reference={reference} id={id} />
       )}
 
       <p className="repeat-card__summary">
