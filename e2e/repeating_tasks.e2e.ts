@@ -99,18 +99,18 @@ test('a weekly task made in the editor and completed: the next one waits in To D
   await soon(async () => Object.keys(await remindersByTask(page)).filter((id) => id !== first)).toHaveLength(
     1,
   );
-  const reminders = await remindersByTask(page);
-  const next = Object.keys(reminders).find((id) => id !== first)!;
-  expect(Object.keys(reminders)).toEqual([next]);
-  expect(reminders[next]).toEqual({
-    '|smart|0': berlin('2026-05-08T05:00:00'),
-    '|smart|1': berlin('2026-05-08T08:00:00'),
-    '|reminder': berlin('2026-05-08T08:00:00'),
-    '|background|reminder': berlin('2026-05-08T08:00:00'),
-    '|critical': berlin('2026-05-08T08:55:00'),
-    '|background|critical': berlin('2026-05-08T08:55:00'),
-    '|due': berlin('2026-05-08T09:00:00'),
-    '|background|overdue': berlin('2026-05-08T09:01:00'),
+  const next = Object.keys(await remindersByTask(page)).find((id) => id !== first)!;
+  await soon(() => remindersByTask(page)).toEqual({
+    [next]: {
+      '|smart|0': berlin('2026-05-08T05:00:00'),
+      '|smart|1': berlin('2026-05-08T08:00:00'),
+      '|reminder': berlin('2026-05-08T08:00:00'),
+      '|background|reminder': berlin('2026-05-08T08:00:00'),
+      '|critical': berlin('2026-05-08T08:55:00'),
+      '|background|critical': berlin('2026-05-08T08:55:00'),
+      '|due': berlin('2026-05-08T09:00:00'),
+      '|background|overdue': berlin('2026-05-08T09:01:00'),
+    },
   });
 
   const lists = async () => {
