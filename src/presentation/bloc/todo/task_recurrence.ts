@@ -23,8 +23,6 @@ export interface TaskRecurrenceDependencies {
   readonly createTask: CreateTask;
   readonly deleteTask: DeleteTask;
   readonly effects: Pick<TodoNotificationEffects, 'creationEffects' | 'deletionEffects'>;
-  /** The id of a next task. */
-  readonly newId?: () => string;
 }
 
 /**
@@ -33,11 +31,7 @@ export interface TaskRecurrenceDependencies {
  * that next task again while nobody has touched it. Store failures pass to the caller.
  */
 export class TaskRecurrence {
-  private readonly _newId: () => string;
-
-  constructor(private readonly _deps: TaskRecurrenceDependencies) {
-    this._newId = _deps.newId ?? (() => crypto.randomUUID());
-  }
+  constructor(private readonly _deps: TaskRecurrenceDependencies) {}
 
   /**
    * The task as stored before `changed` replaces it, when that can matter: only a repeating task's
@@ -62,7 +56,7 @@ export class TaskRecurrence {
     const stored = (await this._deps.getAllTasks.call()).find((task) => task.id === completed.id);
     if (stored === undefined || !isDone(stored)) return NOTHING;
     // Created at the completion time, so that reopening can tell the task it made.
-    const next = nextOccurrenceTask(completed, completed.completedAt ?? new Date(), this._newId());
+    const next = nextOccurrenceTask(completed, completed.completedAt ?? new Date(), crypto.randomUUID());
     if (next.kind === 'none') {
       if (next.reason === 'ended') debugPrint(`🔁 ${completed.id} repeats no more (skipped ${next.skipped})`);
       return NOTHING;
