@@ -64,19 +64,15 @@ const fields: fc.Arbitrary<TodoTaskModelFields> = fc.record({
   lastWorkSession: fc.option(date, { freq: 4 }),
   workSessions: fc.option(fc.array(session, { minLength: 1, maxLength: 2 }), { freq: 4 }),
 });
-const isPlain = (f: TodoTaskModelFields) =>
-  f.workStartedAt === null && f.lastWorkSession === null && f.workSessions === null;
 
 describe('reading a task record', () => {
-  it('reads a record of a task never timed straight, and any other through the general reader, alike', () => {
+  it('reads every record our writer makes straight, timed or not, as the general reader does', () => {
     fc.assert(
       fc.property(fields, (f) => {
         const bytes = recordBytes(new TodoTaskModel(f));
         const reader = new BinaryReaderImpl(bytes, registry);
-        const plain = readPlainTaskRecord(reader);
-        expect(plain !== undefined).toBe(isPlain(f));
-        if (plain === undefined) expect(reader.usedBytes).toBe(0);
-        else expect(reader.usedBytes).toBe(bytes.length);
+        expect(readPlainTaskRecord(reader)).toBeDefined();
+        expect(reader.usedBytes).toBe(bytes.length);
         expect(outcome(adapted, bytes)).toEqual(outcome(general, bytes));
         expect(outcome(adapted, bytes)).toEqual({ value: new TodoTaskModel(f) });
       }),
@@ -101,7 +97,7 @@ describe('reading a task record', () => {
   const PRIORITY_VALUE = 23;
   const NAN = [0, 0, 0, 0, 0, 0, 0xf8, 0x7f];
   it.each([
-    ['the count of a timed task', (b: Uint8Array) => b.with(0, 20)],
+    ['a count beyond the fields written', (b: Uint8Array) => b.with(0, 20)],
     ['a field out of order', (b: Uint8Array) => b.with(1, 1)],
     ['an integer where a text was written', (b: Uint8Array) => b.with(2, 1)],
     [

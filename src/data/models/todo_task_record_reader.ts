@@ -1,12 +1,13 @@
+import { WorkSession } from '../../domain/entities/work_session';
 import { ValueType, type BinaryReader } from '../../store/strova';
 import type { TodoTaskModelFields } from './todo_task_model';
 
 /**
- * Reads a task record laid out exactly as our writer lays out a task that was never timed: the
- * count 19, then fields 0 to 18 in order, each with the type byte the writer gives it. That is
- * nearly every record, and reading it straight into the values skips the general path's table of
- * fields, its checks by name and its intermediate date-time objects, which together cost more than
- * the decoding itself when thousands of tasks load.
+ * Reads a task record laid out exactly as our writer lays it out: the count, fields 0 to 18 in
+ * order, then those of the work-tracking fields 19 to 21 that the task has, each with the type
+ * byte the writer gives it. That is every record we write, and reading it straight into the values
+ * skips the general path's table of fields, its checks by name, its maps and its intermediate
+ * date-time objects, which together cost more than the decoding itself when thousands of tasks load.
  *
  * Anything else — another count, order or type byte, a value the general path would refuse, a
  * record cut short — gives undefined with the reader back where it began, so the general path
@@ -29,8 +30,9 @@ const NOT_PLAIN = new Error('not the plain task layout');
 const MAX_MILLIS = 8.64e15;
 
 function readFields(reader: BinaryReader): TodoTaskModelFields {
-  if (reader.readByte() !== 19) throw NOT_PLAIN;
-  return {
+  const count = reader.readByte();
+  if (count < 19 || count > 22) throw NOT_PLAIN;
+  const values: TodoTaskModelFields = {
     id: string(reader, 0),
     title: string(reader, 1),
     description: string(reader, 2),
@@ -54,6 +56,50 @@ function readFields(reader: BinaryReader): TodoTaskModelFields {
     lastWorkSession: null,
     workSessions: null,
   };
+  // The fields written only when present, in order; the count says how many follow.
+  let previous = 18;
+  for (let i = 19; i < count; i++) {
+    const number = reader.readByte();
+    if (number <= previous || number > 21) throw NOT_PLAIN;
+    previous = number;
+    const type = reader.readByte();
+    if (number === 21) values.workSessions = type === ValueType.none ? null : sessions(reader, type);
+    else {
+      const date = type === ValueType.none ? null : dateOfType(reader, type);
+      if (number === 19) values.workStartedAt = date;
+      else values.lastWorkSession = date;
+    }
+  }
+  return values;
+}
+
+/** A general list of sessions, each a map of "id", "start", "end" and "active" in that order. */
+function sessions(reader: BinaryReader, type: number): WorkSession[] {
+  if (type !== ValueType.list) throw NOT_PLAIN;
+  const length = reader.readUint32();
+  const list: WorkSession[] = [];
+  for (let i = 0; i < length; i++) {
+    if (reader.readByte() !== ValueType.map || reader.readUint32() !== 4) throw NOT_PLAIN;
+    if (entryType(reader, 'id') !== ValueType.string) throw NOT_PLAIN;
+    const id = reader.readString();
+    const startTime = dateOfType(reader, entryType(reader, 'start'));
+    const endType = entryType(reader, 'end');
+    const endTime = endType === ValueType.none ? null : dateOfType(reader, endType);
+    if (entryType(reader, 'active') !== ValueType.bool) throw NOT_PLAIN;
+    list.push(new WorkSession({ id, startTime, endTime, isActive: reader.readBool() }));
+  }
+  return list;
+}
+
+/** The type byte of the value of the map entry keyed `key`, which must come next. */
+function entryType(reader: BinaryReader, key: string): number {
+  if (reader.readByte() !== ValueType.string || reader.readString() !== key) throw NOT_PLAIN;
+  return reader.readByte();
+}
+
+function dateOfType(reader: BinaryReader, type: number): Date {
+  if (type !== ValueType.dateTime) throw NOT_PLAIN;
+  return dateValue(reader);
 }
 
 /** The type byte of field `number`, which must come next. */
