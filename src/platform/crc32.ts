@@ -1,25 +1,27 @@
 /**
  * CRC-32 as zlib and Ethernet compute it: reflected polynomial 0xEDB88320, initial value
  * 0xFFFFFFFF, final complement. Table-driven, eight bytes per step ("slicing by 8"): a box file is
- * checked whole on every open, so this loop is on the start-up path.
+ * checked whole on every open, so this loop is on the start-up path. The tables and the running
+ * value are signed 32-bit integers, which the engine keeps in registers; unsigned ones above 2^31
+ * would be doubles, and the loop a third slower.
  */
-const TABLES: Uint32Array[] = buildTables();
+const TABLES: Int32Array[] = buildTables();
 
-function buildTables(): Uint32Array[] {
-  const tables: Uint32Array[] = [];
-  const base = new Uint32Array(256);
+function buildTables(): Int32Array[] {
+  const tables: Int32Array[] = [];
+  const base = new Int32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    base[n] = c >>> 0;
+    base[n] = c;
   }
   tables.push(base);
   for (let t = 1; t < 8; t++) {
-    const previous = tables[t - 1] as Uint32Array;
-    const table = new Uint32Array(256);
+    const previous = tables[t - 1] as Int32Array;
+    const table = new Int32Array(256);
     for (let n = 0; n < 256; n++) {
       const p = previous[n] as number;
-      table[n] = ((p >>> 8) ^ (base[p & 0xff] as number)) >>> 0;
+      table[n] = (p >>> 8) ^ (base[p & 0xff] as number);
     }
     tables.push(table);
   }
@@ -27,26 +29,25 @@ function buildTables(): Uint32Array[] {
 }
 
 const [T0, T1, T2, T3, T4, T5, T6, T7] = TABLES as [
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
-  Uint32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
 ];
 
 export const Crc32 = {
   /** CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit integer. */
   compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    let crc = 0xffffffff;
+    let crc = -1;
     let i = offset;
     const end = offset + length;
     const fastEnd = end - 8;
     while (i <= fastEnd) {
-      const a =
-        (crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24))) >>> 0;
+      const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
       crc =
         T7[a & 0xff]! ^
         T6[(a >>> 8) & 0xff]! ^
@@ -62,6 +63,6 @@ export const Crc32 = {
       crc = T0[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
       i++;
     }
-    return (crc ^ 0xffffffff) >>> 0;
+    return ~crc >>> 0;
   },
 };
