@@ -30,6 +30,8 @@ export interface BinaryWriter {
 }
 
 const INITIAL_SIZE = 4096;
+/** A writer that grew beyond this hands its buffer over rather than keeping it for the next batch. */
+const KEPT_SIZE = 64 * 1024;
 
 /**
  * A growable byte buffer with a write position, one per batch of frames.
@@ -103,11 +105,15 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.writeByte(value ? 1 : 0);
   }
 
+  /** Counted first only when its longest form (3 bytes per unit) may not fit: the buffer grows exactly. */
   writeString(value: string, writeByteCount = true): void {
-    const byteCount = utf8Length(value);
-    this._reserve(byteCount + (writeByteCount ? 4 : 0));
-    if (writeByteCount) this.writeUint32(byteCount);
-    this._offset = utf8Encode(value, this._buffer, this._offset);
+    const prefix = writeByteCount ? 4 : 0;
+    if (this._offset + prefix + 3 * value.length > this._buffer.length) {
+      this._reserve(prefix + utf8Length(value));
+    }
+    const start = this._offset + prefix;
+    this._offset = utf8Encode(value, this._buffer, start);
+    if (writeByteCount) this._view.setUint32(start - 4, this._offset - start, true);
   }
 
   writeByteList(bytes: ArrayLike<number>): void {
@@ -171,14 +177,15 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeKey(key: StrovaKey): void {
     if (typeof key === 'string') {
-      const byteCount = utf8Length(key);
-      if (byteCount > MAX_STRING_KEY_BYTES) {
-        throw new StrovaError(`Cannot write, the string key has ${byteCount} UTF-8 bytes (at most 255).`);
-      }
-      this._reserve(2 + byteCount);
-      this._buffer[this._offset++] = 1;
-      this._buffer[this._offset++] = byteCount;
-      this._offset = utf8Encode(key, this._buffer, this._offset);
+      const counted = this._offset + 2 + 3 * key.length > this._buffer.length ? utf8Length(key) : -1;
+      if (counted > MAX_STRING_KEY_BYTES) throw keyTooLong(counted);
+      if (counted >= 0) this._reserve(2 + counted);
+      const start = this._offset + 2;
+      const end = utf8Encode(key, this._buffer, start);
+      if (end - start > MAX_STRING_KEY_BYTES) throw keyTooLong(end - start);
+      this._buffer[start - 2] = 1;
+      this._buffer[start - 1] = end - start;
+      this._offset = end;
     } else {
       if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
         throw new StrovaError(`Cannot write, the integer key ${key} is not from 0 to 4294967295.`);
@@ -342,6 +349,30 @@ export class BinaryWriterImpl implements BinaryWriter {
   toBytes(): Uint8Array {
     return this._buffer.subarray(0, this._offset);
   }
+
+  /** The bytes so far in a buffer of their own (a large buffer goes with them), the writer empty again. */
+  takeBytes(): Uint8Array {
+    let bytes: Uint8Array;
+    if (this._buffer.length > KEPT_SIZE) {
+      bytes = this._buffer.subarray(0, this._offset);
+      this._buffer = new Uint8Array(INITIAL_SIZE);
+      this._view = new DataView(this._buffer.buffer);
+    } else {
+      bytes = this._buffer.slice(0, this._offset);
+    }
+    this.reset();
+    return bytes;
+  }
+
+  /** Empties the writer, keeping its buffer. */
+  reset(): void {
+    this._offset = 0;
+    this._depth = 0;
+  }
+}
+
+function keyTooLong(byteCount: number): StrovaError {
+  return new StrovaError(`Cannot write, the string key has ${byteCount} UTF-8 bytes (at most 255).`);
 }
 
 function isPlainObject(value: object): value is Record<string, unknown> {

@@ -34,6 +34,8 @@ export class StorageBackendVm implements StorageBackend {
   private _lost: StrovaError | undefined;
   private _recovery: TailRecovery | null = null;
   private readonly _sync = new ReadWriteSync();
+  // One writer for every append: appends run one at a time, and each takes its bytes away.
+  private _writer: BinaryWriterImpl | undefined;
 
   constructor(
     private readonly _fileSystem: FileSystem,
@@ -152,9 +154,10 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _append(frames: readonly Frame[]): Promise<void> {
-    const writer = new BinaryWriterImpl(this._registry as TypeRegistryImpl);
+    const writer = (this._writer ??= new BinaryWriterImpl(this._registry as TypeRegistryImpl));
+    writer.reset();
     for (const frame of frames) frame.length = writer.writeFrame(frame);
-    const bytes = writer.toBytes();
+    const bytes = writer.takeBytes();
     const raf = await this._handle();
     if (this._dirtyTail) {
       await raf.truncate(this._writeOffset);

@@ -19,7 +19,11 @@ export function compareKeys(a: StrovaKey, b: StrovaKey): number {
 
 export function isValidKey(key: unknown): key is StrovaKey {
   if (typeof key === 'number') return Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY;
-  return typeof key === 'string' && utf8Length(key) <= MAX_STRING_KEY_BYTES;
+  // Three bytes per code unit at most: a short key fits without counting.
+  return (
+    typeof key === 'string' &&
+    (key.length * 3 <= MAX_STRING_KEY_BYTES || utf8Length(key) <= MAX_STRING_KEY_BYTES)
+  );
 }
 
 /**

@@ -43,7 +43,7 @@ function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff;
 }
 
-/** Writes `text` at `offset`; the caller has made room for `utf8Length(text)` bytes. Returns the end. */
+/** Writes `text` at `offset`; the caller has made room for `utf8Length(text)` bytes (3 per code unit always suffice). Returns the end. */
 export function utf8Encode(text: string, target: Uint8Array, offset: number): number {
   let p = offset;
   const n = text.length;

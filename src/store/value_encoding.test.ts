@@ -306,4 +306,19 @@ describe('the writer buffer', () => {
     expect(capacity()).toBe(65536);
     expect(writer.toBytes().length).toBe(4097 + 4 + 20_000);
   });
+
+  it.each([
+    ['a small batch', 100],
+    ['a batch larger than the buffer it keeps', 100_000],
+  ])('hands out %s in bytes of their own, and starts again empty', (_, size) => {
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeString('a'.repeat(size));
+    const first = writer.takeBytes();
+    expect(writer.length).toBe(0);
+    writer.writeString('b'.repeat(size));
+    const second = writer.takeBytes();
+    expect(first.length).toBe(4 + size);
+    expect(first.subarray(4).every((byte) => byte === 0x61)).toBe(true);
+    expect(second.subarray(4).every((byte) => byte === 0x62)).toBe(true);
+  });
 });
