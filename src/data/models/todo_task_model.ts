@@ -12,6 +12,7 @@ import {
   type ModelValues,
 } from './record_fields';
 import { readPlainTaskRecord } from './todo_task_record_reader';
+import { writePlainTaskRecord } from './todo_task_record_writer';
 
 export const TODO_TASK_TYPE_ID = 0;
 
@@ -166,7 +167,7 @@ export class TodoTaskModelAdapter implements TypeAdapter<TodoTaskModel> {
   }
 
   write(writer: BinaryWriter, record: TodoTaskModel): void {
-    TODO_TASK_LAYOUT.write(writer, record);
+    if (!writePlainTaskRecord(writer, record)) TODO_TASK_LAYOUT.write(writer, record);
   }
 
   equals(other: unknown): boolean {

@@ -11,6 +11,7 @@ import {
   type TodoTaskModelFields,
 } from './todo_task_model';
 import { readPlainTaskRecord } from './todo_task_record_reader';
+import { writePlainTaskRecord } from './todo_task_record_writer';
 
 const registry = new TypeRegistryImpl();
 const adapter = new TodoTaskModelAdapter();
@@ -40,7 +41,7 @@ const int = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.maxSafeInteger())
 const session = fc
   .record({ id: text, startTime: date, endTime: fc.option(date), isActive: fc.boolean() })
   .map((s) => new WorkSession(s));
-const fields: fc.Arbitrary<TodoTaskModelFields> = fc.record({
+const fieldArbitraries = {
   id: text,
   title: text,
   description: text,
@@ -63,7 +64,8 @@ const fields: fc.Arbitrary<TodoTaskModelFields> = fc.record({
   workStartedAt: fc.option(date, { freq: 4 }),
   lastWorkSession: fc.option(date, { freq: 4 }),
   workSessions: fc.option(fc.array(session, { minLength: 1, maxLength: 2 }), { freq: 4 }),
-});
+};
+const fields: fc.Arbitrary<TodoTaskModelFields> = fc.record(fieldArbitraries);
 
 describe('reading a task record', () => {
   it('reads every record our writer makes straight, timed or not, as the general reader does', () => {
@@ -114,6 +116,68 @@ describe('reading a task record', () => {
     expect(readPlainTaskRecord(reader)).toBeUndefined();
     expect(reader.usedBytes).toBe(0);
     expect(outcome(adapted, bytes)).toEqual(outcome(general, bytes));
+  });
+});
+
+/** The bytes a write gives, or its error. */
+function written(write: (writer: BinaryWriterImpl) => void): { bytes: number[] } | { error: string } {
+  const writer = new BinaryWriterImpl(registry);
+  try {
+    write(writer);
+    return { bytes: [...writer.toBytes()] };
+  } catch (error) {
+    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+  }
+}
+
+// Values a field can hold at run time whatever its type says: the general path writes some of
+// them another way and refuses others.
+const odd = fc.constantFrom(
+  undefined,
+  null,
+  'text',
+  2.5,
+  -0,
+  NaN,
+  Infinity,
+  true,
+  new Date(NaN),
+  ['a', 7],
+  {},
+);
+/** A record with one field holding such a value, or, in a session, one of the session's. */
+const oddFields = fc
+  .tuple(fields, fc.constantFrom(...Object.keys(fieldArbitraries), 'session id', 'session end'), odd)
+  .map(([f, name, value]) => {
+    if (!name.startsWith('session ')) return { ...f, [name]: value };
+    const [first] = f.workSessions ?? [new WorkSession({ id: 's', startTime: new Date(0), isActive: false })];
+    const changed = { ...first, [name === 'session id' ? 'id' : 'endTime']: value };
+    return { ...f, workSessions: [changed] };
+  });
+
+describe('writing a task record', () => {
+  it('writes every record straight, byte for byte as the general writer does', () => {
+    fc.assert(
+      fc.property(fields, (f) => {
+        const model = new TodoTaskModel(f);
+        const plain = written((writer) => expect(writePlainTaskRecord(writer, model)).toBe(true));
+        expect(plain).toEqual(written((writer) => TODO_TASK_LAYOUT.write(writer, model)));
+      }),
+    );
+  });
+
+  it('leaves a value of another kind to the general writer, having written nothing', () => {
+    fc.assert(
+      fc.property(oddFields, (f) => {
+        const model = new TodoTaskModel(f as unknown as TodoTaskModelFields);
+        const writer = new BinaryWriterImpl(registry);
+        if (!writePlainTaskRecord(writer, model)) expect(writer.length).toBe(0);
+        expect(written((w) => adapter.write(w, model))).toEqual(
+          written((w) => TODO_TASK_LAYOUT.write(w, model)),
+        );
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
