@@ -23,8 +23,10 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     return map;
   }
 
-  put(key: StrovaKey, value: E): Promise<void> {
-    return this.putAll(new Map([[key, value]]));
+  /** The same as `putAll` with one entry. */
+  async put(key: StrovaKey, value: E): Promise<void> {
+    this.checkOpen();
+    await this.writeFrames([this._frame(key, value)]);
   }
 
   /** One frame per entry, in iteration order, written as one batch. */
@@ -32,12 +34,14 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     this.checkOpen();
     const frames: Frame[] = [];
     const pairs = entries instanceof Map ? entries.entries() : Object.entries(entries);
-    for (const [key, value] of pairs as Iterable<[StrovaKey, E]>) {
-      checkKey(key);
-      checkPutKind(this, key, value);
-      frames.push(new Frame(key, value === undefined ? null : value));
-    }
+    for (const [key, value] of pairs as Iterable<[StrovaKey, E]>) frames.push(this._frame(key, value));
     await this.writeFrames(frames);
+  }
+
+  private _frame(key: StrovaKey, value: E): Frame {
+    checkKey(key);
+    checkPutKind(this, key, value);
+    return new Frame(key, value === undefined ? null : value);
   }
 
   delete(key: StrovaKey): Promise<void> {
