@@ -12,8 +12,8 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { BinaryWriterImpl } from '../src/store/binary_writer';
 import { Frame } from '../src/store/frame';
 import { StrovaImpl } from '../src/store/strova_impl';
-import { formatFigure, median, medianOpen, timeOnce, type Figure } from './measure';
-import { makeTaskRecords, RECORD_COUNT, taskModelsFromJson } from './task_records';
+import { formatFigure, inRuns, median, medianOpen, openInTurns, timeOnce, type Figure } from './measure';
+import { makeTaskRecords, realisticTaskRecords, RECORD_COUNT, taskModelsFromJson } from './task_records';
 
 interface SqliteStatement {
   run(...params: unknown[]): unknown;
@@ -28,6 +28,9 @@ interface SqliteDatabase {
 type SqliteConstructor = new (path: string) => SqliteDatabase;
 
 const gc = (globalThis as { gc?: () => void }).gc;
+const OPEN_RUNS = 5;
+/** The realistic records' dates lie around this moment, the same in every run. */
+const REALISTIC_NOW = Date.UTC(2026, 5, 1, 10);
 
 function newStore(directory: string, fileSystem: NodeFileSystem): StrovaImpl {
   const store = new StrovaImpl();
@@ -57,87 +60,18 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const notes: string[] = [];
   try {
-    // The box file and the same records as one JSON file.
-    const seedStore = newStore(directory, fs);
-    const seedBox = await seedStore.openBox<TodoTaskModel>('tasks');
-    const records = makeTaskRecords();
-    await seedBox.putAll(new Map(records.map((r) => [r.id, r])));
-    await seedStore.close();
-    const boxFile = join(directory, 'tasks.strova');
-    const fileSize = (await fs.readFile(boxFile)).length;
-    const jsonFile = join(directory, 'tasks.json');
-    await fs.writeFile(jsonFile, new TextEncoder().encode(JSON.stringify(records.map((r) => r.toJson()))));
-    const jsonSize = (await fs.readFile(jsonFile)).length;
-    notes.push(
-      `${RECORD_COUNT} records: box file ${fileSize} bytes (${(fileSize / RECORD_COUNT).toFixed(0)} per record), ` +
-        `JSON ${jsonSize} bytes`,
-    );
-
-    // Opening; the app never closes its boxes, so closing is not timed.
-    const openTasks = async () => {
-      const store = newStore(directory, fs);
-      await store.openBox('tasks');
-      return store;
-    };
-    const openMs = await medianOpen(9, openTasks);
-    // The app opens its boxes once, at start-up, on a young heap: the same open after collecting
-    // the last run's garbage, when the engine has not yet grown its young generation.
-    const collectedMs = await medianOpen(9, openTasks, collectGarbage);
-    if (gc) notes.push(`open a box of ${RECORD_COUNT} on a collected heap: ${collectedMs.toFixed(1)} ms`);
-    const jsonMs = await median(9, async () =>
-      JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))),
-    );
-    const modelsMs = await median(9, async () =>
-      taskModelsFromJson(new TextDecoder().decode(await fs.readFile(jsonFile))),
-    );
     figures.push(
-      {
-        name: `open a box of ${RECORD_COUNT}`,
-        value: openMs,
-        unit: 'ms',
-        baseline: 'readFile + JSON.parse',
-        baselineValue: jsonMs,
-        ratio: openMs / jsonMs,
-        goal: '≤ 1.5×',
-        met: openMs / jsonMs <= 1.5,
-      },
-      {
-        name: `open a box of ${RECORD_COUNT}`,
-        value: openMs,
-        unit: 'ms',
-        baseline: 'readFile + JSON.parse + the task models with their dates',
-        baselineValue: modelsMs,
-        ratio: openMs / modelsMs,
-      },
+      ...(await openFigures(fs, join(directory, 'short'), 'short', makeTaskRecords(), notes)),
+      ...(await openFigures(
+        fs,
+        join(directory, 'realistic'),
+        'realistic',
+        realisticTaskRecords({ count: RECORD_COUNT, now: REALISTIC_NOW }),
+        notes,
+      )),
     );
-
-    // Heap after opening, against the file size.
-    collectGarbage();
-    const heapBefore = process.memoryUsage().heapUsed;
-    const heapStore = newStore(directory, fs);
-    const heapBox = await heapStore.openBox('tasks');
-    collectGarbage();
-    const heapAfter = process.memoryUsage().heapUsed;
-    const heapRatio = (heapAfter - heapBefore) / fileSize;
-    let kept: unknown = heapBox.length;
-    await heapStore.close();
-    collectGarbage();
-    const jsonHeapBefore = process.memoryUsage().heapUsed;
-    kept = JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile)));
-    collectGarbage();
-    const jsonHeapRatio = (process.memoryUsage().heapUsed - jsonHeapBefore) / jsonSize;
-    void kept;
-    figures.push({
-      name: 'heap after opening / box file size',
-      value: heapRatio,
-      unit: '×',
-      baseline: 'heap of JSON.parse / JSON size',
-      baselineValue: jsonHeapRatio,
-      ratio: heapRatio,
-      goal: '≤ 3×',
-      met: heapRatio <= 3,
-    });
     if (!gc) notes.push('heap figures need node --expose-gc');
+    const records = makeTaskRecords();
 
     // Writing.
     const Sqlite = loadSqlite();
@@ -235,6 +169,96 @@ async function main(): Promise<void> {
   } finally {
     await rm(directory, { recursive: true, force: true });
   }
+}
+
+/**
+ * Opening a box of `records` (its file in `directory`) beside reading the same records from one
+ * JSON file, in runs that take both side by side; and the heap the open box holds.
+ */
+async function openFigures(
+  fs: NodeFileSystem,
+  directory: string,
+  label: string,
+  records: TodoTaskModel[],
+  notes: string[],
+): Promise<Figure[]> {
+  await fs.mkdirs(directory);
+  const seedStore = newStore(directory, fs);
+  const seedBox = await seedStore.openBox<TodoTaskModel>('tasks');
+  await seedBox.putAll(new Map(records.map((r) => [r.id, r])));
+  await seedStore.close();
+  const fileSize = (await fs.readFile(join(directory, 'tasks.strova'))).length;
+  const jsonFile = join(directory, 'tasks.json');
+  await fs.writeFile(jsonFile, new TextEncoder().encode(JSON.stringify(records.map((r) => r.toJson()))));
+  const jsonSize = (await fs.readFile(jsonFile)).length;
+  notes.push(
+    `${RECORD_COUNT} ${label} records: box file ${fileSize} bytes ` +
+      `(${(fileSize / RECORD_COUNT).toFixed(0)} per record), JSON ${jsonSize} bytes`,
+  );
+
+  // Opening; the app never closes its boxes, so closing is not timed.
+  const openTasks = async () => {
+    const store = newStore(directory, fs);
+    await store.openBox('tasks');
+    return store;
+  };
+  const readJson = async () => JSON.parse(new TextDecoder().decode(await fs.readFile(jsonFile))) as unknown;
+  const open = await inRuns(OPEN_RUNS, () => openInTurns(5, openTasks, readJson));
+  // The app opens its boxes once, at start-up, on a young heap: the same open after collecting
+  // the last run's garbage, when the engine has not yet grown its young generation.
+  const collectedMs = await medianOpen(9, openTasks, collectGarbage);
+  if (gc)
+    notes.push(`open a box of ${RECORD_COUNT} ${label} on a collected heap: ${collectedMs.toFixed(1)} ms`);
+  const modelsMs = await median(9, async () =>
+    taskModelsFromJson(new TextDecoder().decode(await fs.readFile(jsonFile))),
+  );
+  const name = `open a box of ${RECORD_COUNT} ${label}`;
+  const figures: Figure[] = [
+    {
+      name,
+      unit: 'ms',
+      baseline: 'readFile + JSON.parse',
+      ...open,
+      goal: '≤ 1.5× in every run',
+      met: Math.max(...open.runs) <= 1.5,
+    },
+    {
+      name,
+      value: open.value,
+      unit: 'ms',
+      baseline: 'readFile + JSON.parse + the task models with their dates',
+      baselineValue: modelsMs,
+      ratio: open.value / modelsMs,
+    },
+  ];
+
+  // Heap after opening, against the file size.
+  collectGarbage();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const heapStore = newStore(directory, fs);
+  const heapBox = await heapStore.openBox('tasks');
+  collectGarbage();
+  const heapAfter = process.memoryUsage().heapUsed;
+  const heapRatio = (heapAfter - heapBefore) / fileSize;
+  let kept: unknown = heapBox.length;
+  await heapStore.close();
+  collectGarbage();
+  const jsonHeapBefore = process.memoryUsage().heapUsed;
+  kept = await readJson();
+  collectGarbage();
+  const jsonHeapRatio = (process.memoryUsage().heapUsed - jsonHeapBefore) / jsonSize;
+  void kept;
+  figures.push({
+    name: `heap after opening / box file size, ${label}`,
+    value: heapRatio,
+    unit: '×',
+    baseline: 'heap of JSON.parse / JSON size',
+    baselineValue: jsonHeapRatio,
+    ratio: heapRatio,
+    goal: '≤ 3×',
+    met: heapRatio <= 3,
+  });
+  return figures;
 }
 
 /** A rate figure: higher is better, so the ratio is ours per second over the baseline's. */

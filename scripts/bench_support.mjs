@@ -55,7 +55,9 @@ export function serve(directory, index = 'index.html') {
 export function formatFigure(f) {
   const round = (v) => (v >= 100 ? v.toFixed(0) : v.toFixed(2));
   const goal = f.goal ? `  goal ${f.goal}: ${f.met ? 'met' : 'MISSED'}` : '';
-  return `${f.name}: ${round(f.value)} ${f.unit}  vs  ${f.baseline}: ${round(f.baselineValue)} ${f.unit}  → ratio ${f.ratio.toFixed(2)}×${goal}`;
+  const span = (r) => `${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}`;
+  const runs = f.runs ? ` (median of ${f.runs.length} runs; ${span(f.runs)}×)` : '';
+  return `${f.name}: ${round(f.value)} ${f.unit}  vs  ${f.baseline}: ${round(f.baselineValue)} ${f.unit}  → ratio ${f.ratio.toFixed(2)}×${runs}${goal}`;
 }
 
 /**
