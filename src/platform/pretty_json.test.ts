@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prettyJson } from './pretty_json';
+import { PlainJsonItems, prettyJson, prettyJsonPieces } from './pretty_json';
 
 describe('prettyJson', () => {
   it.each<[string, unknown]>([
@@ -22,5 +22,33 @@ describe('prettyJson', () => {
       '{\n  "settings": {\n    "b": 1,\n    "10": [\n      true\n    ],\n    "a": "x"\n  }\n}',
     );
     expect(prettyJson(new Map())).toBe('{}');
+  });
+});
+
+describe('prettyJsonPieces', () => {
+  const task = (n: number) => ({ id: `t${n}`, tags: n % 2 ? [] : ['a', 'b'], at: null, nested: { n } });
+  it.each<[string, (list: (items: number[]) => unknown) => unknown]>([
+    [
+      'lists among other members',
+      (list) => ({ tasks: list([1, 2, 3]), settings: new Map([['10', 1]]), v: '1.0' }),
+    ],
+    [
+      'a list one object down',
+      (list) => ({ date: 'x', data: { tasks: list([4]), categories: [], settings: {} } }),
+    ],
+    ['empty lists and objects', (list) => ({ tasks: list([]), skipped: undefined, empty: {} })],
+    ['an object with only a list', (list) => ({ tasks: list([5, 6]) })],
+  ])('writes %s as prettyJson writes their arrays, pausing after each item', async (_, make) => {
+    let items = 0;
+    let pauses = 0;
+    const value = make((list) => {
+      items += list.length;
+      return new PlainJsonItems(list, task);
+    });
+    const pieces = await prettyJsonPieces(value, async () => {
+      pauses++;
+    });
+    expect(pieces.join('')).toBe(prettyJson(make((list) => list.map(task))));
+    expect(pauses).toBe(items);
   });
 });

@@ -31,3 +31,79 @@ function write(value: unknown, indent: string): string | undefined {
   }
   return members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n${indent}}`;
 }
+
+/**
+ * An array whose items are made one at a time, when their turn comes, by `toJson`, and written by
+ * the engine's own JSON.stringify: what `toJson` gives must be plain JSON, without a Map.
+ */
+export class PlainJsonItems<T> {
+  constructor(
+    readonly items: readonly T[],
+    readonly toJson: (item: T) => unknown,
+  ) {}
+}
+
+/**
+ * The text of `prettyJson(value)`, where each `PlainJsonItems` that is the member of an object or
+ * a Map stands for its array, in pieces: `pause` is awaited after each item, so that a long list
+ * does not hold the thread.
+ */
+export async function prettyJsonPieces(value: unknown, pause: () => Promise<void>): Promise<string[]> {
+  const pieces: string[] = [];
+  const written = await writeSliced(value, '', pieces, pause);
+  if (!written) pieces.push('null');
+  return pieces;
+}
+
+function hasMembers(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
+  if (value instanceof Map) return true;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return (
+    (prototype === Object.prototype || prototype === null) &&
+    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+  );
+}
+
+/** Writes `value` into `pieces`; false when it is left out (as prettyJson leaves out undefined). */
+async function writeSliced(
+  value: unknown,
+  indent: string,
+  pieces: string[],
+  pause: () => Promise<void>,
+): Promise<boolean> {
+  if (value instanceof PlainJsonItems) {
+    const { items, toJson } = value as PlainJsonItems<unknown>;
+    if (items.length === 0) {
+      pieces.push('[]');
+      return true;
+    }
+    const inner = indent + '  ';
+    const lineBreak = `\n${inner}`;
+    pieces.push('[');
+    for (let i = 0; i < items.length; i++) {
+      const text = JSON.stringify(toJson(items[i]), null, 2) ?? 'null';
+      pieces.push(`${i === 0 ? '' : ','}${lineBreak}${text.replaceAll('\n', lineBreak)}`);
+      await pause();
+    }
+    pieces.push(`\n${indent}]`);
+    return true;
+  }
+  if (!hasMembers(value)) {
+    const text = write(value, indent);
+    if (text !== undefined) pieces.push(text);
+    return text !== undefined;
+  }
+  const inner = indent + '  ';
+  const entries: Iterable<[unknown, unknown]> =
+    value instanceof Map ? value.entries() : Object.entries(value);
+  let count = 0;
+  for (const [key, member] of entries) {
+    const at = pieces.length;
+    pieces.push(`${count === 0 ? '{\n' : ',\n'}${inner}${JSON.stringify(String(key))}: `);
+    if (await writeSliced(member, inner, pieces, pause)) count++;
+    else pieces.length = at;
+  }
+  pieces.push(count === 0 ? '{}' : `\n${indent}}`);
+  return true;
+}
