@@ -14,8 +14,14 @@ export const SLICE_BUDGET_MS = 40;
 
 type Scheduler = (run: () => void) => void;
 
-/** A macrotask that is not clamped as nested timeouts are. */
+/**
+ * A macrotask that is not clamped as nested timeouts are. Node has one of its own: there, port
+ * messages posted while others are handled run in the same turn of its loop, so timers and I/O
+ * would wait for the whole work.
+ */
 function macrotask(): Scheduler {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  if (typeof immediate === 'function') return (run) => immediate(run);
   if (typeof MessageChannel === 'undefined') return (run) => setTimeout(run, 0);
   const channel = new MessageChannel();
   const queue: (() => void)[] = [];
