@@ -38,6 +38,46 @@ describe('IndexableSkipList', () => {
     );
   });
 
+  it('applies operations in ascending key order from where each one stopped, as one by one', () => {
+    fc.assert(
+      fc.property(
+        fc.array(operation, { maxLength: 100 }),
+        fc.array(operation, { maxLength: 100 }),
+        fc.array(operation, { maxLength: 20 }),
+        fc.integer(),
+        (before, batch, after, seed) => {
+          let state = seed;
+          const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+          const list = new IndexableSkipList<StrovaKey, number>(compareKeys, random);
+          const model = new Map<StrovaKey, number>();
+          const apply = ([remove, k, value]: (typeof batch)[number]) => {
+            if (remove) {
+              expect(list.delete(k)).toBe(model.get(k));
+              model.delete(k);
+            } else {
+              expect(list.insert(k, value)).toBe(model.get(k));
+              expect(list.lastIndex).toBe([...model.keys(), k].filter((m) => compareKeys(m, k) < 0).length);
+              model.set(k, value);
+            }
+          };
+          before.forEach(apply);
+          list.beginAscending();
+          // A stable sort: the operations on one key stay in their order.
+          [...batch].sort((a, b) => compareKeys(a[1], b[1])).forEach(apply);
+          list.endAscending();
+          after.forEach(apply);
+          const sorted = [...model.keys()].sort(compareKeys);
+          expect([...list.keys()]).toEqual(sorted);
+          sorted.forEach((k, i) => {
+            expect(list.getAt(i)).toBe(model.get(k));
+            expect(list.getKeyAt(i)).toBe(k);
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('stays consistent when filled in one pass from sorted entries and changed afterwards', () => {
     fc.assert(
       fc.property(

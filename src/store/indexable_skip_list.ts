@@ -59,6 +59,9 @@ export class IndexableSkipList<K, V> {
   private _length = 0;
   private readonly _update = new Array<SkipNode<K, V>>(MAX_SKIP_LIST_LEVELS);
   private readonly _rank = new Array<number>(MAX_SKIP_LIST_LEVELS).fill(0);
+  // While set, inserts and deletes come in ascending key order and each search goes on from the
+  // path of the last one instead of the head.
+  private _ascending = false;
 
   /** `random` gives numbers in [0, 1); below 0.5 is a coin showing 0. */
   constructor(
@@ -79,9 +82,26 @@ export class IndexableSkipList<K, V> {
   /** The index in key order at which the last `insert` put its key, or `delete` removed it. */
   lastIndex = -1;
 
+  /**
+   * Until `endAscending`, `insert` and `delete` are called with keys in ascending order (a key may
+   * come more than once), and each goes on from where the last one stopped: a batch of keys in
+   * order costs about one walk along the list rather than a search from the head for each.
+   */
+  beginAscending(): void {
+    for (let i = 0; i < this._height; i++) {
+      this._update[i] = this._head;
+      this._rank[i] = 0;
+    }
+    this._ascending = true;
+  }
+
+  endAscending(): void {
+    this._ascending = false;
+  }
+
   /** Inserts or replaces; returns the value replaced. */
   insert(key: K, value: V): V | undefined {
-    const found = this._findPath(key);
+    const found = this._ascending ? this._findPathOnwards(key) : this._findPath(key);
     this.lastIndex = this._rank[0] as number;
     if (found) {
       const old = found.value;
@@ -151,7 +171,7 @@ export class IndexableSkipList<K, V> {
 
   /** Removes the key; returns its value, if it was there. */
   delete(key: K): V | undefined {
-    const node = this._findPath(key);
+    const node = this._ascending ? this._findPathOnwards(key) : this._findPath(key);
     if (!node) return undefined;
     this.lastIndex = this._rank[0] as number;
     for (let i = 0; i < this._height; i++) {
@@ -228,6 +248,43 @@ export class IndexableSkipList<K, V> {
       this._rank[i] = rank;
     }
     const candidate = nextOf(node, 0);
+    return candidate && this._comparator(candidate.key, key) === 0 ? candidate : undefined;
+  }
+
+  /**
+   * `_findPath` for a key not below the key of the last search: the last path leads up to it. A
+   * level whose next node does not come before the key keeps its predecessor, and so does every
+   * level above it (a node of a higher level is on the lower ones too); the levels below move on,
+   * each from the further of its own last predecessor and the one just found above it.
+   */
+  private _findPathOnwards(key: K): SkipNode<K, V> | undefined {
+    let top = 0;
+    while (top < this._height) {
+      const next = nextOf(this._update[top] as SkipNode<K, V>, top);
+      if (!next || this._comparator(next.key, key) >= 0) break;
+      top++;
+    }
+    let above: SkipNode<K, V> | undefined;
+    let aboveRank = -1;
+    for (let i = top - 1; i >= 0; i--) {
+      let node = this._update[i] as SkipNode<K, V>;
+      let rank = this._rank[i] as number;
+      if (above && aboveRank > rank) {
+        node = above;
+        rank = aboveRank;
+      }
+      let next = nextOf(node, i);
+      while (next && this._comparator(next.key, key) < 0) {
+        rank += widthOf(node, i);
+        node = next;
+        next = nextOf(node, i);
+      }
+      this._update[i] = node;
+      this._rank[i] = rank;
+      above = node;
+      aboveRank = rank;
+    }
+    const candidate = nextOf(this._update[0] as SkipNode<K, V>, 0);
     return candidate && this._comparator(candidate.key, key) === 0 ? candidate : undefined;
   }
 

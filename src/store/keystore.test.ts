@@ -163,6 +163,74 @@ describe('Keystore transactions', () => {
   });
 });
 
+describe('Keystore large batches', () => {
+  const keys: StrovaKey[] = Array.from({ length: 120 }, (_, i) => (i % 5 === 0 ? i : `k${i}`));
+  const entry = fc.tuple(fc.constantFrom(...keys), fc.option(fc.integer(), { nil: undefined }));
+  const initialEntries = fc.array(entry, { maxLength: 150 });
+  // As a box builds a batch: one frame per key.
+  const batchEntries = fc.uniqueArray(entry, { selector: ([k]) => k, minLength: 64, maxLength: 120 });
+
+  it('applies a large batch as applying each frame in turn does: contents, stale count, announcements, rollback', async () => {
+    await fc.assert(
+      fc.asyncProperty(initialEntries, batchEntries, async (initial, batch) => {
+        const start = () => {
+          const keystore = new Keystore(boxA);
+          for (const [k, v] of initial) keystore.insert(v === undefined ? del(k) : put(k, v), false);
+          keystore.resetDeletedEntries();
+          return keystore;
+        };
+        const large = start();
+        const oneByOne = start();
+        const events: [BoxEvent[], BoxEvent[]] = [[], []];
+        large.watch((event) => events[0].push(event));
+        oneByOne.watch((event) => events[1].push(event));
+        const frames = batch.map(([k, v]) => (v === undefined ? del(k) : put(k, v)));
+        const started = large.beginTransaction(frames);
+        const displaced = frames.map((frame) => oneByOne.insert(frame));
+        await Promise.resolve();
+        expect(large.getKeys()).toEqual(oneByOne.getKeys());
+        expect(asMap(large)).toEqual(asMap(oneByOne));
+        expect(large.deletedEntries).toBe(oneByOne.deletedEntries);
+        expect(events[0]).toEqual(events[1]);
+        const added = [...new Set(frames.filter((f) => !f.deleted).map((f) => f.key))];
+        const first = new Map<StrovaKey, Frame>();
+        frames.forEach((frame, i) => {
+          const was = displaced[i];
+          if (was && !first.has(frame.key)) first.set(frame.key, was);
+        });
+        expect(started).toBe(added.length > 0 || first.size > 0);
+        if (!started) return;
+        const [transaction] = large.transactions;
+        expect([...(transaction?.added ?? [])]).toEqual(added);
+        expect([...(transaction?.deleted ?? [])]).toEqual([...first]);
+        large.cancelTransaction();
+        expect(asMap(large)).toEqual(asMap(start()));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('applies a large batch with a refused record not at all, and announces none of it', async () => {
+    const keystore = keystoreWith({ a: 'old' });
+    const events: BoxEvent[] = [];
+    keystore.watch((event) => events.push(event));
+    const fresh = new Note('fresh');
+    const elsewhere = new Note('elsewhere');
+    elsewhere._link(boxB, 'x');
+    const frames = [put('a', fresh), ...keys.map((k) => put(k, 1)), put('zz', elsewhere)];
+    expect(() => keystore.beginTransaction(frames)).toThrow(StrovaError);
+    await Promise.resolve();
+    expect(contents(keystore)).toEqual({ a: 'old' });
+    expect(asMap(keystore).size).toBe(1);
+    expect([fresh.isInBox, keystore.transactions.length, keystore.deletedEntries, events]).toEqual([
+      false,
+      0,
+      0,
+      [],
+    ]);
+  });
+});
+
 describe('Keystore loading a box file', () => {
   // Keys that share their first units, are shorter than four, or hold units beyond a byte; and
   // integer keys, which take another way.

@@ -20,6 +20,8 @@ export class Keystore<E = unknown> {
   private readonly _notifier = new ChangeNotifier();
   readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
+  // While a large batch is applied the values are left as they are and made afresh at its end.
+  private _batching = false;
 
   constructor(
     private readonly _box: BoxBase<unknown>,
@@ -68,6 +70,7 @@ export class Keystore<E = unknown> {
   /** Puts `frame` under `key` in the index and the ordered values; returns the frame it replaced. */
   private _put(key: StrovaKey, frame: Frame): Frame | undefined {
     const replaced = this._store.insert(key, frame);
+    if (this._batching) return replaced;
     const index = this._store.lastIndex;
     if (replaced) this._values[index] = frame.value as E;
     else this._values.splice(index, 0, frame.value as E);
@@ -77,7 +80,7 @@ export class Keystore<E = unknown> {
   /** Takes `key` out of the index and the ordered values; returns its frame. */
   private _drop(key: StrovaKey): Frame | undefined {
     const removed = this._store.delete(key);
-    if (removed) this._values.splice(this._store.lastIndex, 1);
+    if (removed && !this._batching) this._values.splice(this._store.lastIndex, 1);
     return removed;
   }
 
@@ -103,6 +106,16 @@ export class Keystore<E = unknown> {
 
   /** Applies one frame; returns the frame it displaced. */
   insert(frame: Frame, notify = true): Frame | undefined {
+    const displaced = this._apply(frame);
+    if (notify) this._announce(frame, displaced);
+    return displaced;
+  }
+
+  private _announce(frame: Frame, displaced: Frame | undefined): void {
+    if (!frame.deleted || displaced) this._notifier.notify(frame);
+  }
+
+  private _apply(frame: Frame): Frame | undefined {
     const value = frame.value;
     let displaced: Frame | undefined;
     if (frame.deleted) {
@@ -116,7 +129,6 @@ export class Keystore<E = unknown> {
       const old = displaced.value;
       if (old instanceof StrovaObject && old !== value) old._unlink();
     }
-    if (notify && (!frame.deleted || displaced)) this._notifier.notify(frame);
     return displaced;
   }
 
@@ -184,22 +196,65 @@ export class Keystore<E = unknown> {
    */
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction();
-    const applied: [Frame, Frame | undefined][] = [];
-    try {
-      for (const frame of frames) {
-        if (!frame.deleted) transaction.added.add(frame.key);
-        const displaced = this.insert(frame);
-        applied.push([frame, displaced]);
-        // The first frame a batch displaces is what the key held before it.
-        if (displaced && !transaction.deleted.has(frame.key)) transaction.deleted.set(frame.key, displaced);
-      }
-    } catch (error) {
-      this._undo(applied);
-      throw error;
+    for (const frame of frames) if (!frame.deleted) transaction.added.add(frame.key);
+    const applied = frames.length >= LARGE_BATCH ? this._applyLarge(frames) : this._applyEach(frames);
+    for (const [frame, displaced] of applied) {
+      // The first frame a batch displaces is what the key held before it.
+      if (displaced && !transaction.deleted.has(frame.key)) transaction.deleted.set(frame.key, displaced);
     }
     if (transaction.added.size === 0 && transaction.deleted.size === 0) return false;
     this.transactions.push(transaction);
     return true;
+  }
+
+  /** The frames applied one by one, in batch order, each announced; answers what each displaced. */
+  private _applyEach(frames: readonly Frame[]): [Frame, Frame | undefined][] {
+    const applied: [Frame, Frame | undefined][] = [];
+    try {
+      for (const frame of frames) applied.push([frame, this.insert(frame)]);
+    } catch (error) {
+      this._undo(applied);
+      throw error;
+    }
+    return applied;
+  }
+
+  /**
+   * A large batch, with the result of applying it frame by frame: the frames are applied in key
+   * order (each key's in batch order), every search going on from the last, and the values made
+   * afresh once at the end; the changes are announced, and answered, in batch order. A batch that
+   * fails is taken back without announcing anything, as nothing of it was announced.
+   */
+  private _applyLarge(frames: readonly Frame[]): [Frame, Frame | undefined][] {
+    const applied: [Frame, Frame | undefined][] = [];
+    this._batching = true;
+    this._store.beginAscending();
+    try {
+      for (const frame of framesInKeyOrder(frames)) applied.push([frame, this._apply(frame)]);
+    } catch (error) {
+      this._endBatch();
+      this._undo(applied, false);
+      throw error;
+    }
+    this._endBatch();
+    // What each frame displaced, in the order its frames were applied (a frame may come twice).
+    const displacedBy = new Map<Frame, (Frame | undefined)[]>();
+    for (const [frame, displaced] of applied) {
+      const list = displacedBy.get(frame);
+      if (list) list.push(displaced);
+      else displacedBy.set(frame, [displaced]);
+    }
+    return frames.map((frame) => {
+      const displaced = displacedBy.get(frame)?.shift();
+      this._announce(frame, displaced);
+      return [frame, displaced];
+    });
+  }
+
+  private _endBatch(): void {
+    this._store.endAscending();
+    this._batching = false;
+    this._values = this._store.valuesArray().map((frame) => frame.value as E);
   }
 
   /** The oldest batch has been written. */
@@ -232,31 +287,31 @@ export class Keystore<E = unknown> {
   }
 
   /** Undoes a batch that was never queued; it displaced nothing that another batch relies on. */
-  private _undo(applied: readonly [Frame, Frame | undefined][]): void {
+  private _undo(applied: readonly [Frame, Frame | undefined][], announce = true): void {
     for (let i = applied.length - 1; i >= 0; i--) {
       const [frame, displaced] = applied[i] as [Frame, Frame | undefined];
       if (displaced) {
         this._deletedEntries--;
-        this._restore(frame.key, displaced);
+        this._restore(frame.key, displaced, announce);
       } else if (!frame.deleted) {
-        this._remove(frame.key);
+        this._remove(frame.key, announce);
       }
     }
   }
 
   /** Puts a frame back into the index and links its record again; the value it replaces is unlinked. */
-  private _restore(key: StrovaKey, frame: Frame): void {
+  private _restore(key: StrovaKey, frame: Frame, announce = true): void {
     const current = this._put(key, frame);
     const currentValue = current?.value;
     if (currentValue instanceof StrovaObject && currentValue !== frame.value) currentValue._unlink();
     if (frame.value instanceof StrovaObject) frame.value._link(this._box, key);
-    this._notifier.notify(frame);
+    if (announce) this._notifier.notify(frame);
   }
 
-  private _remove(key: StrovaKey): void {
+  private _remove(key: StrovaKey, announce = true): void {
     const current = this._drop(key);
     if (current?.value instanceof StrovaObject) current.value._unlink();
-    this._notifier.notify(Frame.deletion(key));
+    if (announce) this._notifier.notify(Frame.deletion(key));
   }
 
   close(): void {
@@ -306,6 +361,9 @@ export function framesInKeyOrder(frames: readonly Frame[]): Frame[] {
   }
   return ordered;
 }
+
+/** From this many frames on a batch is applied in key order. */
+const LARGE_BATCH = 64;
 
 // The index takes the low 21 bits beside the 32-bit prefix: 53 bits, a double's exact integers.
 const PACKED_INDEXES = 2 ** 21;
