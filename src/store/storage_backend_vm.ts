@@ -6,6 +6,7 @@ import { BinaryWriterImpl } from './binary_writer';
 import { BufferedFileReader } from './buffered_file_reader';
 import { BufferedFileWriter } from './buffered_file_writer';
 import { keepDamagedTail, type TailRecovery } from './damaged_tail';
+import { timedSlices, type WorkSlices } from '../platform/work_slices';
 import type { Frame } from './frame';
 import { FrameIoHelper } from './frame_helper';
 import type { Keystore } from './keystore';
@@ -13,6 +14,10 @@ import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend, WriteTransaction } from './storage_backend';
 import { StrovaError } from './strova_error';
 import type { TypeRegistryImpl } from './type_registry';
+
+const ENCODED_AT_A_TIME = 256;
+let slices: WorkSlices | undefined;
+const giveThreadBack = () => (slices ??= timedSlices()).pause();
 
 /**
  * The files of one open box: the box file, appended to between compactions, and the lock held
@@ -156,7 +161,12 @@ export class StorageBackendVm implements StorageBackend {
   private async _append(frames: readonly Frame[]): Promise<void> {
     const writer = (this._writer ??= new BinaryWriterImpl(this._registry as TypeRegistryImpl));
     writer.reset();
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i] as Frame;
+      frame.length = writer.writeFrame(frame);
+      // A batch of thousands (an import) is encoded in slices; nothing is written before its end.
+      if (i % ENCODED_AT_A_TIME === ENCODED_AT_A_TIME - 1) await giveThreadBack();
+    }
     const bytes = writer.takeBytes();
     const raf = await this._handle();
     if (this._dirtyTail) {
