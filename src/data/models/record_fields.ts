@@ -244,14 +244,6 @@ export class RecordLayout<F extends Fields> {
     return entity as EntityValues<F>;
   }
 
-  /** The values of the layout's properties of `source`, such as the entity's. */
-  pick<S extends { readonly [K in F[number]['name']]: unknown }>(source: S): Pick<S, F[number]['name']> {
-    const from: Values = source;
-    const values: Record<string, unknown> = {};
-    for (const f of this._fields) values[f.name] = from[f.name];
-    return values as Pick<S, F[number]['name']>;
-  }
-
   private get _fields(): Fields {
     return this.fields;
   }

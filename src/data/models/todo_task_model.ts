@@ -137,10 +137,37 @@ export class TodoTaskModel extends StrovaObject implements Readonly<TodoTaskMode
     this.workSessions = values.workSessions;
   }
 
+  /**
+   * The stored form of `task`, which it starts with as its entity: converted back it would give
+   * an entity equal to `task`, and an import of thousands need not convert each one again.
+   */
   static fromEntity(task: TodoTask): TodoTaskModel {
-    const values = TODO_TASK_LAYOUT.pick(task);
-    const workSessions = task.workSessions.length > 0 ? task.workSessions : null;
-    return new TodoTaskModel({ ...values, workSessions });
+    const model = new TodoTaskModel({
+      id: task.id,
+      title: task.title,
+      description: task.description,
+      priority: task.priority,
+      status: task.status,
+      createdAt: task.createdAt,
+      dueDate: task.dueDate,
+      completedAt: task.completedAt,
+      categoryId: task.categoryId,
+      tags: task.tags,
+      attachments: task.attachments,
+      isRecurring: task.isRecurring,
+      recurringPattern: task.recurringPattern,
+      location: task.location,
+      estimatedDuration: task.estimatedDuration,
+      actualDuration: task.actualDuration,
+      notes: task.notes,
+      isAiGenerated: task.isAiGenerated,
+      aiConfidenceScore: task.aiConfidenceScore,
+      workStartedAt: task.workStartedAt,
+      lastWorkSession: task.lastWorkSession,
+      workSessions: task.workSessions.length > 0 ? task.workSessions : null,
+    });
+    model._entity = task;
+    return model;
   }
 
   // Every task operation re-reads all tasks; a record never changes, so it is converted once.
