@@ -20,6 +20,8 @@ describe('Crc32', () => {
         const length = b % (bytes.length - offset + 1);
         const slice = bytes.subarray(offset, offset + length);
         expect(Crc32.compute(bytes, offset, length)).toBe(crc32(slice));
+        const head = Crc32.compute(bytes, 0, offset);
+        expect(Crc32.compute(bytes, offset, bytes.length - offset, head)).toBe(crc32(bytes));
       }),
       { numRuns: 500 },
     );

@@ -40,9 +40,12 @@ const [T0, T1, T2, T3, T4, T5, T6, T7] = TABLES as [
 ];
 
 export const Crc32 = {
-  /** CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit integer. */
-  compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    let crc = -1;
+  /**
+   * CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit integer. Given the
+   * CRC-32 of the bytes before them as `previous`, it is the CRC-32 of all of them together.
+   */
+  compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset, previous = 0): number {
+    let crc = ~previous;
     let i = offset;
     const end = offset + length;
     const fastEnd = end - 8;

@@ -14,6 +14,7 @@ import { joinPath } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
 import { FaultFileSystem, type FaultOperation } from '../../platform/testing/fault_file_system';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import type { WorkSlices } from '../../platform/work_slices';
 import { _categoryFromJson, _taskFromJson, _taskToJson } from './backup/backup_json';
 import { _escapeCsv, _parseCsvLine, splitCsvRecords } from './backup/csv';
 import {
@@ -91,6 +92,7 @@ async function setup(
     tasks?: readonly TodoTask[];
     settings?: Record<string, string | number | boolean>;
     flushFails?: boolean;
+    slices?: WorkSlices;
   } = {},
 ): Promise<Setup> {
   const flushFails = options.flushFails ?? false;
@@ -109,6 +111,7 @@ async function setup(
     },
   };
   const serviceOptions = {
+    ...(options.slices ? { slices: options.slices } : {}),
     fileSystem: fs,
     afterRestore: hooks,
     destinationKeys: ['backend_base_url', 'push_public_key'],
@@ -619,6 +622,78 @@ describe('local backups', () => {
     expect(await s.service.getLocalBackupFiles()).toEqual([]);
     expect(await s.fs.list(backupDir())).toEqual([]);
     expect(await snapshot(s)).toEqual(before);
+  });
+});
+
+describe('long work', () => {
+  const many = Array.from({ length: 300 }, (_, i) =>
+    sampleTask(`t${i}`, {
+      description: `${i} ${'x'.repeat(200)}`,
+      tags: ['a'],
+      dueDate: new Date(2026, 5, i),
+    }),
+  );
+  type Run = (service: BackupServiceImpl, onProgress: (fraction: number) => void) => Promise<unknown>;
+
+  it.each<[string, (service: BackupServiceImpl) => Promise<Run>]>([
+    ['a backup', async () => (service, onProgress) => service.createLocalBackup({ onProgress })],
+    [
+      'a restore',
+      async (service) => {
+        const path = await service.createLocalBackup();
+        return (again, onProgress) => again.restoreFromLocalBackup(path, { onProgress });
+      },
+    ],
+    ['a JSON export', async () => (service, onProgress) => service.exportToJson({ onProgress })],
+    [
+      'a JSON import',
+      async (service) => {
+        const text = await service.exportToJson();
+        return (again, onProgress) => again.importFromJson(text, { onProgress });
+      },
+    ],
+    ['a CSV export', async () => (service, onProgress) => service.exportToCsv({ onProgress })],
+    [
+      'a CSV import',
+      async (service) => {
+        const text = await service.exportToCsv();
+        return (again, onProgress) => again.importFromCsv(text, { onProgress });
+      },
+    ],
+  ])('%s gives the thread back between its steps and tells its progress, rising to 1', async (_, prepare) => {
+    let pauses = 0;
+    const slices: WorkSlices = {
+      afterFirstPaint: async () => {},
+      pause: async () => {
+        pauses++;
+      },
+    };
+    const s = await setup({ tasks: many, slices });
+    const run = await prepare(s.service);
+    pauses = 0;
+    const fractions: number[] = [];
+    const log = captureLog();
+    await run(s.service, (fraction) => fractions.push(fraction));
+    log.stop();
+    expect(pauses).toBeGreaterThanOrEqual(many.length);
+    expect(fractions.length).toBeGreaterThan(10);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+  });
+
+  it('restores what the check before it read, without reading the backup again', async () => {
+    const s = await setup({ tasks: many });
+    const path = await s.service.createLocalBackup();
+    const check = await s.service.checkBackup(path);
+    expect(check.tasks).toBe(many.length);
+    const reads = s.fs.calls('read');
+    const log = captureLog();
+    await s.service.restoreFromLocalBackup(path);
+    expect(s.fs.calls('read')).toBe(reads);
+    // Another restore reads it again.
+    await s.service.restoreFromLocalBackup(path);
+    log.stop();
+    expect(s.fs.calls('read')).toBeGreaterThan(reads);
   });
 });
 

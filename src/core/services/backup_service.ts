@@ -1,20 +1,19 @@
 import type { TodoTask } from '../../domain/entities/todo_task';
 import type { TodoRepository } from '../../domain/repositories/todo_repository';
-import { formatDateTime, type DateTime } from '../../platform/date_time';
+import type { DateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText, Exception, failureText } from '../../platform/exception';
 import type { ChosenFile } from '../../platform/file_picker';
 import { joinPath, type FileSystem } from '../../platform/file_system';
-import { prettyJson } from '../../platform/pretty_json';
 import type { SharedFile } from '../../platform/share';
+import { unslicedWork, type WorkSlices } from '../../platform/work_slices';
 import { ATTACHMENTS_DIRECTORY } from './attachment_service';
 import { AutoBackupSchedule } from './backup/auto_backup';
-import { checkSize, type BackupFile } from './backup/backup_files';
-import { _categoryToJson, _taskToJson } from './backup/backup_json';
-import { tasksFromCsv, tasksToCsv } from './backup/csv_tasks';
+import type { BackupFile } from './backup/backup_files';
+import { BackupWork, type ProgressOptions } from './backup/backup_work';
+import { DataTransfer, type CsvImportResult } from './backup/data_transfer';
 import { isSetAside, setAsideFiles, type DamagedTail, type SetAsideFile } from './backup/damaged_data';
-import { writableSettings } from './backup/restorable_settings';
-import { importJsonText, type JsonImportResult } from './backup/json_import';
+import type { JsonImportResult } from './backup/json_import';
 import {
   LocalBackups,
   type BackupCheck,
@@ -33,13 +32,9 @@ export {
 } from './backup/backup_files';
 export type { DamagedTail, SetAsideFile } from './backup/damaged_data';
 export type { JsonImportResult } from './backup/json_import';
+export type { CsvImportResult } from './backup/data_transfer';
 export type { BackupCheck, BackupSource, RestoreOptions } from './backup/local_backups';
-
-/** What the CSV import reports. */
-export interface CsvImportResult {
-  tasksImported: number;
-  totalLines: number;
-}
+export type { ProgressListener, ProgressOptions } from './backup/backup_work';
 
 export interface BackupStatistics {
   backup_count: number;
@@ -72,9 +67,12 @@ export interface AfterRestoreHooks {
  */
 export abstract class BackupService {
   /** An automatic backup is pruned to the newest `AUTO_BACKUPS_KEPT`; one the person makes stays. */
-  abstract createLocalBackup(options?: { automatic?: boolean }): Promise<string>;
-  /** Reads and checks a backup before a restore (a path of the backup folder or a picked file); writes nothing. */
-  abstract checkBackup(source: BackupSource): Promise<BackupCheck>;
+  abstract createLocalBackup(options?: { automatic?: boolean } & ProgressOptions): Promise<string>;
+  /**
+   * Reads and checks a backup before a restore (a path of the backup folder or a picked file);
+   * writes nothing. A restore of the same source that follows uses what it read.
+   */
+  abstract checkBackup(source: BackupSource, options?: ProgressOptions): Promise<BackupCheck>;
   abstract restoreFromLocalBackup(path: string, options?: RestoreOptions): Promise<void>;
   abstract restoreFromFile(file: ChosenFile, options?: RestoreOptions): Promise<void>;
   abstract getLocalBackupFiles(): Promise<string[]>;
@@ -83,10 +81,10 @@ export abstract class BackupService {
   /** A backup of the folder, read to be shared or saved off the phone. */
   abstract backupForSaving(path: string): Promise<SharedFile>;
   abstract deleteLocalBackup(path: string): Promise<void>;
-  abstract exportToJson(): Promise<string>;
-  abstract importFromJson(text: string): Promise<JsonImportResult>;
-  abstract exportToCsv(): Promise<string>;
-  abstract importFromCsv(text: string): Promise<CsvImportResult>;
+  abstract exportToJson(options?: ProgressOptions): Promise<string>;
+  abstract importFromJson(text: string, options?: ProgressOptions): Promise<JsonImportResult>;
+  abstract exportToCsv(options?: ProgressOptions): Promise<string>;
+  abstract importFromCsv(text: string, options?: ProgressOptions): Promise<CsvImportResult>;
   abstract getBackupStatistics(): Promise<BackupStatistics | { error: string }>;
   abstract isAutoBackupEnabled(): Promise<boolean>;
   abstract getLastBackupTime(): Promise<DateTime | null>;
@@ -120,6 +118,11 @@ export interface BackupServiceOptions {
   flushRecords: () => Promise<void>;
   /** The damaged tails the record store cut off at this start. */
   damagedTails?: () => readonly DamagedTail[];
+  /**
+   * How long work gives the thread back: a backup, restore, export or import of thousands of
+   * tasks runs in slices. None: in one piece, as in tests.
+   */
+  slices?: WorkSlices;
 }
 
 /** The service's failure: its prefix and the cause, unless the cause says it already. */
@@ -134,13 +137,15 @@ export class BackupServiceImpl extends BackupService {
   private readonly _destinationKeys: ReadonlySet<string>;
   private readonly _flushRecords: () => Promise<void>;
   private _damagedTails: (() => readonly DamagedTail[]) | null;
+  private readonly _slices: WorkSlices;
   private readonly _auto: AutoBackupSchedule;
   private readonly _local: LocalBackups;
+  private readonly _transfer: DataTransfer;
   /** Backups, restores and imports run one at a time. */
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly _repository: TodoRepository,
+    repository: TodoRepository,
     private readonly _settings: SettingsService,
     options: BackupServiceOptions,
   ) {
@@ -150,6 +155,7 @@ export class BackupServiceImpl extends BackupService {
     this._destinationKeys = new Set(options.destinationKeys);
     this._flushRecords = options.flushRecords;
     this._damagedTails = options.damagedTails ?? null;
+    this._slices = options.slices ?? unslicedWork;
     this._auto = new AutoBackupSchedule({
       isEnabled: () => this.isAutoBackupEnabled(),
       lastBackupTime: () => this.getLastBackupTime(),
@@ -157,13 +163,20 @@ export class BackupServiceImpl extends BackupService {
     });
     this._local = new LocalBackups({
       fileSystem: this._fs,
-      repository: _repository,
+      repository,
       settings: _settings,
       destinationKeys: this._destinationKeys,
       directory: (name) => this._directory(name),
       flushRecords: () => this._flushStoredRecords(),
       afterRestore: (tasks) => this._afterRestore(tasks, true),
       attachmentsDirectory: ATTACHMENTS_DIRECTORY,
+    });
+    this._transfer = new DataTransfer({
+      repository,
+      settings: _settings,
+      destinationKeys: this._destinationKeys,
+      flushRecords: () => this._flushStoredRecords(),
+      afterImport: (tasks, settingsRestored) => this._afterRestore(tasks, settingsRestored),
     });
   }
 
@@ -182,8 +195,14 @@ export class BackupServiceImpl extends BackupService {
 
   // ---- local backups ----
 
-  createLocalBackup(options: { automatic?: boolean } = {}): Promise<string> {
-    return this._serial('Failed to create backup: ', () => this._local.create(options.automatic ?? false));
+  private _work(options: ProgressOptions): BackupWork {
+    return BackupWork.of(this._slices, options.onProgress);
+  }
+
+  createLocalBackup(options: { automatic?: boolean } & ProgressOptions = {}): Promise<string> {
+    return this._serial('Failed to create backup: ', () =>
+      this._local.create(options.automatic ?? false, this._work(options)),
+    );
   }
 
   /** A flush that fails leaves the records as safe as any other write; the work itself succeeded. */
@@ -195,16 +214,20 @@ export class BackupServiceImpl extends BackupService {
     }
   }
 
-  checkBackup(source: BackupSource): Promise<BackupCheck> {
-    return this._serial('Failed to restore backup: ', () => this._local.check(source));
+  checkBackup(source: BackupSource, options: ProgressOptions = {}): Promise<BackupCheck> {
+    return this._serial('Failed to restore backup: ', () => this._local.check(source, this._work(options)));
   }
 
   restoreFromLocalBackup(path: string, options: RestoreOptions = {}): Promise<void> {
-    return this._serial('Failed to restore backup: ', () => this._local.restore(path, options));
+    return this._serial('Failed to restore backup: ', () =>
+      this._local.restore(path, options, this._work(options)),
+    );
   }
 
   restoreFromFile(file: ChosenFile, options: RestoreOptions = {}): Promise<void> {
-    return this._serial('Failed to restore backup: ', () => this._local.restore(file, options));
+    return this._serial('Failed to restore backup: ', () =>
+      this._local.restore(file, options, this._work(options)),
+    );
   }
 
   getLocalBackupFiles(): Promise<string[]> {
@@ -250,52 +273,30 @@ export class BackupServiceImpl extends BackupService {
 
   // ---- JSON and CSV ----
 
-  async exportToJson(): Promise<string> {
+  async exportToJson(options: ProgressOptions = {}): Promise<string> {
     try {
-      return prettyJson({
-        export_date: formatDateTime(new Date()),
-        app_version: await this._settings.getAppVersion(),
-        data: {
-          tasks: (await this._repository.getAllTasks()).map(_taskToJson),
-          categories: (await this._repository.getAllCategories()).map(_categoryToJson),
-          settings: writableSettings(await this._settings.getAllSettings(), this._destinationKeys),
-        },
-      });
+      return await this._transfer.exportJson(this._work(options));
     } catch (error) {
       throw fail('Failed to export data: ', error);
     }
   }
 
-  importFromJson(text: string): Promise<JsonImportResult> {
-    return this._serial('Failed to import data: ', async () => {
-      const read = importJsonText(text, this._destinationKeys);
-      // One batch each: a failing write leaves none of the batch's records.
-      await this._repository.createCategories(read.categories);
-      await this._repository.createTasks(read.tasks);
-      if (read.settings) await this._settings.restoreSettings(read.settings);
-      await this._flushStoredRecords();
-      debugPrint('Data imported successfully');
-      await this._afterRestore(read.tasks, read.settings !== null);
-      return read.result;
-    });
+  importFromJson(text: string, options: ProgressOptions = {}): Promise<JsonImportResult> {
+    return this._serial('Failed to import data: ', () =>
+      this._transfer.importJson(text, this._work(options)),
+    );
   }
 
-  async exportToCsv(): Promise<string> {
+  async exportToCsv(options: ProgressOptions = {}): Promise<string> {
     try {
-      return tasksToCsv(await this._repository.getAllTasks());
+      return await this._transfer.exportCsv(this._work(options));
     } catch (error) {
       throw fail('Failed to export CSV: ', error);
     }
   }
 
-  importFromCsv(text: string): Promise<CsvImportResult> {
-    return this._serial('Failed to import CSV: ', async () => {
-      checkSize(text.length);
-      const { tasks, totalLines } = tasksFromCsv(text, await this._repository.getAllTasks());
-      await this._repository.createTasks(tasks);
-      await this._afterRestore(tasks, false);
-      return { tasksImported: tasks.length, totalLines };
-    });
+  importFromCsv(text: string, options: ProgressOptions = {}): Promise<CsvImportResult> {
+    return this._serial('Failed to import CSV: ', () => this._transfer.importCsv(text, this._work(options)));
   }
 
   /** The one place where other services learn of restored data. */

@@ -80,12 +80,13 @@ export async function restoreAttachedFiles(
   source: ByteSource,
   entries: ReadonlyMap<string, ZipEntry>,
   root: string,
+  pause: () => Promise<void>,
 ): Promise<Map<string, string>> {
   const placed = new Map<string, string>();
   const written: string[] = [];
   try {
     for (const [key, entry] of entries) {
-      const bytes = await readZipEntry(source, entry, MAX_ATTACHMENT_BYTES);
+      const bytes = await readZipEntry(source, entry, MAX_ATTACHMENT_BYTES, pause);
       let target = joinPath(root, key);
       if (await fileSystem.exists(target)) {
         if (sameBytes(await fileSystem.readFile(target), bytes)) {

@@ -39,12 +39,14 @@ function versionOf(value: JsonObject): { text: string; major: number } {
 /**
  * The fields of a backup that this version cannot keep: keys it does not know, named with where
  * they were found ("mood" in 3 tasks). Settings are not among them: any key is kept there.
+ * `pause` gives the thread back between tasks.
  */
-export function unknownFields(
+async function unknownFields(
   value: JsonObject,
   tasks: readonly unknown[],
   categories: readonly unknown[],
-): string[] {
+  pause: () => Promise<void>,
+): Promise<string[]> {
   const found = new Map<string, { key: string; where: string; count: number }>();
   const note = (where: string, object: unknown, known: ReadonlySet<string>) => {
     if (!isJsonObject(object)) return;
@@ -61,6 +63,7 @@ export function unknownFields(
     if (isJsonObject(task) && Array.isArray(task.workSessions)) {
       for (const session of task.workSessions) note('work sessions', session, WORK_SESSION_KEYS);
     }
+    await pause();
   }
   for (const category of categories) note('categories', category, CATEGORY_KEYS);
   return [...found.values()].map(({ key, where, count }) =>
@@ -82,7 +85,7 @@ export class BackupData {
   ) {}
 
   /** Refuses a backup of a newer major version before anything else is looked at. */
-  static fromJson(value: unknown): BackupData {
+  static async fromJson(value: unknown, pause: () => Promise<void>): Promise<BackupData> {
     if (!isJsonObject(value)) throw new Exception('Not a backup file: it is not a JSON object');
     const version = versionOf(value);
     if (version.major > READ_MAJOR) {
@@ -113,7 +116,7 @@ export class BackupData {
       created,
       f.stringOr('appVersion', '1.0.0'),
       version.text,
-      unknownFields(value, tasks, categories),
+      await unknownFields(value, tasks, categories, pause),
     );
   }
 }

@@ -2,7 +2,8 @@ import { Exception } from '../../../platform/exception';
 import { joinPath, type FileSystem } from '../../../platform/file_system';
 import { decodeUtf8Strict } from '../../../platform/text_codec';
 import { BackupData } from './backup_data';
-import { parseJsonText } from './backup_json';
+import { parseJsonTextInSlices } from './backup_json';
+import type { BackupWork } from './backup_work';
 import { isZip, readZipEntry, zipEntries, type ByteSource, type ZipEntry } from './backup_zip';
 
 /**
@@ -94,18 +95,21 @@ export interface ReadBackup {
   readonly entries: readonly ZipEntry[];
 }
 
-/** Reads and checks a backup, JSON or archive; nothing is written. */
-export async function readBackup(source: ByteSource): Promise<ReadBackup> {
+/** Reads and checks a backup, JSON or archive, in slices of `work`; nothing is written. */
+export async function readBackup(source: ByteSource, work: BackupWork): Promise<ReadBackup> {
   const head = await source.read(0, 4);
+  let text: string;
+  let entries: ZipEntry[] = [];
   if (!isZip(head)) {
     checkSize(source.size);
-    const bytes = await source.read(0, source.size);
-    return { data: BackupData.fromJson(parseJsonText(decodeUtf8Strict(bytes))), entries: [] };
+    text = decodeUtf8Strict(await source.read(0, source.size));
+  } else {
+    checkSize(source.size, MAX_ARCHIVE_BYTES);
+    entries = await zipEntries(source);
+    const json = entries.find((entry) => entry.name === BACKUP_JSON_ENTRY);
+    if (!json) throw new Exception(`Not a backup file: the archive holds no ${BACKUP_JSON_ENTRY}`);
+    text = decodeUtf8Strict(await readZipEntry(source, json, MAX_IMPORT_BYTES, () => work.pause()));
   }
-  checkSize(source.size, MAX_ARCHIVE_BYTES);
-  const entries = await zipEntries(source);
-  const json = entries.find((entry) => entry.name === BACKUP_JSON_ENTRY);
-  if (!json) throw new Exception(`Not a backup file: the archive holds no ${BACKUP_JSON_ENTRY}`);
-  const text = decodeUtf8Strict(await readZipEntry(source, json, MAX_IMPORT_BYTES));
-  return { data: BackupData.fromJson(parseJsonText(text)), entries };
+  const value = await parseJsonTextInSlices(text, work.part(0, 0.9));
+  return { data: await BackupData.fromJson(value, () => work.pause()), entries };
 }

@@ -4,6 +4,8 @@ import { TodoTask } from '../../../domain/entities/todo_task';
 import { WorkSession } from '../../../domain/entities/work_session';
 import { formatDateTime, parseDateTime } from '../../../platform/date_time';
 import { Exception } from '../../../platform/exception';
+import { parseJsonInSlices } from '../../../platform/sliced_json';
+import type { BackupWork } from './backup_work';
 
 /** The longest id the record store takes as a key, in UTF-8 bytes. */
 export const MAX_ID_BYTES = 255;
@@ -263,11 +265,15 @@ export function _categoryFromJson(value: unknown): Category {
   });
 }
 
-/** Parses JSON text, saying plainly when it is none (or nothing at all). */
-export function parseJsonText(text: string): unknown {
+/** Parses JSON text in slices of `work`, saying plainly when it is none (or nothing at all). */
+export async function parseJsonTextInSlices(text: string, work: BackupWork): Promise<unknown> {
   if (text.trim() === '') throw new Exception('The file is empty');
   try {
-    return JSON.parse(text) as unknown;
+    return await parseJsonInSlices(
+      text,
+      () => work.pause(),
+      (fraction) => work.report(fraction),
+    );
   } catch (error) {
     // A stack overflow on absurdly deep nesting lands here too.
     const reason = error instanceof Error ? error.message : String(error);

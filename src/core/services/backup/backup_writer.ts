@@ -1,10 +1,8 @@
 import { Exception } from '../../../platform/exception';
 import type { FileSystem, RandomAccessFile } from '../../../platform/file_system';
 import { ATTACHMENT_ENTRY_PREFIX } from './backup_attachments';
-import { BACKUP_JSON_ENTRY, PARTIAL_SUFFIX, readBackup } from './backup_files';
-import { fileSource, readZipEntry, writeZip, type ZipEntrySource } from './backup_zip';
-
-const WRITE_CHUNK = 1 << 20;
+import { BACKUP_JSON_ENTRY, PARTIAL_SUFFIX } from './backup_files';
+import { fileSource, readZipEntry, writeZip, zipEntries, type ZipEntrySource } from './backup_zip';
 
 /** An attached file to carry: where it lies and its key (`<folder>/<name>`) in the archive. */
 export interface CarriedFile {
@@ -13,25 +11,27 @@ export interface CarriedFile {
 }
 
 /**
- * Writes a backup to `path`: the JSON alone, or an archive of the JSON and the attached files.
- * It is written beside under a partial name, read back and checked whole, and only then renamed:
- * a torn or short file is never listed as a backup.
+ * Writes a backup to `path`: the JSON (given in pieces) alone, or an archive of the JSON and the
+ * attached files. It is written beside under a partial name, read back and checked whole, and
+ * only then renamed: a torn or short file is never listed as a backup. `pause` gives the thread
+ * back between pieces.
  */
 export async function writeBackupFile(
   fileSystem: FileSystem,
   path: string,
-  json: Uint8Array,
+  json: readonly Uint8Array[],
   carried: readonly CarriedFile[],
+  pause: () => Promise<void>,
 ): Promise<void> {
   const partial = `${path}${PARTIAL_SUFFIX}`;
   try {
     await withFile(fileSystem, partial, true, async (file) => {
       await file.truncate(0);
-      if (carried.length === 0) await writeChunked(file, json);
-      else await writeZip(file, entries(fileSystem, json, carried));
+      if (carried.length === 0) await writePieces(file, json);
+      else await writeZip(file, entries(fileSystem, json, carried), pause);
       await file.flush();
     });
-    await withFile(fileSystem, partial, false, (file) => verify(file, json, carried.length));
+    await withFile(fileSystem, partial, false, (file) => verify(file, json, carried.length, pause));
     await fileSystem.rename(partial, path);
   } catch (error) {
     await fileSystem.delete(partial).catch(() => undefined);
@@ -41,15 +41,15 @@ export async function writeBackupFile(
 
 async function* entries(
   fileSystem: FileSystem,
-  json: Uint8Array,
+  json: readonly Uint8Array[],
   carried: readonly CarriedFile[],
 ): AsyncGenerator<ZipEntrySource> {
-  yield { name: BACKUP_JSON_ENTRY, bytes: json, compress: true };
+  yield { name: BACKUP_JSON_ENTRY, pieces: json, compress: true };
   // One file in memory at a time.
   for (const { path, key } of carried) {
     yield {
       name: `${ATTACHMENT_ENTRY_PREFIX}${key}`,
-      bytes: await fileSystem.readFile(path),
+      pieces: [await fileSystem.readFile(path)],
       compress: false,
     };
   }
@@ -69,30 +69,52 @@ async function withFile<T>(
   }
 }
 
-/** In chunks through one open file, so a full disk fails a write rather than all memory. */
-async function writeChunked(file: RandomAccessFile, bytes: Uint8Array): Promise<void> {
-  for (let at = 0; at < bytes.length; at += WRITE_CHUNK) {
-    await file.write(bytes.subarray(at, at + WRITE_CHUNK), at);
+/** Piece after piece through one open file, so a full disk fails a write rather than all memory. */
+async function writePieces(file: RandomAccessFile, pieces: readonly Uint8Array[]): Promise<void> {
+  let at = 0;
+  for (const piece of pieces) {
+    await file.write(piece, at);
+    at += piece.length;
   }
 }
+
+const notAsWritten = () => new Exception('The backup file did not read back as written');
 
 /** The file must hold exactly what was written: the same JSON, every carried file intact. */
-async function verify(file: RandomAccessFile, json: Uint8Array, carried: number): Promise<void> {
+async function verify(
+  file: RandomAccessFile,
+  json: readonly Uint8Array[],
+  carried: number,
+  pause: () => Promise<void>,
+): Promise<void> {
   const source = await fileSource(file);
-  const { entries } = await readBackup(source);
-  let stored: Uint8Array;
-  if (carried === 0) stored = await source.read(0, source.size);
-  else {
-    const jsonEntry = entries.find((entry) => entry.name === BACKUP_JSON_ENTRY);
-    stored = jsonEntry ? await readZipEntry(source, jsonEntry, json.length) : new Uint8Array(0);
-    if (entries.length !== carried + 1) throw new Exception('The backup file did not read back as written');
-    for (const entry of entries) await readZipEntry(source, entry, entry.size);
+  const length = json.reduce((sum, piece) => sum + piece.length, 0);
+  if (carried === 0) {
+    if (source.size !== length) throw notAsWritten();
+    let at = 0;
+    for (const piece of json) {
+      if (!sameBytes(await source.read(at, piece.length), piece, 0)) throw notAsWritten();
+      at += piece.length;
+      await pause();
+    }
+    return;
   }
-  if (!sameBytes(stored, json)) throw new Exception('The backup file did not read back as written');
+  const entries = await zipEntries(source);
+  const jsonEntry = entries.find((entry) => entry.name === BACKUP_JSON_ENTRY);
+  if (!jsonEntry || entries.length !== carried + 1) throw notAsWritten();
+  const stored = await readZipEntry(source, jsonEntry, length, pause);
+  let at = 0;
+  for (const piece of json) {
+    if (!sameBytes(stored, piece, at)) throw notAsWritten();
+    at += piece.length;
+  }
+  if (at !== stored.length) throw notAsWritten();
+  for (const entry of entries) if (entry !== jsonEntry) await readZipEntry(source, entry, entry.size, pause);
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+/** Whether `piece` lies in `bytes` at `at`. */
+function sameBytes(bytes: Uint8Array, piece: Uint8Array, at: number): boolean {
+  if (bytes.length < at + piece.length) return false;
+  for (let i = 0; i < piece.length; i++) if (bytes[at + i] !== piece[i]) return false;
   return true;
 }

@@ -1,4 +1,4 @@
-import { inflateSync, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { Inflate, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { Crc32 } from '../../../platform/crc32';
 import { Exception } from '../../../platform/exception';
 import type { RandomAccessFile } from '../../../platform/file_system';
@@ -7,7 +7,18 @@ import type { RandomAccessFile } from '../../../platform/file_system';
  * Zip archives for backups that carry attachments: written as a stream with fflate, read back
  * through the central directory with each entry's size and CRC-32 checked, so a damaged archive
  * fails before anything of it is used. Only what fflate writes is needed: no Zip64, no encryption.
+ * Entries go in and come out in pieces of at most `PIECE_BYTES`, the thread given back (`pause`)
+ * between them: deflating or inflating a backup of thousands of tasks at once would hold it.
  */
+
+const PIECE_BYTES = 256 * 1024;
+
+/** `bytes` as views of at most `PIECE_BYTES` each (none for no bytes). */
+export function piecesOf(bytes: Uint8Array): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) pieces.push(bytes.subarray(at, at + PIECE_BYTES));
+  return pieces;
+}
 
 /** Random access to the bytes of an archive: an open file or bytes in memory. */
 export interface ByteSource {
@@ -30,7 +41,8 @@ export function isZip(head: Uint8Array): boolean {
 
 export interface ZipEntrySource {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  /** The entry's bytes, one piece after another. */
+  readonly pieces: readonly Uint8Array[];
   /** Deflated when set; stored as is otherwise (photos and documents are compressed already). */
   readonly compress: boolean;
 }
@@ -39,6 +51,7 @@ export interface ZipEntrySource {
 export async function writeZip(
   file: RandomAccessFile,
   entries: AsyncIterable<ZipEntrySource>,
+  pause: () => Promise<void>,
 ): Promise<number> {
   const pending: Uint8Array[] = [];
   let failure: Error | null = null;
@@ -57,7 +70,13 @@ export async function writeZip(
   for await (const entry of entries) {
     const stream = entry.compress ? new ZipDeflate(entry.name, { level: 6 }) : new ZipPassThrough(entry.name);
     zip.add(stream);
-    stream.push(entry.bytes, true);
+    const pieces = entry.pieces.flatMap(piecesOf);
+    if (pieces.length === 0) stream.push(new Uint8Array(0), true);
+    for (let i = 0; i < pieces.length; i++) {
+      stream.push(pieces[i] as Uint8Array, i === pieces.length - 1);
+      await drain();
+      await pause();
+    }
     await drain();
   }
   zip.end();
@@ -124,6 +143,7 @@ export async function readZipEntry(
   source: ByteSource,
   entry: ZipEntry,
   maxBytes: number,
+  pause: () => Promise<void>,
 ): Promise<Uint8Array> {
   if (entry.size > maxBytes) throw new Exception(`"${entry.name}" of the backup archive is too large`);
   const header = await source.read(entry.headerOffset, 30);
@@ -131,19 +151,44 @@ export async function readZipEntry(
   if (header.length < 30 || view.getUint32(0, true) !== LOCAL) throw damaged(`"${entry.name}"`);
   const start = entry.headerOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
   if (start + entry.compressedSize > source.size) throw damaged(`"${entry.name}" is cut short`);
-  const stored = await source.read(start, entry.compressedSize);
-  let bytes: Uint8Array;
-  if (entry.method === 0) bytes = stored;
-  else if (entry.method === 8) {
-    try {
-      bytes = inflateSync(stored, { out: new Uint8Array(entry.size) });
-    } catch {
-      throw damaged(`"${entry.name}" does not inflate`);
-    }
-  } else
+  if (entry.method !== 0 && entry.method !== 8) {
     throw new Exception(`"${entry.name}" of the backup archive is compressed in a way Olvetra cannot read`);
-  if (bytes.length !== entry.size || Crc32.compute(bytes) !== entry.crc) {
-    throw damaged(`"${entry.name}" fails its checksum`);
   }
+  const stored = await source.read(start, entry.compressedSize);
+  const bytes = entry.method === 0 ? stored : await inflated(stored, entry, pause);
+  let crc = 0;
+  for (const piece of piecesOf(bytes)) {
+    crc = Crc32.compute(piece, 0, piece.length, crc);
+    await pause();
+  }
+  if (bytes.length !== entry.size || crc !== entry.crc) throw damaged(`"${entry.name}" fails its checksum`);
   return bytes;
+}
+
+/** The entry inflated piece by piece into a buffer of its size; more than that is damage. */
+async function inflated(
+  stored: Uint8Array,
+  entry: ZipEntry,
+  pause: () => Promise<void>,
+): Promise<Uint8Array> {
+  const out = new Uint8Array(entry.size);
+  let length = 0;
+  let overflow = false;
+  const inflate = new Inflate((chunk) => {
+    if (length + chunk.length > out.length) overflow = true;
+    else out.set(chunk, length);
+    length += chunk.length;
+  });
+  const pieces = piecesOf(stored);
+  try {
+    if (pieces.length === 0) inflate.push(new Uint8Array(0), true);
+    for (let i = 0; i < pieces.length && !overflow; i++) {
+      inflate.push(pieces[i] as Uint8Array, i === pieces.length - 1);
+      await pause();
+    }
+  } catch {
+    throw damaged(`"${entry.name}" does not inflate`);
+  }
+  if (overflow) throw damaged(`"${entry.name}" fails its checksum`);
+  return out.subarray(0, length);
 }

@@ -20,14 +20,22 @@ export function splitCsvRecords(text: string): string[] {
   const records: string[] = [];
   let inQuotes = false;
   let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) inQuotes = !inQuotes;
-    else if (c === 0x0a && !inQuotes) {
-      const end = i > start && text.charCodeAt(i - 1) === 0x0d ? i - 1 : i;
-      records.push(text.slice(start, end));
-      start = i + 1;
+  let quote = text.indexOf('"');
+  // From line feed to line feed, the quotes between them turning the quoted state over.
+  for (let from = 0; ;) {
+    const lineFeed = text.indexOf('\n', from);
+    const end = lineFeed < 0 ? text.length : lineFeed;
+    while (quote >= 0 && quote < end) {
+      inQuotes = !inQuotes;
+      quote = text.indexOf('"', quote + 1);
     }
+    if (lineFeed < 0) break;
+    if (!inQuotes) {
+      const last = lineFeed > start && text.charCodeAt(lineFeed - 1) === 0x0d ? lineFeed - 1 : lineFeed;
+      records.push(text.slice(start, last));
+      start = lineFeed + 1;
+    }
+    from = lineFeed + 1;
   }
   records.push(text.slice(start));
   return records;
@@ -49,21 +57,43 @@ export function _parseCsvLine(record: string, quotedEmpty?: Set<number>): string
   let field = '';
   let inQuotes = false;
   let quoted = false;
-  for (let i = 0; i < record.length; i++) {
-    const c = record[i]!;
-    if (c === '"') {
-      quoted = true;
-      if (!inQuotes) inQuotes = true;
-      else if (record[i + 1] === '"') {
+  // Runs of ordinary characters are taken whole, up to the next quote (inside quotes) or the
+  // next quote or comma (outside).
+  let i = 0;
+  while (i < record.length) {
+    if (inQuotes) {
+      const quote = record.indexOf('"', i);
+      if (quote < 0) {
+        field += record.slice(i);
+        break;
+      }
+      field += record.slice(i, quote);
+      if (record.charCodeAt(quote + 1) === 0x22) {
         field += '"';
-        i++;
-      } else inQuotes = false;
-    } else if (c === ',' && !inQuotes) {
+        i = quote + 2;
+      } else {
+        inQuotes = false;
+        i = quote + 1;
+      }
+      continue;
+    }
+    let j = i;
+    for (; j < record.length; j++) {
+      const c = record.charCodeAt(j);
+      if (c === 0x22 || c === 0x2c) break;
+    }
+    field += record.slice(i, j);
+    if (j === record.length) break;
+    if (record.charCodeAt(j) === 0x22) {
+      quoted = true;
+      inQuotes = true;
+    } else {
       if (quoted && field === '') quotedEmpty?.add(fields.length);
       fields.push(field);
       field = '';
       quoted = false;
-    } else field += c;
+    }
+    i = j + 1;
   }
   if (quoted && field === '') quotedEmpty?.add(fields.length);
   fields.push(field);

@@ -5,6 +5,7 @@ import { debugPrint } from '../../../platform/debug_log';
 import { errorText, Exception } from '../../../platform/exception';
 import { encodeUtf8 } from '../../../platform/text_codec';
 import { MAX_ID_BYTES } from './backup_json';
+import type { BackupWork } from './backup_work';
 import { _escapeCsv, _escapeCsvKeepingEmpty, _parseCsvLine, CSV_HEADER, splitCsvRecords } from './csv';
 
 /**
@@ -12,7 +13,8 @@ import { _escapeCsv, _escapeCsvKeepingEmpty, _parseCsvLine, CSV_HEADER, splitCsv
  * reads back as none: the app's own file comes back unchanged into the profile that made it.
  */
 
-export function tasksToCsv(tasks: readonly TodoTask[]): string {
+/** The CSV text of `tasks`, made in slices of `work`. */
+export async function tasksToCsv(tasks: readonly TodoTask[], work: BackupWork): Promise<string> {
   const lines = [CSV_HEADER];
   for (const task of tasks) {
     lines.push(
@@ -32,6 +34,7 @@ export function tasksToCsv(tasks: readonly TodoTask[]): string {
         task.notes === null ? '' : _escapeCsvKeepingEmpty(task.notes),
       ].join(','),
     );
+    await work.step(lines.length - 1, tasks.length);
   }
   return lines.join('\n');
 }
@@ -118,20 +121,25 @@ function csvTask(id: string, row: CsvRow, existing: TodoTask | null): TodoTask {
 }
 
 /**
- * The tasks of a CSV text, over the tasks already stored; a record that fails is logged and
- * skipped. `totalLines` counts the records after the header that are not blank.
+ * The tasks of a CSV text, over the tasks already stored, read in slices of `work`; a record that
+ * fails is logged and skipped. `totalLines` counts the records after the header that are not blank.
  */
-export function tasksFromCsv(
+export async function tasksFromCsv(
   text: string,
   stored: readonly TodoTask[],
-): { tasks: TodoTask[]; totalLines: number } {
+  work: BackupWork,
+): Promise<{ tasks: TodoTask[]; totalLines: number }> {
   const records = splitCsvRecords(text.startsWith('\uFEFF') ? text.slice(1) : text)
     .slice(1)
     .filter((record) => record.trim() !== '');
-  const rows: CsvRow[] = records.map((record) => {
+  await work.pause();
+  const parsing = work.part(0, 0.5);
+  const rows: CsvRow[] = [];
+  for (const record of records) {
     const quotedEmpty = new Set<number>();
-    return { record, fields: _parseCsvLine(record, quotedEmpty), quotedEmpty };
-  });
+    rows.push({ record, fields: _parseCsvLine(record, quotedEmpty), quotedEmpty });
+    await parsing.step(rows.length, records.length);
+  }
   const existing = new Map(stored.map((task) => [task.id, task]));
   // Ids given in the file are taken as well, so a made-up id never replaces a later record.
   const taken = new Set(existing.keys());
@@ -146,7 +154,10 @@ export function tasksFromCsv(
   };
 
   const tasks: TodoTask[] = [];
-  for (const row of rows) {
+  const building = work.part(0.5, 1);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as CsvRow;
+    await building.step(i, rows.length);
     if (row.fields.length < 5) continue;
     try {
       const id = row.fields[0] === '' ? freshId() : row.fields[0]!;

@@ -1,13 +1,10 @@
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import type { TodoRepository } from '../../../domain/repositories/todo_repository';
-import { formatDateTime } from '../../../platform/date_time';
 import { debugPrint } from '../../../platform/debug_log';
 import { errorText, Exception } from '../../../platform/exception';
 import type { ChosenFile } from '../../../platform/file_picker';
 import { joinPath, type FileSystem } from '../../../platform/file_system';
-import { prettyJson } from '../../../platform/pretty_json';
 import { mimeTypeOf, type SharedFile } from '../../../platform/share';
-import { encodeUtf8 } from '../../../platform/text_codec';
 import type { SettingsService } from '../settings_service';
 import {
   attachedFiles,
@@ -15,7 +12,7 @@ import {
   restoreAttachedFiles,
   withRestoredAttachments,
 } from './backup_attachments';
-import { BACKUP_VERSION } from './backup_data';
+import { backupDocument, encodedPieces } from './backup_documents';
 import {
   BACKUP_DIRECTORY,
   backupFileName,
@@ -25,8 +22,10 @@ import {
   pruneAutomaticBackups,
   readBackup,
   type BackupFile,
+  type ReadBackup,
 } from './backup_files';
-import { _categoryFromJson, _categoryToJson, _taskFromJson, _taskToJson } from './backup_json';
+import { _categoryFromJson, _taskFromJson } from './backup_json';
+import type { BackupWork, ProgressOptions } from './backup_work';
 import { writeBackupFile } from './backup_writer';
 import { bytesSource, fileSource, type ByteSource } from './backup_zip';
 import { restorableSettings, writableSettings } from './restorable_settings';
@@ -45,7 +44,7 @@ export interface BackupCheck {
   readonly unknownFields: readonly string[];
 }
 
-export interface RestoreOptions {
+export interface RestoreOptions extends ProgressOptions {
   /** Go on when the backup holds fields this version cannot keep, leaving them out. */
   readonly withoutUnknownFields?: boolean;
 }
@@ -78,6 +77,9 @@ function element<T>(index: number, what: string, convert: () => T): T {
 
 /** The local backups: making, checking, restoring, listing, handing out and deleting them. */
 export class LocalBackups {
+  /** The last backup checked, which the restore that follows need not read again. */
+  private _checked: { source: BackupSource; size: number; read: ReadBackup } | null = null;
+
   constructor(private readonly _c: LocalBackupsContext) {}
 
   /** A path of the backup folder, and nothing else, may be restored, handed out or deleted. */
@@ -90,23 +92,15 @@ export class LocalBackups {
     return path;
   }
 
-  async create(automatic: boolean): Promise<string> {
+  async create(automatic: boolean, work: BackupWork): Promise<string> {
     const { fileSystem: fs, repository, settings } = this._c;
     const tasks = await repository.getAllTasks();
     const categories = await repository.getAllCategories();
     const allSettings = writableSettings(await settings.getAllSettings(), this._c.destinationKeys);
     const appVersion = await settings.getAppVersion();
     const now = new Date();
-    const json = encodeUtf8(
-      prettyJson({
-        tasks: tasks.map(_taskToJson),
-        categories: categories.map(_categoryToJson),
-        settings: allSettings,
-        createdAt: formatDateTime(now),
-        appVersion,
-        backupVersion: BACKUP_VERSION,
-      }),
-    );
+    const parts = { tasks, categories, settings: allSettings, appVersion, at: now };
+    const json = await encodedPieces(await backupDocument(parts, work.part(0, 0.6)), work.part(0.6, 0.7));
     const carried = await attachedFiles(fs, tasks, await this._c.directory(this._c.attachmentsDirectory));
     const directory = await this._c.directory(BACKUP_DIRECTORY);
     // Two backups in one millisecond must not share a name.
@@ -114,7 +108,8 @@ export class LocalBackups {
     const pathAt = (ms: number) => joinPath(directory, backupFileName(ms, automatic, carried.length > 0));
     while (await fs.exists(pathAt(millis))) millis++;
     const path = pathAt(millis);
-    await writeBackupFile(fs, path, json, carried);
+    await writeBackupFile(fs, path, json, carried, () => work.pause());
+    work.report(1);
     await settings.setLastBackupTime(now);
     if (automatic) {
       await pruneAutomaticBackups(fs, directory, path).catch((error: unknown) => {
@@ -139,9 +134,19 @@ export class LocalBackups {
     }
   }
 
-  check(source: BackupSource): Promise<BackupCheck> {
+  /** The backup read and checked; kept for a restore of the same source that comes next. */
+  private async _read(source: BackupSource, bytes: ByteSource, work: BackupWork): Promise<ReadBackup> {
+    const kept = this._checked;
+    this._checked = null;
+    if (kept && kept.source === source && kept.size === bytes.size) return kept.read;
+    return readBackup(bytes, work);
+  }
+
+  check(source: BackupSource, work: BackupWork): Promise<BackupCheck> {
     return this._withSource(source, async (bytes) => {
-      const { data, entries } = await readBackup(bytes);
+      const read = await this._read(source, bytes, work);
+      this._checked = { source, size: bytes.size, read };
+      const { data, entries } = read;
       return {
         createdAt: data.createdAt.toDate(),
         backupVersion: data.backupVersion,
@@ -154,9 +159,9 @@ export class LocalBackups {
   }
 
   /** Everything is read and checked before anything is written: a bad element fails the whole restore. */
-  restore(source: BackupSource, options: RestoreOptions): Promise<void> {
+  restore(source: BackupSource, options: RestoreOptions, work: BackupWork): Promise<void> {
     return this._withSource(source, async (bytes) => {
-      const { data, entries } = await readBackup(bytes);
+      const { data, entries } = await this._read(source, bytes, work.part(0, 0.5));
       if (data.unknownFields.length > 0 && options.withoutUnknownFields !== true) {
         throw new Exception(
           `This backup (format ${data.backupVersion}) holds fields this version of Olvetra cannot keep: ` +
@@ -166,17 +171,25 @@ export class LocalBackups {
       const categories = data.categories.map((item, i) =>
         element(i, 'category', () => _categoryFromJson(item)),
       );
-      const tasks = data.tasks.map((item, i) => element(i, 'task', () => _taskFromJson(item)));
+      const converting = work.part(0.5, 0.8);
+      const tasks: TodoTask[] = [];
+      for (let i = 0; i < data.tasks.length; i++) {
+        tasks.push(element(i, 'task', () => _taskFromJson(data.tasks[i])));
+        await converting.step(i + 1, data.tasks.length);
+      }
       const settings = restorableSettings(data.settings, this._c.destinationKeys);
       const attached = attachmentEntries(entries);
       const root = await this._c.directory(this._c.attachmentsDirectory);
-      const placed = await restoreAttachedFiles(this._c.fileSystem, bytes, attached, root);
+      const pause = () => work.pause();
+      const placed = await restoreAttachedFiles(this._c.fileSystem, bytes, attached, root, pause);
       const restored = tasks.map((task) => withRestoredAttachments(task, placed));
       await this._c.repository.createCategories(categories);
       await this._c.repository.createTasks(restored);
+      work.report(0.95);
       await this._c.settings.restoreSettings(settings.values);
       await this._c.flushRecords();
       debugPrint(`Backup restored successfully from ${data.createdAt.toString()}`);
+      work.report(1);
       await this._c.afterRestore(restored);
     });
   }
