@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   calendarDaysBetween,
@@ -61,6 +62,46 @@ describe('date-time text', () => {
     '2026-1-1',
   ])('rejects %j', (text) => {
     expect(() => parseDateTime(text)).toThrow(DateTimeFormatError);
+  });
+
+  it('reads the form it writes as the pattern does, whatever the fields', () => {
+    const number = (max: number, width: number) =>
+      fc.integer({ min: 0, max }).map((n) => String(n).padStart(width, '0'));
+    const text = fc
+      .tuple(number(9999, 4), number(13, 2), number(32, 2), number(24, 2), number(60, 2), number(60, 2))
+      .chain(([y, mo, d, h, mi, s]) =>
+        fc
+          .tuple(number(999, 3), fc.constantFrom('', 'Z'))
+          .map(([ms, z]) => `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}${z}`),
+      );
+    const outcome = (read: () => DateTime) => {
+      try {
+        const value = read();
+        return [value.millisecondsSinceEpoch, value.isUtc, value.microsecond];
+      } catch (error) {
+        return (error as Error).name;
+      }
+    };
+    fc.assert(
+      fc.property(text, (written) => {
+        // Space around the text takes it past the quick reading, to the pattern.
+        expect(outcome(() => parseDateTime(written))).toEqual(outcome(() => parseDateTime(` ${written}`)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reads back every instant it writes', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date(-60e12), max: new Date(250e12), noInvalidDate: true }),
+        fc.boolean(),
+        (d, utc) => {
+          const value = new DateTime(d.getTime(), utc);
+          expect(parseDateTime(formatDateTime(value)).equals(value)).toBe(true);
+        },
+      ),
+    );
   });
 
   it('keeps the wall clock across the spring-forward night', () => {

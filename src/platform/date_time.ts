@@ -61,16 +61,34 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+// Two and three digits are written thousands of times in an export: without a call to padStart.
+function two(value: number): string {
+  return value < 10 ? `0${value}` : `${value}`;
+}
+
+function three(value: number): string {
+  return value < 10 ? `00${value}` : value < 100 ? `0${value}` : `${value}`;
+}
+
 function yearText(year: number): string {
+  if (year >= 1000 && year <= 9999) return `${year}`;
   if (year >= 0 && year <= 9999) return pad(year, 4);
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
 
 /** Writes `value` in the text form; a `Date` counts as a local time. */
 export function formatDateTime(value: Date | DateTime): string {
-  const dt = value instanceof DateTime ? value : DateTime.fromDate(value);
-  const d = dt.toDate();
-  const utc = dt.isUtc;
+  let d: Date;
+  let utc = false;
+  let micros = '';
+  if (value instanceof DateTime) {
+    d = value.toDate();
+    utc = value.isUtc;
+    if (value.microsecond !== 0) micros = three(value.microsecond);
+  } else {
+    if (!Number.isFinite(value.getTime())) throw new RangeError('Invalid date-time');
+    d = value;
+  }
   const year = utc ? d.getUTCFullYear() : d.getFullYear();
   const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
   const day = utc ? d.getUTCDate() : d.getDate();
@@ -78,10 +96,9 @@ export function formatDateTime(value: Date | DateTime): string {
   const minutes = utc ? d.getUTCMinutes() : d.getMinutes();
   const seconds = utc ? d.getUTCSeconds() : d.getSeconds();
   const millis = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
-  const micros = dt.microsecond === 0 ? '' : pad(dt.microsecond, 3);
   return (
-    `${yearText(year)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}` +
-    `.${pad(millis, 3)}${micros}${utc ? 'Z' : ''}`
+    `${yearText(year)}-${two(month)}-${two(day)}T${two(hours)}:${two(minutes)}:${two(seconds)}` +
+    `.${three(millis)}${micros}${utc ? 'Z' : ''}`
   );
 }
 
@@ -104,11 +121,73 @@ export function localMillis(
   return d.getTime();
 }
 
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The digits of `text` from `at` to `end` as a number, or -1 when one is not a digit. */
+function digits(text: string, at: number, end: number): number {
+  let value = 0;
+  for (let i = at; i < end; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The text form as this app writes it (YYYY-MM-DDTHH:MM:SS.mmm, "Z" or not, no microseconds,
+ * years from 100 on), read without the pattern: thousands of these come in an import. Anything
+ * else, and fields that are out of range, are left to the pattern (undefined).
+ */
+function parseWritten(text: string): DateTime | undefined {
+  const utc = text.length === 24 && text.charCodeAt(23) === 0x5a;
+  if (!(text.length === 23 || utc)) return undefined;
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hours = digits(text, 11, 13);
+  const minutes = digits(text, 14, 16);
+  const seconds = digits(text, 17, 19);
+  const millis = digits(text, 20, 23);
+  if (
+    year < 100 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > (DAYS_IN_MONTH[month - 1] as number) ||
+    (month === 2 && day === 29 && !isLeapYear(year)) ||
+    hours < 0 ||
+    hours > 23 ||
+    minutes < 0 ||
+    minutes > 59 ||
+    seconds < 0 ||
+    seconds > 59 ||
+    millis < 0
+  ) {
+    return undefined;
+  }
+  return utc
+    ? new DateTime(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis), true)
+    : new DateTime(new Date(year, month - 1, day, hours, minutes, seconds, millis).getTime(), false);
+}
+
 /**
  * Reads the text form. A date alone means local midnight; a numeric offset gives a UTC value.
  * Throws `DateTimeFormatError` on anything else, including impossible fields.
  */
 export function parseDateTime(text: string): DateTime {
+  const written = parseWritten(text);
+  if (written) return written;
   const m = PATTERN.exec(text.trim());
   if (!m) throw new DateTimeFormatError(text);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
