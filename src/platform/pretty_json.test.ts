@@ -38,17 +38,18 @@ describe('prettyJsonPieces', () => {
     ],
     ['empty lists and objects', (list) => ({ tasks: list([]), skipped: undefined, empty: {} })],
     ['an object with only a list', (list) => ({ tasks: list([5, 6]) })],
-  ])('writes %s as prettyJson writes their arrays, pausing after each item', async (_, make) => {
-    let items = 0;
+    ['a list of several groups', (list) => ({ tasks: list(Array.from({ length: 300 }, (_, i) => i)) })],
+  ])('writes %s as prettyJson writes their arrays, pausing after each group of items', async (_, make) => {
+    let groups = 0;
     let pauses = 0;
     const value = make((list) => {
-      items += list.length;
+      groups += Math.ceil(list.length / 128);
       return new PlainJsonItems(list, task);
     });
     const pieces = await prettyJsonPieces(value, async () => {
       pauses++;
     });
     expect(pieces.join('')).toBe(prettyJson(make((list) => list.map(task))));
-    expect(pauses).toBe(items);
+    expect(pauses).toBe(groups);
   });
 });

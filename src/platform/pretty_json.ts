@@ -32,6 +32,9 @@ function write(value: unknown, indent: string): string | undefined {
   return members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n${indent}}`;
 }
 
+/** Items of a `PlainJsonItems` written at a time, between pauses. */
+const ITEMS_AT_A_TIME = 128;
+
 /**
  * An array whose items are made one at a time, when their turn comes, by `toJson`, and written by
  * the engine's own JSON.stringify: what `toJson` gives must be plain JSON, without a Map.
@@ -45,8 +48,8 @@ export class PlainJsonItems<T> {
 
 /**
  * The text of `prettyJson(value)`, where each `PlainJsonItems` that is the member of an object or
- * a Map stands for its array, in pieces: `pause` is awaited after each item, so that a long list
- * does not hold the thread.
+ * a Map stands for its array, in pieces: `pause` is awaited after each group of items, so that a
+ * long list does not hold the thread.
  */
 export async function prettyJsonPieces(value: unknown, pause: () => Promise<void>): Promise<string[]> {
   const pieces: string[] = [];
@@ -78,12 +81,18 @@ async function writeSliced(
       pieces.push('[]');
       return true;
     }
-    const inner = indent + '  ';
-    const lineBreak = `\n${inner}`;
-    pieces.push('[');
-    for (let i = 0; i < items.length; i++) {
-      const text = JSON.stringify(toJson(items[i]), null, 2) ?? 'null';
-      pieces.push(`${i === 0 ? '' : ','}${lineBreak}${text.replaceAll('\n', lineBreak)}`);
+    // A group at a time, written by one engine call where the items go: the group nested in as
+    // many lists as the array is deep, the lists around it cut off again (without copying).
+    const depth = indent.length / 2;
+    let cut = 0;
+    for (let level = 0; level <= depth; level++) cut += 2 * level + 2;
+    pieces.push('[\n');
+    for (let start = 0; start < items.length; start += ITEMS_AT_A_TIME) {
+      let nested: unknown = items.slice(start, start + ITEMS_AT_A_TIME).map(toJson);
+      for (let level = 0; level < depth; level++) nested = [nested];
+      const text = JSON.stringify(nested, null, 2);
+      if (start > 0) pieces.push(',\n');
+      pieces.push(text.slice(cut, text.length - cut));
       await pause();
     }
     pieces.push(`\n${indent}]`);
