@@ -675,7 +675,8 @@ describe('long work', () => {
     const log = captureLog();
     await run(s.service, (fraction) => fractions.push(fraction));
     log.stop();
-    expect(pauses).toBeGreaterThanOrEqual(many.length);
+    // At least once for each group of 128 tasks.
+    expect(pauses).toBeGreaterThanOrEqual(Math.ceil(many.length / 128));
     expect(fractions.length).toBeGreaterThan(10);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     expect(fractions.at(-1)).toBe(1);

@@ -98,10 +98,10 @@ export class JsonFields {
     throw new Exception(`"${key}" of a ${this._what} must be ${expected}, not ${describe(this._raw(key))}`);
   }
 
-  /** A key of the record store: a text of at most 255 UTF-8 bytes. */
+  /** A key of the record store: a text of at most 255 UTF-8 bytes (3 per code unit at most). */
   id(key: string): string {
     const value = this.string(key);
-    if (encoder.encode(value).length > MAX_ID_BYTES) {
+    if (value.length * 3 > MAX_ID_BYTES && encoder.encode(value).length > MAX_ID_BYTES) {
       throw new Exception(`"${key}" of a ${this._what} is longer than ${MAX_ID_BYTES} bytes`);
     }
     return value;

@@ -112,9 +112,17 @@ async function verify(
   for (const entry of entries) if (entry !== jsonEntry) await readZipEntry(source, entry, entry.size, pause);
 }
 
-/** Whether `piece` lies in `bytes` at `at`. */
+/** Whether `piece` lies in `bytes` at `at`; four bytes at a time where both allow it. */
 function sameBytes(bytes: Uint8Array, piece: Uint8Array, at: number): boolean {
   if (bytes.length < at + piece.length) return false;
-  for (let i = 0; i < piece.length; i++) if (bytes[at + i] !== piece[i]) return false;
+  let i = 0;
+  if ((bytes.byteOffset + at) % 4 === 0 && piece.byteOffset % 4 === 0) {
+    const words = piece.length >> 2;
+    const stored = new Int32Array(bytes.buffer, bytes.byteOffset + at, words);
+    const written = new Int32Array(piece.buffer, piece.byteOffset, words);
+    for (; i < words; i++) if (stored[i] !== written[i]) return false;
+    i = words * 4;
+  }
+  for (; i < piece.length; i++) if (bytes[at + i] !== piece[i]) return false;
   return true;
 }

@@ -161,7 +161,8 @@ export async function tasksFromCsv(
     if (row.fields.length < 5) continue;
     try {
       const id = row.fields[0] === '' ? freshId() : row.fields[0]!;
-      if (encodeUtf8(id).length > MAX_ID_BYTES)
+      // Three bytes per code unit at most: a short id fits without being encoded.
+      if (id.length * 3 > MAX_ID_BYTES && encodeUtf8(id).length > MAX_ID_BYTES)
         throw new Exception(`The id is longer than ${MAX_ID_BYTES} bytes`);
       const task = csvTask(id, row, existing.get(id) ?? null);
       existing.set(id, task);
