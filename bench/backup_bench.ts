@@ -18,9 +18,11 @@ import { memoryRepository } from '../src/data/repositories/testing/memory_reposi
 import { MemoryPreferences } from '../src/platform/testing/memory_preferences';
 import { StrovaImpl } from '../src/store/strova';
 import { formatFigure, median, type Figure } from './measure';
-import { makeTaskRecords, RECORD_COUNT } from './task_records';
+import { realisticTaskRecords, RECORD_COUNT } from './task_records';
 
 const RUNS = 5;
+/** The realistic records' dates lie around this moment, the same in every run. */
+const REALISTIC_NOW = Date.UTC(2026, 5, 1, 10);
 
 async function main(): Promise<void> {
   const directory = await mkdtemp(join(tmpdir(), 'olvetra-backup-bench-'));
@@ -32,7 +34,8 @@ async function main(): Promise<void> {
   const log = captureLog(); // a restore and an import log a line each
   try {
     const seed = await store.openBox<TodoTaskModel>('tasks', TodoTaskModel);
-    await seed.putAll(new Map(makeTaskRecords(RECORD_COUNT).map((r) => [r.id, r])));
+    const records = realisticTaskRecords({ count: RECORD_COUNT, now: REALISTIC_NOW });
+    await seed.putAll(new Map(records.map((r) => [r.id, r])));
     const dataSource = new LocalDataSourceImpl(store);
     await dataSource.initializeBoxes();
     const repository = new TodoRepositoryImpl(dataSource);
