@@ -124,6 +124,7 @@ export async function init(): Promise<void> {
         destinationKeys: DESTINATION_SETTING_KEYS,
         flushRecords: () => Strova.flush(),
         damagedTails: () => Strova.recoveries,
+        slices: timedSlices(),
       }),
   );
   sl.registry.registerLazySingleton(

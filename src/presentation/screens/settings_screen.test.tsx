@@ -9,7 +9,12 @@ import {
   AppNotificationManager,
   AppNotificationManagerImpl,
 } from '../../core/services/app_notification_manager';
-import { BackupService, BackupServiceImpl, type JsonImportResult } from '../../core/services/backup_service';
+import {
+  BackupService,
+  BackupServiceImpl,
+  type JsonImportResult,
+  type ProgressOptions,
+} from '../../core/services/backup_service';
 import { SettingsService, SettingsServiceImpl } from '../../core/services/settings_service';
 import { sl } from '../../core/services/sl';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
@@ -394,15 +399,16 @@ describe('backups that leave the phone and come back', () => {
 });
 
 describe('the progress dialog', () => {
-  /** Holds every JSON import until `release` is called. */
+  /** Holds every JSON import, a quarter done, until `release` is called. */
   class HeldImports extends BackupServiceImpl {
     release: () => void = () => {};
     private readonly _gate = new Promise<void>((resolve) => {
       this.release = resolve;
     });
-    override async importFromJson(text: string): Promise<JsonImportResult> {
+    override async importFromJson(text: string, options: ProgressOptions = {}): Promise<JsonImportResult> {
+      options.onProgress?.(0.25);
       await this._gate;
-      return super.importFromJson(text);
+      return super.importFromJson(text, options);
     }
   }
 
@@ -446,11 +452,13 @@ describe('the progress dialog', () => {
       JSON.stringify({ data: { tasks: [{ id: 'n', title: 'N', createdAt: '2026-01-01T09:00:00.000' }] } }),
     );
     await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
-    await screen.findByRole('progressbar', { name: 'Working' });
+    const progress = await screen.findByRole('progressbar', { name: 'Importing JSON' });
+    await waitFor(() => expect(progress.getAttribute('aria-valuenow')).toBe('25'));
+    expect(progress.closest('[role="dialog"]')?.textContent).toContain('Importing JSON… 25 %');
 
     history.back();
     await history.settled();
-    expect(screen.queryByRole('progressbar', { name: 'Working' })).not.toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Importing JSON' })).not.toBeNull();
     expect(document.querySelector('#settings-title')).not.toBeNull();
 
     held.release();

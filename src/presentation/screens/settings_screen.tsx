@@ -16,7 +16,7 @@ import './settings/settings_screen.css';
  * reports. Results that arrive after the page has closed are dropped.
  */
 export function SettingsScreen() {
-  const { page, stored, busy, setAutoBackup } = useSettingsPage();
+  const { page, stored, work, setAutoBackup } = useSettingsPage();
 
   const _saveSettings = async () => {
     try {
@@ -50,7 +50,7 @@ export function SettingsScreen() {
         <ExportSection page={page} />
         <AboutSection version={stored.version} />
       </div>
-      <ProgressDialog open={busy} />
+      <ProgressDialog work={work} />
     </main>
   );
 }

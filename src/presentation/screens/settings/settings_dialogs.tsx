@@ -4,6 +4,7 @@ import { colorToCss, type Color } from '../../../core/constants/color';
 import { useBackDismiss, useNavigator } from '../../navigation/navigator_view';
 import { MaterialIcon } from '../../themes/material_icon';
 import { fileNameOf } from './settings_texts';
+import type { Work } from './use_settings_page';
 import '../../themes/modal_dialog.css';
 
 /**
@@ -67,11 +68,32 @@ function useBackHeld(held: boolean): void {
   }, [held, round, navigator]);
 }
 
-/** The progress indicator shown while an export or import runs; it cannot be dismissed. */
-export function ProgressDialog({ open }: { open: boolean }) {
+/**
+ * The progress shown while a backup, restore, export or import runs; it cannot be dismissed. It
+ * names the work and, once the work has said how far it has come, shows the share done.
+ */
+export function ProgressDialog({ work }: { work: Work | null }) {
+  const label = work?.label ?? '';
+  const percent = work?.fraction == null ? null : Math.round(work.fraction * 100);
   return (
-    <SettingsDialog open={open} title={null} label="Working" onDismiss={null}>
-      <div className="settings-progress" role="progressbar" aria-label="Working" />
+    <SettingsDialog open={work !== null} title={null} label={label} onDismiss={null}>
+      {percent === null ? (
+        <div className="settings-progress" role="progressbar" aria-label={label} />
+      ) : (
+        <div
+          className="settings-progress-bar"
+          role="progressbar"
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <div className="settings-progress-bar__done" style={{ width: `${percent}%` }} />
+        </div>
+      )}
+      <p className="settings-progress__text" aria-hidden="true">
+        {percent === null ? `${label}…` : `${label}… ${percent} %`}
+      </p>
     </SettingsDialog>
   );
 }

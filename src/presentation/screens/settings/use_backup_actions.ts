@@ -24,12 +24,15 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
   const [question, setQuestion] = useState<Question | null>(null);
 
   const _createBackup = async () => {
+    page.setBusy('Creating backup');
     try {
-      const path = await backup.createLocalBackup();
+      const path = await backup.createLocalBackup({ onProgress: page.progress });
+      if (page.isOpen()) page.setBusy(null);
       await page.refresh();
       await notifications.addBackupCompleteNotification(path);
       page.report(`Backup created successfully: ${fileNameOf(path)}`, AppColors.success);
     } catch (error) {
+      if (page.isOpen()) page.setBusy(null);
       page.report(failureText('Failed to create backup: ', error), AppColors.error);
     }
   };
@@ -46,24 +49,27 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
 
   const restoreNow = async (source: BackupSource, withoutUnknownFields: boolean) => {
     setQuestion(null);
-    page.setBusy(true);
+    page.setBusy('Restoring backup');
     try {
-      if (typeof source === 'string') await backup.restoreFromLocalBackup(source, { withoutUnknownFields });
-      else await backup.restoreFromFile(source, { withoutUnknownFields });
+      const options = { withoutUnknownFields, onProgress: page.progress };
+      if (typeof source === 'string') await backup.restoreFromLocalBackup(source, options);
+      else await backup.restoreFromFile(source, options);
       await themeProvider.reload().catch(() => undefined);
       await page.refresh();
-      if (page.isOpen()) page.setBusy(false);
+      if (page.isOpen()) page.setBusy(null);
       page.report('Backup restored successfully', AppColors.success);
     } catch (error) {
-      if (page.isOpen()) page.setBusy(false);
+      if (page.isOpen()) page.setBusy(null);
       page.report(failureText(RESTORE_FAILED, error), AppColors.error);
     }
   };
 
   const restore = async (source: BackupSource) => {
     setBackupFiles(null);
+    page.setBusy('Reading backup');
     try {
-      const check = await backup.checkBackup(source);
+      const check = await backup.checkBackup(source, { onProgress: page.progress });
+      if (page.isOpen()) page.setBusy(null);
       if (check.unknownFields.length === 0) {
         await restoreNow(source, false);
         return;
@@ -80,6 +86,7 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
         onConfirm: () => void restoreNow(source, true),
       });
     } catch (error) {
+      if (page.isOpen()) page.setBusy(null);
       page.report(failureText(RESTORE_FAILED, error), AppColors.error);
     }
   };

@@ -18,16 +18,17 @@ export function useExportAction(page: SettingsPage) {
 
   const _export = async (format: ExportFormat) => {
     const kind = EXPORT_FORMATS[format];
-    page.setBusy(true);
+    page.setBusy(`Exporting ${format}`);
     try {
-      const text = format === 'JSON' ? await backup.exportToJson() : await backup.exportToCsv();
+      const options = { onProgress: page.progress };
+      const text = format === 'JSON' ? await backup.exportToJson(options) : await backup.exportToCsv(options);
       const fileName = `${kind.prefix}${Date.now()}${kind.extension}`;
       const file: SharedFile = { name: fileName, mimeType: kind.mimeType, bytes: encodeUtf8(text) };
       const handOver = () => share.saveFile(file, kind.shareText, `${kind.shareSubject}${fileName}`);
       const outcome = await handOver();
       await notifications.addDataExportedNotification(format, fileName);
       if (!page.isOpen()) return;
-      page.setBusy(false);
+      page.setBusy(null);
       const lines = [
         ...whereItWent(format, outcome, fileName),
         `File size: ${kilobytes(file.bytes.length)} KB`,
@@ -44,7 +45,7 @@ export function useExportAction(page: SettingsPage) {
         },
       });
     } catch (error) {
-      if (page.isOpen()) page.setBusy(false);
+      if (page.isOpen()) page.setBusy(null);
       page.report(`Export failed: ${errorText(error)}`, AppColors.error);
     }
   };

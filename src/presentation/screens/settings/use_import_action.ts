@@ -25,16 +25,17 @@ export function useImportAction(page: SettingsPage) {
       page.report(`${failure}${errorText(error)}`, AppColors.error);
       return;
     }
-    page.setBusy(true);
+    page.setBusy(`Importing ${format}`);
     try {
       let message: string;
       let count: number;
+      const options = { onProgress: page.progress };
       if (format === 'JSON') {
-        const result = await backup.importFromJson(text);
+        const result = await backup.importFromJson(text, options);
         count = result.tasksImported;
         message = jsonImportMessage(count, result.elementsSkipped, result.settingsRefused);
       } else {
-        const result = await backup.importFromCsv(text);
+        const result = await backup.importFromCsv(text, options);
         count = typeof result.tasksImported === 'number' ? result.tasksImported : 0;
         message = `Successfully imported ${count} tasks from CSV`;
       }
@@ -43,11 +44,11 @@ export function useImportAction(page: SettingsPage) {
         await themeProvider.reload().catch(() => undefined);
         await page.refresh();
       }
-      if (page.isOpen()) page.setBusy(false);
+      if (page.isOpen()) page.setBusy(null);
       await notifications.addDataImportedNotification(format, count);
       page.report(message, AppColors.success);
     } catch (error) {
-      if (page.isOpen()) page.setBusy(false);
+      if (page.isOpen()) page.setBusy(null);
       page.report(`${failure}${errorText(error)}`, AppColors.error);
     }
   };

@@ -15,6 +15,12 @@ export interface StoredSettings {
   readonly statistics: Readonly<Record<string, unknown>>;
 }
 
+/** A long operation under way: what it does, and how far it has come (none until it says). */
+export interface Work {
+  readonly label: string;
+  readonly fraction: number | null;
+}
+
 /** What the sections of the page share: its services, its reports and its progress dialog. */
 export interface SettingsPage {
   readonly services: SettingsServices;
@@ -22,7 +28,10 @@ export interface SettingsPage {
   isOpen(): boolean;
   /** A snack bar, while the page is open. */
   report(message: string, color: Color): void;
-  setBusy(busy: boolean): void;
+  /** Shows the progress dialog for the work of `label`, or hides it (none). */
+  setBusy(label: string | null): void;
+  /** How far the work shown has come, from 0 to 1. */
+  progress(fraction: number): void;
   /** After a backup, restore or JSON import the statistics and the stored settings are read again. */
   refresh(): Promise<void>;
 }
@@ -49,7 +58,7 @@ export function useSettingsPage() {
   const [autoBackup, setAutoBackup] = useState(false);
   const [lastBackupTime, setLastBackupTime] = useState<DateTime | null>(null);
   const [statistics, setStatistics] = useState<Readonly<Record<string, unknown>>>({});
-  const [busy, setBusy] = useState(false);
+  const [work, setWork] = useState<Work | null>(null);
 
   // Reads and applies are apart, so the opening effect only starts the reads.
   const readSettings = async (): Promise<Read> => {
@@ -83,7 +92,8 @@ export function useSettingsPage() {
     report: (message, color) => {
       if (mounted.current) showSnackBar(message, color);
     },
-    setBusy,
+    setBusy: (label) => setWork(label === null ? null : { label, fraction: null }),
+    progress: (fraction) => setWork((shown) => (shown === null ? null : { ...shown, fraction })),
     refresh: async () => {
       await Promise.all([
         readSettings().then(applySettings, () => undefined),
@@ -92,5 +102,5 @@ export function useSettingsPage() {
     },
   };
   const stored: StoredSettings = { version, autoBackup, lastBackupTime, statistics };
-  return { page, stored, busy, setAutoBackup };
+  return { page, stored, work, setAutoBackup };
 }
