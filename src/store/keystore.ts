@@ -226,28 +226,28 @@ export class Keystore<E = unknown> {
    * fails is taken back without announcing anything, as nothing of it was announced.
    */
   private _applyLarge(frames: readonly Frame[]): [Frame, Frame | undefined][] {
-    const applied: [Frame, Frame | undefined][] = [];
+    const order = keyOrder(frames);
+    const displaced = new Array<Frame | undefined>(frames.length);
+    let applied = 0;
     this._batching = true;
     this._store.beginAscending();
     try {
-      for (const frame of framesInKeyOrder(frames)) applied.push([frame, this._apply(frame)]);
+      for (; applied < order.length; applied++) {
+        const i = order[applied] as number;
+        displaced[i] = this._apply(frames[i] as Frame);
+      }
     } catch (error) {
       this._endBatch();
-      this._undo(applied, false);
+      const undone = order
+        .slice(0, applied)
+        .map((i): [Frame, Frame | undefined] => [frames[i] as Frame, displaced[i]]);
+      this._undo(undone, false);
       throw error;
     }
     this._endBatch();
-    // What each frame displaced, in the order its frames were applied (a frame may come twice).
-    const displacedBy = new Map<Frame, (Frame | undefined)[]>();
-    for (const [frame, displaced] of applied) {
-      const list = displacedBy.get(frame);
-      if (list) list.push(displaced);
-      else displacedBy.set(frame, [displaced]);
-    }
-    return frames.map((frame) => {
-      const displaced = displacedBy.get(frame)?.shift();
-      this._announce(frame, displaced);
-      return [frame, displaced];
+    return frames.map((frame, i) => {
+      this._announce(frame, displaced[i]);
+      return [frame, displaced[i]];
     });
   }
 
@@ -320,15 +320,15 @@ export class Keystore<E = unknown> {
 }
 
 /**
- * The frames, each key's together in file order, the keys in the default key order: integers
- * numerically, then strings by their code units, as `compareKeys` orders them.
+ * The positions of the frames, each key's together in file order, the keys in the default key
+ * order: integers numerically, then strings by their code units, as `compareKeys` orders them.
  *
  * Sorting thousands of objects by a comparator is slow, so string keys are ranked first by their
  * first four code units packed into a number beside the frame's index, which the built-in numeric
  * sort orders; only frames whose four first units agree are then compared whole. Keys whose first
  * units do not fit a byte, integer keys and files too large to pack go the plain way.
  */
-export function framesInKeyOrder(frames: readonly Frame[]): Frame[] {
+function keyOrder(frames: readonly Frame[]): number[] {
   const n = frames.length;
   if (n >= PACKED_INDEXES) return sortedPlainly(frames);
   const packed = new Float64Array(n);
@@ -340,26 +340,32 @@ export function framesInKeyOrder(frames: readonly Frame[]): Frame[] {
     packed[i] = prefix * PACKED_INDEXES + i;
   }
   packed.sort();
-  const ordered = new Array<Frame>(n);
+  const ordered = new Array<number>(n);
   const prefixes = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const p = packed[i] as number;
     const index = p % PACKED_INDEXES;
-    ordered[i] = frames[index] as Frame;
+    ordered[i] = index;
     prefixes[i] = (p - index) / PACKED_INDEXES;
   }
   // Runs of one prefix, sorted whole; the sort is stable and the run in file order, so each key's
   // frames stay in file order.
+  const byKey = (a: number, b: number) => compareKeys((frames[a] as Frame).key, (frames[b] as Frame).key);
   let start = 0;
   for (let i = 1; i <= n; i++) {
     if (i < n && prefixes[i] === prefixes[start]) continue;
     if (i - start > 1) {
       const run = ordered.slice(start, i).sort(byKey);
-      for (let k = start; k < i; k++) ordered[k] = run[k - start] as Frame;
+      for (let k = start; k < i; k++) ordered[k] = run[k - start] as number;
     }
     start = i;
   }
   return ordered;
+}
+
+/** The frames in the order of `keyOrder`. */
+export function framesInKeyOrder(frames: readonly Frame[]): Frame[] {
+  return keyOrder(frames).map((i) => frames[i] as Frame);
 }
 
 /** From this many frames on a batch is applied in key order. */
@@ -379,10 +385,8 @@ function prefixOf(key: string): number {
   return prefix;
 }
 
-function byKey(a: Frame, b: Frame): number {
-  return compareKeys(a.key, b.key);
-}
-
-function sortedPlainly(frames: readonly Frame[]): Frame[] {
-  return frames.slice().sort(byKey);
+function sortedPlainly(frames: readonly Frame[]): number[] {
+  return frames
+    .map((_, i) => i)
+    .sort((a, b) => compareKeys((frames[a] as Frame).key, (frames[b] as Frame).key));
 }

@@ -1,7 +1,6 @@
 import { debugPrint } from '../platform/debug_log';
 import type { FileLock, FileSystem, RandomAccessFile } from '../platform/file_system';
-import { intactFrameLength } from '../platform/frame_check';
-import { BinaryReaderImpl } from './binary_reader';
+import { Crc32 } from '../platform/crc32';
 import { BinaryWriterImpl } from './binary_writer';
 import { BufferedFileReader } from './buffered_file_reader';
 import { BufferedFileWriter } from './buffered_file_writer';
@@ -13,9 +12,27 @@ import type { Keystore } from './keystore';
 import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend, WriteTransaction } from './storage_backend';
 import { StrovaError } from './strova_error';
+import type { StrovaKey } from './strova_key';
 import type { TypeRegistryImpl } from './type_registry';
 
 const ENCODED_AT_A_TIME = 256;
+
+/** Whether the frame in `bytes` (length, then the key) is of `key`, as the writer encodes keys. */
+function holdsKey(bytes: Uint8Array, key: StrovaKey): boolean {
+  const end = bytes.length - 4;
+  if (typeof key === 'number') {
+    if (end < 10 || bytes[4] !== 0) return false;
+    return (bytes[5]! | (bytes[6]! << 8) | (bytes[7]! << 16) | (bytes[8]! << 24)) >>> 0 === key;
+  }
+  if (end < 6 || bytes[4] !== 1) return false;
+  const count = bytes[5]!;
+  if (6 + count > end) return false;
+  let ascii = count === key.length;
+  for (let i = 0; ascii && i < count; i++) ascii = bytes[6 + i]! < 0x80 && bytes[6 + i] === key.charCodeAt(i);
+  if (ascii) return true;
+  const encoded = new TextEncoder().encode(key);
+  return encoded.length === count && encoded.every((byte, i) => bytes[6 + i] === byte);
+}
 let slices: WorkSlices | undefined;
 const giveThreadBack = () => (slices ??= timedSlices()).pause();
 
@@ -272,21 +289,22 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * The bytes about to be copied must be the frame they are taken for: its length, an intact
    * checksum and its key. Anything else means the offsets no longer describe the file, and the
-   * compaction stops before it writes a file that would lose records.
+   * compaction stops before it writes a file that would lose records. The key is compared in
+   * place, byte for byte with its encoding, as thousands of frames are copied at once.
    */
   private _checkCopied(bytes: Uint8Array, frame: Frame): void {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    let key: unknown;
-    if (intactFrameLength(bytes, view, 0, bytes.length) === bytes.length) {
-      try {
-        const reader = new BinaryReaderImpl(bytes, this._registry as TypeRegistryImpl);
-        reader.skip(4);
-        key = reader.readKey();
-      } catch {
-        key = undefined;
-      }
-    }
-    if (key !== frame.key) {
+    const length = bytes.length;
+    const stated = length >= 8 ? bytes[0]! | (bytes[1]! << 8) | (bytes[2]! << 16) | (bytes[3]! << 24) : -1;
+    const stored =
+      length >= 8
+        ? (bytes[length - 4]! |
+            (bytes[length - 3]! << 8) |
+            (bytes[length - 2]! << 16) |
+            (bytes[length - 1]! << 24)) >>>
+          0
+        : -1;
+    const intact = stated === length && stored === Crc32.compute(bytes, 0, length - 4);
+    if (!intact || !holdsKey(bytes, frame.key)) {
       throw new StrovaError(
         `Could not compact box: the bytes at offset ${frame.offset} are not the frame of key ` +
           `${JSON.stringify(frame.key)} that was written there.`,
