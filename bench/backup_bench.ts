@@ -17,10 +17,35 @@ import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { memoryRepository } from '../src/data/repositories/testing/memory_repository';
 import { MemoryPreferences } from '../src/platform/testing/memory_preferences';
 import { StrovaImpl } from '../src/store/strova';
-import { formatFigure, median, type Figure } from './measure';
+import { formatFigure, inRuns, inTurns, median, type Figure } from './measure';
+import { timedSlices } from '../src/platform/work_slices';
 import { realisticTaskRecords, RECORD_COUNT } from './task_records';
 
 const RUNS = 5;
+
+/** A timed operation, and the baseline it is measured against. */
+type Operation = [name: string, run: () => Promise<unknown>, against: 'stringify' | 'parse'];
+
+/**
+ * Starts watching the thread: a callback queued again each time it runs sees every turn of the
+ * loop. The answer is the longest time between two of them, until it is stopped.
+ */
+function longestHold(): () => number {
+  let last = performance.now();
+  let longest = 0;
+  let watching = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (watching) setImmediate(tick);
+  };
+  setImmediate(tick);
+  return () => {
+    watching = false;
+    return Math.max(longest, performance.now() - last);
+  };
+}
 /** The realistic records' dates lie around this moment, the same in every run. */
 const REALISTIC_NOW = Date.UTC(2026, 5, 1, 10);
 
@@ -45,42 +70,74 @@ async function main(): Promise<void> {
       afterRestore: { reloadNotificationCenter: async () => {}, rearmReminders: async () => {} },
       destinationKeys: [],
       flushRecords: async () => {},
+      slices: timedSlices(),
     });
 
     const path = await service.createLocalBackup();
     const backupText = new TextDecoder().decode(await fileSystem.readFile(path));
     const data: unknown = JSON.parse(backupText);
+    const exported = await service.exportToJson();
     const csv = await service.exportToCsv();
 
-    const stringify = await median(RUNS, () => JSON.stringify(data, null, 2));
-    const parse = await median(RUNS, () => JSON.parse(backupText) as unknown);
-    const backup = await median(RUNS, () => service.createLocalBackup());
-    const restore = await median(RUNS, () => service.restoreFromLocalBackup(path));
-    const exportJson = await median(RUNS, () => service.exportToJson());
-    const importCsv = await median(RUNS, () => service.importFromCsv(csv));
-
+    const stringify = () => JSON.stringify(data, null, 2);
+    const parse = () => JSON.parse(backupText) as unknown;
     const mb = (backupText.length / 1048576).toFixed(1);
-    const figures: Figure[] = [
+    const tasks = `${RECORD_COUNT} tasks`;
+    const operations: Operation[] = [
+      [`createLocalBackup, ${tasks} (${mb} MB)`, () => service.createLocalBackup(), 'stringify'],
+      [`exportToJson, ${tasks}`, () => service.exportToJson(), 'stringify'],
+      [`exportToCsv, ${tasks}`, () => service.exportToCsv(), 'stringify'],
       [
-        `createLocalBackup, ${RECORD_COUNT} tasks (${mb} MB)`,
-        backup,
-        'JSON.stringify of the same data',
-        stringify,
+        `restoreFromLocalBackup, ${tasks}, over the same tasks`,
+        () => service.restoreFromLocalBackup(path),
+        'parse',
       ],
-      [`restoreFromLocalBackup, ${RECORD_COUNT} tasks`, restore, 'JSON.parse of the same file', parse],
-      [`exportToJson, ${RECORD_COUNT} tasks`, exportJson, 'JSON.stringify of the same data', stringify],
-      [`importFromCsv, ${RECORD_COUNT} lines`, importCsv, 'JSON.parse of the backup file', parse],
-    ].map(([name, value, baseline, baselineValue]) => ({
-      name: name as string,
-      value: value as number,
-      unit: 'ms',
-      baseline: baseline as string,
-      baselineValue: baselineValue as number,
-      ratio: (value as number) / (baselineValue as number),
-    }));
+      [`importFromJson, ${tasks}, over the same tasks`, () => service.importFromJson(exported), 'parse'],
+      [
+        `importFromCsv, ${RECORD_COUNT} lines, over the same tasks`,
+        () => service.importFromCsv(csv),
+        'parse',
+      ],
+    ];
+    const figures: Figure[] = [];
+    const holds: string[] = [];
+    for (const [name, run, against] of operations) {
+      const baseline = against === 'stringify' ? stringify : parse;
+      const longest: number[] = [];
+      const taken = await inRuns(RUNS, () =>
+        inTurns(
+          1,
+          async () => {
+            const stop = longestHold();
+            await run();
+            longest.push(stop());
+          },
+          baseline,
+        ),
+      );
+      const limit = against === 'stringify' ? 3 : 5;
+      figures.push({
+        name,
+        unit: 'ms',
+        baseline:
+          against === 'stringify' ? 'JSON.stringify of the same data' : 'JSON.parse of the backup file',
+        ...taken,
+        goal: `≤ ${limit}× as the median`,
+        met: taken.ratio <= limit,
+      });
+      const most = Math.max(...longest);
+      holds.push(
+        `${name}: the thread held at most ${most.toFixed(0)} ms at a time ` +
+          `(${Math.min(...longest).toFixed(0)}–${most.toFixed(0)} over ${RUNS} runs)  goal ≤ 100 ms: ${most <= 100 ? 'met' : 'MISSED'}`,
+      );
+    }
     figures.push(...(await attachmentFigures(directory, fileSystem, repository, preferences)));
     log.stop();
     for (const figure of figures) console.log(formatFigure(figure));
+    console.log(
+      "  in slices of the app (40 ms each), at this machine's speed; the Chromium figures at 4× are in npm run bench app",
+    );
+    for (const hold of holds) console.log(`  ${hold}`);
   } finally {
     log.stop();
     await store.close();

@@ -87,11 +87,14 @@ export class JsonFields {
   }
 
   private _has(key: string): boolean {
-    return Object.hasOwn(this._object, key) && this._object[key] !== null;
+    const value = this._raw(key);
+    return value !== undefined && value !== null;
   }
 
+  /** The object's own value under `key`; one inherited, as from a tampered prototype, is none. */
   private _raw(key: string): unknown {
-    return Object.hasOwn(this._object, key) ? this._object[key] : undefined;
+    const value = this._object[key];
+    return value !== undefined && Object.hasOwn(this._object, key) ? value : undefined;
   }
 
   private _fail(key: string, expected: string): never {
