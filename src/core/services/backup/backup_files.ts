@@ -1,6 +1,6 @@
 import { Exception } from '../../../platform/exception';
 import { joinPath, type FileSystem } from '../../../platform/file_system';
-import { decodeUtf8Strict } from '../../../platform/text_codec';
+import { decodeUtf8StrictInSlices } from '../../../platform/text_codec';
 import { BackupData } from './backup_data';
 import { parseJsonTextInSlices } from './backup_json';
 import type { BackupWork } from './backup_work';
@@ -102,13 +102,14 @@ export async function readBackup(source: ByteSource, work: BackupWork): Promise<
   let entries: ZipEntry[] = [];
   if (!isZip(head)) {
     checkSize(source.size);
-    text = decodeUtf8Strict(await source.read(0, source.size));
+    text = await decodeUtf8StrictInSlices(await source.read(0, source.size), () => work.pause());
   } else {
     checkSize(source.size, MAX_ARCHIVE_BYTES);
     entries = await zipEntries(source);
     const json = entries.find((entry) => entry.name === BACKUP_JSON_ENTRY);
     if (!json) throw new Exception(`Not a backup file: the archive holds no ${BACKUP_JSON_ENTRY}`);
-    text = decodeUtf8Strict(await readZipEntry(source, json, MAX_IMPORT_BYTES, () => work.pause()));
+    const pause = () => work.pause();
+    text = await decodeUtf8StrictInSlices(await readZipEntry(source, json, MAX_IMPORT_BYTES, pause), pause);
   }
   const value = await parseJsonTextInSlices(text, work.part(0, 0.9));
   return { data: await BackupData.fromJson(value, () => work.pause()), entries };

@@ -5,6 +5,7 @@ import { sl } from '../../../core/services/sl';
 import { FilePicker } from '../../../platform/file_picker';
 import { FileSystem } from '../../../platform/file_system';
 import { ShareSheet } from '../../../platform/share';
+import { timedSlices, type WorkSlices } from '../../../platform/work_slices';
 
 /** The services the settings page works with, taken from the registry once per page. */
 export interface SettingsServices {
@@ -14,6 +15,8 @@ export interface SettingsServices {
   readonly files: FileSystem;
   readonly picker: FilePicker;
   readonly share: ShareSheet;
+  /** The thread given back while a file of thousands of tasks is encoded or decoded. */
+  readonly slices: WorkSlices;
 }
 
 export function lookUpSettingsServices(): SettingsServices {
@@ -24,5 +27,6 @@ export function lookUpSettingsServices(): SettingsServices {
     files: sl(FileSystem),
     picker: sl(FilePicker),
     share: sl(ShareSheet),
+    slices: timedSlices(),
   };
 }

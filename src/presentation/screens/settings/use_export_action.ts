@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppColors } from '../../../core/constants/app_colors';
 import { errorText } from '../../../platform/exception';
 import type { SharedFile } from '../../../platform/share';
-import { encodeUtf8 } from '../../../platform/text_codec';
+import { encodeUtf8InSlices } from '../../../platform/text_codec';
 import type { ExportResult } from './settings_dialogs';
 import { EXPORT_FORMATS, kilobytes, whereItWent, type ExportFormat } from './settings_texts';
 import type { SettingsPage } from './use_settings_page';
@@ -13,7 +13,7 @@ import type { SettingsPage } from './use_settings_page';
  * hands it over again. Nothing is kept in the app's own storage, where the person cannot reach it.
  */
 export function useExportAction(page: SettingsPage) {
-  const { backup, notifications, share } = page.services;
+  const { backup, notifications, share, slices } = page.services;
   const [exportResult, setExportResult] = useState<ExportResult | null>(null);
 
   const _export = async (format: ExportFormat) => {
@@ -23,7 +23,8 @@ export function useExportAction(page: SettingsPage) {
       const options = { onProgress: page.progress };
       const text = format === 'JSON' ? await backup.exportToJson(options) : await backup.exportToCsv(options);
       const fileName = `${kind.prefix}${Date.now()}${kind.extension}`;
-      const file: SharedFile = { name: fileName, mimeType: kind.mimeType, bytes: encodeUtf8(text) };
+      const bytes = await encodeUtf8InSlices(text, () => slices.pause());
+      const file: SharedFile = { name: fileName, mimeType: kind.mimeType, bytes };
       const handOver = () => share.saveFile(file, kind.shareText, `${kind.shareSubject}${fileName}`);
       const outcome = await handOver();
       await notifications.addDataExportedNotification(format, fileName);

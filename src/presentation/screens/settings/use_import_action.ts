@@ -1,7 +1,7 @@
 import { AppColors } from '../../../core/constants/app_colors';
 import { MAX_IMPORT_BYTES } from '../../../core/services/backup_service';
 import { errorText, Exception } from '../../../platform/exception';
-import { decodeUtf8Strict } from '../../../platform/text_codec';
+import { decodeUtf8StrictInSlices } from '../../../platform/text_codec';
 import { useThemeProvider } from '../../providers/theme_scope';
 import { IMPORT_EXTENSIONS, jsonImportMessage, type ExportFormat } from './settings_texts';
 import type { SettingsPage } from './use_settings_page';
@@ -9,7 +9,7 @@ import type { SettingsPage } from './use_settings_page';
 /** An import: a picked file's text handed to the backup service, and the count it stored reported. */
 export function useImportAction(page: SettingsPage) {
   const themeProvider = useThemeProvider();
-  const { backup, notifications, picker } = page.services;
+  const { backup, notifications, picker, slices } = page.services;
 
   const _import = async (format: ExportFormat) => {
     const failure = format === 'JSON' ? 'Import failed: ' : 'CSV import failed: ';
@@ -20,7 +20,7 @@ export function useImportAction(page: SettingsPage) {
       if (picked.size > MAX_IMPORT_BYTES) {
         throw new Exception(`The file is too large (${(picked.size / 1048576).toFixed(1)} MB)`);
       }
-      text = decodeUtf8Strict(await picked.read());
+      text = await decodeUtf8StrictInSlices(await picked.read(), () => slices.pause());
     } catch (error) {
       page.report(`${failure}${errorText(error)}`, AppColors.error);
       return;
