@@ -66,10 +66,13 @@ export class WebShareSheet extends ShareSheet {
    * is not (or refuses for another reason), the file is downloaded instead of lost.
    */
   async saveFile(file: SharedFile, text: string, subject?: string): Promise<SaveOutcome> {
-    const data: ShareData = { files: [toFile(file)], text };
-    if (subject !== undefined) data.title = subject;
-    const shared = await this._share(data, true);
-    if (shared === 'shared' || shared === 'dismissed') return shared;
+    // The file is made only for a sheet that can take it: a copy of megabytes costs the thread.
+    if (typeof this._host.navigator.share === 'function') {
+      const data: ShareData = { files: [toFile(file)], text };
+      if (subject !== undefined) data.title = subject;
+      const shared = await this._share(data, true);
+      if (shared === 'shared' || shared === 'dismissed') return shared;
+    }
     const showSaveFilePicker = this._host.showSaveFilePicker;
     if (typeof showSaveFilePicker === 'function') {
       try {
@@ -132,9 +135,14 @@ export class WebShareSheet extends ShareSheet {
   }
 }
 
-/** The bytes as a buffer of their own, which `Blob` and `File` take in every lib version. */
+/**
+ * The bytes as a buffer of their own, which `Blob` and `File` take in every lib version: their
+ * buffer itself when they fill it (`Blob` and `File` copy it in any case), else a copy.
+ */
 function bytesOf(file: SharedFile): ArrayBuffer {
   const { bytes } = file;
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  if (whole && bytes.buffer instanceof ArrayBuffer) return bytes.buffer;
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
 
