@@ -5,27 +5,29 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Category } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
+import type { FileSystem } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
+import { FaultFileSystem } from '../../platform/testing/fault_file_system';
 import { StrovaImpl } from '../../store/strova';
 import { CategoryModel, CategoryModelAdapter } from '../models/category_model';
 import { TodoTaskModel, TodoTaskModelAdapter } from '../models/todo_task_model';
-import { LocalDataSourceImpl } from './local_data_source_impl';
+import { LocalDataSourceImpl, TASKS_PER_WRITE } from './local_data_source_impl';
 
 let directory: string;
 let stores: StrovaImpl[] = [];
 
-function newStore(): StrovaImpl {
+function newStore(fileSystem: FileSystem = new NodeFileSystem(directory)): StrovaImpl {
   const store = new StrovaImpl();
   store.registerAdapter(new TodoTaskModelAdapter());
   store.registerAdapter(new CategoryModelAdapter());
-  store.init(directory, new NodeFileSystem(directory));
+  store.init(directory, fileSystem);
   stores.push(store);
   return store;
 }
 
-async function restart(): Promise<LocalDataSourceImpl> {
+async function restart(fileSystem?: FileSystem): Promise<LocalDataSourceImpl> {
   for (const store of stores.splice(0)) await store.close();
-  const dataSource = new LocalDataSourceImpl(newStore());
+  const dataSource = new LocalDataSourceImpl(newStore(fileSystem));
   await dataSource.initializeBoxes();
   return dataSource;
 }
@@ -142,6 +144,21 @@ describe('LocalDataSourceImpl', () => {
     await dataSource.deleteTask('a');
     dataSource = await restart();
     expect((await dataSource.getAllTasks()).map((t) => t.id)).toEqual(['b']);
+  });
+
+  it('writes thousands of tasks a batch at a time, each whole: a failing write keeps those before it', async () => {
+    const files = new FaultFileSystem(new NodeFileSystem(directory));
+    const dataSource = await restart(files);
+    const many = Array.from({ length: TASKS_PER_WRITE + 10 }, (_, i) =>
+      task(`t${String(i).padStart(5, '0')}`, 'T'),
+    );
+    files.failNth('write', 2, { path: /tasks\.strova$/ });
+    await expect(dataSource.createTasks(many)).rejects.toThrow('Injected fault');
+    expect(await dataSource.getAllTasks()).toHaveLength(TASKS_PER_WRITE);
+    const reopened = await restart();
+    expect((await reopened.getAllTasks()).map((t) => t.id)).toEqual(
+      many.slice(0, TASKS_PER_WRITE).map((t) => t.id),
+    );
   });
 
   it('searches title, then description, then tags, case-insensitively', async () => {

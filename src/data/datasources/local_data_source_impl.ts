@@ -11,6 +11,8 @@ import {
 } from './local_data_source';
 
 export const TASKS_BOX = 'tasks';
+/** Tasks written at a time by `createTasks`. */
+export const TASKS_PER_WRITE = 2000;
 export const CATEGORIES_BOX = 'categories';
 
 /** The categories a first start seeds, in this order. */
@@ -62,9 +64,17 @@ export class LocalDataSourceImpl extends LocalDataSource {
     await this._tasks().put(model.id, model);
   }
 
-  /** One batch of frames: one write, far faster than a write per task. */
+  /**
+   * Batches of frames, each one write and far faster than a write per task. An import of thousands
+   * goes in batches of `TASKS_PER_WRITE`, each shown in the box at once, so that none holds the
+   * thread for long; a write that fails ends it, and the batches before it stay.
+   */
   override async createTasks(models: readonly TodoTaskModel[]): Promise<void> {
-    await this._tasks().putAll(new Map(models.map((model) => [model.id, model])));
+    const box = this._tasks();
+    for (let at = 0; at < models.length; at += TASKS_PER_WRITE) {
+      const batch = models.slice(at, at + TASKS_PER_WRITE);
+      await box.putAll(new Map(batch.map((model) => [model.id, model])));
+    }
   }
 
   async deleteTask(id: string): Promise<void> {
