@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -78,13 +79,22 @@ export function NavigatorView({ home, history }: { home: () => ReactNode; histor
             inert={unreachable}
             aria-hidden={unreachable || undefined}
           >
-            <TopPageContext.Provider value={!covered}>{route.build?.()}</TopPageContext.Provider>
+            <RouteContent route={route} top={!covered} />
           </div>
         );
       })}
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * A page's content, drawn again only when it becomes or stops being the top page: a dialog or sheet
+ * opened or closed over the stack redraws none of the pages (a page of thousands of tasks would
+ * redraw on every one).
+ */
+const RouteContent = memo(function RouteContent({ route, top }: { route: Route; top: boolean }) {
+  return <TopPageContext.Provider value={top}>{route.build?.()}</TopPageContext.Provider>;
+});
 
 /**
  * Remembers, for each pushed page, the element that had the focus when it was pushed; moves the
