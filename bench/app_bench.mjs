@@ -11,6 +11,7 @@ import { describeStore, measureStarts, START_STORES } from './app/start_figures.
 import { measureUse } from './app/use_figures.mjs';
 import { measureGrowth } from './app/growth_figures.mjs';
 import { profileSteps } from './app/step_profiles.mjs';
+import { measureData, profileData } from './app/data_figures.mjs';
 
 const RATES = [1, 4];
 const storeOf = (key) => START_STORES.find((store) => store.key === key);
@@ -23,7 +24,7 @@ const RUNS = Number(process.env.APP_BENCH_RUNS ?? 3);
  * What a full run of the app bench measures. 'profile' (not part of it) profiles one pass of the
  * steps per rate and names the functions of the slowest; APP_BENCH_PROFILE_DIR keeps the profiles.
  */
-export const APP_SECTIONS = ['start', 'use', 'growth'];
+export const APP_SECTIONS = ['start', 'use', 'growth', 'data'];
 const LARGE_STORE = { key: 'large', label: '100,000 tasks, many overdue', tasks: { count: 100_000 } };
 
 export async function runAppBench({ root, work, sections = APP_SECTIONS }) {
@@ -67,10 +68,16 @@ export async function runAppBench({ root, work, sections = APP_SECTIONS }) {
       const large = await withProfile(LARGE_STORE);
       await measureGrowth({ rig, table, rates: RATES, runs: RUNS, small, large, empty, progress });
     }
+    if (sections.includes('data')) {
+      const store = await withProfile(storeOf('none'));
+      await measureData({ rig, table, rates: RATES, runs: RUNS, store, work, progress });
+    }
     if (sections.includes('profile')) {
       const store = await withProfile(storeOf('mixed'));
       const directory = process.env.APP_BENCH_PROFILE_DIR;
       profileLines.push(...(await profileSteps({ rig, rates: RATES, store, progress, directory })));
+      const quiet = await withProfile(storeOf('none'));
+      profileLines.push(...(await profileData({ rig, rates: RATES, store: quiet, work, progress })));
     }
   } finally {
     notes.push(`machine load at the end: ${load()}`);
@@ -81,7 +88,7 @@ export async function runAppBench({ root, work, sections = APP_SECTIONS }) {
   }
 }
 
-// Run on its own: node bench/app_bench.mjs [start|use|growth|profile]
+// Run on its own: node bench/app_bench.mjs [start|use|growth|data|profile]
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { mkdtemp, rm } = await import('node:fs/promises');
   const { tmpdir } = await import('node:os');

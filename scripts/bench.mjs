@@ -73,12 +73,16 @@ const parts = {
     console.log('\n▶ the built app in Chromium: its start');
     await runAppBench({ root, work, sections: ['start'] });
   },
+  'app data': async () => {
+    console.log('\n▶ the built app in Chromium: backups, exports and imports');
+    await runAppBench({ root, work, sections: ['data'] });
+  },
   'app profile': async () => {
     console.log('\n▶ the built app in Chromium: where the time of its slowest steps goes');
     await runAppBench({ root, work, sections: ['profile'] });
   },
 };
-const notInFullRun = new Set(['app start', 'app profile']);
+const notInFullRun = new Set(['app start', 'app data', 'app profile']);
 const selections = {
   node: ['store node', 'bloc node', 'backup', 'import', 'figures', 'server'],
   figures: ['figures'],
@@ -92,6 +96,7 @@ const selections = {
   app: ['app'],
   start: ['app start'],
   profile: ['app profile'],
+  data: ['app data'],
 };
 const everything = Object.keys(parts).filter((name) => !notInFullRun.has(name));
 const chosen = only === undefined ? everything : selections[only];

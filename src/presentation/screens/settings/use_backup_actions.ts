@@ -18,7 +18,7 @@ export const BACKUP_EXTENSIONS: readonly string[] = ['json', 'zip'];
  */
 export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean) => void) {
   const themeProvider = useThemeProvider();
-  const { backup, notifications, picker } = page.services;
+  const { backup, notifications, picker, slices } = page.services;
   /** The backups offered by the restore dialog while it is open. */
   const [backupFiles, setBackupFiles] = useState<readonly string[] | null>(null);
   const [question, setQuestion] = useState<Question | null>(null);
@@ -28,6 +28,8 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
     try {
       const path = await backup.createLocalBackup({ onProgress: page.progress });
       if (page.isOpen()) page.setBusy(null);
+      // The dialog goes on a frame of its own, before the screens that show the backup redraw.
+      await slices.afterFirstPaint();
       await page.refresh();
       await notifications.addBackupCompleteNotification(path);
       page.report(`Backup created successfully: ${fileNameOf(path)}`, AppColors.success);
@@ -54,9 +56,10 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
       const options = { withoutUnknownFields, onProgress: page.progress };
       if (typeof source === 'string') await backup.restoreFromLocalBackup(source, options);
       else await backup.restoreFromFile(source, options);
+      if (page.isOpen()) page.setBusy(null);
+      await slices.afterFirstPaint();
       await themeProvider.reload().catch(() => undefined);
       await page.refresh();
-      if (page.isOpen()) page.setBusy(null);
       page.report('Backup restored successfully', AppColors.success);
     } catch (error) {
       if (page.isOpen()) page.setBusy(null);

@@ -20,12 +20,13 @@ export function useImportAction(page: SettingsPage) {
       if (picked.size > MAX_IMPORT_BYTES) {
         throw new Exception(`The file is too large (${(picked.size / 1048576).toFixed(1)} MB)`);
       }
+      page.setBusy(`Importing ${format}`);
       text = await decodeUtf8StrictInSlices(await picked.read(), () => slices.pause());
     } catch (error) {
+      if (page.isOpen()) page.setBusy(null);
       page.report(`${failure}${errorText(error)}`, AppColors.error);
       return;
     }
-    page.setBusy(`Importing ${format}`);
     try {
       let message: string;
       let count: number;
@@ -39,12 +40,14 @@ export function useImportAction(page: SettingsPage) {
         count = typeof result.tasksImported === 'number' ? result.tasksImported : 0;
         message = `Successfully imported ${count} tasks from CSV`;
       }
+      if (page.isOpen()) page.setBusy(null);
+      // The dialog goes on a frame of its own, before the screens that show the tasks redraw.
+      await slices.afterFirstPaint();
       if (format === 'JSON') {
         // The file's settings are stored now: the theme, the switch and the version show them.
         await themeProvider.reload().catch(() => undefined);
         await page.refresh();
       }
-      if (page.isOpen()) page.setBusy(null);
       await notifications.addDataImportedNotification(format, count);
       page.report(message, AppColors.success);
     } catch (error) {
