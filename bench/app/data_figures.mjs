@@ -57,7 +57,6 @@ async function operation(page, rate, { act, done, clear, written }) {
 }
 
 /** The steps of one run, each giving its operation's figures; `work` is a folder for the export. */
-export { runSteps as __runSteps };
 async function runSteps(page, rate, work, add, around = (_key, step) => step()) {
   await settle(page, quietFor(rate) * 2);
   await labelled(page, 'Settings').tap();

@@ -43,7 +43,7 @@ export class DataTransfer {
 
   async importJson(text: string, work: BackupWork): Promise<JsonImportResult> {
     const read = await importJsonText(text, this._c.destinationKeys, work.part(0, 0.8));
-    // One batch each: a failing write leaves none of the batch's records.
+    // Written in batches, each whole or not at all: a failing write ends the import.
     await this._c.repository.createCategories(read.categories);
     await this._c.repository.createTasks(read.tasks);
     if (read.settings) await this._c.settings.restoreSettings(read.settings);
