@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Toaster } from 'sonner';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { colorToCss } from '../core/constants/color';
 import { SettingsService } from '../core/services/settings_service';
 import { sl } from '../core/services/sl';
@@ -7,32 +6,49 @@ import { observeAppLifecycle } from '../platform/app_lifecycle';
 import { useListenable } from './hooks/use_listenable';
 import { useNotificationActions } from './hooks/use_notification_actions';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
-import { CategoryBloc } from './bloc/category/category_bloc';
-import { LoadCategories } from './bloc/category/category_event';
-import { TodoBloc } from './bloc/todo/todo_bloc';
+import type { TodoBloc } from './bloc/todo/todo_bloc';
+import { WhenLoaded } from './navigation/lazy_view';
 import { NavigatorView } from './navigation/navigator_view';
 import { BlocProvider } from './providers/bloc_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeScope } from './providers/theme_scope';
+import { preloadScreens, screenModules } from './screens/screen_modules';
 import { SplashScreen } from './screens/splash_screen';
 import './themes/fonts';
 import type { ThemeData } from './themes/theme_data';
 import { applyThemeTokens } from './themes/theme_tokens';
-import { DamagedDataNotice } from './widgets/damaged_data_notice';
 import { SNACK_BAR_OFFSET_PROPERTY } from './widgets/snack_bar_clearance';
 
 const THEME_ANIMATION_MS = 200;
 const SNACK_BAR_OFFSET = `var(${SNACK_BAR_OFFSET_PROPERTY}, 24px)`;
 
-function createCategoryBloc(): CategoryBloc {
+type AppBlocs = typeof import('./bloc/app_blocs');
+
+function createCategoryBloc({ CategoryBloc, LoadCategories }: AppBlocs) {
   const bloc = sl(CategoryBloc);
   void bloc.add(new LoadCategories());
   return bloc;
 }
 
+/**
+ * Provides one `TodoBloc` and one `CategoryBloc` to the tree below, each made on first use. Their
+ * code loads after the first paint; the screens that use them wait for it.
+ */
+function AppBlocProviders({ children }: { children: ReactNode }) {
+  useListenable(screenModules.blocs);
+  const blocs = screenModules.blocs.loaded;
+  return (
+    <BlocProvider type={blocs?.TodoBloc} create={() => sl(blocs!.TodoBloc)}>
+      <BlocProvider type={blocs?.CategoryBloc} create={() => createCategoryBloc(blocs!)}>
+        {children}
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
 /** Carries out the buttons pressed on notices; it draws nothing. */
-function NotificationActions() {
-  useNotificationActions();
+function NotificationActions({ todoBloc }: { todoBloc: typeof TodoBloc }) {
+  useNotificationActions(todoBloc);
   return null;
 }
 
@@ -62,7 +78,7 @@ function useDocumentTheme(theme: ThemeData): void {
 /**
  * The root app: provides the theme state, one `TodoBloc` and one `CategoryBloc` (each created on
  * first use) to every screen, rebuilds with the theme on every change of it, and starts on the
- * splash screen. It also observes the app lifecycle; `backgroundService` gives the background
+ * splash screen; the rest of the app loads in idle time after that first paint. It also observes the app lifecycle; `backgroundService` gives the background
  * scheduler, which a page unload disposes.
  */
 export function OlvetraApp({
@@ -79,6 +95,7 @@ export function OlvetraApp({
   useEffect(() => {
     document.title = 'Olvetra';
     document.documentElement.lang = 'en-US';
+    void preloadScreens();
   }, []);
 
   const background = useRef(backgroundService);
@@ -98,30 +115,36 @@ export function OlvetraApp({
   const brightness = theme.colorScheme.brightness;
   return (
     <ThemeScope provider={themeProvider} theme={theme}>
-      <BlocProvider type={TodoBloc} create={() => sl(TodoBloc)}>
-        <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
-          <NotificationActions />
-          <NavigatorView home={() => <SplashScreen />} />
-          <DamagedDataNotice />
-          <Toaster
-            position="bottom-center"
-            theme={brightness}
-            // Phone widths take the mobile offset; both follow the top page's clearance.
-            offset={{ bottom: SNACK_BAR_OFFSET }}
-            mobileOffset={{ bottom: SNACK_BAR_OFFSET, left: 16, right: 16 }}
-            toastOptions={{
-              style: {
-                background: 'var(--snack-bar-bg)',
-                color: 'var(--snack-bar-fg)',
-                borderRadius: 'var(--radius-snack-bar)',
-                fontFamily: 'var(--font-family)',
-                // In rem, so snack bars follow the system font size as all other text does.
-                fontSize: 'var(--type-body-medium-size)',
-              },
-            }}
-          />
-        </BlocProvider>
-      </BlocProvider>
+      <AppBlocProviders>
+        <WhenLoaded module={screenModules.blocs}>
+          {({ TodoBloc }) => <NotificationActions todoBloc={TodoBloc} />}
+        </WhenLoaded>
+        <NavigatorView home={() => <SplashScreen />} />
+        <WhenLoaded module={screenModules.damagedDataNotice}>
+          {({ DamagedDataNotice }) => <DamagedDataNotice />}
+        </WhenLoaded>
+        <WhenLoaded module={screenModules.snackBars}>
+          {({ Toaster }) => (
+            <Toaster
+              position="bottom-center"
+              theme={brightness}
+              // Phone widths take the mobile offset; both follow the top page's clearance.
+              offset={{ bottom: SNACK_BAR_OFFSET }}
+              mobileOffset={{ bottom: SNACK_BAR_OFFSET, left: 16, right: 16 }}
+              toastOptions={{
+                style: {
+                  background: 'var(--snack-bar-bg)',
+                  color: 'var(--snack-bar-fg)',
+                  borderRadius: 'var(--radius-snack-bar)',
+                  fontFamily: 'var(--font-family)',
+                  // In rem, so snack bars follow the system font size as all other text does.
+                  fontSize: 'var(--type-body-medium-size)',
+                },
+              }}
+            />
+          )}
+        </WhenLoaded>
+      </AppBlocProviders>
     </ThemeScope>
   );
 }

@@ -5,12 +5,15 @@ import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/exception';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { completeFromNotificationActions } from '../bloc/todo/notification_actions';
-import { TodoBloc } from '../bloc/todo/todo_bloc';
+import type { TodoBloc } from '../bloc/todo/todo_bloc';
 import { useLazyBloc } from '../providers/bloc_provider';
 
-/** While the app runs, completing buttons pressed on notices (now or while it was closed) complete their tasks. */
-export function useNotificationActions(): void {
-  const bloc = useLazyBloc(TodoBloc);
+/**
+ * While the app runs, completing buttons pressed on notices (now or while it was closed) complete
+ * their tasks, through the provided bloc of `todoBloc` (the class, which comes with later code).
+ */
+export function useNotificationActions(todoBloc: typeof TodoBloc): void {
+  const bloc = useLazyBloc(todoBloc);
   useEffect(() => {
     let notifications: LocalNotifications;
     try {
@@ -21,9 +24,13 @@ export function useNotificationActions(): void {
       return;
     }
     return notifications.watchRecordedActions((actions) => {
-      completeFromNotificationActions(actions, sl(TodoRepository), bloc()).catch((error: unknown) =>
-        debugPrint(`Could not complete a task from its notice: ${errorText(error)}`),
-      );
+      // The services' code may still be on its way when the app starts from a notice.
+      sl.registry
+        .ready()
+        .then(() => completeFromNotificationActions(actions, sl(TodoRepository), bloc()))
+        .catch((error: unknown) =>
+          debugPrint(`Could not complete a task from its notice: ${errorText(error)}`),
+        );
     });
     // The scope's bloc stays the same; the function that finds it is made anew each render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
