@@ -72,7 +72,7 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, modulePreload: false },
   // Cross-origin isolated, as the app's own server serves it: the file system shares memory with its
   // worker only then.
   server: { host: '127.0.0.1', headers: { ...ISOLATION_HEADERS } },
