@@ -30,6 +30,13 @@ function createCategoryBloc({ CategoryBloc, LoadCategories }: AppBlocs) {
   return bloc;
 }
 
+/** The state managers' code; a provider makes its bloc (on first use) only once that is there. */
+function loadedBlocs(): AppBlocs {
+  const blocs = screenModules.blocs.loaded;
+  if (!blocs) throw new Error("The state managers' code has not loaded yet");
+  return blocs;
+}
+
 /**
  * Provides one `TodoBloc` and one `CategoryBloc` to the tree below, each made on first use. Their
  * code loads after the first paint; the screens that use them wait for it.
@@ -38,8 +45,8 @@ function AppBlocProviders({ children }: { children: ReactNode }) {
   useListenable(screenModules.blocs);
   const blocs = screenModules.blocs.loaded;
   return (
-    <BlocProvider type={blocs?.TodoBloc} create={() => sl(blocs!.TodoBloc)}>
-      <BlocProvider type={blocs?.CategoryBloc} create={() => createCategoryBloc(blocs!)}>
+    <BlocProvider type={blocs?.TodoBloc} create={() => sl(loadedBlocs().TodoBloc)}>
+      <BlocProvider type={blocs?.CategoryBloc} create={() => createCategoryBloc(loadedBlocs())}>
         {children}
       </BlocProvider>
     </BlocProvider>
