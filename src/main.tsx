@@ -1,3 +1,5 @@
+// The base styles first: every other stylesheet builds on them.
+import './presentation/themes/base.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppNotificationManager } from './core/services/app_notification_manager';
@@ -16,7 +18,6 @@ import { Strova } from './store/strova';
 import { registerWebPlatform } from './platform/web/web_platform';
 import { OlvetraApp } from './presentation/olvetra_app';
 import { setSystemChrome } from './presentation/themes/system_chrome';
-import './presentation/themes/base.css';
 
 let root: Root | undefined;
 

@@ -13,6 +13,7 @@ import { RecordingLocalNotifications } from '../../platform/testing/recording_lo
 import { PushMessaging } from '../../platform/push_messaging';
 import { RecordingPushMessaging } from '../../platform/testing/recording_push_messaging';
 import { Preferences } from '../../platform/preferences';
+import type { ServiceKey } from '../../platform/service_registry';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
@@ -30,7 +31,14 @@ import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_se
 
 let directory: string;
 /** What only screens and the work behind the first screen use: its code loads off the start path. */
-const LATER_KEYS = [TodoBloc, CategoryBloc, BackupService, TimeTrackingService, AIService, AttachmentService];
+const LATER_KEYS: readonly ServiceKey<unknown>[] = [
+  TodoBloc,
+  CategoryBloc,
+  BackupService,
+  TimeTrackingService,
+  AIService,
+  AttachmentService,
+];
 let registeredBeforeReady: unknown[] = [];
 const preferences = new MemoryPreferences({ backend_base_url: 'http://127.0.0.1:9/backend' });
 const notifications = new RecordingLocalNotifications();

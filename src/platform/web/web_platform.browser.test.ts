@@ -43,7 +43,7 @@ describe('registerWebPlatform', () => {
 
   it('registers the pickers and the share sheet with the code that comes later, off the start path', async () => {
     registerWebPlatform(registry);
-    const later = [FilePicker, ImagePicker, ShareSheet];
+    const later: ServiceKey<unknown>[] = [FilePicker, ImagePicker, ShareSheet];
     expect(later.map((key) => registry.isRegistered(key))).toEqual([false, false, false]);
     await registry.ready();
     expect(sl(FilePicker)).toBeInstanceOf(WebFilePicker);
