@@ -95,6 +95,8 @@ export function OlvetraApp({
           <NavigatorView home={() => <SplashScreen />} />
           <Toaster
             position="bottom-center"
+            // One at a time: each snack bar takes the place of the one shown.
+            visibleToasts={1}
             theme={brightness}
             // Phone widths take the mobile offset; both follow the top page's clearance.
             offset={{ bottom: SNACK_BAR_OFFSET }}
