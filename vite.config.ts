@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
+import { THEME_COLOR } from './src/presentation/themes/theme_color';
 
 /**
  * Puts the entry's stylesheet (the fonts' faces and the base styles, a few kilobytes) into
@@ -30,10 +31,22 @@ function inlineEntryStylesheet(): Plugin {
   };
 }
 
+/** Fills in the launch page's theme colours, so they are the manifest's and the themes' own. */
+function themeColors(): Plugin {
+  return {
+    name: 'olvetra:theme-colors',
+    transformIndexHtml: (html) =>
+      html
+        .replaceAll('%THEME_COLOR_LIGHT%', THEME_COLOR.light)
+        .replaceAll('%THEME_COLOR_DARK%', THEME_COLOR.dark),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     inlineEntryStylesheet(),
+    themeColors(),
     // Installable and offline: the manifest, and the app's service worker.
     VitePWA({
       registerType: 'autoUpdate',
@@ -48,8 +61,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#6366F1',
-        background_color: '#FFFFFF',
+        theme_color: THEME_COLOR.light,
+        background_color: THEME_COLOR.light,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
