@@ -18,8 +18,8 @@ import { CategoryBloc } from '../bloc/category/category_bloc';
 import { LoadCategories } from '../bloc/category/category_event';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
-import type { HistoryPort } from '../navigation/history_port';
 import { NavigatorView, useNavigator } from '../navigation/navigator_view';
+import { FakeHistory } from '../navigation/testing/fake_history';
 import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
 import { AppTheme } from '../themes/app_theme';
 import { CreateTaskScreen } from './create_task_screen';
@@ -38,33 +38,6 @@ const category = (id: string, name: string) =>
     taskCount: 0,
   });
 const CATEGORIES = [category('personal', 'Personal'), category('work', 'Work')];
-
-/** Session history whose traversals end asynchronously, as a browser's do. */
-class MemoryHistory implements HistoryPort {
-  private _entries: unknown[] = [null];
-  private _index = 0;
-  private readonly _listeners = new Set<(state: unknown) => void>();
-  get state(): unknown {
-    return this._entries[this._index];
-  }
-  pushState(state: unknown): void {
-    this._entries = [...this._entries.slice(0, this._index + 1), state];
-    this._index += 1;
-  }
-  replaceState(state: unknown): void {
-    this._entries[this._index] = state;
-  }
-  back(): void {
-    setTimeout(() => {
-      this._index = Math.max(0, this._index - 1);
-      for (const listener of this._listeners) listener(this.state);
-    }, 0);
-  }
-  onPopState(listener: (state: unknown) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-}
 
 /** The engine, recording which of its operations were called, in order; `failing` makes one throw. */
 class RecordingAI extends AIServiceImpl {
@@ -100,6 +73,7 @@ interface Harness {
   images: FakeImagePicker;
   files: FakeFilePicker;
   fileSystem: MemoryFileSystem;
+  history: FakeHistory;
   user: ReturnType<typeof userEvent.setup>;
 }
 
@@ -139,6 +113,7 @@ async function openEditor(
   );
   const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const user = userEvent.setup();
+  const history = new FakeHistory();
   render(
     <AppScope
       themeProvider={memoryThemeProvider()}
@@ -146,13 +121,13 @@ async function openEditor(
       todoBloc={todoBloc}
       categoryBloc={categoryBloc}
     >
-      <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
+      <NavigatorView home={() => <Opener task={options.task} />} history={history} />
       <Toaster />
     </AppScope>,
   );
   await user.click(screen.getByRole('button', { name: 'open editor' }));
   await screen.findByRole('heading', { level: 1 });
-  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, user };
+  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, history, user };
 }
 
 const titleField = () => screen.getByLabelText('Task Title *');
@@ -296,11 +271,11 @@ describe('CreateTaskScreen: creating', () => {
     expect(radio('LOW').getAttribute('aria-checked')).toBe('true');
 
     // The same error again is an equal state, which the state manager does not publish twice.
+    act(() => void toast.dismiss());
+    await waitFor(() => expect(screen.queryByText(/^Error: /)).toBeNull());
     data.failNext('createTask', 'disk full');
     await user.click(saveButton());
-    await waitFor(() =>
-      expect(screen.getAllByText('Error: Failed to create task: Exception: disk full')).toHaveLength(2),
-    );
+    await snack('Error: Failed to create task: Exception: disk full');
     expect(editorOpen()).toBe(true);
 
     await user.click(saveButton());
@@ -328,6 +303,62 @@ describe('CreateTaskScreen: creating', () => {
     fireEvent.click(saveButton());
     await snack('Task created successfully');
     expect(sent.filter((e) => e instanceof CreateTaskEvent)).toHaveLength(1);
+    expect(await data.getAllTasks()).toHaveLength(1);
+  });
+});
+
+describe('CreateTaskScreen: leaving', () => {
+  const discardDialog = () => screen.queryByRole('alertdialog', { name: 'Discard changes?' });
+  type Way = 'back arrow' | 'Cancel' | 'back action';
+  const leaveBy = async ({ user, history }: Harness, way: Way) => {
+    if (way === 'back action') act(() => history.back());
+    else await user.click(screen.getByRole('button', { name: way === 'Cancel' ? 'Cancel' : 'Back' }));
+    await history.settled();
+  };
+
+  it.each<Way>(['back arrow', 'Cancel', 'back action'])(
+    'closes at once by the %s when nothing was changed',
+    async (way) => {
+      const harness = await openEditor();
+      await leaveBy(harness, way);
+      await waitFor(() => expect(editorOpen()).toBe(false));
+      expect(discardDialog()).toBeNull();
+    },
+  );
+
+  it.each<Way>(['back arrow', 'Cancel', 'back action'])(
+    'asks by the %s with a typed tag: "Keep editing" keeps everything, "Discard" stores nothing',
+    async (way) => {
+      const harness = await openEditor();
+      await harness.user.type(tagField(), 'home');
+      await leaveBy(harness, way);
+      await waitFor(() => expect(discardDialog()).not.toBeNull());
+      await harness.user.click(screen.getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(discardDialog()).toBeNull());
+      expect((tagField() as HTMLInputElement).value).toBe('home');
+      // The back action, Escape or a tap outside the dialog keep editing too; Discard leaves.
+      await leaveBy(harness, way);
+      await waitFor(() => expect(discardDialog()).not.toBeNull());
+      act(() => harness.history.back());
+      await waitFor(() => expect(discardDialog()).toBeNull());
+      expect(editorOpen()).toBe(true);
+      await leaveBy(harness, way);
+      await harness.user.click(await screen.findByRole('button', { name: 'Discard' }));
+      await waitFor(() => expect(editorOpen()).toBe(false));
+      await harness.history.settled();
+      expect(harness.history.appDepth).toBe(0);
+      expect(await harness.data.getAllTasks()).toEqual([]);
+    },
+  );
+
+  it('saving changes closes without asking, and takes every step of the editor back', async () => {
+    const { user, history, data } = await openEditor();
+    await user.type(titleField(), 'Saved');
+    await user.click(saveButton());
+    await waitFor(() => expect(editorOpen()).toBe(false));
+    expect(discardDialog()).toBeNull();
+    await history.settled();
+    expect(history.appDepth).toBe(0);
     expect(await data.getAllTasks()).toHaveLength(1);
   });
 });
@@ -471,6 +502,7 @@ describe('CreateTaskScreen: attachments', () => {
     await user.click(screen.getByRole('button', { name: 'Files' }));
     await waitFor(() => expect(fileSystem.volume.files.size).toBe(2));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'Discard' }));
     await waitFor(() =>
       expect([...fileSystem.volume.files.keys()]).toEqual(['/documents/attachments/kept/old.pdf']),
     );

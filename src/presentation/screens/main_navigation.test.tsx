@@ -65,4 +65,22 @@ describe('MainNavigation', () => {
     expect(tab('Analytics').getAttribute('aria-current')).toBe('page');
     expect(mounts).toEqual(['dashboard', 'analytics', 'editor']);
   });
+
+  it('goes back to the Dashboard from any other tab, and leaves the app only from there', async () => {
+    fireEvent.click(tab('Tasks'));
+    fireEvent.click(tab('Analytics'));
+    await history.settled();
+    expect(history.appDepth).toBe(1);
+    act(() => history.back());
+    await waitFor(() => expect(heading()).toEqual(['dashboard']));
+    expect(history.leftApp).toBe(false);
+    // A tap on the Dashboard tab takes the step back with it.
+    fireEvent.click(tab('Tasks'));
+    fireEvent.click(tab('Dashboard'));
+    await history.settled();
+    expect(history.appDepth).toBe(0);
+    act(() => history.back());
+    await history.settled();
+    expect(history.leftApp).toBe(true);
+  });
 });

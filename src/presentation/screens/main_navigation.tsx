@@ -1,5 +1,5 @@
 import { Fragment, useMemo, useReducer, type ReactNode } from 'react';
-import { useNavigator } from '../navigation/navigator_view';
+import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
@@ -22,6 +22,7 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
 
 // Above the floating bar and the central button, whose top stands 148 px above the bottom edge.
 const SNACK_BAR_CLEARANCE = 'calc(160px + env(safe-area-inset-bottom))';
+const DASHBOARD_TAB = 0;
 const TASKS_TAB = 1;
 const OVERDUE_TASK_TAB = 3;
 
@@ -49,7 +50,7 @@ function initialState(): NavigationState {
     () => tabScreens.assistant(),
   ];
   return {
-    currentIndex: 0,
+    currentIndex: DASHBOARD_TAB,
     _screens: builders.map((build, key) => ({ key, build })),
     nextKey: builders.length,
   };
@@ -92,6 +93,12 @@ export function MainNavigation() {
   };
 
   const { currentIndex } = state;
+  // As on an Android app with a bottom bar: back returns to the Dashboard first, and leaves only from there.
+  useBackDismiss(
+    currentIndex !== DASHBOARD_TAB,
+    () => dispatch({ kind: 'select', index: DASHBOARD_TAB }),
+    'tab',
+  );
   const current = state._screens[currentIndex]!;
   return (
     <div className="main-navigation">

@@ -94,7 +94,7 @@ export function TasksScreen({
   const { ref: pagesRef, onScroll: onPagesScroll, animateTo } = useSwipePages(tabIndex, setTabIndex);
 
   return (
-    <div className="tasks-screen">
+    <main className="tasks-screen" aria-label="My Tasks">
       <TasksHeader
         searchMode={searchMode}
         searchText={searchText}
@@ -153,7 +153,7 @@ export function TasksScreen({
           setTaskToDelete(null);
         }}
       />
-    </div>
+    </main>
   );
 }
 

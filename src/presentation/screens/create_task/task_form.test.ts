@@ -4,7 +4,15 @@ import { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { AttachmentType, TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
 import { composeDueDate, isSelectableDay, type TimeOfDay } from './due_date';
-import { buildEditedTask, buildNewTask, EMPTY_FORM, _initializeWithTask, validateTitle } from './task_form';
+import {
+  buildEditedTask,
+  buildNewTask,
+  EMPTY_FORM,
+  hasUnsavedChanges,
+  _initializeWithTask,
+  validateTitle,
+  type TaskFormValues,
+} from './task_form';
 
 const work = new Category({
   id: 'work',
@@ -180,5 +188,54 @@ describe('editing', () => {
     expect(saved.id).toBe('t1');
     expect(saved.createdAt).toEqual(stored.createdAt);
     expect([saved.location, saved.notes, saved.estimatedDuration]).toEqual(['Home', 'keep me', 30]);
+  });
+});
+
+describe('hasUnsavedChanges', () => {
+  const edited = _initializeWithTask(
+    new TodoTask({
+      id: 't',
+      title: 'Report',
+      description: '',
+      createdAt: now,
+      dueDate: new Date(2025, 6, 10, 14, 30),
+      tags: ['work'],
+      attachments: ['attachments/a.pdf'],
+    }),
+    now,
+  );
+  const photo = new TaskAttachment({
+    id: 'p',
+    name: 'p.jpg',
+    path: 'attachments/p.jpg',
+    type: AttachmentType.image,
+    fileSize: 10,
+    createdAt: now,
+  });
+  it.each<[string, Partial<TaskFormValues>, string, boolean]>([
+    ['nothing touched', {}, '', false],
+    ['a tag field of blanks only', {}, '   ', false],
+    ['a title typed', { title: 'R' }, '', true],
+    ['a blank typed into the description', { description: ' ' }, '', true],
+    ['another priority', { priority: TaskPriority.high }, '', true],
+    ['another status', { status: TaskStatus.completed }, '', true],
+    ['a category chosen', { category: work }, '', true],
+    ['a date picked', { date: new Date(2025, 6, 11) }, '', true],
+    ['a time picked', { time: { hour: 9, minute: 0 } }, '', true],
+    ['a tag added', { tags: ['home'] }, '', true],
+    ['a tag typed but not added', {}, 'home', true],
+    ['a file attached', { attachments: [photo] }, '', true],
+  ])('a new task: %s', (_name, change, tagInput, unsaved) => {
+    expect(hasUnsavedChanges(EMPTY_FORM, { ...EMPTY_FORM, ...change }, tagInput)).toBe(unsaved);
+  });
+
+  it.each<[string, Partial<TaskFormValues>, boolean]>([
+    ['the same values made afresh', { date: new Date(2025, 6, 10, 14, 30), tags: ['work'] }, false],
+    ['the time picked again as it was', { time: { hour: 14, minute: 30 } }, false],
+    ['another minute', { time: { hour: 14, minute: 31 } }, true],
+    ['its tag removed', { tags: [] }, true],
+    ['its file removed', { attachments: [] }, true],
+  ])('a task being edited: %s', (_name, change, unsaved) => {
+    expect(hasUnsavedChanges(edited, { ...edited, ...change }, '')).toBe(unsaved);
   });
 });

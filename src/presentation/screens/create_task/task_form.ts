@@ -30,6 +30,35 @@ export const EMPTY_FORM: TaskFormValues = {
   attachments: [],
 };
 
+/**
+ * Whether `form` holds anything the person would lose by leaving: any value changed from `initial`,
+ * or a tag typed but not yet added.
+ */
+export function hasUnsavedChanges(initial: TaskFormValues, form: TaskFormValues, tagInput: string): boolean {
+  const same = (a: readonly string[], b: readonly string[]) =>
+    a.length === b.length && a.every((value, index) => value === b[index]);
+  const paths = (values: TaskFormValues) => values.attachments.map((attachment) => attachment.path);
+  return !(
+    form.title === initial.title &&
+    form.description === initial.description &&
+    form.priority === initial.priority &&
+    form.status === initial.status &&
+    (form.category?.id ?? null) === (initial.category?.id ?? null) &&
+    (form.date?.getTime() ?? null) === (initial.date?.getTime() ?? null) &&
+    form.time?.hour === initial.time?.hour &&
+    form.time?.minute === initial.time?.minute &&
+    same(form.tags, initial.tags) &&
+    same(paths(form), paths(initial)) &&
+    tagInput.trim() === ''
+  );
+}
+
+/** What a new task's form may start with, brought in from elsewhere (a text shared to the app). */
+export interface TaskDraft {
+  readonly title: string;
+  readonly description: string;
+}
+
 export const TITLE_REQUIRED = 'Please enter a task title';
 
 /** The title field's rule: the message when it is blank after trimming, else none. */

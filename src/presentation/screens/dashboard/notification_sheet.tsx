@@ -1,13 +1,12 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useState } from 'react';
 import type {
   AppNotification,
   AppNotificationManager,
 } from '../../../core/services/app_notification_manager';
-import { useBackDismiss } from '../../navigation/navigator_view';
 import { useAppNotifications } from '../../hooks/use_app_notifications';
 import { useTheme } from '../../providers/theme_scope';
 import { MaterialIcon } from '../../themes/material_icon';
+import { AppMenu } from '../../widgets/app_menu';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { EnableRemindersCard } from '../../widgets/enable_reminders_card';
 import { onTheme, tinted } from './dashboard_colors';
@@ -95,8 +94,6 @@ function NotificationItem({
   onOpenTask: (taskId: string) => void;
 }) {
   const theme = useTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
-  useBackDismiss(menuOpen, () => setMenuOpen(false), 'dialog');
   const { id, taskId, isRead } = notification;
   const kind = NOTIFICATION_KINDS[notification.type];
   const badge = tinted(onTheme(kind.color, theme), theme.colorScheme.surface);
@@ -130,46 +127,41 @@ function NotificationItem({
           </span>
         </span>
       </button>
-      <DropdownMenu.Root modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
-        <DropdownMenu.Trigger
-          className="notification-item__menu"
-          aria-label={`Options for ${notification.title}`}
+      <AppMenu
+        label={`Options for ${notification.title}`}
+        triggerClassName="notification-item__menu"
+        trigger={<MaterialIcon name="more_vert" size={22} />}
+        contentClassName="notification-item__menu-content"
+      >
+        {!isRead && (
+          <DropdownMenu.Item
+            className="notification-item__menu-item"
+            data-value="mark_read"
+            onSelect={markRead}
+          >
+            <MaterialIcon name="mark_email_read" size={20} />
+            Mark as read
+          </DropdownMenu.Item>
+        )}
+        {taskId !== null && (
+          <DropdownMenu.Item
+            className="notification-item__menu-item"
+            data-value="view_task"
+            onSelect={() => onOpenTask(taskId)}
+          >
+            <MaterialIcon name="open_in_new" size={20} />
+            View task
+          </DropdownMenu.Item>
+        )}
+        <DropdownMenu.Item
+          className="notification-item__menu-item notification-item__menu-item--delete"
+          data-value="delete"
+          onSelect={() => void manager.deleteNotification(id)}
         >
-          <MaterialIcon name="more_vert" size={22} />
-        </DropdownMenu.Trigger>
-        <DropdownMenu.Portal>
-          <DropdownMenu.Content className="notification-item__menu-content" align="end" sideOffset={4}>
-            {!isRead && (
-              <DropdownMenu.Item
-                className="notification-item__menu-item"
-                data-value="mark_read"
-                onSelect={markRead}
-              >
-                <MaterialIcon name="mark_email_read" size={20} />
-                Mark as read
-              </DropdownMenu.Item>
-            )}
-            {taskId !== null && (
-              <DropdownMenu.Item
-                className="notification-item__menu-item"
-                data-value="view_task"
-                onSelect={() => onOpenTask(taskId)}
-              >
-                <MaterialIcon name="open_in_new" size={20} />
-                View task
-              </DropdownMenu.Item>
-            )}
-            <DropdownMenu.Item
-              className="notification-item__menu-item notification-item__menu-item--delete"
-              data-value="delete"
-              onSelect={() => void manager.deleteNotification(id)}
-            >
-              <MaterialIcon name="delete" size={20} />
-              Delete
-            </DropdownMenu.Item>
-          </DropdownMenu.Content>
-        </DropdownMenu.Portal>
-      </DropdownMenu.Root>
+          <MaterialIcon name="delete" size={20} />
+          Delete
+        </DropdownMenu.Item>
+      </AppMenu>
     </li>
   );
 }
