@@ -2,6 +2,12 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
+import {
+  NEW_TASK_PATH,
+  OVERDUE_PATH,
+  SHARE_PARAMS,
+  SHARE_TARGET_PATH,
+} from './src/presentation/entry/app_paths';
 import { THEME_COLOR } from './src/presentation/themes/theme_color';
 
 /**
@@ -30,6 +36,8 @@ function inlineEntryStylesheet(): Plugin {
     },
   };
 }
+
+const SHORTCUT_ICON = { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' };
 
 /** Fills in the launch page's theme colours, so they are the manifest's and the themes' own. */
 function themeColors(): Plugin {
@@ -68,6 +76,17 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // A long press on the icon; "Overdue" opens the task list's overdue tab.
+        shortcuts: [
+          { name: 'New task', short_name: 'New task', url: NEW_TASK_PATH, icons: [SHORTCUT_ICON] },
+          { name: 'Overdue', short_name: 'Overdue', url: OVERDUE_PATH, icons: [SHORTCUT_ICON] },
+        ],
+        // Text or a link shared from another app opens the editor with it; a GET is a navigation, which
+        // the service worker answers with the app offline too.
+        share_target: { action: SHARE_TARGET_PATH, method: 'GET', params: SHARE_PARAMS },
+        // A share or a shortcut while the app is open goes to its window; a second one would find
+        // the store in use.
+        launch_handler: { client_mode: ['navigate-existing', 'auto'] },
       },
       // Our own service worker: it precaches the app for offline start and shows notifications.
       strategies: 'injectManifest',

@@ -15,6 +15,8 @@ import { PersistentStorage, requestPersistentStorage } from './platform/persiste
 import { Strova } from './store/strova';
 import { StartupErrorPage } from './presentation/pages/startup_error_page';
 import { registerWebPlatform } from './platform/web/web_platform';
+import { appLinkOf } from './presentation/entry/app_link';
+import { AppLinks } from './presentation/entry/app_links';
 import { setSystemChrome } from './presentation/themes/system_chrome';
 import './presentation/themes/base.css';
 
@@ -37,8 +39,19 @@ function flushStoreWhenLeft(): void {
   });
 }
 
+/**
+ * What the app was opened for (a shortcut or a share). The address goes back to the start URL, so a
+ * reload does not open it again.
+ */
+function takeLaunchLink(): AppLinks {
+  const link = appLinkOf(new URL(window.location.href));
+  if (link !== null) window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
+  return new AppLinks(link);
+}
+
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
+  const links = takeLaunchLink();
   registerWebPlatform(sl.registry);
   await Strova.initForApp(sl(FileSystem));
   await init();
@@ -61,7 +74,7 @@ async function main(): Promise<void> {
   await sl(BackupService).resumeAutoBackup();
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
-  show(<OlvetraApp backgroundService={() => sl(BackgroundNotificationService)} />);
+  show(<OlvetraApp backgroundService={() => sl(BackgroundNotificationService)} links={links} />);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLinks, AppLinksContext } from '../entry/app_links';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
 import { MainNavigation } from './main_navigation';
@@ -82,5 +83,38 @@ describe('MainNavigation', () => {
     act(() => history.back());
     await history.settled();
     expect(history.leftApp).toBe(true);
+  });
+});
+
+describe('MainNavigation: links into the app', () => {
+  afterEach(cleanup);
+
+  function start(links: AppLinks) {
+    mounts.length = 0;
+    const history = new FakeHistory();
+    render(
+      <AppLinksContext.Provider value={links}>
+        <NavigatorView home={() => <MainNavigation />} history={history} />
+      </AppLinksContext.Provider>,
+    );
+    return history;
+  }
+
+  it('opens the editor with what was shared, over the Dashboard, to which back returns', async () => {
+    const history = start(new AppLinks({ kind: 'newTask', draft: { title: 'Call Ann', description: '' } }));
+    expect(heading()).toEqual(['editor']);
+    expect(screen.queryByText('draft Call Ann')).not.toBeNull();
+    act(() => history.back());
+    await waitFor(() => expect(heading()).toEqual(['dashboard']));
+  });
+
+  it('opens the overdue list for the shortcut, and takes a link given while it runs', async () => {
+    const links = new AppLinks({ kind: 'overdue' });
+    start(links);
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
+    act(() => links.open({ kind: 'newTask' }));
+    expect(heading()).toEqual(['editor']);
+    expect(links.take()).toEqual([]);
+    expect(mounts).toEqual(['dashboard', 'tasks', 'editor']);
   });
 });

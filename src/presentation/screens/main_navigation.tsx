@@ -1,4 +1,6 @@
-import { Fragment, useMemo, useReducer, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
+import type { AppLink } from '../entry/app_link';
+import { useAppLinks } from '../entry/app_links';
 import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
@@ -91,6 +93,18 @@ export function MainNavigation() {
   const _showCreateTaskDialog = () => {
     void navigator.push(() => tabScreens.createTask());
   };
+
+  // What the app was opened for (a shortcut, a shared text), before the first tab is painted.
+  const links = useAppLinks();
+  useLayoutEffect(() => {
+    const follow = (link: AppLink) => {
+      if (link.kind === 'newTask') void navigator.push(() => tabScreens.createTask(link.draft));
+      else if (link.kind === 'overdue') callbacks.onNavigateToOverdueTasks();
+    };
+    const takeAll = () => links.take().forEach(follow);
+    takeAll();
+    return links.addListener(takeAll);
+  }, [links, navigator, callbacks]);
 
   const { currentIndex } = state;
   // As on an Android app with a bottom bar: back returns to the Dashboard first, and leaves only from there.

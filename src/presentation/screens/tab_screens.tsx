@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { TaskDraft } from './create_task/task_form';
 import { AIAssistantScreen } from '../pages/ai_assistant_screen';
 import { TimeTrackingScreen } from '../pages/time_tracking_screen';
 import { AnalyticsScreen } from './analytics_screen';
@@ -19,5 +20,5 @@ export const tabScreens = {
   analytics: (): ReactNode => <AnalyticsScreen />,
   timeTracking: (): ReactNode => <TimeTrackingScreen />,
   assistant: (): ReactNode => <AIAssistantScreen />,
-  createTask: (): ReactNode => <CreateTaskScreen />,
+  createTask: (draft?: TaskDraft): ReactNode => <CreateTaskScreen draft={draft} />,
 };

@@ -64,5 +64,7 @@ export const tabScreens = {
       <ThemeToggle />
     </Probe>
   ),
-  createTask: () => <Probe name="editor" />,
+  createTask: (draft?: { title: string }) => (
+    <Probe name="editor">{draft && <p>draft {draft.title}</p>}</Probe>
+  ),
 };
