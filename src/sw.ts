@@ -22,6 +22,8 @@ import {
   type NotificationData,
   type PushPageMessage,
 } from './platform/web/notification_messages';
+import { overdueCount } from './platform/app_badge';
+import { BadgeStore, setBadge } from './platform/web/badge_store';
 import { ISOLATION_HEADERS } from './platform/web/isolation_headers';
 import {
   NOTIFICATION_DB,
@@ -116,8 +118,20 @@ self.addEventListener('push', (event: PushEvent) => {
     json = null;
   }
   const message = parsePushMessage(json, String(Date.now()));
-  if (message !== null) keepAlive(event, handlePush(message));
+  // A push is the one thing that wakes the worker while no page is open: the badge is counted again.
+  keepAlive(event, Promise.all([message === null ? null : handlePush(message), refreshBadge()]));
 });
+
+const badgeStore = new BadgeStore(self.indexedDB);
+
+/** Counts the overdue tasks from the due times the app kept, and shows the count on the icon. */
+async function refreshBadge(): Promise<void> {
+  try {
+    await setBadge(self.navigator, overdueCount(await badgeStore.get(), Date.now()));
+  } catch (error) {
+    console.log(`Failed to update the app badge: ${String(error)}`);
+  }
+}
 
 async function handlePush(message: PushMessage): Promise<void> {
   const pages = await windows();

@@ -3,14 +3,17 @@ import { Toaster } from 'sonner';
 import { colorToCss } from '../core/constants/color';
 import { SettingsService } from '../core/services/settings_service';
 import { sl } from '../core/services/sl';
+import { AppBadge } from '../platform/app_badge';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
 import { useListenable } from './hooks/use_listenable';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
 import { CategoryBloc } from './bloc/category/category_bloc';
 import { LoadCategories } from './bloc/category/category_event';
+import { OverdueBadge } from './bloc/todo/overdue_badge';
 import { TodoBloc } from './bloc/todo/todo_bloc';
+import { AppLinks, AppLinksContext } from './entry/app_links';
 import { NavigatorView } from './navigation/navigator_view';
-import { BlocProvider } from './providers/bloc_provider';
+import { BlocProvider, useBloc } from './providers/bloc_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeScope } from './providers/theme_scope';
 import { SplashScreen } from './screens/splash_screen';
@@ -51,17 +54,28 @@ function useDocumentTheme(theme: ThemeData): void {
   }, [theme]);
 }
 
+/** Keeps the app badge at the number of overdue tasks. */
+function OverdueBadgeSync() {
+  const bloc = useBloc(TodoBloc);
+  useEffect(() => new OverdueBadge(sl(AppBadge)).follow(bloc), [bloc]);
+  return null;
+}
+
 /**
  * The root app: provides the theme state, one `TodoBloc` and one `CategoryBloc` (each created on
  * first use) to every screen, rebuilds with the theme on every change of it, and starts on the
  * splash screen. It also observes the app lifecycle; `backgroundService` gives the background
- * scheduler, which a page unload disposes.
+ * scheduler, which a page unload disposes. `links` are what the app was opened for, followed once
+ * the main navigation shows.
  */
 export function OlvetraApp({
   backgroundService = () => null,
+  links: givenLinks,
 }: {
   backgroundService?: () => DisposableService | null;
+  links?: AppLinks;
 }) {
+  const [links] = useState(() => givenLinks ?? new AppLinks());
   const [themeProvider] = useState(() => new ThemeProvider(sl(SettingsService)));
   const version = useListenable(themeProvider);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the provider stays the same object; its version tells a change
@@ -91,8 +105,12 @@ export function OlvetraApp({
   return (
     <ThemeScope provider={themeProvider} theme={theme}>
       <BlocProvider type={TodoBloc} create={() => sl(TodoBloc)}>
+        {/* Where the platform has a badge: its first use of the task state manager. */}
+        {sl.registry.isRegistered(AppBadge) && <OverdueBadgeSync />}
         <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
-          <NavigatorView home={() => <SplashScreen />} />
+          <AppLinksContext.Provider value={links}>
+            <NavigatorView home={() => <SplashScreen />} />
+          </AppLinksContext.Provider>
           <Toaster
             position="bottom-center"
             // One at a time: each snack bar takes the place of the one shown.
