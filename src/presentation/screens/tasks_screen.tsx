@@ -5,15 +5,11 @@ import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
-import {
-  DeleteTaskEvent,
-  LoadOverdueTasks,
-  LoadTasks,
-  LoadTaskStatistics,
-  SearchTasks,
-} from '../bloc/todo/todo_event';
+import { LoadOverdueTasks, LoadTasks, LoadTaskStatistics, SearchTasks } from '../bloc/todo/todo_event';
 import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
+import { useTheme } from '../providers/theme_scope';
+import { deleteWithUndo } from '../widgets/task_undo';
 import { DeleteTaskDialog } from './tasks/delete_task_dialog';
 import { FilterSheet } from './tasks/filter_sheet';
 import { _hasActiveFilters, NO_FILTERS, type TaskFilters } from './tasks/task_filters';
@@ -40,6 +36,7 @@ export function TasksScreen({
   const bloc = useBloc(TodoBloc);
   const state = useBlocState(bloc);
   const navigator = useNavigator();
+  const snackBar = useTheme().snackBarTheme.background;
   const [tabIndex, setTabIndex] = useState(() => clampTabIndex(initialTabIndex));
   const [searchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -146,10 +143,10 @@ export function TasksScreen({
         task={taskToDelete}
         onCancel={() => setTaskToDelete(null)}
         onConfirm={(task) => {
-          // Once the task is gone, the files only it named go too.
-          void bloc
-            .add(new DeleteTaskEvent(task.id))
-            .then(() => releaseAttachments(() => sl(AttachmentService), task.attachments));
+          // Once the task is gone for good, the files only it named go too.
+          deleteWithUndo(bloc, task, snackBar, () =>
+            releaseAttachments(() => sl(AttachmentService), task.attachments),
+          );
           setTaskToDelete(null);
         }}
       />
