@@ -1,33 +1,13 @@
 // Lighthouse mobile performance of the app as `npm start` serves it, beside the same build served
 // by a plain static server (no compression, no cache headers) in the same run.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '../scripts/bench_support.mjs';
+import { serve, startAppServer } from '../scripts/bench_support.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 
 const RUNS = 3;
-
-async function startAppServer(root, dataDir) {
-  const { buildServer, serverBundle } = await import('../server/build.mjs');
-  await buildServer();
-  const child = spawn(process.execPath, [serverBundle, '--port', '0', '--data-dir', dataDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/[\d.]+:\d+/.exec(out);
-      if (match) resolve(`${match[0]}/`);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 async function audit(lighthouse, chromeLauncher, url) {
   const flags = [
@@ -73,7 +53,7 @@ export async function runLighthouseBench({ root, benchDir }) {
     return;
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'olvetra-lighthouse-'));
-  const app = await startAppServer(root, dataDir);
+  const app = await startAppServer({ dataDir, staticDir: join(root, 'dist') });
   const plain = await serve(join(root, 'dist'));
   const plainUrl = `http://127.0.0.1:${plain.address().port}/`;
   try {
@@ -101,7 +81,7 @@ export async function runLighthouseBench({ root, benchDir }) {
       );
     }
   } finally {
-    app.stop();
+    await app.stop();
     plain.close();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -1,82 +1,228 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { startPushService } from '../server/test/push_service';
-import { spawnServer } from '../server/test/server_process';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { startPushService, type PushService, type TestDevice } from '../server/test/push_service';
+import { spawnServer, type ServerProcess } from '../server/test/server_process';
+import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { StrovaImpl } from '../src/store/strova';
 import { createTask, openApp } from './support/app';
 
 // The app served by our own server, whose clock the test moves; a local push service stands in for
 // the browser's. A page cannot get a real subscription offline, so the page's PushManager hands out
-// one whose endpoint is that local service.
+// the given subscriptions one after another: a new one after each unsubscribe, as a browser does.
+// Which one is current survives reloads (in session storage), as a real subscription would.
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
-test('a reminder reaches the phone through our server while the app is closed', async ({ browser }) => {
-  test.setTimeout(90_000);
+interface Stack {
+  server: ServerProcess;
+  push: PushService;
+  data: string;
+  stop(): Promise<void>;
+}
+
+async function startStack(before?: (data: string, push: PushService) => Promise<void>): Promise<Stack> {
   const work = await mkdtemp(join(tmpdir(), 'olvetra-e2e-push-'));
   const push = await startPushService();
   const ca = join(work, 'ca.pem');
   await writeFile(ca, push.cert);
+  const data = join(work, 'data');
+  await before?.(data, push);
   const server = await spawnServer(resolve('server/build/main.mjs'), ca, {
-    DATA_DIR: join(work, 'data'),
+    DATA_DIR: data,
     STATIC_DIR: resolve('dist'),
   });
-  try {
-    const phone = push.device('e2e-phone');
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.grantPermissions(['notifications'], { origin: server.url });
-    await context.addInitScript((subscription) => {
-      let current: PushSubscription | null = null;
-      const made = {
-        endpoint: subscription.endpoint,
-        expirationTime: null,
-        options: { userVisibleOnly: true, applicationServerKey: null },
-        getKey: () => null,
-        toJSON: () => subscription,
-        unsubscribe: async () => true,
-      } as unknown as PushSubscription;
+  return {
+    server,
+    push,
+    data,
+    async stop() {
+      server.child.kill('SIGTERM');
+      await server.exited;
+      await push.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized context whose PushManager hands out `devices`' subscriptions; `subscribed`: the first is there already. */
+async function phoneContext(
+  browser: Browser,
+  stack: Stack,
+  devices: readonly TestDevice[],
+  subscribed = false,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: stack.server.url,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['notifications'], { origin: stack.server.url });
+  await context.addInitScript(
+    ({ subscriptions, subscribed }) => {
+      const KEY = 'fake-push-subscription';
+      if (sessionStorage.getItem(KEY) === null) sessionStorage.setItem(KEY, subscribed ? '0' : '-1');
+      const made = (index: number) =>
+        ({
+          endpoint: subscriptions[index]!.endpoint,
+          expirationTime: null,
+          options: { userVisibleOnly: true, applicationServerKey: null },
+          getKey: () => null,
+          toJSON: () => subscriptions[index],
+          unsubscribe: async () => {
+            // The next subscribe makes the next subscription.
+            sessionStorage.setItem(KEY, String(-2 - index));
+            return true;
+          },
+        }) as unknown as PushSubscription;
       PushManager.prototype.subscribe = async function () {
-        current = made;
-        return made;
+        const state = Number(sessionStorage.getItem(KEY));
+        const index = state >= 0 ? state : state === -1 ? 0 : -state - 1;
+        sessionStorage.setItem(KEY, String(index));
+        return made(index);
       };
       PushManager.prototype.getSubscription = async function () {
-        return current;
+        const state = Number(sessionStorage.getItem(KEY));
+        return state >= 0 ? made(state) : null;
       };
-    }, phone.subscription);
-    const page = await context.newPage();
-    await openApp(page);
+    },
+    { subscriptions: devices.map((device) => device.subscription), subscribed },
+  );
+  return context;
+}
 
-    // Tomorrow at noon in Berlin.
-    const due = new Date(Date.now() + 24 * 3600_000);
-    const date = due.toLocaleDateString('en-CA', { timeZone: 'Europe/Berlin' });
-    await createTask(page, { title: 'Call Bob', due: { date, time: '12:00' } });
-    await expect
-      .poll(async () => (await server.pending()).map((r) => r.kind), { timeout: 15_000 })
-      .toEqual(['reminder', 'critical', 'overdue']);
-    const [reminder] = await server.pending();
+const secretOf = (page: Page) =>
+  page.evaluate(() => {
+    const stored = localStorage.getItem('olvetra.backend_device_secret');
+    return stored === null ? null : (JSON.parse(stored) as { value: string }).value;
+  });
+
+/** Creates a task due tomorrow at noon and waits until the server holds its three reminders. */
+async function remindTomorrow(page: Page, stack: Stack, title: string) {
+  const due = new Date(Date.now() + 24 * 3600_000);
+  const date = due.toLocaleDateString('en-CA', { timeZone: 'Europe/Berlin' });
+  await createTask(page, { title, due: { date, time: '12:00' } });
+  await expect
+    .poll(async () => (await stack.server.pending()).map((r) => r.kind), { timeout: 15_000 })
+    .toEqual(['reminder', 'critical', 'overdue']);
+}
+
+/** Moves the server's clock to the first pending reminder; the payloads the device gets for it. */
+async function deliverFirst(stack: Stack, device: TestDevice) {
+  const [reminder] = await stack.server.pending();
+  await stack.server.setClock(reminder!.fireAt);
+  const delivered = () => stack.push.received.filter((p) => p.device === device.name && p.status === 201);
+  await expect.poll(() => delivered().length, { timeout: 15_000 }).toBeGreaterThan(0);
+  return { taskId: reminder!.taskId, payloads: delivered().map((p) => p.payload) };
+}
+
+test('the app registers, keeps its secret, and a reminder reaches the phone while the app is closed', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const stack = await startStack();
+  try {
+    const phone = stack.push.device('e2e-phone');
+    const context = await phoneContext(browser, stack, [phone]);
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await openApp(page);
+    await expect.poll(() => secretOf(page), { timeout: 15_000 }).toMatch(/^[\w-]{43}$/);
+    const secret = (await secretOf(page)) as string;
+
+    await remindTomorrow(page, stack, 'Call Bob');
+    // A later start keeps the secret it has: no second registration hands out another.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => log.filter((line) => line.startsWith('✅ Device registered')).length).toBe(2);
+    expect(await secretOf(page)).toBe(secret);
+    expect(log.join('\n')).not.toContain(secret);
     await context.close();
 
-    await server.setClock(reminder!.fireAt);
-    // Moving the clock starts the delivery; the push arrives some moments later.
-    const delivered = () => push.received.filter((p) => p.device === phone.name && p.status === 201);
-    await expect.poll(() => delivered().length, { timeout: 15_000 }).toBeGreaterThan(0);
-    expect(delivered().map((p) => p.payload)).toEqual([
+    const { taskId, payloads } = await deliverFirst(stack, phone);
+    expect(payloads).toEqual([
       {
         notification: { title: '📅 Task Reminder', body: "Don't forget: Call Bob" },
-        data: { type: 'task_reminder', taskId: reminder!.taskId, priority: 'normal' },
+        data: { type: 'task_reminder', taskId, priority: 'normal' },
       },
     ]);
-    expect(push.rejected).toEqual([]);
+    expect(stack.push.rejected).toEqual([]);
   } finally {
-    server.child.kill('SIGTERM');
-    await server.exited;
-    await push.close();
-    await rm(work, { recursive: true, force: true });
+    await stack.stop();
+  }
+});
+
+test('after its storage is cleared the app recovers by subscribing anew', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const stack = await startStack();
+  try {
+    const first = stack.push.device('e2e-first');
+    const second = stack.push.device('e2e-second');
+    const context = await phoneContext(browser, stack, [first, second]);
+    const page = await context.newPage();
+    await openApp(page);
+    await expect.poll(() => secretOf(page), { timeout: 15_000 }).not.toBeNull();
+    const lost = await secretOf(page);
+
+    // The preferences go, the push subscription stays: the backend will not hand its device to a
+    // caller without the secret, so the app subscribes anew.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expect.poll(() => secretOf(page), { timeout: 20_000 }).toMatch(/^[\w-]{43}$/);
+    expect(await secretOf(page)).not.toBe(lost);
+
+    await remindTomorrow(page, stack, 'After the reset');
+    await context.close();
+    const { payloads } = await deliverFirst(stack, second);
+    expect(payloads).toHaveLength(1);
+    expect(stack.push.received.filter((p) => p.device === first.name)).toEqual([]);
+  } finally {
+    await stack.stop();
+  }
+});
+
+test('an installation registered before secrets gets one at its next start', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const stack = await startStack(async (data, push) => {
+    // The server's records as the version before secrets left them: this phone, by its endpoint.
+    const phone = push.device('e2e-earlier');
+    const strova = new StrovaImpl();
+    strova.init(data, new NodeFileSystem(data));
+    const devices = await strova.openBox<string>('devices');
+    const { endpoint } = phone.subscription;
+    await devices.put(
+      createHash('sha256').update(endpoint).digest('base64url'),
+      JSON.stringify({
+        userId: 'user_1700000000000',
+        subscription: phone.subscription,
+        platform: 'android',
+        appVersion: '1.0.0',
+        registeredAt: 1_700_000_000_000,
+      }),
+    );
+    await strova.close();
+  });
+  try {
+    const device = stack.push.device('e2e-earlier');
+    const context = await phoneContext(browser, stack, [device], true);
+    await context.addInitScript(() => {
+      if (localStorage.getItem('olvetra.backend_user_id') === null) {
+        const value = JSON.stringify({ type: 'string', value: 'user_1700000000000' });
+        localStorage.setItem('olvetra.backend_user_id', value);
+      }
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await expect.poll(() => secretOf(page), { timeout: 15_000 }).toMatch(/^[\w-]{43}$/);
+    await remindTomorrow(page, stack, 'Kept from before');
+    await context.close();
+    const { payloads } = await deliverFirst(stack, device);
+    expect(payloads).toHaveLength(1);
+  } finally {
+    await stack.stop();
   }
 });

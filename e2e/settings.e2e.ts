@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations } from './support/axe';
 import { readFile } from 'node:fs/promises';
-import { chooseFromRowMenu, showTaskTab } from './support/app';
+import { chooseFromRowMenu, showTaskTab, withoutSaveDialog } from './support/app';
 
 test.describe.configure({ timeout: 60_000 });
 
 const SHOTS = process.env.SETTINGS_SHOTS;
 
 async function openApp(page: Page) {
+  await withoutSaveDialog(page);
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
 }
@@ -48,7 +49,7 @@ test('a backup made on the screen is listed and brings a deleted task back', asy
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Dashboard' }).click();
   await openSettings(page);
   await expect(page.getByRole('group', { name: 'Backup Statistics' })).toContainText('Total Backups:0');
-  await page.getByRole('button', { name: 'Restore' }).click();
+  await page.getByRole('button', { name: 'Restore', exact: true }).click();
   await expect(snack(page, 'No backup files found')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
@@ -68,7 +69,7 @@ test('a backup made on the screen is listed and brings a deleted task back', asy
 
   await main.getByRole('button', { name: 'Dashboard' }).click();
   await openSettings(page);
-  await page.getByRole('button', { name: 'Restore' }).click();
+  await page.getByRole('button', { name: 'Restore', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Select Backup' });
   await expect(dialog.getByRole('button', { name: /^olvetra_backup_\d+\.json$/ })).toHaveCount(1);
   await axe(page);
@@ -88,18 +89,22 @@ test('exports download with their names and contents; imports read the chosen fi
     ['Export as JSON', 'Export Successful', /^olvetra_export_\d+\.json$/],
     ['Export as CSV', 'CSV Export Successful', /^olvetra_tasks_\d+\.csv$/],
   ] as const) {
+    // Headless Chromium has no share sheet; without a save dialog, as on a phone, it downloads.
+    const download = page.waitForEvent('download');
     await page.getByRole('button', { name: label }).click();
+    const file = await download;
     const result = page.getByRole('dialog', { name: title });
+    await expect(result).toContainText('It is in your Downloads folder.');
     await expect(result).toContainText(/File size: \d+\.\d KB/);
     if (label === 'Export as CSV')
       await expect(result).toContainText('CSV file contains all your tasks in spreadsheet format.');
     await axe(page);
     const savedAs = (await result.getByText(/file saved as: /).textContent())!.replace(/^.*saved as: /, '');
     expect(savedAs).toMatch(pattern);
-    const download = page.waitForEvent('download');
-    await result.getByRole('button', { name: 'Share' }).click();
-    const file = await download;
     expect(file.suggestedFilename()).toBe(savedAs);
+    const again = page.waitForEvent('download');
+    await result.getByRole('button', { name: 'Share' }).click();
+    expect((await again).suggestedFilename()).toBe(savedAs);
     await expect(result).toHaveCount(0);
     const text = await readFile(await file.path(), 'utf8');
     if (label === 'Export as JSON') {

@@ -1,5 +1,6 @@
-// npm run bench: the record store beside its baselines, on node:fs and on OPFS in Chromium.
-// Prints each figure with its baseline and their ratio. Not part of npm test: timings vary by machine.
+// npm run bench: the record store beside its baselines, on node:fs and on OPFS in Chromium, and the
+// built app in Chromium beside its goals. Prints each figure with its baseline and their ratio, or
+// with its goal. Not part of npm test: timings vary by machine. `npm run bench <selection>` runs a part.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -7,8 +8,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runBrowserBench } from './bench_browser.mjs';
+import { bundle } from './bench_support.mjs';
 import { runTaskListBench } from '../bench/task_list_bench.mjs';
 import { runLighthouseBench } from '../bench/lighthouse_bench.mjs';
+import { APP_SECTIONS, runAppBench } from '../bench/app_bench.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
@@ -26,16 +29,9 @@ function ensureBenchDependencies() {
 }
 
 async function runNodeBench(work, name, title) {
-  const { build } = await import('rolldown');
-  const bundle = join(work, `${name}.mjs`);
-  await build({
-    input: join(benchDir, `${name}.ts`),
-    platform: 'node',
-    logLevel: 'warn',
-    output: { file: bundle, format: 'esm' },
-  });
+  const file = await bundle(join(benchDir, `${name}.ts`), join(work, `${name}.mjs`));
   console.log(`\n▶ ${title}`);
-  const result = spawnSync(process.execPath, ['--expose-gc', bundle], {
+  const result = spawnSync(process.execPath, ['--expose-gc', file], {
     env: { ...process.env, BENCH_DIR: benchDir, TZ: process.env.TZ ?? 'Europe/Berlin' },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -66,6 +62,15 @@ const parts = {
     console.log('\n▶ first paint: Lighthouse mobile on the app server');
     await runLighthouseBench({ root, benchDir });
   },
+  app: async () => {
+    console.log('\n▶ the built app in Chromium');
+    await runAppBench({ root, work, sections: APP_SECTIONS });
+  },
+  // A part of "app", on its own.
+  'app start': async () => {
+    console.log('\n▶ the built app in Chromium: its start');
+    await runAppBench({ root, work, sections: ['start'] });
+  },
 };
 const selections = {
   node: ['store node', 'bloc node', 'backup', 'figures', 'server'],
@@ -76,8 +81,11 @@ const selections = {
   store: ['store node', 'store browser'],
   server: ['server'],
   lighthouse: ['lighthouse'],
+  app: ['app'],
+  start: ['app start'],
 };
-const chosen = only === undefined ? Object.keys(parts) : selections[only];
+const everything = Object.keys(parts).filter((name) => name !== 'app start');
+const chosen = only === undefined ? everything : selections[only];
 if (!chosen) {
   console.error(`Unknown part "${only}"; one of: ${Object.keys(selections).join(', ')}`);
   process.exit(2);

@@ -1,8 +1,13 @@
-// What the browser benches share: a static server for a built bench page, and the figure line.
+// What the benches share: a static server for a built bench page, the app's own server, bundles
+// of TypeScript for node, the bench browser, and the figure line.
+import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 const TYPES = {
   '.html': 'text/html',
@@ -71,4 +76,45 @@ export function launchBenchBrowser(profileDirectory, executablePath, options = {
       '--js-flags=--expose-gc',
     ],
   });
+}
+
+/** Bundles the TypeScript module `input` into `file`: node (esm) or a page's plain script (iife). */
+export async function bundle(input, file, platform = 'node') {
+  const { build } = await import('rolldown');
+  await build({
+    input,
+    platform,
+    logLevel: 'warn',
+    output: { file, format: platform === 'node' ? 'esm' : 'iife' },
+  });
+  return file;
+}
+
+/**
+ * The app's own server (compression, caching, the backend) on a free loopback port, serving the
+ * build in `staticDir` (by default the project's dist/). `stop()` settles once the server is gone.
+ */
+export async function startAppServer({ dataDir, staticDir }) {
+  const { buildServer, serverBundle } = await import('../server/build.mjs');
+  await buildServer();
+  const args = [serverBundle, '--port', '0', '--data-dir', dataDir];
+  if (staticDir) args.push('--static-dir', staticDir);
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /http:\/\/[\d.]+:\d+/.exec(out);
+      if (match) resolve(`${match[0]}/`);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited (${code}) before it listened`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

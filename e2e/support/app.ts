@@ -84,3 +84,13 @@ export async function chooseFromRowMenu(page: Page, title: string, item: string)
   await tapUntil(options, () => expect(menuItem).toBeVisible({ timeout: 5_000 }));
   await menuItem.click();
 }
+
+/**
+ * As on a phone, where Chrome has no save dialog: a file that is not shared is downloaded. (The
+ * desktop Chromium the tests run in has one, which a test cannot answer.)
+ */
+export async function withoutSaveDialog(page: Page) {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Limits } from './limits';
 import type { PushSender } from './push_sender';
-import type { ReminderScheduler } from './scheduler';
-import { deviceKey, type ServerStore } from './server_store';
+import { remindersFor, type ReminderScheduler } from './scheduler';
+import { bearerSecret, hashSecret, makeSecret } from './secrets';
+import type { Device, ServerStorage } from './storage';
 import type { VapidKeys } from './vapid';
 import {
   integerField,
@@ -19,48 +22,127 @@ export const MAX_BODY_BYTES = 16 * 1024;
 /** The longest ids and texts taken; the body limit bounds the rest. */
 const MAX_ID = 200;
 const MAX_TEXT = 4000;
+/**
+ * The longest task title kept: a push's payload cannot hold more (it is shortened to fit anyway),
+ * and it bounds what each pending reminder costs.
+ */
+export const MAX_STORED_TITLE = 1000;
+
+/** Seconds a caller over a cap is told to wait: reminders go out and make room, devices rarely do. */
+const RETRY_PENDING_S = 60;
+const RETRY_DEVICES_S = 3600;
 
 export interface BackendContext {
-  store: ServerStore;
+  storage: ServerStorage;
   scheduler: ReminderScheduler;
   sender: PushSender;
   vapid: VapidKeys;
+  /** Origins other than the request's own host whose pages may call the backend. */
   allowedOrigins: readonly string[];
   allowLoopbackPush: boolean;
+  limits: Limits;
   now: () => number;
   log: (line: string) => void;
 }
 
-type Answer = { status: number; body: JsonObject };
-type Handler = (body: JsonObject, context: BackendContext) => Promise<Answer>;
+type Answer = { status: number; body: JsonObject; headers?: Record<string, string> };
+/** `device` is the caller's, by its secret; a handler that needs one is never called without. */
+type Handler = (body: JsonObject, context: BackendContext, device: Device | undefined) => Promise<Answer>;
 
 const ok = (body: JsonObject): Answer => ({ status: 200, body });
+const tooMany = (error: string, seconds: number): Answer => ({
+  status: 429,
+  body: { error },
+  headers: { 'retry-after': String(seconds) },
+});
+
+/**
+ * A request about a task: of the installation's own user id, naming the task, with the app's
+ * sequence, which orders its requests.
+ */
+function taskRequest(body: JsonObject, device: Device): { taskId: string; sequence: number } {
+  if (textField(body, 'user_id', MAX_ID) !== device.userId) {
+    throw new RequestError(401, 'This installation is registered under another user id');
+  }
+  const taskId = textField(body, 'task_id', MAX_ID);
+  const sequence = integerField(body, 'sequence');
+  if (sequence < 1) throw new RequestError(400, '"sequence" must be 1 or more');
+  return { taskId, sequence };
+}
+
+function storedTitle(title: string): string {
+  const chars = Array.from(title);
+  return chars.length <= MAX_STORED_TITLE ? title : `${chars.slice(0, MAX_STORED_TITLE - 1).join('')}…`;
+}
+
+const mustHave = (device: Device | undefined): Device => {
+  if (!device) throw new RequestError(401, 'This installation is not registered');
+  return device;
+};
+
+const register: Handler = async (body, context, device) => {
+  const userId = textField(body, 'user_id', MAX_ID);
+  const token = textField(body, 'device_token', MAX_BODY_BYTES);
+  const platform = textField(body, 'platform', MAX_ID);
+  const appVersion = textField(body, 'app_version', MAX_ID);
+  const subscription = parseSubscription(token, context.allowLoopbackPush);
+  const { storage, limits } = context;
+  const holder = await storage.deviceByEndpoint(subscription.endpoint);
+  const details = { userId, subscription, platform, appVersion, registeredAt: context.now() };
+  if (device) {
+    if (holder && holder.id !== device.id) {
+      throw new RequestError(401, 'This push subscription belongs to another installation');
+    }
+    if (userId !== device.userId && (await storage.countDevices(userId)) >= limits.maxDevicesPerUser) {
+      return tooMany(`At most ${limits.maxDevicesPerUser} devices per user`, RETRY_DEVICES_S);
+    }
+    await storage.putDevice({ ...device, ...details });
+    context.log(`📲 Device registered again (${platform} ${appVersion})`);
+    return ok({ status: 'registered' });
+  }
+  if (holder && holder.secretHash !== null) {
+    throw new RequestError(401, 'This push subscription belongs to another installation: subscribe anew');
+  }
+  if (!holder) {
+    if ((await storage.countDevices()) >= limits.maxDevices) {
+      return tooMany(`At most ${limits.maxDevices} devices`, RETRY_DEVICES_S);
+    }
+    if ((await storage.countDevices(userId)) >= limits.maxDevicesPerUser) {
+      return tooMany(`At most ${limits.maxDevicesPerUser} devices per user`, RETRY_DEVICES_S);
+    }
+  }
+  // New, or registered before there were secrets: the installation holding it gets one now.
+  const secret = makeSecret();
+  await storage.putDevice({
+    id: holder?.id ?? randomBytes(16).toString('base64url'),
+    secretHash: hashSecret(secret),
+    sequenceFloor: holder?.sequenceFloor ?? 0,
+    ...details,
+  });
+  context.log(`📲 Device registered (${platform} ${appVersion})`);
+  return ok({ status: 'registered', device_secret: secret });
+};
 
 const POST: Record<string, Handler> = {
-  '/device/register': async (body, context) => {
-    const userId = textField(body, 'user_id', MAX_ID);
-    const token = textField(body, 'device_token', MAX_BODY_BYTES);
-    const platform = textField(body, 'platform', MAX_ID);
-    const appVersion = textField(body, 'app_version', MAX_ID);
-    const subscription = parseSubscription(token, context.allowLoopbackPush);
-    await context.store.putDevice({
-      userId,
-      subscription,
-      platform,
-      appVersion,
-      registeredAt: context.now(),
-    });
-    context.log(`📲 Device registered (${platform} ${appVersion})`);
-    return ok({ status: 'registered' });
-  },
+  '/device/register': register,
 
-  '/notification/task-reminder': async (body, context) => {
-    const userId = textField(body, 'user_id', MAX_ID);
-    const taskId = textField(body, 'task_id', MAX_ID);
+  '/notification/task-reminder': async (body, context, device) => {
+    const own = mustHave(device);
+    const deviceId = own.id;
+    const { taskId, sequence } = taskRequest(body, own);
     const title = textField(body, 'task_title', MAX_TEXT, true);
     const dueText = optionalTextField(body, 'due_date', 64);
-    const dueAt = dueText === undefined ? undefined : parseDateTime(dueText, 'due_date');
-    const reminders = await context.scheduler.scheduleTask(userId, taskId, title, dueAt);
+    const dueAt = dueText === undefined ? null : parseDateTime(dueText, 'due_date');
+    const now = context.now();
+    const reminders = remindersFor(dueAt, now);
+    const result = await context.storage.replaceTask(
+      { deviceId, taskId, sequence, title: storedTitle(title), dueAt, reminders },
+      { maxPendingPerDevice: context.limits.maxPendingPerDevice, maxPendingTotal: context.limits.maxPending },
+      now,
+    );
+    if (result === 'overCap') return tooMany('Too many pending reminders', RETRY_PENDING_S);
+    if (result === 'superseded') return ok({ status: 'superseded', task_id: taskId });
+    context.scheduler.added(reminders);
     for (const reminder of reminders) {
       context.log(
         `⏰ Scheduled ${reminder.kind} for task ${taskId} at ${new Date(reminder.fireAt).toISOString()}`,
@@ -73,35 +155,48 @@ const POST: Record<string, Handler> = {
     });
   },
 
-  '/notification/task-overdue': async (body, context) => shown(body, context, 'overdue'),
+  '/notification/task-overdue': async (body, context, device) => shown(body, context, device, 'overdue'),
 
-  '/notification/task-critical': async (body, context) => {
+  '/notification/task-critical': async (body, context, device) => {
     integerField(body, 'minutes_until_due');
-    return shown(body, context, 'critical');
+    return shown(body, context, device, 'critical');
   },
 
-  '/notification/task-cancel': async (body, context) => {
-    textField(body, 'user_id', MAX_ID);
-    const taskId = textField(body, 'task_id', MAX_ID);
-    const removed = await context.scheduler.cancelTask(taskId);
-    if (removed > 0) context.log(`🔕 Cancelled ${removed} reminders for task ${taskId}`);
-    return ok({ status: 'cancelled', task_id: taskId, removed });
+  '/notification/task-cancel': async (body, context, device) => {
+    const own = mustHave(device);
+    const deviceId = own.id;
+    const { taskId, sequence } = taskRequest(body, own);
+    const before = (await context.storage.task(deviceId, taskId))?.reminders.length ?? 0;
+    const result = await context.storage.replaceTask(
+      { deviceId, taskId, sequence, title: '', dueAt: null, reminders: [] },
+      { maxPendingPerDevice: context.limits.maxPendingPerDevice, maxPendingTotal: context.limits.maxPending },
+      context.now(),
+    );
+    if (result === 'superseded') return ok({ status: 'superseded', task_id: taskId });
+    if (before > 0) context.log(`🔕 Cancelled ${before} reminders for task ${taskId}`);
+    return ok({ status: 'cancelled', task_id: taskId, removed: before });
   },
 
-  '/test': async (body, context) => {
-    const token = textField(body, 'device_token', MAX_BODY_BYTES);
+  '/test': async (body, context, device) => {
+    const own = mustHave(device);
+    // Only to the caller's own subscription: a token of another is refused, not pushed to.
+    const named = parseSubscription(
+      textField(body, 'device_token', MAX_BODY_BYTES),
+      context.allowLoopbackPush,
+    );
+    if (named.endpoint !== own.subscription.endpoint) {
+      throw new RequestError(401, "The device token is not this installation's");
+    }
     const title = textField(body, 'title', MAX_TEXT);
     const text = textField(body, 'body', MAX_TEXT, true);
-    const subscription = parseSubscription(token, context.allowLoopbackPush);
     const outcome = await context.sender.send(
-      subscription,
+      own.subscription,
       { title, body: text, type: 'test', priority: 'normal' },
       { ttlSeconds: 60 * 60, urgency: 'normal' },
     );
     if (outcome.result === 'sent') return ok({ status: 'sent' });
     if (outcome.result === 'gone') {
-      const key = deviceKey(subscription.endpoint);
-      if (context.store.hasDevice(key)) await context.store.deleteDevice(key);
+      await context.storage.deleteDevice(own.id);
       return { status: 410, body: { error: 'The push subscription has expired' } };
     }
     context.log(`❌ Test push failed: ${outcome.reason}`);
@@ -113,18 +208,20 @@ const POST: Record<string, Handler> = {
 async function shown(
   body: JsonObject,
   context: BackendContext,
+  device: Device | undefined,
   kind: 'overdue' | 'critical',
 ): Promise<Answer> {
-  textField(body, 'user_id', MAX_ID);
-  const taskId = textField(body, 'task_id', MAX_ID);
+  const own = mustHave(device);
+  const { taskId, sequence } = taskRequest(body, own);
   textField(body, 'task_title', MAX_TEXT, true);
-  const suppressed = await context.scheduler.markShown(taskId, kind);
-  return ok({ status: 'noted', task_id: taskId, suppressed });
+  const result = await context.storage.dropKind(own.id, taskId, sequence, kind, context.now());
+  return ok({ status: 'noted', task_id: taskId, suppressed: result === 'applied' });
 }
 
 /**
  * Serves `/backend` + `path`. Pages of other origins than this server's own and the allowed ones
- * are refused; requests without an Origin (not from a page) are not cross-site and pass.
+ * are refused; requests without an Origin (not from a page) are not cross-site and pass. Every
+ * endpoint but registration needs the caller's secret; registration takes one when given.
  */
 export async function handleBackend(
   request: IncomingMessage,
@@ -164,7 +261,7 @@ export async function handleBackend(
       return;
     }
     headers['access-control-allow-methods'] = 'GET, POST, OPTIONS';
-    headers['access-control-allow-headers'] = 'Content-Type, Accept';
+    headers['access-control-allow-headers'] = 'Content-Type, Accept, Authorization';
     headers['access-control-max-age'] = '600';
     response.writeHead(204, headers).end();
     return;
@@ -190,11 +287,22 @@ export async function handleBackend(
   try {
     const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
     if (type !== 'application/json') throw new RequestError(415, 'The body must be application/json');
+    // Who calls is known before the body is read: a caller without a secret learns nothing more.
+    const header = request.headers.authorization;
+    let device: Device | undefined;
+    if (header !== undefined || path !== '/device/register') {
+      const secret = bearerSecret(header);
+      device =
+        secret === undefined ? undefined : await context.storage.deviceBySecretHash(hashSecret(secret));
+      if (!device) throw new RequestError(401, 'This installation is not registered: register it anew');
+    }
     const body = parseJsonObject(await readBody(request));
-    const answer = await handler(body, context);
+    const answer = await handler(body, context, device);
+    Object.assign(headers, answer.headers);
     send(answer.status, answer.body);
   } catch (error) {
     if (error instanceof RequestError) {
+      if (error.status === 401) headers['www-authenticate'] = 'Bearer';
       send(error.status, { error: error.message });
     } else {
       context.log(`❌ Backend ${path} failed: ${error instanceof Error ? error.message : String(error)}`);

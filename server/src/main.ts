@@ -4,6 +4,7 @@ import { FileSystemError } from '../../src/platform/file_system';
 import { HELP, OptionsError, parseOptions } from './options';
 import { ManualClock } from './scheduler';
 import { ListenError, startServer } from './server';
+import { VapidError } from './vapid';
 
 async function main(): Promise<void> {
   let options;
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
   try {
     server = await startServer(options, { env: process.env, ...(clock ? { clock } : {}) });
   } catch (error) {
-    if (error instanceof ListenError) fail(error.message);
+    if (error instanceof ListenError || error instanceof VapidError) fail(error.message);
     if (error instanceof FileSystemError && error.code === 'locked') {
       fail(
         `The data directory ${options.dataDirectory} is in use by another server: set DATA_DIR (or --data-dir).`,
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  for (const { what, count, file } of server.setAside) console.log(`${count} ${what} set aside in ${file}`);
   console.log(`Olvetra is running at ${server.url}/ (backend at ${server.url}/backend)`);
 
   let stopping = false;
@@ -60,7 +62,7 @@ async function main(): Promise<void> {
           await server.scheduler.idle();
           console.log(`CLOCK ${clock.now()}`);
         } else if (command === 'pending') {
-          console.log(`PENDING ${JSON.stringify(server.scheduler.pending())}`);
+          console.log(`PENDING ${JSON.stringify(await server.scheduler.pending())}`);
         }
       });
     });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_LIMITS, LIMIT_OPTIONS, type Limits } from './limits';
 
 /** What the server is told by its environment and command line; the command line wins. */
 export interface ServerOptions {
@@ -9,12 +10,22 @@ export interface ServerOptions {
   staticDirectory: string | undefined;
   /** Origins besides the server's own that may call the backend from a page. */
   allowedOrigins: string[];
-  /** Push endpoints on loopback addresses are accepted (a local push service in tests). */
+  /** The origin people reach the server under (behind a reverse proxy), if it differs. */
+  publicOrigin: string | undefined;
+  limits: Limits;
+  /** Push endpoints on loopback addresses are accepted (a local push service in tests); never by default. */
   allowLoopbackPush: boolean;
   /** The clock is driven by lines on standard input instead of the wall clock (tests). */
   testClock: boolean;
   vapidSubject: string;
 }
+
+const LIMIT_HELP = Object.entries(LIMIT_OPTIONS)
+  .map(([key, { option, variable, help }]) => {
+    const flag = `  --${option} N`.padEnd(24);
+    return `${flag} ${help} [${variable}], default ${DEFAULT_LIMITS[key as keyof Limits]}`;
+  })
+  .join('\n');
 
 export const HELP = `Olvetra server: serves the built app and, under /backend, the notification backend.
 
@@ -26,8 +37,11 @@ Options (each also read from the environment variable in brackets; an option giv
   --data-dir PATH        where devices, reminders and the VAPID keys are kept [DATA_DIR],
                          default ./server-data
   --static-dir PATH      the built app to serve [STATIC_DIR], default ./dist
+  --public-origin URL    the origin people reach the server under, when a reverse proxy
+                         serves it, e.g. https://tasks.example.org [PUBLIC_ORIGIN]
   --allowed-origins LIST comma-separated origins that may call the backend besides the
                          server's own, e.g. https://tasks.example.org [ALLOWED_ORIGINS]
+${LIMIT_HELP}
   --vapid-subject URI    contact sent to push services, mailto: or https: [VAPID_SUBJECT],
                          default mailto:olvetra@localhost
   --help                 this text
@@ -38,6 +52,15 @@ VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set.
 For tests only: --allow-loopback-push [ALLOW_LOOPBACK_PUSH=1] accepts push endpoints on
 loopback addresses; --test-clock [TEST_CLOCK=1] takes the time from lines "now <ms>" on
 standard input.`;
+
+const VALUE_OPTION = new RegExp(
+  `^--(port|host|data-dir|static-dir|public-origin|allowed-origins|vapid-subject|${Object.values(
+    LIMIT_OPTIONS,
+  )
+    .map((limit) => limit.option)
+    .join('|')})(?:=(.*))?$`,
+  's',
+);
 
 export class OptionsError extends Error {
   override name = 'OptionsError';
@@ -56,7 +79,7 @@ export function parseOptions(argv: readonly string[], env: Env, cwd: string): Se
       flags.add(arg);
       continue;
     }
-    const match = /^--(port|host|data-dir|static-dir|allowed-origins|vapid-subject)(?:=(.*))?$/s.exec(arg);
+    const match = VALUE_OPTION.exec(arg);
     if (!match) throw new OptionsError(`Unknown option ${arg} (see --help)`);
     const value = match[2] ?? argv[++i];
     if (value === undefined) throw new OptionsError(`--${match[1]} needs a value`);
@@ -73,33 +96,48 @@ export function parseOptions(argv: readonly string[], env: Env, cwd: string): Se
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '')
-    .map(checkOrigin);
+    .map((origin) => checkOrigin(origin, 'ALLOWED_ORIGINS'));
   const vapidSubject = pick('vapid-subject', 'VAPID_SUBJECT') ?? 'mailto:olvetra@localhost';
   if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
     throw new OptionsError('VAPID_SUBJECT must start with mailto: or https://');
   }
   const staticDir = pick('static-dir', 'STATIC_DIR') ?? 'dist';
+  const publicText = pick('public-origin', 'PUBLIC_ORIGIN');
+  const publicOrigin =
+    publicText === undefined || publicText === '' ? undefined : checkOrigin(publicText, 'PUBLIC_ORIGIN');
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, { option, variable }] of Object.entries(LIMIT_OPTIONS)) {
+    const text = pick(option, variable);
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || !Number.isSafeInteger(value)) {
+      throw new OptionsError(`${variable} must be a whole number above 0, not "${text}"`);
+    }
+    limits[key as keyof Limits] = value;
+  }
   return {
     port,
     host: pick('host', 'HOST') ?? '127.0.0.1',
     dataDirectory: resolve(cwd, pick('data-dir', 'DATA_DIR') ?? 'server-data'),
     staticDirectory: staticDir === '' ? undefined : resolve(cwd, staticDir),
     allowedOrigins,
+    publicOrigin,
+    limits,
     allowLoopbackPush: flags.has('--allow-loopback-push') || env.ALLOW_LOOPBACK_PUSH === '1',
     testClock: flags.has('--test-clock') || env.TEST_CLOCK === '1',
     vapidSubject,
   };
 }
 
-function checkOrigin(text: string): string {
+function checkOrigin(text: string, variable: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new OptionsError(`ALLOWED_ORIGINS: "${text}" is not an origin such as https://example.org`);
+    throw new OptionsError(`${variable}: "${text}" is not an origin such as https://example.org`);
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== text.replace(/\/$/, '')) {
-    throw new OptionsError(`ALLOWED_ORIGINS: "${text}" is not an origin such as https://example.org`);
+    throw new OptionsError(`${variable}: "${text}" is not an origin such as https://example.org`);
   }
   return url.origin;
 }

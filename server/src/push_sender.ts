@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { Agent } from 'node:https';
-import webpush, { WebPushError } from 'web-push';
+import { request } from 'node:https';
+import webpush from 'web-push';
+import { EncryptionPool } from './encryption_pool';
+import { CheckedAgent, LOCAL_ADDRESS, type Resolver } from './push_address';
 import type { VapidKeys } from './vapid';
-import { isLocalHost, type PushSubscriptionJson } from './validation';
+import type { PushSubscriptionJson } from './validation';
 
 /** What the app's service worker reads from a push. */
 export interface PushMessage {
@@ -24,14 +25,23 @@ export interface DeliveryOptions {
 /** `sent`: accepted; `gone`: the subscription no longer exists; `failed`: given up on this one. */
 export type DeliveryOutcome = { result: 'sent' } | { result: 'gone' } | { result: 'failed'; reason: string };
 
+/** Pushes in flight to one push service. */
+export const MAX_PUSHES_PER_HOST = 16;
+
 /** Push services refuse more than 4,096 bytes of encrypted body; this leaves room for the framing. */
 export const MAX_PAYLOAD_BYTES = 3000;
 
 export interface PushSenderOptions {
   vapid: VapidKeys;
   vapidSubject: string;
-  /** Loopback and private addresses may be push endpoints (a local push service in tests). */
+  /** Loopback addresses may be push endpoints (a local push service in tests). */
   allowLoopback: boolean;
+  /** How names are resolved before their addresses are checked (tests: a name of their own). */
+  resolve?: Resolver;
+  /** Connections to one push service at a time. */
+  maxSocketsPerHost?: number;
+  /** Threads that encrypt pushes (0: on the event loop). */
+  encryptionThreads?: number;
   /** Extra certificate authorities for the push service (tests). */
   ca?: string | Buffer;
   /** Attempts per message on 429, 5xx and network errors, and the first wait between them. */
@@ -76,7 +86,8 @@ export function topicFor(taskId: string, kind: string): string {
 
 /** Sends Web Push messages (VAPID, aes128gcm), retrying what may pass later a bounded number of times. */
 export class PushSender {
-  private readonly _agent: Agent;
+  private readonly _agent: CheckedAgent;
+  private readonly _encryption: EncryptionPool;
   private readonly _maxAttempts: number;
   private readonly _firstDelay: number;
   private readonly _sleep: (ms: number) => Promise<void>;
@@ -91,13 +102,17 @@ export class PushSender {
     this._firstDelay = _options.firstRetryDelayMs ?? 1000;
     this._sleep = _options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()));
     this._log = _options.log ?? (() => undefined);
-    this._agent = new Agent({
-      keepAlive: true,
-      maxSockets: 16,
-      ...(_options.ca === undefined ? {} : { ca: _options.ca }),
-      // A name in a subscription must not lead this server to a machine of its own network.
-      lookup: _options.allowLoopback ? dnsLookup : publicOnlyLookup,
-    });
+    // A subscription must not lead this server to a machine of its own network.
+    this._agent = new CheckedAgent(
+      {
+        keepAlive: true,
+        maxSockets: _options.maxSocketsPerHost ?? MAX_PUSHES_PER_HOST,
+        ...(_options.ca === undefined ? {} : { ca: _options.ca }),
+      },
+      _options.allowLoopback,
+      _options.resolve,
+    );
+    this._encryption = new EncryptionPool(_options.encryptionThreads);
   }
 
   async send(
@@ -111,7 +126,7 @@ export class PushSender {
       let retryAfterMs: number | undefined;
       let reason: string;
       try {
-        await webpush.sendNotification(subscription, payload, {
+        const push = await this._encryption.encrypt(subscription, payload, {
           // null, not undefined: web-push then sends the Authorization header given here.
           vapidDetails: null as unknown as undefined,
           headers: { Authorization: this._authorization(subscription.endpoint) },
@@ -119,21 +134,17 @@ export class PushSender {
           TTL: Math.max(0, Math.floor(options.ttlSeconds)),
           urgency: options.urgency,
           ...(options.topic === undefined ? {} : { topic: options.topic }),
-          agent: this._agent,
-          timeout: 15_000,
         });
-        return { result: 'sent' };
+        const answer = await this._post(subscription.endpoint, push);
+        const status = answer.status;
+        if (status >= 200 && status <= 299) return { result: 'sent' };
+        if (status === 404 || status === 410) return { result: 'gone' };
+        reason = `push service answered ${status}`;
+        if (status !== 429 && status < 500) return { result: 'failed', reason };
+        retryAfterMs = retryAfter(answer.retryAfter);
       } catch (error) {
-        if (error instanceof WebPushError) {
-          const status = error.statusCode;
-          if (status === 404 || status === 410) return { result: 'gone' };
-          reason = `push service answered ${status}`;
-          if (status !== 429 && status < 500) return { result: 'failed', reason };
-          retryAfterMs = retryAfter(error.headers['retry-after']);
-        } else {
-          reason = error instanceof Error ? error.message : String(error);
-          if ((error as NodeJS.ErrnoException).code === LOCAL_ADDRESS) return { result: 'failed', reason };
-        }
+        reason = error instanceof Error ? error.message : String(error);
+        if ((error as NodeJS.ErrnoException).code === LOCAL_ADDRESS) return { result: 'failed', reason };
       }
       if (attempt >= this._maxAttempts)
         return { result: 'failed', reason: `${reason} (${attempt} attempts)` };
@@ -168,6 +179,34 @@ export class PushSender {
     return header;
   }
 
+  /** One POST of an encrypted push through the checked agent. */
+  private _post(endpoint: string, push: { headers: Record<string, string>; body: Buffer }) {
+    return new Promise<{ status: number; retryAfter: string | string[] | undefined }>((resolve, reject) => {
+      const url = new URL(endpoint);
+      const req = request(
+        {
+          hostname: url.hostname.replace(/^\[|\]$/g, ''),
+          port: url.port,
+          path: `${url.pathname}${url.search}`,
+          method: 'POST',
+          headers: { ...push.headers, 'Content-Length': push.body.length },
+          agent: this._agent,
+          timeout: 15_000,
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, retryAfter: response.headers['retry-after'] }),
+          );
+          response.on('error', reject);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('Socket timeout')));
+      req.on('error', reject);
+      req.end(push.body);
+    });
+  }
+
   /** Messages under way get no further attempts (the server is stopping). */
   stopRetrying(): void {
     this._stopping = true;
@@ -177,6 +216,7 @@ export class PushSender {
   close(): void {
     this.stopRetrying();
     this._agent.destroy();
+    this._encryption.close();
   }
 }
 
@@ -187,28 +227,4 @@ function retryAfter(header: string | string[] | undefined): number | undefined {
   if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
   const date = Date.parse(text);
   return Number.isNaN(date) ? undefined : Math.max(0, date - Date.now());
-}
-
-/** The code of a refused name; trying again would not help. */
-const LOCAL_ADDRESS = 'ELOCALADDRESS';
-
-type LookupCallback = (
-  error: NodeJS.ErrnoException | null,
-  address: string | LookupAddress[],
-  family?: number,
-) => void;
-
-function publicOnlyLookup(hostname: string, options: object, callback: LookupCallback): void {
-  dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
-    if (error) return callback(error, '');
-    const list = addresses as LookupAddress[];
-    if (list.length === 0 || list.some((entry) => isLocalHost(entry.address))) {
-      const refused: NodeJS.ErrnoException = new Error(`${hostname} resolves to a local address`);
-      refused.code = LOCAL_ADDRESS;
-      return callback(refused, '');
-    }
-    if ((options as { all?: boolean }).all) return callback(null, list);
-    const first = list[0] as LookupAddress;
-    callback(null, first.address, first.family);
-  });
 }

@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { DeliveryOptions, PushMessage, PushSender } from './push_sender';
-import { topicFor } from './push_sender';
-import type { Device, Reminder, ReminderKind, ServerStore } from './server_store';
+import { MAX_PUSHES_PER_HOST, topicFor } from './push_sender';
+import type { Device, DueReminder, PendingReminder, ReminderKind, ServerStorage } from './storage';
 
 /** Time and timers, injectable so that tests decide when reminders fall due. */
 export interface Clock {
@@ -70,17 +69,37 @@ const MESSAGE_TYPE: Record<ReminderKind, string> = {
   overdue: 'task_overdue',
 };
 
+/** The reminders of a task due at `dueAt` whose times are not yet past at `now`; none without a due date. */
+export function remindersFor(dueAt: number | null, now: number): PendingReminder[] {
+  if (dueAt === null) return [];
+  return KINDS.filter(({ offsetMs }) => dueAt + offsetMs >= now).map(({ kind, offsetMs }) => ({
+    kind,
+    fireAt: dueAt + offsetMs,
+  }));
+}
+
+/** Pushes in flight at once, over all push services. */
+export const MAX_PUSHES_IN_FLIGHT = 64;
+
+/** Due reminders taken from storage at a time. */
+const TAKE_BATCH = 1000;
+
 /** How long deliveries wait after the store failed to record one. */
 const STORAGE_RETRY_MS = 60_000;
 
 /** Longest single wait of a timer (setTimeout's limit); longer waits are taken in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+export interface SchedulerOptions {
+  maxInFlight?: number;
+  maxPerHost?: number;
+}
+
 /**
- * Pushes each pending reminder at its time to the devices of the installation that asked for it,
- * one reminder after another.
- * Progress is written before the next push, so a restart sends each reminder to each device once
- * (at least once: a crash between the push and its record repeats that one push).
+ * Pushes each pending reminder at its time to the device that asked for it, many at once: at most
+ * `maxInFlight` in all and `maxPerHost` to one push service. Each is marked sent once its push is
+ * answered, durably and in groups, so a restart sends each one once (at least once: a stop between
+ * the push and its mark repeats that push).
  */
 export class ReminderScheduler {
   private _cancelTimer: (() => void) | undefined;
@@ -91,64 +110,39 @@ export class ReminderScheduler {
   /** When the armed timer fires; Infinity when none is armed. */
   private _armedAt = Infinity;
   private _stopped = false;
+  private readonly _maxInFlight: number;
+  private readonly _maxPerHost: number;
+  private readonly _inFlight = new Set<Promise<void>>();
+  /** Sent marks still being made durable: they hold no push slot. */
+  private readonly _marks = new Set<Promise<void>>();
+  private readonly _perHost = new Map<string, number>();
+  private _freed: (() => void) | undefined;
 
   constructor(
-    private readonly _store: ServerStore,
+    private readonly _storage: ServerStorage,
     private readonly _sender: PushSender,
     private readonly _clock: Clock,
     private readonly _log: (line: string) => void,
-  ) {}
+    options: SchedulerOptions = {},
+  ) {
+    this._maxInFlight = options.maxInFlight ?? MAX_PUSHES_IN_FLIGHT;
+    // Twice the connections: the next push of each is encrypted while the one before is on the wire.
+    this._maxPerHost = options.maxPerHost ?? 2 * MAX_PUSHES_PER_HOST;
+  }
 
   start(): void {
     this._stopped = false;
     this._arm();
   }
 
-  /**
-   * Replaces the task's pending reminders by those of `dueAt` that are not yet past; without a due
-   * date the task has none.
-   */
-  async scheduleTask(
-    userId: string,
-    taskId: string,
-    taskTitle: string,
-    dueAt: number | undefined,
-  ): Promise<Reminder[]> {
-    const now = this._clock.now();
-    const reminders: Reminder[] =
-      dueAt === undefined
-        ? []
-        : KINDS.filter(({ offsetMs }) => dueAt + offsetMs >= now).map(({ kind, offsetMs, title, body }) => ({
-            id: randomUUID(),
-            userId,
-            taskId,
-            kind,
-            title,
-            body: body(taskTitle),
-            fireAt: dueAt + offsetMs,
-            dueAt,
-            deliveredTo: [],
-          }));
-    await this._store.replaceReminders(taskId, reminders);
-    // Removed ones need no new timer: one that fires for nothing arms the next.
-    if (reminders.some((r) => r.fireAt < this._armedAt)) this._arm();
-    return reminders;
+  /** New reminders were stored: the timer is brought forward when one of them is earlier. */
+  added(reminders: readonly PendingReminder[]): void {
+    const earliest = Math.min(...reminders.map((r) => r.fireAt));
+    if (earliest < this._armedAt && !this._stopped) this._armTimer(earliest);
   }
 
-  /** The app has shown this one itself: it is not pushed. */
-  markShown(taskId: string, kind: ReminderKind): Promise<boolean> {
-    return this._store.deleteReminder(taskId, kind);
-  }
-
-  async cancelTask(taskId: string): Promise<number> {
-    const kinds: ReminderKind[] = ['reminder', 'critical', 'overdue'];
-    const count = kinds.filter((kind) => this._store.reminder(taskId, kind)).length;
-    await this._store.replaceReminders(taskId, []);
-    return count;
-  }
-
-  pending(): Reminder[] {
-    return this._store.reminders().sort((a, b) => a.fireAt - b.fireAt);
+  pending(): Promise<DueReminder[]> {
+    return this._storage.pending();
   }
 
   /** Settles once no delivery is under way. */
@@ -156,23 +150,28 @@ export class ReminderScheduler {
     while (this._running) await this._running;
   }
 
-  /** No new deliveries; the one under way is finished and recorded. */
+  /** No new deliveries; those under way are finished (or cut short by the sender's close) and recorded. */
   async stop(): Promise<void> {
     this._stopped = true;
     this._sender.stopRetrying();
     this._cancelTimer?.();
     this._cancelTimer = undefined;
+    this._armedAt = Infinity;
     await this.idle();
   }
 
+  /** Arms the timer for the earliest pending reminder; an earlier timer already armed stays. */
   private _arm(): void {
+    void this._storage.nextFireAt().then(
+      (next) => {
+        if (next !== undefined && next < this._armedAt && !this._stopped) this._armTimer(next);
+      },
+      (error: unknown) => this._log(`❌ Reminder timer not set: ${String(error)}`),
+    );
+  }
+
+  private _armTimer(next: number): void {
     this._cancelTimer?.();
-    this._cancelTimer = undefined;
-    this._armedAt = Infinity;
-    if (this._stopped) return;
-    let next = Infinity;
-    for (const reminder of this._store.reminders()) next = Math.min(next, reminder.fireAt);
-    if (next === Infinity) return;
     const delay = Math.max(0, next - this._clock.now(), this._pausedUntil - this._clock.now());
     this._armedAt = next;
     this._cancelTimer = this._clock.setTimer(
@@ -194,52 +193,80 @@ export class ReminderScheduler {
     this._running = (async () => {
       do {
         this._again = false;
-        const now = this._clock.now();
-        const due = this.pending().filter((r) => r.fireAt <= now);
-        for (const reminder of due) {
-          if (this._stopped) return;
-          if (this._store.reminder(reminder.taskId, reminder.kind)?.id !== reminder.id) continue;
-          try {
-            await this._deliver(reminder);
-          } catch (error) {
-            // Storage failed: leave the rest for the next timer rather than spin on it.
-            const reason = error instanceof Error ? error.message : String(error);
-            this._log(`❌ Reminder delivery stopped: ${reason}`);
-            this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
-            return;
-          }
+        try {
+          await this._deliverDue();
+        } catch (error) {
+          // Storage failed: leave the rest for the next timer rather than spin on it.
+          const reason = error instanceof Error ? error.message : String(error);
+          this._log(`❌ Reminder delivery stopped: ${reason}`);
+          this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
         }
-        // Reminders that fell due while these went out are taken in another round.
-        if (due.length > 0 && this.pending().some((r) => r.fireAt <= this._clock.now())) this._again = true;
-      } while (this._again && !this._stopped);
+        while (this._inFlight.size > 0 || this._marks.size > 0) {
+          await Promise.all([...this._inFlight, ...this._marks]);
+        }
+      } while (this._again && !this._stopped && this._pausedUntil <= this._clock.now());
     })().finally(() => {
       this._running = undefined;
-      this._arm();
+      if (!this._stopped) this._arm();
     });
   }
 
-  /**
-   * The devices of the installation that asked; when it has none here (an app that does not keep
-   * its user id), every device: the server serves one person.
-   */
-  private _devicesFor(userId: string): [string, Device][] {
-    const all = [...this._store.devices()];
-    const own = all.filter(([, device]) => device.userId === userId);
-    return own.length > 0 ? own : all;
+  private async _deliverDue(): Promise<void> {
+    for (;;) {
+      if (this._stopped || this._pausedUntil > this._clock.now()) return;
+      const batch = await this._storage.takeDue(this._clock.now(), TAKE_BATCH);
+      if (batch.length === 0) return;
+      for (const [index, reminder] of batch.entries()) {
+        const device = await this._storage.device(reminder.deviceId);
+        if (!device) continue;
+        const host = new URL(device.subscription.endpoint).host;
+        while (
+          !this._stopped &&
+          (this._inFlight.size >= this._maxInFlight || (this._perHost.get(host) ?? 0) >= this._maxPerHost)
+        ) {
+          await new Promise<void>((resolve) => (this._freed = resolve));
+        }
+        if (this._stopped || this._pausedUntil > this._clock.now()) {
+          for (const rest of batch.slice(index)) this._storage.release(rest);
+          return;
+        }
+        this._start(reminder, device, host);
+      }
+    }
   }
 
-  private async _deliver(reminder: Reminder): Promise<void> {
-    const current = () => this._store.reminder(reminder.taskId, reminder.kind)?.id === reminder.id;
+  private _start(reminder: DueReminder, device: Device, host: string): void {
+    this._perHost.set(host, (this._perHost.get(host) ?? 0) + 1);
+    const delivery = this._deliver(reminder, device)
+      .catch((error: unknown) => {
+        this._storage.release(reminder);
+        const reason = error instanceof Error ? error.message : String(error);
+        this._log(`❌ Reminder delivery stopped: ${reason}`);
+        this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
+      })
+      .finally(() => {
+        this._inFlight.delete(delivery);
+        const left = (this._perHost.get(host) ?? 1) - 1;
+        if (left > 0) this._perHost.set(host, left);
+        else this._perHost.delete(host);
+        this._freed?.();
+        this._freed = undefined;
+      });
+    this._inFlight.add(delivery);
+  }
+
+  private async _deliver(reminder: DueReminder, device: Device): Promise<void> {
     const now = this._clock.now();
     if (reminder.kind !== 'overdue' && reminder.dueAt <= now) {
       // Late (the server was down): the overdue notice says it better now.
       this._log(`⏭️ Skipped late ${reminder.kind} for task ${reminder.taskId}`);
-      if (current()) await this._store.deleteReminder(reminder.taskId, reminder.kind);
+      await this._storage.markSent(reminder, now);
       return;
     }
+    const kind = KINDS.find((k) => k.kind === reminder.kind) as (typeof KINDS)[number];
     const message: PushMessage = {
-      title: reminder.title,
-      body: reminder.body,
+      title: kind.title,
+      body: kind.body(reminder.title),
       type: MESSAGE_TYPE[reminder.kind],
       taskId: reminder.taskId,
       priority: reminder.kind === 'reminder' ? 'normal' : 'high',
@@ -249,32 +276,29 @@ export class ReminderScheduler {
       urgency: reminder.kind === 'reminder' ? 'normal' : 'high',
       topic: topicFor(reminder.taskId, reminder.kind),
     };
-    const delivered = new Set(reminder.deliveredTo);
-    const devices = this._devicesFor(reminder.userId).filter(([key]) => !delivered.has(key));
-    if (devices.length === 0 && delivered.size === 0) {
-      this._log(`📭 No device to push ${reminder.kind} for task ${reminder.taskId} to`);
+    const outcome = await this._sender.send(device.subscription, message, options);
+    // Cut short by a stop: it stays pending, for the next start.
+    if (this._stopped && outcome.result === 'failed') {
+      this._storage.release(reminder);
+      return;
     }
-    for (const [index, [key, device]] of devices.entries()) {
-      if (this._stopped) return;
-      const outcome = await this._sender.send(device.subscription, message, options);
-      // Cut short by a stop: it stays pending for this device, for the next start.
-      if (this._stopped && outcome.result === 'failed') return;
-      if (outcome.result === 'gone') {
-        this._log(`🗑️ Push subscription gone, device removed`);
-        if (this._store.hasDevice(key)) await this._store.deleteDevice(key);
-        continue;
-      }
-      if (outcome.result === 'failed') {
-        this._log(`❌ Failed to push ${reminder.kind} for task ${reminder.taskId}: ${outcome.reason}`);
-      } else {
-        this._log(`📤 Pushed ${reminder.kind} for task ${reminder.taskId}`);
-      }
-      delivered.add(key);
-      if (!current()) return; // replaced or cancelled meanwhile: the new one takes over
-      // After the last device, removing the reminder is the record.
-      if (index < devices.length - 1)
-        await this._store.putReminder({ ...reminder, deliveredTo: [...delivered] });
+    if (outcome.result === 'gone') {
+      this._log(`🗑️ Push subscription gone, device removed`);
+      await this._storage.deleteDevice(device.id);
+      return;
     }
-    if (current()) await this._store.deleteReminder(reminder.taskId, reminder.kind);
+    if (outcome.result === 'failed') {
+      this._log(`❌ Failed to push ${reminder.kind} for task ${reminder.taskId}: ${outcome.reason}`);
+    } else {
+      this._log(`📤 Pushed ${reminder.kind} for task ${reminder.taskId}`);
+    }
+    // The slot goes to the next push while the mark is synced (with the marks of others).
+    const mark = this._storage.markSent(reminder, this._clock.now()).catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      this._log(`❌ Reminder delivery stopped: ${reason}`);
+      this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
+    });
+    this._marks.add(mark);
+    void mark.finally(() => this._marks.delete(mark));
   }
 }

@@ -1,21 +1,30 @@
 import { promises as fs } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { FileSystem } from '../../src/platform/file_system';
 import { handleBackend, type BackendContext } from './backend_api';
+import { EmbeddedStorage, type SetAside } from './embedded/embedded_storage';
+import { HostCheck } from './hosts';
 import type { ServerOptions } from './options';
 import { PushSender } from './push_sender';
-import { ReminderScheduler, systemClock, type Clock } from './scheduler';
-import { ServerStore } from './server_store';
+import { RateLimiter } from './rate_limiter';
+import { ReminderScheduler, systemClock, type Clock, type SchedulerOptions } from './scheduler';
+import type { ServerStorage } from './storage';
 import { StaticFiles } from './static_files';
 import { loadVapidKeys } from './vapid';
 
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
-  readonly store: ServerStore;
+  readonly storage: ServerStorage;
   readonly scheduler: ReminderScheduler;
   readonly publicKey: string;
-  /** Stops taking requests, lets those under way and the delivery under way finish, closes the store. */
+  /** Records found damaged at the start and set aside. */
+  readonly setAside: readonly SetAside[];
+  /**
+   * Stops taking connections, answers the requests under way (each with `Connection: close`),
+   * closes every connection after the grace, finishes the writes and closes the storage.
+   */
   close(): Promise<void>;
 }
 
@@ -23,8 +32,11 @@ export interface ServerDependencies {
   clock?: Clock;
   env?: Readonly<Record<string, string | undefined>>;
   log?: (line: string) => void;
-  /** Passed to the push sender (tests: a certificate authority, quick retries). */
+  /** Passed to the push sender (tests: a certificate authority, quick retries, a resolver). */
   push?: Partial<ConstructorParameters<typeof PushSender>[0]>;
+  scheduler?: SchedulerOptions;
+  /** The file system under the embedded storage (tests: a fault-injecting one). */
+  fileSystem?: FileSystem;
 }
 
 /** The server could not listen on its port; the message names the setting to change. */
@@ -38,9 +50,13 @@ export async function startServer(
 ): Promise<RunningServer> {
   const log = dependencies.log ?? ((line: string) => console.log(line));
   const clock = dependencies.clock ?? systemClock;
+  const { limits } = options;
   await fs.mkdir(options.dataDirectory, { recursive: true, mode: 0o700 });
   const vapid = await loadVapidKeys(options.dataDirectory, dependencies.env ?? {});
-  const store = await ServerStore.open(options.dataDirectory);
+  const storage = await EmbeddedStorage.open(
+    options.dataDirectory,
+    dependencies.fileSystem ? { fileSystem: dependencies.fileSystem } : {},
+  );
   const sender = new PushSender({
     vapid,
     vapidSubject: options.vapidSubject,
@@ -48,65 +64,120 @@ export async function startServer(
     log,
     ...dependencies.push,
   });
-  const scheduler = new ReminderScheduler(store, sender, clock, log);
+  const scheduler = new ReminderScheduler(storage, sender, clock, log, dependencies.scheduler);
+  const origins = [...(options.publicOrigin ? [options.publicOrigin] : []), ...options.allowedOrigins];
   const context: BackendContext = {
-    store,
+    storage,
     scheduler,
     sender,
     vapid,
-    allowedOrigins: options.allowedOrigins,
+    allowedOrigins: origins,
     allowLoopbackPush: options.allowLoopbackPush,
+    limits,
     now: () => clock.now(),
     log,
   };
   const staticFiles =
     options.staticDirectory === undefined ? undefined : new StaticFiles(options.staticDirectory);
+  const hosts = new HostCheck(options.host, origins);
+  const limiter = new RateLimiter(limits.rateLimit, limits.rateBurst);
+  const responses = new Set<ServerResponse>();
+  let closing = false;
 
-  const server = createServer((request, response) => {
+  const refuse = (
+    response: ServerResponse,
+    status: number,
+    error: string,
+    extra: Record<string, string> = {},
+  ): void => {
+    response
+      .writeHead(status, { 'content-type': 'application/json; charset=utf-8', connection: 'close', ...extra })
+      .end(JSON.stringify({ error }));
+  };
+
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    if (closing) return refuse(response, 503, 'The server is stopping', { 'retry-after': '5' });
+    // Before any route: a name this server does not serve is a page of someone else's (DNS rebinding).
+    if (!hosts.allows(request.headers.host))
+      return refuse(response, 421, 'This server does not serve that host');
     const path = (request.url ?? '/').split('?')[0] as string;
-    const work =
-      path === '/backend' || path.startsWith('/backend/')
-        ? handleBackend(request, response, path.slice('/backend'.length), context)
-        : staticFiles
-          ? staticFiles.handle(request, response)
-          : Promise.resolve(void response.writeHead(404).end());
+    const backend = path === '/backend' || path.startsWith('/backend/');
+    if (backend) {
+      const wait = limiter.take(request.socket.remoteAddress, Date.now());
+      if (wait > 0) return refuse(response, 429, 'Too many requests', { 'retry-after': String(wait) });
+    }
+    responses.add(response);
+    response.on('close', () => responses.delete(response));
+    const work = backend
+      ? handleBackend(request, response, path.slice('/backend'.length), context)
+      : staticFiles
+        ? staticFiles.handle(request, response)
+        : Promise.resolve(void response.writeHead(404).end());
     work.catch((error: unknown) => {
       log(`❌ Request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) response.writeHead(500).end();
       else response.destroy();
     });
+  };
+
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often those two are looked at: Node's default of 30 s would let a slow head stay far longer.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 4)),
+      keepAliveTimeout: 5_000,
+    },
+    handle,
+  );
+  // A connection that sends nothing at all has no request to time: it gets as long as a head.
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), headersTimeout);
+    timer.unref();
+    socket.once('data', () => clearTimeout(timer));
+    socket.once('close', () => clearTimeout(timer));
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 30_000;
 
   try {
     await listen(server, options.port, options.host);
   } catch (error) {
     sender.close();
-    await store.close();
+    await storage.close();
     throw error;
   }
   scheduler.start();
   void staticFiles?.warm();
   const port = (server.address() as AddressInfo).port;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  let closing: Promise<void> | undefined;
+  let stopping: Promise<void> | undefined;
   return {
     url: `http://${host}:${port}`,
     port,
-    store,
+    storage,
     scheduler,
     publicKey: vapid.publicKey,
+    setAside: storage.setAside,
     close() {
-      closing ??= (async () => {
+      stopping ??= (async () => {
+        closing = true;
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        // Answers still to come close their connections; idle ones go now, the rest at the grace.
+        for (const response of responses) if (!response.headersSent) response.shouldKeepAlive = false;
         server.closeIdleConnections();
-        await scheduler.stop();
-        await stopped;
+        const grace = setTimeout(() => {
+          server.closeAllConnections();
+          sender.close();
+        }, limits.shutdownGraceMs);
+        try {
+          await Promise.all([scheduler.stop(), stopped]);
+        } finally {
+          clearTimeout(grace);
+        }
         sender.close();
-        await store.close();
+        await storage.close();
       })();
-      return closing;
+      return stopping;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { createPublicKey } from 'node:crypto';
-import { isIP } from 'node:net';
+import { hostRefusal } from './push_address';
 
 /** A request the backend refuses; `status` is the HTTP status of the answer. */
 export class RequestError extends Error {
@@ -106,7 +106,7 @@ function decodeBase64Url(text: string, key: string): Buffer {
 /**
  * The device token: the text of a PushSubscription JSON. Its endpoint is where pushes are sent
  * from this server, so it must be an https URL on a public host (loopback only when the server was
- * told so for tests); its keys must be a P-256 point and a 16-byte secret.
+ * told so for tests; a name is checked again when it is connected to); its keys must be a P-256 point and a 16-byte secret.
  */
 export function parseSubscription(token: string, allowLoopback: boolean): PushSubscriptionJson {
   let value: unknown;
@@ -134,8 +134,9 @@ export function parseSubscription(token: string, allowLoopback: boolean): PushSu
   if (url.username !== '' || url.password !== '') {
     throw new RequestError(400, 'The device token\'s "endpoint" must not carry credentials');
   }
-  if (!allowLoopback && isLocalHost(url.hostname)) {
-    throw new RequestError(400, 'The device token\'s "endpoint" must be on a public host');
+  const refusal = hostRefusal(url.hostname, allowLoopback);
+  if (refusal !== undefined) {
+    throw new RequestError(400, `The device token's "endpoint" must be on a public host: ${refusal}`);
   }
   const keys = subscription.keys;
   if (typeof keys !== 'object' || keys === null || Array.isArray(keys)) {
@@ -176,34 +177,4 @@ function isP256Point(bytes: Buffer): boolean {
   } catch {
     return false;
   }
-}
-
-/** Loopback, private, link-local and unspecified addresses, and names of this machine. */
-export function isLocalHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
-  const version = isIP(host);
-  if (version === 4) {
-    const [a, b] = host.split('.').map(Number) as [number, number];
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 100 && b >= 64 && b <= 127)
-    );
-  }
-  if (version === 6) {
-    if (host === '::' || host === '::1') return true;
-    const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
-    if (mapped) {
-      const high = parseInt(mapped[1] as string, 16);
-      const low = parseInt(mapped[2] as string, 16);
-      return isLocalHost(`${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`);
-    }
-    return /^(fc|fd|fe8|fe9|fea|feb)/.test(host);
-  }
-  return false;
 }

@@ -10,6 +10,11 @@ export interface VapidKeys {
 
 const FILE = 'vapid.json';
 
+/** The keys cannot be used; the message is one line that says what to do. */
+export class VapidError extends Error {
+  override name = 'VapidError';
+}
+
 /**
  * The server's VAPID key pair: from VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY when both are set,
  * otherwise from the data directory, made there once (readable by this user only). A subscription
@@ -22,17 +27,28 @@ export async function loadVapidKeys(
   const fromEnv = { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY };
   if (fromEnv.publicKey || fromEnv.privateKey) {
     if (!fromEnv.publicKey || !fromEnv.privateKey) {
-      throw new Error('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
+      throw new VapidError('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
     }
     return checked({ publicKey: fromEnv.publicKey, privateKey: fromEnv.privateKey }, 'the environment');
   }
   const path = join(dataDirectory, FILE);
+  let text: string | undefined;
   try {
-    const keys = checked(JSON.parse(await fs.readFile(path, 'utf8')) as unknown, path);
-    await fs.chmod(path, 0o600);
-    return keys;
+    text = await fs.readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (text !== undefined) {
+    let keys: VapidKeys;
+    try {
+      keys = checked(JSON.parse(text) as unknown, path);
+    } catch {
+      throw new VapidError(
+        `${path} is damaged: restore it from a backup, or delete it to make new keys (every phone must then subscribe again).`,
+      );
+    }
+    await fs.chmod(path, 0o600);
+    return keys;
   }
   const keys = webpush.generateVAPIDKeys();
   const temporary = `${path}.${process.pid}.tmp`;
@@ -46,6 +62,12 @@ export async function loadVapidKeys(
     await handle.close();
   }
   await fs.rename(temporary, path);
+  const directory = await fs.open(dataDirectory, 'r');
+  try {
+    await directory.sync();
+  } finally {
+    await directory.close();
+  }
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
@@ -56,7 +78,7 @@ function checked(value: unknown, source: string): VapidKeys {
   const privateKey =
     typeof keys?.privateKey === 'string' ? Buffer.from(keys.privateKey, 'base64url') : undefined;
   if (publicKey?.length !== 65 || privateKey?.length !== 32) {
-    throw new Error(`The VAPID keys in ${source} are not a P-256 key pair in base64url`);
+    throw new VapidError(`The VAPID keys in ${source} are not a P-256 key pair in base64url`);
   }
   return { publicKey: keys?.publicKey as string, privateKey: keys?.privateKey as string };
 }

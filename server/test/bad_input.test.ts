@@ -2,29 +2,46 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localText, MINUTE, START, startHarness, type Harness } from './harness';
 
 let h: Harness;
+let secret: string;
 beforeAll(async () => {
   h = await startHarness();
+  secret = await h.register(h.push.device('phone'), 'user_1');
 });
+
+/** As the registered installation would send it (registration of a new subscription needs no secret). */
+const send = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  h.post(
+    path,
+    body,
+    path === '/device/register' ? headers : { authorization: `Bearer ${secret}`, ...headers },
+  );
 afterAll(() => h.stop());
 
 const good = () => {
   const token = h.push.device('phone').token;
   return {
-    '/device/register': { user_id: 'user_1', device_token: token, platform: 'android', app_version: '1.0.0' },
+    '/device/register': {
+      user_id: 'user_1',
+      device_token: h.push.device('new').token,
+      platform: 'android',
+      app_version: '1.0.0',
+    },
     '/notification/task-reminder': {
       user_id: 'user_1',
       task_id: 't1',
       task_title: 'Call Bob',
       due_date: localText(START + 120 * MINUTE),
+      sequence: 10,
     },
-    '/notification/task-overdue': { user_id: 'user_1', task_id: 't1', task_title: 'Call Bob' },
+    '/notification/task-overdue': { user_id: 'user_1', task_id: 't1', task_title: 'Call Bob', sequence: 10 },
     '/notification/task-critical': {
       user_id: 'user_1',
       task_id: 't1',
       task_title: 'Call Bob',
       minutes_until_due: 3,
+      sequence: 10,
     },
-    '/notification/task-cancel': { user_id: 'user_1', task_id: 't1' },
+    '/notification/task-cancel': { user_id: 'user_1', task_id: 't1', sequence: 10 },
     '/test': { device_token: token, title: 'T', body: 'B' },
   } as Record<string, Record<string, unknown>>;
 };
@@ -38,7 +55,8 @@ const token = (change: (s: Record<string, unknown>) => void) => {
 const keys = (s: Record<string, unknown>) => s.keys as Record<string, unknown>;
 
 /** What is stored: nothing a refused request may change. */
-const snapshot = () => JSON.stringify([[...h.server.store.devices().keys()], h.server.scheduler.pending()]);
+const snapshot = async () =>
+  JSON.stringify([await h.server.storage.devices(), await h.server.scheduler.pending()]);
 
 const cases: [string, string, (body: Record<string, unknown>) => unknown, number, RegExp][] = [
   [
@@ -158,6 +176,15 @@ const cases: [string, string, (body: Record<string, unknown>) => unknown, number
     /integer/,
   ],
   ['no task id', '/notification/task-cancel', (b) => ({ ...b, task_id: undefined }), 400, /"task_id"/],
+  [
+    'no sequence',
+    '/notification/task-reminder',
+    (b) => ({ ...b, sequence: undefined }),
+    400,
+    /"sequence" must be an integer/,
+  ],
+  ['a sequence of 0', '/notification/task-cancel', (b) => ({ ...b, sequence: 0 }), 400, /"sequence"/],
+  ['a sequence as a text', '/notification/task-overdue', (b) => ({ ...b, sequence: '4' }), 400, /"sequence"/],
   ['a device token of null', '/test', (b) => ({ ...b, device_token: null }), 400, /"device_token"/],
   ['a title of null', '/test', (b) => ({ ...b, title: null }), 400, /"title"/],
   ['a body that is an array', '/notification/task-cancel', () => [], 400, /JSON object/],
@@ -174,18 +201,18 @@ const cases: [string, string, (body: Record<string, unknown>) => unknown, number
 
 describe('bad input', () => {
   it.each(cases)('%s to %s: a clear 4xx, nothing stored', async (_name, path, change, status, message) => {
-    const before = snapshot();
-    const answer = await h.post(path, change(good()[path] as Record<string, unknown>));
+    const before = await snapshot();
+    const answer = await send(path, change(good()[path] as Record<string, unknown>));
     expect(answer.status).toBe(status);
     expect((answer.body as { error: string }).error).toMatch(message);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     expect(answer.text).not.toContain(subscription().keys.auth);
   });
 
   it('a page of another origin is refused at every endpoint, and its preflight too', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const [path, body] of Object.entries(good())) {
-      const answer = await h.post(path, body, { origin: 'https://evil.example.com' });
+      const answer = await send(path, body, { origin: 'https://evil.example.com' });
       expect(answer.status).toBe(403);
     }
     const preflight = await fetch(`${h.server.url}/backend/device/register`, {
@@ -194,7 +221,7 @@ describe('bad input', () => {
     });
     expect(preflight.status).toBe(403);
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -209,7 +236,7 @@ describe('bad input', () => {
     } = change as Record<string, string>;
     const response = await fetch(`${h.server.url}/backend${path}`, {
       method,
-      headers: { 'content-type': 'application/json', ...headers },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}`, ...headers },
       ...(method === 'POST' ? { body: JSON.stringify(good()['/notification/task-cancel']) } : {}),
     });
     expect(response.status).toBe(status);
@@ -217,10 +244,10 @@ describe('bad input', () => {
 
   it('after all of that the server still serves, and unknown keys are ignored', async () => {
     for (const [path, body] of Object.entries(good())) {
-      const answer = await h.post(path, { ...body, extra: { nested: [1, 2] }, __proto__: 'x' });
+      const answer = await send(path, { ...body, extra: { nested: [1, 2] }, __proto__: 'x' });
       expect([path, answer.status]).toEqual([path, 200]);
     }
-    expect(h.server.store.devices().size).toBe(1);
+    expect(await h.server.storage.countDevices()).toBe(2);
   });
 });
 
@@ -239,7 +266,9 @@ describe('CORS', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
-    const answer = await h.post('/device/register', good()['/device/register'], { origin });
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const registration = { ...good()['/device/register'], device_token: h.push.device('cors').token };
+    const answer = await send('/device/register', registration, { origin });
     expect(answer.status).toBe(200);
     expect(answer.text).not.toContain(subscription().endpoint);
     expect(answer.text).not.toContain(subscription().keys.p256dh);

@@ -1,10 +1,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from '../src/limits';
 import type { ServerOptions } from '../src/options';
 import { ManualClock } from '../src/scheduler';
-import { startServer, type RunningServer } from '../src/server';
-import { startPushService, type PushService } from './push_service';
+import { startServer, type RunningServer, type ServerDependencies } from '../src/server';
+import { startPushService, type PushService, type TestDevice } from './push_service';
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  text: string;
+  headers: Headers;
+}
 
 export interface Harness {
   server: RunningServer;
@@ -14,17 +22,24 @@ export interface Harness {
   /** Waits asked for between retries, in ms. */
   retryWaits: number[];
   log: string[];
-  post(
-    path: string,
-    body: unknown,
-    headers?: Record<string, string>,
-  ): Promise<{ status: number; body: unknown; text: string }>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** Registers the device and gives the secret it was handed. */
+  register(device: TestDevice, userId?: string): Promise<string>;
+  /**
+   * A request of the installation holding `secret`; requests about a task get the next sequence
+   * unless the body has one.
+   */
+  call(secret: string, path: string, body: Record<string, unknown>): Promise<Answer>;
   stop(): Promise<void>;
 }
 
 export const START = Date.UTC(2026, 5, 1, 8, 0, 0);
 
-export function options(dataDirectory: string, overrides: Partial<ServerOptions> = {}): ServerOptions {
+export function options(
+  dataDirectory: string,
+  overrides: Partial<Omit<ServerOptions, 'limits'>> & { limits?: Partial<Limits> } = {},
+): ServerOptions {
+  const { limits, ...rest } = overrides;
   return {
     port: 0,
     host: '127.0.0.1',
@@ -34,12 +49,17 @@ export function options(dataDirectory: string, overrides: Partial<ServerOptions>
     allowLoopbackPush: true,
     testClock: true,
     vapidSubject: 'mailto:test@example.org',
-    ...overrides,
+    publicOrigin: undefined,
+    ...rest,
+    limits: { ...DEFAULT_LIMITS, rateLimit: 10_000, rateBurst: 10_000, ...limits },
   };
 }
 
 /** The server in this process on a manual clock, with a local push service it trusts. */
-export async function startHarness(overrides: Partial<ServerOptions> = {}): Promise<Harness> {
+export async function startHarness(
+  overrides: Parameters<typeof options>[1] = {},
+  dependencies: ServerDependencies = {},
+): Promise<Harness> {
   const dataDirectory = await mkdtemp(join(tmpdir(), 'olvetra-server-'));
   const vapid: { publicKey?: string } = {};
   const push = await startPushService({ vapidPublicKey: () => vapid.publicKey });
@@ -49,14 +69,32 @@ export async function startHarness(overrides: Partial<ServerOptions> = {}): Prom
   const server = await startServer(options(dataDirectory, overrides), {
     clock,
     log: (line) => log.push(line),
+    ...dependencies,
     push: {
       ca: push.cert,
       sleep: async (ms) => {
         retryWaits.push(ms);
       },
+      ...dependencies.push,
     },
   });
   vapid.publicKey = server.publicKey;
+  let sequence = 0;
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> => {
+    const response = await fetch(`${server.url}/backend${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, body: parsed, text, headers: response.headers };
+  };
   return {
     server,
     push,
@@ -64,20 +102,26 @@ export async function startHarness(overrides: Partial<ServerOptions> = {}): Prom
     dataDirectory,
     retryWaits,
     log,
-    async post(path, body, headers = {}) {
-      const response = await fetch(`${server.url}/backend${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
+    post,
+    async register(device, userId = `user_${START}`) {
+      const answer = await post('/device/register', {
+        user_id: userId,
+        device_token: device.token,
+        platform: 'android',
+        app_version: '1.0.0',
       });
-      const text = await response.text();
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = undefined;
+      const secret = (answer.body as { device_secret?: unknown } | undefined)?.device_secret;
+      if (answer.status !== 200 || typeof secret !== 'string') {
+        throw new Error(`registration: ${answer.status} ${answer.text}`);
       }
-      return { status: response.status, body: parsed, text };
+      return secret;
+    },
+    call(secret, path, body) {
+      const numbered =
+        path.startsWith('/notification/') && body.sequence === undefined
+          ? { ...body, sequence: ++sequence }
+          : body;
+      return post(path, numbered, { authorization: `Bearer ${secret}` });
     },
     async stop() {
       await server.close();

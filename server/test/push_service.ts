@@ -34,6 +34,8 @@ export interface PushService {
   readonly received: ReceivedPush[];
   /** Pushes that failed the checks, with why. */
   readonly rejected: string[];
+  /** Posts to the bare sink (`/raw` and below), which checks nothing. */
+  readonly rawCount: number;
   device(name: string): TestDevice;
   /** The next answers for a device, used one per push; then 201 again. */
   script(name: string, ...statuses: number[]): void;
@@ -60,6 +62,7 @@ export async function startPushService(
   const rejected: string[] = [];
   const waiters: { condition: (received: readonly ReceivedPush[]) => boolean; resolve: () => void }[] = [];
   let origin = '';
+  let rawCount = 0;
 
   const notify = () => {
     for (const waiter of [...waiters]) {
@@ -79,7 +82,10 @@ export async function startPushService(
         response.writeHead(status).end();
       };
       // A bare sink for baselines: no checks, no decryption.
-      if (request.url === '/raw') return answer(201);
+      if (request.url === '/raw' || request.url?.startsWith('/raw/')) {
+        rawCount++;
+        return answer(201);
+      }
       const name = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1];
       const device = name === undefined ? undefined : devices.get(name);
       if (!name || !device) return answer(404, `unknown endpoint ${request.url}`);
@@ -117,6 +123,9 @@ export async function startPushService(
     cert,
     received,
     rejected,
+    get rawCount() {
+      return rawCount;
+    },
     device(name) {
       let keys = devices.get(name);
       if (!keys) {

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PushSender } from '../src/push_sender';
-import { deviceKey } from '../src/server_store';
 import { localText, MINUTE, START, startHarness, type Harness } from './harness';
-import type { TestDevice } from './push_service';
 
 let h: Harness;
 beforeEach(async () => {
@@ -10,19 +7,15 @@ beforeEach(async () => {
 });
 afterEach(() => h.stop());
 
-async function register(device: TestDevice, userId = `user_${START}`) {
-  const answer = await h.post('/device/register', {
-    user_id: userId,
-    device_token: device.token,
-    platform: 'android',
-    app_version: '1.0.0',
-  });
-  expect(answer.status).toBe(200);
-}
+/** The installation that most tests use, registered anew for each. */
+let phone: string;
+beforeEach(async () => {
+  phone = await h.register(h.push.device('phone'));
+});
 
-function remind(taskId: string, title: string, due?: number, userId = `user_${START}`) {
-  return h.post('/notification/task-reminder', {
-    user_id: userId,
+function remind(taskId: string, title: string, due?: number, secret = phone) {
+  return h.call(secret, '/notification/task-reminder', {
+    user_id: `user_${START}`,
     task_id: taskId,
     task_title: title,
     ...(due === undefined ? {} : { due_date: localText(due) }),
@@ -44,9 +37,7 @@ const pushedKinds = () =>
   h.push.received.map((push) => `${push.device}:${(push.payload as { data: { type: string } }).data.type}`);
 
 describe('reminders of a task', () => {
-  it('pushes the reminder, the critical alert and the overdue notice at their times, to every device', async () => {
-    await register(h.push.device('phone'));
-    await register(h.push.device('tablet'));
+  it('pushes the reminder, the critical alert and the overdue notice at their times', async () => {
     const due = START + 2 * 60 * MINUTE;
     const answer = await remind('task-1', 'Call Bob', due);
     expect(answer.body).toEqual({
@@ -91,10 +82,10 @@ describe('reminders of a task', () => {
     const topics = new Set<string | undefined>();
     for (const [index, step] of steps.entries()) {
       await at(step.time - 1);
-      expect(h.push.received).toHaveLength(index * 2);
+      expect(h.push.received).toHaveLength(index);
       await at(step.time);
-      const pushes = h.push.received.slice(index * 2);
-      expect(pushes.map((p) => p.device).sort()).toEqual(['phone', 'tablet']);
+      const pushes = h.push.received.slice(index);
+      expect(pushes.map((p) => p.device)).toEqual(['phone']);
       for (const push of pushes) {
         expect(push.payload).toEqual({
           notification: { title: step.title, body: step.body },
@@ -107,26 +98,25 @@ describe('reminders of a task', () => {
     }
     expect(topics.size).toBe(3);
     expect(h.push.rejected).toEqual([]);
-    expect(h.server.scheduler.pending()).toEqual([]);
+    expect(await h.server.scheduler.pending()).toEqual([]);
   });
 
-  it('goes to the devices of the installation that asked, or to every device when it has none', async () => {
-    await register(h.push.device('phone'), 'user_1');
-    await register(h.push.device('tablet'), 'user_2');
+  it('goes only to the installation that asked, even under the same user id', async () => {
+    const tablet = await h.register(h.push.device('tablet'), `user_${START}`);
     const due = START + 2 * 60 * MINUTE;
-    await remind('task-1', 'From the phone', due - 10 * MINUTE, 'user_1');
-    await remind('task-2', 'From a reinstalled app', due, 'user_3');
+    await remind('task-1', 'From the phone', due - 10 * MINUTE);
+    await remind('task-2', 'From the tablet', due, tablet);
     await at(due - 70 * MINUTE);
     await at(due - 60 * MINUTE);
-    expect(pushedKinds().sort()).toEqual([
-      'phone:task_reminder',
-      'phone:task_reminder',
-      'tablet:task_reminder',
-    ]);
+    expect(pushedKinds().sort()).toEqual(['phone:task_reminder', 'tablet:task_reminder']);
+    expect(
+      h.push.received
+        .map((p) => `${p.device}:${(p.payload as { data: { taskId: string } }).data.taskId}`)
+        .sort(),
+    ).toEqual(['phone:task-1', 'tablet:task-2']);
   });
 
   it('skips the times already past: due in 3 minutes leaves only the overdue notice', async () => {
-    await register(h.push.device('phone'));
     const answer = await remind('task-1', 'Soon', START + 3 * MINUTE);
     expect((answer.body as { reminders: { kind: string }[] }).reminders.map((r) => r.kind)).toEqual([
       'overdue',
@@ -136,16 +126,14 @@ describe('reminders of a task', () => {
   });
 
   it('drops a reminder that could only go out after the due time; the overdue notice still goes', async () => {
-    await register(h.push.device('phone'));
     const due = START + 2 * 60 * MINUTE;
     await remind('task-1', 'Late', due);
     await at(due + MINUTE); // the machine slept through the first two
     expect(pushedKinds()).toEqual(['phone:task_overdue']);
-    expect(h.server.scheduler.pending()).toEqual([]);
+    expect(await h.server.scheduler.pending()).toEqual([]);
   });
 
   it('replaces the pending reminders on a second reminder for the task', async () => {
-    await register(h.push.device('phone'));
     const first = START + 2 * 60 * MINUTE;
     const second = START + 5 * 60 * MINUTE;
     await remind('task-1', 'Old title', first);
@@ -166,14 +154,16 @@ describe('reminders of a task', () => {
   });
 
   it.each([
-    ['task-cancel', () => h.post('/notification/task-cancel', { user_id: 'user_2', task_id: 'task-1' })],
+    [
+      'task-cancel',
+      () => h.call(phone, '/notification/task-cancel', { user_id: `user_${START}`, task_id: 'task-1' }),
+    ],
     ['a reminder without due date', () => remind('task-1', 'No longer due')],
   ])('%s removes the pending reminders of the task', async (_name, clear) => {
-    await register(h.push.device('phone'));
     await remind('task-1', 'Gone', START + 2 * 60 * MINUTE);
     await remind('task-2', 'Kept', START + 2 * 60 * MINUTE);
     expect((await clear()).status).toBe(200);
-    expect(h.server.scheduler.pending().map((r) => r.taskId)).toEqual(['task-2', 'task-2', 'task-2']);
+    expect((await h.server.scheduler.pending()).map((r) => r.taskId)).toEqual(['task-2', 'task-2', 'task-2']);
     await through(START + 2 * 60 * MINUTE);
     expect(h.push.received.map((p) => (p.payload as { data: { taskId: string } }).data.taskId)).toEqual([
       'task-2',
@@ -186,47 +176,43 @@ describe('reminders of a task', () => {
     ['task-overdue', {}, 'overdue', ['phone:task_reminder', 'phone:task_critical']],
     ['task-critical', { minutes_until_due: 4 }, 'critical', ['phone:task_reminder', 'phone:task_overdue']],
   ])('%s marks that one shown instead of pushing it again', async (endpoint, extra, kind, expected) => {
-    await register(h.push.device('phone'));
     const due = START + 2 * 60 * MINUTE;
     await remind('task-1', 'Shown', due);
-    const answer = await h.post(`/notification/${endpoint}`, {
-      user_id: 'user_3',
+    const answer = await h.call(phone, `/notification/${endpoint}`, {
+      user_id: `user_${START}`,
       task_id: 'task-1',
       task_title: 'Shown',
       ...extra,
     });
     expect(answer.body).toEqual({ status: 'noted', task_id: 'task-1', suppressed: true });
-    expect(h.server.scheduler.pending().map((r) => r.kind)).not.toContain(kind);
+    expect((await h.server.scheduler.pending()).map((r) => r.kind)).not.toContain(kind);
     await through(due);
     expect(pushedKinds()).toEqual(expected);
   });
 });
 
 describe('delivery outcomes', () => {
-  it.each([410, 404])(
-    'a %i removes the subscription and the others still get the reminder',
-    async (status) => {
-      await register(h.push.device('old'));
-      await register(h.push.device('phone'));
-      h.push.script('old', status);
-      const due = START + 2 * 60 * MINUTE;
-      await remind('task-1', 'Task', due);
-      await at(due - 60 * MINUTE);
-      expect([...h.server.store.devices().values()].map((d) => d.subscription.endpoint)).toEqual([
-        h.push.device('phone').subscription.endpoint,
-      ]);
-      await through(due);
-      expect(h.push.received.filter((p) => p.status === 201).map((p) => p.device)).toEqual([
-        'phone',
-        'phone',
-        'phone',
-      ]);
-      expect(h.push.received.filter((p) => p.device === 'old')).toHaveLength(1);
-    },
-  );
+  it.each([410, 404])('a %i removes the subscription and what was pending for it', async (status) => {
+    const old = await h.register(h.push.device('old'));
+    h.push.script('old', status);
+    const due = START + 2 * 60 * MINUTE;
+    await remind('task-1', 'Task', due, old);
+    await remind('task-2', 'Task', due);
+    await at(due - 60 * MINUTE);
+    expect((await h.server.storage.devices()).map((d) => d.subscription.endpoint)).toEqual([
+      h.push.device('phone').subscription.endpoint,
+    ]);
+    expect((await remind('task-3', 'Task', due, old)).status).toBe(401);
+    await through(due);
+    expect(h.push.received.filter((p) => p.status === 201).map((p) => p.device)).toEqual([
+      'phone',
+      'phone',
+      'phone',
+    ]);
+    expect(h.push.received.filter((p) => p.device === 'old')).toHaveLength(1);
+  });
 
   it('retries 429 and 5xx with growing waits, a bounded number of times', async () => {
-    await register(h.push.device('phone'));
     h.push.script('phone', 503, 500, 502, 500); // four failures: the reminder is given up
     h.push.script('phone', 429, 201); // then the critical alert passes on its second try
     const due = START + 2 * 60 * MINUTE;
@@ -234,25 +220,23 @@ describe('delivery outcomes', () => {
     await at(due - 60 * MINUTE);
     expect(h.push.received.map((p) => p.status)).toEqual([503, 500, 502, 500]);
     expect(h.retryWaits).toEqual([1000, 2000, 4000]);
-    expect(h.server.scheduler.pending().map((r) => r.kind)).toEqual(['critical', 'overdue']);
+    expect((await h.server.scheduler.pending()).map((r) => r.kind)).toEqual(['critical', 'overdue']);
     await at(due - 5 * MINUTE);
     expect(h.push.received.slice(4).map((p) => p.status)).toEqual([429, 201]);
     expect(h.retryWaits.slice(3)).toEqual([0]); // the push service's Retry-After: 0
-    expect(h.server.store.devices().size).toBe(1);
+    expect(await h.server.storage.countDevices()).toBe(1);
   });
 
   it('does not retry a 413 and keeps the subscription', async () => {
-    await register(h.push.device('phone'));
     h.push.script('phone', 413);
     const due = START + 2 * 60 * MINUTE;
     await remind('task-1', 'Task', due);
     await at(due - 5 * MINUTE);
     expect(h.push.received.map((p) => p.status)).toEqual([413, 201]);
-    expect(h.server.store.devices().size).toBe(1);
+    expect(await h.server.storage.countDevices()).toBe(1);
   });
 
   it('keeps the payload under 3 KB for the longest title', async () => {
-    await register(h.push.device('phone'));
     const title = '🧪'.repeat(2000);
     const due = START + 2 * 60 * MINUTE;
     expect((await remind('task-1', title, due)).status).toBe(200);
@@ -269,52 +253,26 @@ describe('delivery outcomes', () => {
 });
 
 describe('/test', () => {
-  it('pushes at once to the token of its body', async () => {
-    const phone = h.push.device('phone');
-    const answer = await h.post('/test', {
-      device_token: phone.token,
-      title: '🎉 Task Completed!',
-      body: 'Great job completing "X"',
-    });
+  it("pushes at once to the caller's own subscription, never to another's", async () => {
+    const other = h.push.device('other');
+    await h.register(other);
+    const own = h.push.device('phone').token;
+    const message = { title: '🎉 Task Completed!', body: 'Great job completing "X"' };
+    const refused = await h.call(phone, '/test', { device_token: other.token, ...message });
+    expect(refused.status).toBe(401);
+    const answer = await h.call(phone, '/test', { device_token: own, ...message });
     expect(answer).toMatchObject({ status: 200, body: { status: 'sent' } });
-    expect(h.push.received[0]?.payload).toEqual({
-      notification: { title: '🎉 Task Completed!', body: 'Great job completing "X"' },
-      data: { type: 'test', priority: 'normal' },
-    });
-    expect(answer.text).not.toContain(phone.subscription.keys.auth);
+    expect(h.push.received.map((p) => [p.device, p.payload])).toEqual([
+      ['phone', { notification: message, data: { type: 'test', priority: 'normal' } }],
+    ]);
+    expect(answer.text).not.toContain(other.subscription.keys.auth);
   });
 
   it('answers 410 for an expired subscription and forgets it', async () => {
-    const phone = h.push.device('phone');
-    await register(phone);
     h.push.script('phone', 410);
-    const answer = await h.post('/test', { device_token: phone.token, title: 'T', body: 'B' });
+    const token = h.push.device('phone').token;
+    const answer = await h.call(phone, '/test', { device_token: token, title: 'T', body: 'B' });
     expect(answer.status).toBe(410);
-    expect(h.server.store.hasDevice(deviceKey(phone.subscription.endpoint))).toBe(false);
-  });
-});
-
-describe('push endpoints on this machine', () => {
-  it('are not reached by name when loopback is not allowed', async () => {
-    const sender = new PushSender({
-      vapid: { publicKey: h.server.publicKey, privateKey: 'unused'.padEnd(43, 'A') },
-      vapidSubject: 'mailto:test@example.org',
-      allowLoopback: false,
-      ca: h.push.cert,
-      sleep: async () => undefined,
-    });
-    const { subscription } = h.push.device('phone');
-    const byName = { ...subscription, endpoint: subscription.endpoint.replace('127.0.0.1', 'localhost') };
-    const outcome = await sender.send(
-      byName,
-      { title: 'T', body: 'B', type: 'test', priority: 'normal' },
-      {
-        ttlSeconds: 60,
-        urgency: 'normal',
-      },
-    );
-    sender.close();
-    expect(outcome).toEqual({ result: 'failed', reason: 'localhost resolves to a local address' });
-    expect(h.push.received).toEqual([]);
+    expect(await h.server.storage.countDevices()).toBe(0);
   });
 });

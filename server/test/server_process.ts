@@ -29,6 +29,7 @@ export function spawnServer(
   bundle: string,
   caFile: string,
   env: Record<string, string | undefined>,
+  onLine?: (line: string) => void,
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, [bundle], {
     env: {
@@ -50,6 +51,7 @@ export function spawnServer(
   );
   const waiting: { pattern: RegExp; resolve: (line: string) => void }[] = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
+    onLine?.(line);
     const index = waiting.findIndex((w) => w.pattern.test(line));
     if (index >= 0) waiting.splice(index, 1)[0]?.resolve(line);
   });

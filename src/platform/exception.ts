@@ -15,3 +15,13 @@ export function errorText(error: unknown): string {
     return 'Unknown error';
   }
 }
+
+/**
+ * `prefix` followed by the error's text, unless the error is the app's own and already says it:
+ * an operation's failure passed up through a second one with the same prefix is not wrapped again.
+ */
+export function failureText(prefix: string, error: unknown): string {
+  const text = errorText(error);
+  if (error instanceof Exception && error.message.startsWith(prefix)) return error.message;
+  return `${prefix}${text}`;
+}

@@ -27,8 +27,12 @@ export interface HttpResponse {
 }
 
 export abstract class HttpClient {
-  /** Answers a 2xx response; anything else rejects with an `HttpClientError`. */
-  abstract post(path: string, body: Readonly<Record<string, unknown>>): Promise<HttpResponse>;
+  /** Answers a 2xx response; anything else rejects with an `HttpClientError`. `headers` add to the defaults. */
+  abstract post(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse>;
   abstract get(path: string): Promise<HttpResponse>;
 }
 
@@ -61,15 +65,23 @@ export class FetchHttpClient extends HttpClient {
     super();
   }
 
-  post(path: string, body: Readonly<Record<string, unknown>>): Promise<HttpResponse> {
-    return this._send(path, { method: 'POST', body: JSON.stringify(body) });
+  post(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse> {
+    return this._send(path, { method: 'POST', body: JSON.stringify(body) }, headers);
   }
 
   get(path: string): Promise<HttpResponse> {
     return this._send(path, { method: 'GET' });
   }
 
-  private async _send(path: string, init: RequestInit): Promise<HttpResponse> {
+  private async _send(
+    path: string,
+    init: RequestInit,
+    extra?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse> {
     const { baseUrl, fetch: doFetch, timeoutMs, headers } = this._options;
     const controller = new AbortController();
     let timedOut = false;
@@ -80,7 +92,7 @@ export class FetchHttpClient extends HttpClient {
     try {
       const response = await doFetch(joinUrl(baseUrl, path), {
         ...init,
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers, ...extra },
         signal: controller.signal,
       });
       const data = parseBody(await response.text());

@@ -24,6 +24,8 @@ export abstract class PushMessaging {
    * token is a capability: never log or show it.
    */
   abstract getToken(options: { readonly vapidKey: string | null }): Promise<string | null>;
+  /** Gives the device token up: the next `getToken` makes a new one. */
+  abstract deleteToken(): Promise<void>;
   abstract setForegroundNotificationPresentationOptions(options: {
     readonly alert: boolean;
     readonly badge: boolean;

@@ -20,6 +20,13 @@ export interface SharedFile {
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'downloaded';
 
+/**
+ * Where a file handed to the person went: `shared` to the share sheet, `saved` where the person
+ * chose in the save dialog, `downloaded` to the browser's downloads (on Android, Downloads), or
+ * nowhere: `dismissed` when the person closed the sheet or the dialog.
+ */
+export type SaveOutcome = 'shared' | 'saved' | 'downloaded' | 'dismissed';
+
 /** How opening a file ended: shown (a viewer of the platform took it) or saved as a download. */
 export type OpenOutcome = 'opened' | 'downloaded';
 
@@ -28,6 +35,11 @@ export abstract class ShareSheet {
   abstract shareText(text: string, subject?: string): Promise<ShareOutcome>;
   /** Offers `files` with `text` and an optional `subject`. */
   abstract shareFiles(files: readonly SharedFile[], text: string, subject?: string): Promise<ShareOutcome>;
+  /**
+   * Hands `file` to the person to keep off the phone: the share sheet where it can share files,
+   * else the save dialog where there is one, else a download.
+   */
+  abstract saveFile(file: SharedFile, text: string, subject?: string): Promise<SaveOutcome>;
   /** Opens `file` with what the platform has for its type, or saves it where that is nothing. */
   abstract openFile(file: SharedFile): Promise<OpenOutcome>;
 }
@@ -47,6 +59,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   csv: 'text/csv',
   html: 'text/html',
   json: 'application/json',
+  zip: 'application/zip',
   rtf: 'application/rtf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',

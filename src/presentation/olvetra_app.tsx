@@ -20,6 +20,7 @@ import { SplashScreen } from './screens/splash_screen';
 import './themes/fonts';
 import type { ThemeData } from './themes/theme_data';
 import { applyThemeTokens } from './themes/theme_tokens';
+import { DamagedDataNotice } from './widgets/damaged_data_notice';
 import { SNACK_BAR_OFFSET_PROPERTY } from './widgets/snack_bar_clearance';
 
 const THEME_ANIMATION_MS = 200;
@@ -111,6 +112,7 @@ export function OlvetraApp({
           <AppLinksContext.Provider value={links}>
             <NavigatorView home={() => <SplashScreen />} />
           </AppLinksContext.Provider>
+          <DamagedDataNotice />
           <Toaster
             position="bottom-center"
             // One at a time: each snack bar takes the place of the one shown.

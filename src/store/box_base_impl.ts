@@ -2,6 +2,7 @@ import { debugPrint } from '../platform/debug_log';
 import type { BoxBase } from './box';
 import type { BoxEventListener } from './change_notifier';
 import type { CompactionStrategy } from './compaction_strategy';
+import type { TailRecovery } from './damaged_tail';
 import type { Frame } from './frame';
 import { Keystore } from './keystore';
 import type { StorageBackend } from './storage_backend';
@@ -81,9 +82,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     if (!this._open) throw new StrovaError('Box has already been closed.');
   }
 
-  /** Loads the box file; called once, right after the box is made. */
-  async initialize(): Promise<void> {
+  /** Loads the box file; called once, right after the box is made. Answers the damaged tail it cut. */
+  async initialize(): Promise<TailRecovery | null> {
     await this.backend.initialize(this.strova, this.keystore as Keystore<unknown>);
+    return this.backend.recovery ?? null;
   }
 
   /**
@@ -106,17 +108,37 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     try {
       await this.compact();
     } catch (error) {
-      debugPrint(`⚠️ Compaction of box "${this.name}" failed; it is tried again later: ${String(error)}`);
+      const next = this._open ? 'it is tried again later' : 'the box is closed';
+      debugPrint(`⚠️ Compaction of box "${this.name}" failed; ${next}: ${String(error)}`);
     }
   }
 
+  /**
+   * Rewrites the box file with the live frames. Afterwards the stale count is what the new file
+   * holds: frames that batches still in flight displace (kept, as a failed write puts them back)
+   * and the displacements since the live frames were taken, not 0.
+   *
+   * When the file was replaced but could not be opened again, the box closes: an open box must
+   * never work from a wrong picture of its file. The error says so; opening the box again reads
+   * the new file.
+   */
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.supportsCompaction) return;
     if (this.keystore.deletedEntries === 0) return;
-    // A superseded frame that a pending batch would restore is copied too; a stale copy is harmless.
-    await this.backend.compact(() => [...this.keystore.frames, ...this.keystore.pendingDisplacedFrames]);
-    this.keystore.resetDeletedEntries();
+    let taken: { stale: number; counted: number } | undefined;
+    try {
+      await this.backend.compact(() => {
+        const displaced = this.keystore.pendingDisplacedFrames;
+        taken = { stale: displaced.length, counted: this.keystore.deletedEntries };
+        return [...this.keystore.frames, ...displaced];
+      });
+    } catch (error) {
+      if (this.backend.lost) await this.close();
+      throw error;
+    }
+    // Not taken: a compaction already under way answered for this one and counts for itself.
+    if (taken) this.keystore.resetDeletedEntries(this.keystore.deletedEntries - taken.counted + taken.stale);
   }
 
   /** Flushes the box file: every write started before this reaches stable storage. */

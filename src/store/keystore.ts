@@ -36,8 +36,9 @@ export class Keystore<E = unknown> {
     return this._deletedEntries;
   }
 
-  resetDeletedEntries(): void {
-    this._deletedEntries = 0;
+  /** After a compaction: the stale frames the new file holds. */
+  resetDeletedEntries(to = 0): void {
+    this._deletedEntries = to;
   }
 
   containsKey(key: StrovaKey): boolean {

@@ -1,3 +1,4 @@
+import type { TailRecovery } from './damaged_tail';
 import type { Frame } from './frame';
 import type { Keystore } from './keystore';
 import type { TypeRegistryImpl } from './type_registry';
@@ -12,6 +13,10 @@ export interface WriteTransaction {
 export interface StorageBackend {
   readonly path: string | undefined;
   readonly supportsCompaction: boolean;
+  /** Set once the backend has lost its file (a compaction could not open the new one): the box must close. */
+  readonly lost?: Error | undefined;
+  /** The damaged tail that loading cut off, if any. */
+  readonly recovery?: TailRecovery | null;
   /** Loads the box file into the keystore. */
   initialize(registry: TypeRegistryImpl, keystore: Keystore<unknown>): Promise<void>;
   /** Appends one batch with a single write; `transaction` settles the batch in memory. */

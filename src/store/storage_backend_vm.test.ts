@@ -8,8 +8,10 @@ import { FileSystemError } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { FaultFileSystem } from '../platform/testing/fault_file_system';
 import type { Box } from './box';
+import type { BoxImpl } from './box_impl';
+import type { Frame } from './frame';
 import { StrovaError } from './strova_error';
-import { DAMAGED_COPIES_KEPT } from './storage_backend_vm';
+import { DAMAGED_COPIES_KEPT } from './damaged_tail';
 import { StrovaImpl } from './strova_impl';
 import { parseFrames } from './testing/test_fixtures';
 
@@ -124,15 +126,6 @@ describe('recovery on open', () => {
       .filter((name) => /^notes\.strova\.damaged-\d+$/.test(name))
       .map((name) => join(directory, name));
 
-  async function reopenedContentsQuietly(): Promise<Map<unknown, unknown>> {
-    const log = captureLog();
-    try {
-      return await reopenedContents();
-    } finally {
-      log.stop();
-    }
-  }
-
   async function boxFileOf(entries: [string, string][]): Promise<{ bytes: Uint8Array; offsets: number[] }> {
     const box = await openNotes();
     for (const [key, value] of entries) await box.put(key, value);
@@ -200,22 +193,6 @@ describe('recovery on open', () => {
     expect(copies).not.toContain(old[0]);
     expect(copies).toEqual(expect.arrayContaining([old[1], old[2]]));
     expect(existsSync(`${boxPath()}.damaged-notes`)).toBe(true);
-  });
-
-  it('cuts nothing when the copy of the tail cannot be written: the open fails, the file stays whole', async () => {
-    const { bytes } = await boxFileOf([['a', '1']]);
-    const damaged = Uint8Array.from([...bytes, 9, 9, 9]);
-    await writeFile(boxPath(), damaged);
-    fileSystem.failNth('writeFile', 1, { path: /\.damaged-\d+$/ });
-    const log = captureLog();
-    try {
-      await expect(openNotes()).rejects.toThrow(FileSystemError);
-    } finally {
-      log.stop();
-    }
-    expect(await fileBytes()).toEqual(damaged);
-    expect(store.isBoxOpen('notes')).toBe(false);
-    expect(Object.fromEntries(await reopenedContentsQuietly())).toEqual({ a: '1' });
   });
 
   it('opens the box when a leftover compaction file cannot be removed, and drops it at the next open', async () => {
@@ -369,6 +346,38 @@ describe('compaction', () => {
     expect(box.toMap()).toEqual(expected);
     await box.compact();
     expect(await reopenedContents()).toEqual(expected);
+  });
+
+  it.each<[string, (box: Box<string>) => Promise<void>, number]>([
+    ['a put that replaces a copied frame', (box) => box.put('a', '3'), 1],
+    ['a delete of a copied frame', (box) => box.delete('c'), 1],
+    ['two puts of one new key', (box) => Promise.all([box.put('n', '1'), box.put('n', '2')]).then(), 1],
+  ])('counts the stale frames that %s in flight adds', async (_, change, stale) => {
+    const box = await boxWithStaleFrames();
+    await Promise.all([box.compact(), change(box)]);
+    const counted = (box as BoxImpl<string>).keystore.deletedEntries;
+    // What an open of the file counts is the truth.
+    await store.close();
+    const reopened = (await openNotes()) as BoxImpl<string>;
+    expect([counted, reopened.keystore.deletedEntries]).toEqual([stale, stale]);
+  });
+
+  it.each<[string, (frames: Map<unknown, Frame>, stale: number) => void]>([
+    ['another frame of the same length', (frames, stale) => ((frames.get('c') as Frame).offset = stale)],
+    ['the middle of a frame', (frames) => ((frames.get('c') as Frame).offset += 2)],
+  ])('stops before copying %s, and leaves the box file as it was', async (_, misplace) => {
+    const box = await openNotes();
+    await box.putAll({ a: '1', c: '1' });
+    await box.put('a', '2');
+    const before = await fileBytes();
+    const frames = new Map((box as BoxImpl<string>).keystore.frames.map((frame) => [frame.key, frame]));
+    // The frame of "a" → "1", now stale, lies at 0 and is as long as that of "c".
+    misplace(frames, 0);
+    await expect(box.compact()).rejects.toThrow(
+      /^Could not compact box: the bytes at offset \d+ are not the frame of key "c"/,
+    );
+    expect(await fileBytes()).toEqual(before);
+    expect(fileSystem.calls('rename')).toBe(0);
   });
 
   it('lets writes queued behind it land in the new file', async () => {

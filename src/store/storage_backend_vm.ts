@@ -1,15 +1,11 @@
 import { debugPrint } from '../platform/debug_log';
-import {
-  baseName,
-  dirName,
-  joinPath,
-  type FileLock,
-  type FileSystem,
-  type RandomAccessFile,
-} from '../platform/file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from '../platform/file_system';
+import { intactFrameLength } from '../platform/frame_check';
+import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { BufferedFileReader } from './buffered_file_reader';
 import { BufferedFileWriter } from './buffered_file_writer';
+import { keepDamagedTail, type TailRecovery } from './damaged_tail';
 import type { Frame } from './frame';
 import { FrameIoHelper } from './frame_helper';
 import type { Keystore } from './keystore';
@@ -17,9 +13,6 @@ import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend, WriteTransaction } from './storage_backend';
 import { StrovaError } from './strova_error';
 import type { TypeRegistryImpl } from './type_registry';
-
-/** How many copies of cut-off damaged tails are kept per box, the newest. */
-export const DAMAGED_COPIES_KEPT = 3;
 
 /**
  * The files of one open box: the box file, appended to between compactions, and the lock held
@@ -36,6 +29,10 @@ export class StorageBackendVm implements StorageBackend {
   private _compactionScheduled = false;
   // Set when a failed append may have left bytes past the write offset that could not be cut off.
   private _dirtyTail = false;
+  // Set when the box file was replaced by its compaction but could not be opened again: nothing
+  // may touch the file through this backend any more.
+  private _lost: StrovaError | undefined;
+  private _recovery: TailRecovery | null = null;
   private readonly _sync = new ReadWriteSync();
 
   constructor(
@@ -60,6 +57,16 @@ export class StorageBackendVm implements StorageBackend {
     return this._compactionScheduled;
   }
 
+  /** Why this backend can no longer be used, once a compaction left it without its file. */
+  get lost(): StrovaError | undefined {
+    return this._lost;
+  }
+
+  /** The damaged tail the open cut off, if it cut one. */
+  get recovery(): TailRecovery | null {
+    return this._recovery;
+  }
+
   /** Opens the box file, or takes `raf`, a handle of it already open. */
   async open(raf?: RandomAccessFile): Promise<void> {
     const handle = raf ?? (await this._fileSystem.open(this.file));
@@ -68,6 +75,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _handle(): Promise<RandomAccessFile> {
+    if (this._lost) throw this._lost;
     if (!this._raf) await this.open();
     return this._raf as RandomAccessFile;
   }
@@ -83,13 +91,37 @@ export class StorageBackendVm implements StorageBackend {
     if (recoveryOffset === -1) return;
     if (!this._crashRecovery) throw new StrovaError('Wrong checksum in box file. Box may be corrupted.');
     debugPrint('Recovering corrupted box.');
-    // Intact frames may follow the damage; what is cut is kept beside the box, for a person or a
-    // tool to look at. Without that copy nothing is cut: the open fails and the file stays whole.
-    const tail = await raf.read(recoveryOffset, (await raf.length()) - recoveryOffset);
-    const copy = await this._keepDamagedTail(tail);
-    debugPrint(`💾 Kept the ${tail.length} damaged bytes cut from the end of ${this.file} in ${copy}`);
-    await raf.truncate(recoveryOffset);
-    this._writeOffset = recoveryOffset;
+    await this._cutDamagedTail(raf, recoveryOffset);
+  }
+
+  /**
+   * Cuts the file at the damage. Intact frames may follow it, so what is cut is first copied beside
+   * the box, for a person or a tool to look at. The box opens whatever becomes of the copy: a full
+   * disk must not stop every start; without a copy the log says what was lost and where.
+   */
+  private async _cutDamagedTail(raf: RandomAccessFile, offset: number): Promise<void> {
+    const cutBytes = this._writeOffset - offset;
+    let copy: string | null = null;
+    let copiedBytes = 0;
+    try {
+      const kept = await keepDamagedTail(this._fileSystem, this.file, await raf.read(offset, cutBytes));
+      ({ copy, copiedBytes } = kept);
+      debugPrint(`💾 Kept the ${cutBytes} damaged bytes cut from the end of ${this.file} in ${copy}`);
+    } catch (error) {
+      debugPrint(
+        `⚠️ Could not keep a copy of the damaged end of ${this.file}: ${String(error)}. ` +
+          `Cut without a copy: ${cutBytes} bytes from offset ${offset}.`,
+      );
+    }
+    this._writeOffset = offset;
+    this._recovery = { file: this.file, offset, cutBytes, copy, copiedBytes };
+    try {
+      await raf.truncate(offset);
+    } catch (error) {
+      // Appends start at the damage all the same; the next one cuts the file first.
+      this._dirtyTail = true;
+      debugPrint(`⚠️ Could not cut the damaged end of ${this.file} yet: ${String(error)}`);
+    }
   }
 
   /**
@@ -105,31 +137,6 @@ export class StorageBackendVm implements StorageBackend {
     } catch (error) {
       debugPrint(`⚠️ Could not remove the leftover compaction file ${leftover}: ${String(error)}`);
     }
-  }
-
-  /** Writes `tail` to `<box file>.damaged-<ms>` and removes all but the newest few such files. */
-  private async _keepDamagedTail(tail: Uint8Array): Promise<string> {
-    const fileSystem = this._fileSystem;
-    let stamp = Date.now();
-    while (await fileSystem.exists(`${this.file}.damaged-${stamp}`)) stamp++;
-    const copy = `${this.file}.damaged-${stamp}`;
-    await fileSystem.writeFile(copy, tail);
-    const prefix = `${baseName(this.file)}.damaged-`;
-    const directory = dirName(this.file);
-    try {
-      const stamps = (await fileSystem.list(directory))
-        .map((entry) => entry.name)
-        .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
-        .map((name) => Number(name.slice(prefix.length)))
-        .sort((a, b) => b - a);
-      for (const old of stamps.slice(DAMAGED_COPIES_KEPT)) {
-        await fileSystem.delete(joinPath(directory, `${prefix}${old}`));
-      }
-    } catch (error) {
-      // Old copies left over take room but harm nothing.
-      debugPrint(`⚠️ Could not remove old copies of damaged box data: ${String(error)}`);
-    }
-    return copy;
   }
 
   writeFrames(frames: readonly Frame[], transaction?: WriteTransaction): Promise<void> {
@@ -190,8 +197,9 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _compact(liveFrames: () => readonly Frame[]): Promise<void> {
-    // Taken now, after every earlier write has settled its batch in memory.
-    const frames = liveFrames()
+    // Taken now, after every earlier write has settled its batch in memory. A frame listed twice
+    // (live and displaced at once) is copied once.
+    const frames = [...new Set(liveFrames())]
       .filter((frame) => frame.offset !== -1)
       .sort((a, b) => a.offset - b.offset);
     const raf = await this._handle();
@@ -201,14 +209,27 @@ export class StorageBackendVm implements StorageBackend {
       await raf.close();
       await this._fileSystem.rename(this.compactionFile, this.file);
     } catch (error) {
-      await this.open();
+      // The box file is the old one still, and the offsets point into it.
+      await this.open().catch(() => undefined);
       throw error;
     }
-    await this.open();
+    // From here the file on disk is the compacted one: the offsets must say so whatever follows,
+    // or the next compaction would copy from the old layout.
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length as number;
+    }
+    this._writeOffset = offset;
+    try {
+      await this.open();
+    } catch (error) {
+      this._lost = new StrovaError(
+        `The box file ${this.file} was compacted but could not be opened again, so the box was closed; ` +
+          `open it again to go on (${String(error)}).`,
+        { cause: error },
+      );
+      throw this._lost;
     }
   }
 
@@ -225,11 +246,38 @@ export class StorageBackendVm implements StorageBackend {
         if ((await reader.loadBytes(length)) < length) {
           throw new StrovaError('Could not compact box: Unexpected EOF.');
         }
-        await writer.write(reader.viewBytes(length));
+        const bytes = reader.viewBytes(length);
+        this._checkCopied(bytes, frame);
+        await writer.write(bytes);
       }
       await writer.flush();
     } finally {
       await target.close();
+    }
+  }
+
+  /**
+   * The bytes about to be copied must be the frame they are taken for: its length, an intact
+   * checksum and its key. Anything else means the offsets no longer describe the file, and the
+   * compaction stops before it writes a file that would lose records.
+   */
+  private _checkCopied(bytes: Uint8Array, frame: Frame): void {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let key: unknown;
+    if (intactFrameLength(bytes, view, 0, bytes.length) === bytes.length) {
+      try {
+        const reader = new BinaryReaderImpl(bytes, this._registry as TypeRegistryImpl);
+        reader.skip(4);
+        key = reader.readKey();
+      } catch {
+        key = undefined;
+      }
+    }
+    if (key !== frame.key) {
+      throw new StrovaError(
+        `Could not compact box: the bytes at offset ${frame.offset} are not the frame of key ` +
+          `${JSON.stringify(frame.key)} that was written there.`,
+      );
     }
   }
 

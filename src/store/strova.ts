@@ -5,6 +5,7 @@ export { BoxEvent, type BoxEventListener } from './change_notifier';
 export { StrovaObject } from './strova_object';
 export { StrovaList } from './strova_list';
 export { StrovaError } from './strova_error';
+export type { TailRecovery } from './damaged_tail';
 export { FormatError } from './format_error';
 export type { StrovaKey } from './strova_key';
 export type { TypeAdapter, RecordType } from './type_adapter';

@@ -4,6 +4,7 @@ import type { Box } from './box';
 import type { BoxBaseImpl } from './box_base_impl';
 import { BoxImpl } from './box_impl';
 import { defaultCompactionStrategy } from './compaction_strategy';
+import type { TailRecovery } from './damaged_tail';
 import { StrovaError } from './strova_error';
 import type { BoxLookup } from './strova_list';
 import type { RecordType } from './type_adapter';
@@ -30,9 +31,15 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxLookup {
   private readonly _openingBoxes = new Map<string, Promise<void>>();
   private _homePath: string | undefined;
   private _manager = BackendManager.select();
+  private readonly _recoveries: TailRecovery[] = [];
 
   get homePath(): string | undefined {
     return this._homePath;
+  }
+
+  /** The damaged tails cut off box files by the opens of this run, oldest first. */
+  get recoveries(): readonly TailRecovery[] {
+    return this._recoveries;
   }
 
   /** Box files go to `path` on `fileSystem`. */
@@ -67,7 +74,8 @@ export class StrovaImpl extends TypeRegistryImpl implements BoxLookup {
     try {
       const backend = await this._manager.open(lowerCaseName, this._homePath, true);
       box = new BoxImpl<E>(lowerCaseName, this, defaultCompactionStrategy, backend, recordType);
-      await box.initialize();
+      const recovery = await box.initialize();
+      if (recovery) this._recoveries.push(recovery);
       this._boxes.set(lowerCaseName, box as BoxBaseImpl<unknown>);
       settle.resolve();
       return box;

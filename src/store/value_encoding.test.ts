@@ -175,6 +175,55 @@ describe('reading values back', () => {
   });
 });
 
+describe('reading values one after another from one reader', () => {
+  // One value alone would hide a reader that ends a value short of its last byte or past it.
+  it.each<[string, unknown, unknown?]>([
+    ['a byte list', new Uint8Array([7, 8, 9])],
+    ['an empty byte list', new Uint8Array(0)],
+    ['a boolean list', [true, false, true]],
+    ['an empty boolean list', boolList([]), []],
+    ['an integer list', [1, 2]],
+    ['a double list', [0.5, 1.5]],
+    ['a string list', ['a', 'bé']],
+    ['a general list', [null, 'x', [true]]],
+    ['a map', new Map<unknown, unknown>([['k', new Uint8Array([1])]])],
+    ['a big integer', 12345678901234567890n],
+    ['a date-time', new DateTime(1000, true)],
+    ['a custom record', new Note('t', ['a'])],
+  ])('%s, then the next value', (_, value, readBack = value) => {
+    const writer = new BinaryWriterImpl(registry);
+    writer.write(value);
+    const end = writer.toBytes().length;
+    writer.write('next');
+    const bytes = writer.toBytes();
+    const reader = new BinaryReaderImpl(bytes, registry);
+    expect(reader.read()).toEqual(readBack);
+    expect(reader.usedBytes).toBe(end);
+    expect(reader.read()).toBe('next');
+    expect(reader.availableBytes).toBe(0);
+  });
+
+  it('counts the nesting of each value on its own, also after a value that failed', () => {
+    const nested = (depth: number, innermost: number[]) => [
+      ...Array.from({ length: depth }, () => [10, ...u32(1)]).flat(),
+      ...innermost,
+    ];
+    const deepest = nested(512, [0]);
+    const failing = nested(300, [13]);
+    const reader = new BinaryReaderImpl(Uint8Array.from([...deepest, ...deepest, ...failing]), registry);
+    expect(() => reader.read()).not.toThrow();
+    expect(() => reader.read()).not.toThrow();
+    expect(() => reader.read()).toThrow('Cannot read, unknown typeId: 13.');
+    expect(() => new BinaryReaderImpl(Uint8Array.from(nested(513, [0])), registry).read()).toThrow(
+      'nested too deeply',
+    );
+    const afterFailure = new BinaryReaderImpl(Uint8Array.from([...failing, ...deepest]), registry);
+    expect(() => afterFailure.read()).toThrow('unknown typeId: 13');
+    afterFailure.rewind(failing.length);
+    expect(() => afterFailure.read()).not.toThrow();
+  });
+});
+
 describe('encoding failures', () => {
   class Unregistered {}
   const cyclic: unknown[] = [];

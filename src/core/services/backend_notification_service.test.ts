@@ -10,14 +10,19 @@ import { BackendNotificationServiceImpl } from './backend_notification_service';
 interface Received {
   path: string;
   contentType: string | undefined;
+  authorization: string | undefined;
   body: string;
 }
+
+const SECRET = 'Zm9yIHRlc3RzIG9ubHksIG5vdCBhIHJlYWwgc2VjcmV0';
 
 /** A local backend whose answer the test scripts; a status of 0 never answers. */
 let server: Server;
 let base: string;
 let received: Received[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '{"status":"ok"}' };
+/** Answers of registrations, one each; then a registration with a secret. */
+let registrations: { status: number; body: string }[] = [];
 const hanging = new Set<ServerResponse>();
 
 beforeAll(async () => {
@@ -25,7 +30,22 @@ beforeAll(async () => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
-      received.push({ path: request.url ?? '', contentType: request.headers['content-type'], body });
+      received.push({
+        path: request.url ?? '',
+        contentType: request.headers['content-type'],
+        authorization: request.headers.authorization,
+        body,
+      });
+      if (request.url?.endsWith('/device/register')) {
+        const registration = registrations.shift() ?? {
+          status: 200,
+          body: JSON.stringify({ status: 'registered', device_secret: SECRET }),
+        };
+        response
+          .writeHead(registration.status, { 'content-type': 'application/json' })
+          .end(registration.body);
+        return;
+      }
       if (answer.status === 0) {
         hanging.add(response);
         return;
@@ -45,21 +65,29 @@ let log: ReturnType<typeof captureLog>;
 let preferences: MemoryPreferences;
 beforeEach(() => {
   received = [];
+  registrations = [];
   answer = { status: 200, body: '{"status":"ok"}' };
   log = captureLog();
   preferences = new MemoryPreferences();
 });
 afterEach(() => log.stop());
 
-function service(baseUrl = base, timeoutMs = 5_000) {
-  return new BackendNotificationServiceImpl(new FetchHttpClient({ baseUrl, fetch, timeoutMs }), preferences);
+function service(baseUrl = base, timeoutMs = 5_000, renewDeviceToken?: () => Promise<string | null>) {
+  return new BackendNotificationServiceImpl(
+    new FetchHttpClient({ baseUrl, fetch, timeoutMs }),
+    preferences,
+    renewDeviceToken ? { renewDeviceToken } : {},
+  );
 }
+
+/** An installation that registered in an earlier run. */
+const registered = () => preferences.setString('backend_device_secret', SECRET);
 
 const due = new Date(Date.UTC(2026, 4, 4, 8, 40));
 const task = sampleTask('t1', { title: 'Call Bob', dueDate: due });
 
 describe('the backend requests', () => {
-  it('sends every endpoint its body in order, with one user id kept across requests', async () => {
+  it('registers, keeps its secret, and sends every endpoint its body in order with it', async () => {
     const backend = service();
     await backend.initializeBackendNotifications('{"endpoint":"https://push.example/x"}');
     await backend.sendTaskNotification(task, 'reminder');
@@ -81,30 +109,100 @@ describe('the backend requests', () => {
       ],
       [
         '/backend/notification/task-reminder',
-        `{"user_id":"${userId}","task_id":"t1","task_title":"Call Bob","due_date":"2026-05-04T08:40:00.000Z"}`,
+        `{"user_id":"${userId}","task_id":"t1","task_title":"Call Bob","due_date":"2026-05-04T08:40:00.000Z","sequence":1}`,
       ],
       [
         '/backend/notification/task-overdue',
-        `{"user_id":"${userId}","task_id":"t1","task_title":"Call Bob"}`,
+        `{"user_id":"${userId}","task_id":"t1","task_title":"Call Bob","sequence":2}`,
       ],
       [
         '/backend/notification/task-critical',
-        `{"user_id":"${userId}","task_id":"t2","task_title":"No date","minutes_until_due":0}`,
+        `{"user_id":"${userId}","task_id":"t2","task_title":"No date","minutes_until_due":0,"sequence":3}`,
       ],
-      ['/backend/notification/task-cancel', `{"user_id":"${userId}","task_id":"t1"}`],
+      ['/backend/notification/task-cancel', `{"user_id":"${userId}","task_id":"t1","sequence":4}`],
       [
         '/backend/test',
         '{"device_token":"tok","title":"🗑️ Task Deleted","body":"Task has been removed from your list"}',
       ],
     ]);
     expect(new Set(received.map((r) => r.contentType))).toEqual(new Set(['application/json']));
+    expect(received.map((r) => r.authorization)).toEqual([undefined, ...Array(5).fill(`Bearer ${SECRET}`)]);
+    expect(preferences.getString('backend_device_secret')).toBe(SECRET);
     expect(log.lines.join('\n')).not.toContain('push.example');
-    // A later start reads the same user id back.
-    await new BackendNotificationServiceImpl(
-      new FetchHttpClient({ baseUrl: base, fetch, timeoutMs: 5_000 }),
-      preferences,
-    ).sendTaskCancel('t1');
-    expect(received.at(-1)?.body).toContain(`"user_id":"${userId}"`);
+    expect(log.lines.join('\n')).not.toContain(SECRET);
+    expect(log.lines[0]).toBe('✅ Device registered successfully: {"status":"registered"}');
+    // A later start reads the same user id, secret and numbering back.
+    await service().sendTaskCancel('t1');
+    expect(received.at(-1)).toMatchObject({
+      body: `{"user_id":"${userId}","task_id":"t1","sequence":5}`,
+      authorization: `Bearer ${SECRET}`,
+    });
+  });
+
+  it('numbers requests in the order they are made: a cancel then a reminder of an edit', async () => {
+    await registered();
+    const backend = service();
+    await Promise.all([backend.sendTaskCancel('t1'), backend.sendTaskNotification(task, 'reminder')]);
+    const sequences = Object.fromEntries(
+      received.map((r) => [r.path, (JSON.parse(r.body) as { sequence: number }).sequence]),
+    );
+    expect(sequences).toEqual({
+      '/backend/notification/task-cancel': 1,
+      '/backend/notification/task-reminder': 2,
+    });
+  });
+
+  it('a request waits for the registration under way; without a secret none is sent', async () => {
+    const backend = service();
+    await backend.sendTaskNotification(task, 'overdue');
+    expect(received).toEqual([]);
+    expect(log.lines).toEqual([
+      '🔑 Not registered with the notification backend - overdue notification not sent',
+    ]);
+    const registering = backend.initializeBackendNotifications('{"endpoint":"https://push.example/x"}');
+    await backend.sendTaskNotification(task, 'overdue');
+    await registering;
+    expect(received.map((r) => [r.path, r.authorization])).toEqual([
+      ['/backend/device/register', undefined],
+      ['/backend/notification/task-overdue', `Bearer ${SECRET}`],
+    ]);
+  });
+
+  it('a refused registration is made again with a new subscription, once', async () => {
+    await registered();
+    registrations = [
+      { status: 401, body: '{"error":"This installation is not registered: register it anew"}' },
+    ];
+    const renewed: string[] = [];
+    const backend = service(base, 5_000, async () => {
+      renewed.push('renewed');
+      return '{"endpoint":"https://push.example/new"}';
+    });
+    await backend.initializeBackendNotifications('{"endpoint":"https://push.example/old"}');
+    expect(renewed).toEqual(['renewed']);
+    expect(
+      received.map((r) => [r.authorization, (JSON.parse(r.body) as { device_token: string }).device_token]),
+    ).toEqual([
+      [`Bearer ${SECRET}`, '{"endpoint":"https://push.example/old"}'],
+      [undefined, '{"endpoint":"https://push.example/new"}'],
+    ]);
+    expect(preferences.getString('backend_device_secret')).toBe(SECRET);
+  });
+
+  it('a request refused for its secret registers anew and is sent once more', async () => {
+    await preferences.setString('backend_device_secret', 'forgotten-by-the-backend');
+    answer = { status: 401, body: '{"error":"This installation is not registered: register it anew"}' };
+    const backend = service(base, 5_000, async () => {
+      answer = { status: 200, body: '{"status":"scheduled"}' };
+      return '{"endpoint":"https://push.example/new"}';
+    });
+    await backend.sendTaskNotification(task, 'reminder');
+    expect(received.map((r) => [r.path, r.authorization])).toEqual([
+      ['/backend/notification/task-reminder', 'Bearer forgotten-by-the-backend'],
+      ['/backend/device/register', undefined],
+      ['/backend/notification/task-reminder', `Bearer ${SECRET}`],
+    ]);
+    expect(log.lines.at(-1)).toBe('✅ Task reminder sent: {"status":"scheduled"}');
   });
 
   it.each<[string, { status: number; body: string }, string[]]>([
@@ -127,12 +225,14 @@ describe('the backend requests', () => {
       ],
     ],
   ])('an answer of %s', async (_name, scripted, lines) => {
+    await registered();
     answer = scripted;
     await service().sendTaskReminder('user_1', 't1', 'Call Bob', null);
     expect(log.lines).toEqual(lines);
   });
 
   it('a closed port is a network error', async () => {
+    await registered();
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -145,6 +245,7 @@ describe('the backend requests', () => {
   });
 
   it('a backend that accepts and never answers runs into the deadline', async () => {
+    await registered();
     answer = { status: 0, body: '' };
     await service(base, 200).sendTaskCritical('user_1', 't1', 'Call Bob', 3);
     expect(log.lines).toEqual([
@@ -154,7 +255,7 @@ describe('the backend requests', () => {
   });
 
   it('a failed registration logs its one line', async () => {
-    answer = { status: 500, body: '{"error":"down"}' };
+    registrations = [{ status: 500, body: '{"error":"down"}' }];
     await service().initializeBackendNotifications('token');
     expect(log.lines).toEqual(['❌ Failed to register device: HttpClientError [badResponse]: Status 500']);
   });

@@ -2,7 +2,13 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { DateTime, formatDateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/exception';
-import { dataText, FetchHttpClient, HttpClient, HttpClientError } from '../../platform/http_client';
+import {
+  dataText,
+  FetchHttpClient,
+  HttpClient,
+  HttpClientError,
+  type HttpResponse,
+} from '../../platform/http_client';
 import type { Preferences } from '../../platform/preferences';
 
 /** Preference keys of the backend relay. */
@@ -13,6 +19,13 @@ export const BackendKeys = {
   userId: 'backend_user_id',
   /** The push server's public key; when absent it is asked of the backend. */
   vapidPublicKey: 'push_vapid_public_key',
+  /**
+   * Given by the backend at registration: it proves that a request comes from this installation.
+   * Never logged, shown, exported or restored.
+   */
+  deviceSecret: 'backend_device_secret',
+  /** The number of the latest request about a task: the backend applies a task's requests in this order. */
+  sequence: 'backend_request_sequence',
 } as const;
 
 /**
@@ -37,6 +50,11 @@ const PLATFORM = 'android';
 const APP_VERSION = '1.0.0';
 
 export type BackendKind = 'reminder' | 'overdue' | 'critical';
+
+export interface BackendNotificationOptions {
+  /** Gives the push token up and makes a new one (a new subscription); null when none can be had. */
+  readonly renewDeviceToken?: () => Promise<string | null>;
+}
 
 export interface TestNotification {
   readonly deviceToken: string;
@@ -127,13 +145,24 @@ const ENDPOINTS = {
  * Posts device registrations and task notices to the backend. Without a configured backend
  * (`client` null) nothing is sent and each request leaves one log line, so task titles never go
  * to a host nobody chose. The device token is sent, never logged.
+ *
+ * Registration hands this installation a secret, kept in the preferences and sent with every later
+ * request; it is never logged. A registration the backend refuses (it holds the subscription for
+ * another secret, or has forgotten this one) is made again once with a new subscription; so is a
+ * refused request, which is then sent again. Requests about tasks carry a sequence number in the
+ * order they are made, so that the backend never lets a late one undo a newer one.
  */
 export class BackendNotificationServiceImpl extends BackendNotificationService {
   private _userId: Promise<string> | null = null;
+  /** The registration under way: requests wait for it, so that they carry its secret. */
+  private _registration: Promise<void> | null = null;
+  private _recovery: Promise<boolean> | null = null;
+  private _sequence: number | null = null;
 
   constructor(
     private readonly _client: HttpClient | null,
     private readonly _preferences: Preferences,
+    private readonly _options: BackendNotificationOptions = {},
   ) {
     super();
   }
@@ -147,12 +176,31 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
   }
 
   registerDevice(userId: string, deviceToken: string): Promise<void> {
-    return this._post(ENDPOINTS.register, {
-      user_id: userId,
-      device_token: deviceToken,
-      platform: PLATFORM,
-      app_version: APP_VERSION,
+    const registration = this._register(userId, deviceToken, true);
+    this._registration = registration;
+    void registration.finally(() => {
+      if (this._registration === registration) this._registration = null;
     });
+    return registration;
+  }
+
+  /** `renew`: a refusal is met by one more try with a new subscription. */
+  private async _register(userId: string, deviceToken: string, renew: boolean): Promise<void> {
+    if (this._client === null) return this._notSent(ENDPOINTS.register);
+    const secret = this._preferences.getString(BackendKeys.deviceSecret);
+    const body = { user_id: userId, device_token: deviceToken, platform: PLATFORM, app_version: APP_VERSION };
+    const outcome = await this._send(ENDPOINTS.register, body, secret);
+    if (outcome instanceof HttpClientError && outcome.response?.statusCode === 401) {
+      await this._preferences.remove(BackendKeys.deviceSecret);
+      const token = renew ? await this._options.renewDeviceToken?.() : null;
+      if (token !== null && token !== undefined) await this._register(userId, token, false);
+      return;
+    }
+    if (outcome instanceof HttpClientError || outcome === null) return;
+    const given = isJsonObject(outcome.data) ? outcome.data.device_secret : undefined;
+    if (typeof given === 'string' && given !== '') {
+      await this._preferences.setString(BackendKeys.deviceSecret, given);
+    }
   }
 
   async sendTaskNotification(task: TodoTask, kind: string): Promise<void> {
@@ -175,11 +223,17 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
     const body: Record<string, unknown> = { user_id: userId, task_id: taskId, task_title: taskTitle };
     // In UTC, so a backend in another zone reads the same instant.
     if (dueDate !== null) body.due_date = formatDateTime(DateTime.fromDate(dueDate, true));
+    body.sequence = this._nextSequence();
     return this._post(ENDPOINTS.reminder, body);
   }
 
   sendTaskOverdue(userId: string, taskId: string, taskTitle: string): Promise<void> {
-    return this._post(ENDPOINTS.overdue, { user_id: userId, task_id: taskId, task_title: taskTitle });
+    return this._post(ENDPOINTS.overdue, {
+      user_id: userId,
+      task_id: taskId,
+      task_title: taskTitle,
+      sequence: this._nextSequence(),
+    });
   }
 
   sendTaskCritical(
@@ -193,11 +247,14 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
       task_id: taskId,
       task_title: taskTitle,
       minutes_until_due: minutesUntilDue,
+      sequence: this._nextSequence(),
     });
   }
 
   async sendTaskCancel(taskId: string): Promise<void> {
     if (this._client === null) return this._notSent(ENDPOINTS.cancel);
+    // Numbered now: a reminder asked for after this cancel must come after it.
+    const sequence = this._nextSequence();
     let userId: string;
     try {
       userId = await this._getCurrentUserId();
@@ -205,7 +262,7 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
       debugPrint(`💥 Unexpected error for ${ENDPOINTS.cancel.context}: ${errorText(error)}`);
       return;
     }
-    return this._post(ENDPOINTS.cancel, { user_id: userId, task_id: taskId });
+    return this._post(ENDPOINTS.cancel, { user_id: userId, task_id: taskId, sequence });
   }
 
   testNotification({ deviceToken, title, body }: TestNotification): Promise<void> {
@@ -241,16 +298,66 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
     return this._userId;
   }
 
+  /** A request of this installation: with its secret, once any registration under way is done. */
   private async _post(endpoint: Endpoint, body: Record<string, unknown>): Promise<void> {
     if (this._client === null) return this._notSent(endpoint);
+    await this._registration?.catch(() => undefined);
+    const secret = this._preferences.getString(BackendKeys.deviceSecret);
+    if (secret === null) {
+      debugPrint(`🔑 Not registered with the notification backend - ${endpoint.context ?? ''} not sent`);
+      return;
+    }
+    const outcome = await this._send(endpoint, body, secret);
+    // The backend no longer knows this installation: registered anew, the request goes once more.
+    if (
+      outcome instanceof HttpClientError &&
+      outcome.response?.statusCode === 401 &&
+      (await this._recover())
+    ) {
+      await this._send(endpoint, body, this._preferences.getString(BackendKeys.deviceSecret));
+    }
+  }
+
+  /** One registration with a new subscription for every request refused meanwhile; true when it gave a secret. */
+  private _recover(): Promise<boolean> {
+    this._recovery ??= (async () => {
+      try {
+        await this._preferences.remove(BackendKeys.deviceSecret);
+        const token = await this._options.renewDeviceToken?.();
+        if (token === null || token === undefined) return false;
+        await this.registerDevice(await this._getCurrentUserId(), token);
+        return this._preferences.getString(BackendKeys.deviceSecret) !== null;
+      } finally {
+        this._recovery = null;
+      }
+    })();
+    return this._recovery;
+  }
+
+  /** Sends and logs; the response, the client's error, or null for any other failure. */
+  private async _send(
+    endpoint: Endpoint,
+    body: Record<string, unknown>,
+    secret: string | null,
+  ): Promise<HttpResponse | HttpClientError | null> {
     try {
-      const response = await this._client.post(endpoint.path, body);
+      const headers = secret === null ? undefined : { Authorization: `Bearer ${secret}` };
+      const response = await (this._client as HttpClient).post(endpoint.path, body, headers);
       const line = response.statusCode === 200 ? endpoint.success : endpoint.warning;
-      debugPrint(line + dataText(response.data));
+      debugPrint(line + dataText(withoutSecret(response.data)));
+      return response;
     } catch (error) {
       debugPrint(endpoint.failure + errorText(error));
       if (endpoint.context !== null) this._handleNotificationError(error, endpoint.context);
+      return error instanceof HttpClientError ? error : null;
     }
+  }
+
+  /** The next request number, kept across runs; taken in the order the requests are made. */
+  private _nextSequence(): number {
+    this._sequence = Math.max(this._sequence ?? 0, this._preferences.getInt(BackendKeys.sequence) ?? 0) + 1;
+    void this._preferences.setInt(BackendKeys.sequence, this._sequence).catch(() => undefined);
+    return this._sequence;
   }
 
   private _notSent(endpoint: Endpoint): void {
@@ -270,7 +377,7 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
         return;
       case 'badResponse':
         debugPrint(
-          `🚫 Server error for ${context}: ${error.response?.statusCode ?? ''} - ${dataText(error.response?.data ?? null)}`,
+          `🚫 Server error for ${context}: ${error.response?.statusCode ?? ''} - ${dataText(withoutSecret(error.response?.data ?? null))}`,
         );
         return;
       case 'connectionError':
@@ -280,4 +387,15 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
         debugPrint(`❓ Unknown error for ${context}: ${error.message}`);
     }
   }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An answer as it may be logged: the secret it hands over is left out. */
+function withoutSecret(data: unknown): unknown {
+  if (!isJsonObject(data) || !('device_secret' in data)) return data;
+  const { device_secret: _secret, ...rest } = data;
+  return rest;
 }

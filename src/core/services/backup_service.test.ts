@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleCategory, sampleTask } from '../../data/datasources/testing/fixtures';
 import { memoryRepository } from '../../data/repositories/testing/memory_repository';
 import type { TodoRepository } from '../../domain/repositories/todo_repository';
-import { CATEGORY_ICON } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
 import { WorkSession } from '../../domain/entities/work_session';
@@ -24,6 +23,7 @@ import {
   type AfterRestoreHooks,
 } from './backup_service';
 import { SettingsServiceImpl } from './settings_service';
+import { storedProfile } from '../../data/datasources/testing/stored_profile';
 
 let directory: string;
 beforeEach(async () => {
@@ -78,6 +78,8 @@ const workCategory = sampleCategory('work', {
 
 interface Setup {
   service: BackupServiceImpl;
+  settings: SettingsServiceImpl;
+  options: ConstructorParameters<typeof BackupServiceImpl>[2];
   repository: TodoRepository;
   preferences: MemoryPreferences;
   fs: FaultFileSystem;
@@ -106,7 +108,7 @@ async function setup(
       calls.push(`rearm ${task.id}`);
     },
   };
-  const service = new BackupServiceImpl(repository, settings, {
+  const serviceOptions = {
     fileSystem: fs,
     afterRestore: hooks,
     destinationKeys: ['backend_base_url', 'push_public_key'],
@@ -114,8 +116,9 @@ async function setup(
       calls.push('flush');
       if (flushFails) throw new Error('flush refused');
     },
-  });
-  return { service, repository, preferences, fs, hooks };
+  };
+  const service = new BackupServiceImpl(repository, settings, serviceOptions);
+  return { service, settings, options: serviceOptions, repository, preferences, fs, hooks };
 }
 
 async function snapshot(s: Setup) {
@@ -217,20 +220,51 @@ describe('formats', () => {
     expect(_taskToJson(fullTask)).not.toHaveProperty('workSessions');
   });
 
-  it.each([
-    [0xe7fd, 0xe7fd],
-    [0xe59c, CATEGORY_ICON],
-    [12345, CATEGORY_ICON],
-  ])('reads category icon %i as %i', (stored, icon) => {
-    const json = { id: 'c', name: 'C', color: -1, icon: stored, createdAt: '2026-01-01T00:00:00.000' };
-    const category = _categoryFromJson(json);
-    expect([
-      category.icon,
-      category.color,
-      category.description,
-      category.isDefault,
-      category.taskCount,
-    ]).toEqual([icon, 0xffffffff, '', false, 0]);
+  it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
+    ['a bare category', {}, { icon: 0xe7fd, description: '', isDefault: false, taskCount: 0 }],
+    ['its task count', { taskCount: 5 }, { taskCount: 5 }],
+    ['a code point the font lacks', { icon: 0xe59c }, { icon: 0xe59c }],
+    ['a code point of no icon', { icon: 12345 }, { icon: 12345 }],
+  ])('reads %s, keeping what it says and filling in what it lacks', (_, patch, expected) => {
+    const json = {
+      id: 'c',
+      name: 'C',
+      color: -1,
+      icon: 0xe7fd,
+      createdAt: '2026-01-01T00:00:00.000',
+      ...patch,
+    };
+    expect(_categoryFromJson(json)).toMatchObject({ color: 0xffffffff, ...expected });
+  });
+
+  it('reads a task of the keys it must have, with the defaults for the others', () => {
+    const task = _taskFromJson({ id: 'm', title: 'Minimal', createdAt: '2026-01-01T09:00:00.000' });
+    expect(task.equals(sampleTask('m', { title: 'Minimal' }))).toBe(true);
+    expect(task).toMatchObject({
+      description: '',
+      priority: TaskPriority.none,
+      status: TaskStatus.pending,
+      tags: [],
+      attachments: [],
+      isRecurring: false,
+      isAiGenerated: false,
+      notes: null,
+      estimatedDuration: null,
+      aiConfidenceScore: null,
+    });
+  });
+
+  it('keeps every code point of the default categories through an export and an import', async () => {
+    const stored = await storedProfile(new NodeFileSystem(directory), joinPath(directory, 'first'));
+    const defaults = (await stored.repository.getAllCategories()).map((category) => category.icon);
+    expect(defaults).toEqual([0xe80c, 0xe87d, 0xe7fd, 0xe59c, 0xe539, 0xe8f9]);
+    const s = await setup();
+    const exporting = new BackupServiceImpl(stored.repository, s.settings, s.options);
+    const text = await exporting.exportToJson();
+    await stored.close();
+    expect(JSON.parse(text).data.categories.map((c: { icon: number }) => c.icon)).toEqual(defaults);
+    await s.service.importFromJson(text);
+    expect((await s.repository.getAllCategories()).map((category) => category.icon)).toEqual(defaults);
   });
 });
 
@@ -241,23 +275,27 @@ describe('CSV', () => {
       fc.property(fc.array(text, { minLength: 1, maxLength: 6 }), (fields) => {
         const record = fields.map(_escapeCsv).join(',');
         const records = splitCsvRecords(`${CSV_HEADER}\r\n${record}\r\n`);
-        expect(records.slice(1, -1).map(_parseCsvLine)).toEqual([fields]);
+        expect(records.slice(1, -1).map((record) => _parseCsvLine(record))).toEqual([fields]);
       }),
     );
   });
 
-  it('imports its own export, keeping what CSV does not carry', async () => {
-    // Tags are joined with ";", so a tag holding one cannot come back whole.
-    const task = new TodoTask({ ...fullTask, tags: ['a', 'b c'] });
-    // Ids an import brought in may hold what would split a bare field.
-    const odd = sampleTask('a,"b"\nc', { categoryId: 'x,y', notes: '' });
-    const s = await setup({ tasks: [task, odd] });
+  it('imports its own export into the profile that made it without changing anything', async () => {
+    // Tags are joined with ";", so a tag holding one cannot come back whole: the editor refuses it.
+    const tasks = [
+      new TodoTask({ ...fullTask, tags: ['a', 'b c'] }),
+      // Ids an import brought in may hold what would split a bare field.
+      sampleTask('a,"b"\nc', { categoryId: 'x,y', notes: '' }),
+      sampleTask('no tags, no notes', { tags: [], notes: null }),
+      sampleTask('one empty tag', { tags: [''], notes: '' }),
+      sampleTask('empty tags among others', { tags: ['', 'x', ''] }),
+    ];
+    const s = await setup({ tasks });
     const csv = await s.service.exportToCsv();
-    expect(await s.service.importFromCsv(csv)).toEqual({ tasksImported: 2, totalLines: 2 });
+    expect(await s.service.importFromCsv(csv)).toEqual({ tasksImported: 5, totalLines: 5 });
     const back = await s.repository.getAllTasks();
-    expect(back).toHaveLength(2);
-    expect(back.find((t) => t.id === task.id)!.equals(task)).toBe(true);
-    expect(back.find((t) => t.id === odd.id)!.equals(odd)).toBe(true);
+    expect(back).toHaveLength(5);
+    for (const task of tasks) expect(back.find((t) => t.id === task.id)!.equals(task)).toBe(true);
   });
 
   const header = `${CSV_HEADER}\n`;
@@ -293,7 +331,8 @@ describe('CSV', () => {
       { dueDate: new Date(2026, 1, 1, 10), tags: ['x', 'y'], status: TaskStatus.cancelled },
     ],
     ['a bad date', 'b,T,,low,pending,,,,not a date', 1, 1, { dueDate: null }],
-    ['notes present but empty', 'n,T,,low,pending,,,,,,', 1, 1, { notes: '' }],
+    ['notes present but empty', 'n,T,,low,pending,,,,,,', 1, 1, { notes: null }],
+    ['notes written as ""', 'n,T,,low,pending,,"",,,,""', 1, 1, { notes: '', tags: [''] }],
   ])('imports %s', async (_, body, imported, totalLines, expected) => {
     const s = await setup();
     const log = captureLog();
@@ -331,14 +370,23 @@ describe('hostile files', () => {
   const withTask = (patch: Record<string, unknown>) =>
     exportOf({ tasks: [{ ...goodTask, id: 'bad', ...patch }, goodTask] });
   const deep = '['.repeat(200_000) + ']'.repeat(200_000);
-  const cases: [string, string, RegExp | { skipped: number }][] = [
+  const cases: [string, string, RegExp | { skipped: number; refused?: number; imported?: number }][] = [
     ['priority 7', withTask({ priority: 7 }), { skipped: 1 }],
+    ['priority -1', withTask({ priority: -1 }), { skipped: 1 }],
+    ['priority one past the last', withTask({ priority: 4 }), { skipped: 1 }],
+    ['status -1', withTask({ status: -1 }), { skipped: 1 }],
+    ['status one past the last', withTask({ status: 4 }), { skipped: 1 }],
+    ['a true/false field given as text', withTask({ isRecurring: 'yes' }), { skipped: 1 }],
+    ['a number field given as text', withTask({ estimatedDuration: '30' }), { skipped: 1 }],
+    ['a confidence given as text', withTask({ aiConfidenceScore: '0.5' }), { skipped: 1 }],
+    ['a tag that is not a text', withTask({ tags: [1] }), { skipped: 1 }],
+    ['an id at the 255-byte limit', withTask({ id: 'é'.repeat(127) + 'x' }), { skipped: 0, imported: 2 }],
     ['priority 1.5', withTask({ priority: 1.5 }), { skipped: 1 }],
     ['priority "1"', withTask({ priority: '1' }), { skipped: 1 }],
     ['tags that are not a list', withTask({ tags: 'a,b' }), { skipped: 1 }],
     ['a missing createdAt', withTask({ createdAt: undefined }), { skipped: 1 }],
     ['an unsafe duration', withTask({ estimatedDuration: 2 ** 60 }), { skipped: 1 }],
-    ['an id over the key limit', withTask({ id: 'x'.repeat(256) }), { skipped: 1 }],
+    ['an id one byte over the key limit', withTask({ id: 'é'.repeat(128) }), { skipped: 1 }],
     [
       'a deeply nested title',
       withTask({ title: '<deep>' }).replace('"<deep>"', '['.repeat(50_000) + ']'.repeat(50_000)),
@@ -347,7 +395,7 @@ describe('hostile files', () => {
     [
       '__proto__ and constructor settings',
       `{"data":{"tasks":[${JSON.stringify(goodTask)}],"settings":{"__proto__":{"polluted":true},"constructor":"x","dark_mode":true}}}`,
-      { skipped: 2 },
+      { skipped: 0, refused: 2 },
     ],
     [
       'data that is a list',
@@ -386,12 +434,22 @@ describe('hostile files', () => {
     }
     const report = await result;
     log.stop();
-    expect(report).toMatchObject({ tasksImported: 1, elementsSkipped: outcome.skipped });
-    expect((await s.repository.getAllTasks()).map((t) => t.id)).toEqual(['good', 'keep']);
+    const imported = outcome.imported ?? 1;
+    expect(report).toEqual({
+      tasksImported: imported,
+      categoriesImported: 0,
+      elementsSkipped: outcome.skipped,
+      settingsRefused: outcome.refused ?? 0,
+    });
+    const ids = (await s.repository.getAllTasks()).map((t) => t.id);
+    expect(ids.filter((id) => id === 'good' || id === 'keep')).toEqual(['good', 'keep']);
+    expect(ids).toHaveLength(imported + 1);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(log.lines.some((line) => /^Failed to import task: |^Setting not restored: /.test(line))).toBe(
-      true,
-    );
+    if (imported === 1) {
+      expect(log.lines.some((line) => /^Failed to import task: |^Setting not restored: /.test(line))).toBe(
+        true,
+      );
+    }
   });
 
   it('fails an import whose write the store refuses, storing none of it', async () => {
@@ -549,7 +607,7 @@ describe('local backups', () => {
     ['truncate', 1],
     ['write', 1],
     ['flush', 1],
-    ['readFile', 1],
+    ['read', 1],
     ['rename', 1],
   ])('a failing %s (call %i) leaves no listed backup and the data unchanged', async (operation, n) => {
     const s = await setup({ tasks: [fullTask], settings: { dark_mode: true } });

@@ -18,6 +18,8 @@ export abstract class PushNotificationService {
   abstract initialize(): Promise<void>;
   /** The device token, or null; never logged. */
   abstract getDeviceToken(): Promise<string | null>;
+  /** Gives the device token up and gets a new one (a new subscription), or null; never logged. */
+  abstract renewDeviceToken(): Promise<string | null>;
   abstract sendTaskReminder(task: TodoTask): Promise<void>;
   abstract sendTaskOverdueNotification(task: TodoTask): Promise<void>;
   abstract sendCriticalDueNotification(task: TodoTask): Promise<void>;
@@ -89,6 +91,18 @@ export class PushNotificationServiceImpl extends PushNotificationService {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async renewDeviceToken(): Promise<string | null> {
+    const messaging = this._messaging;
+    if (messaging === null) return null;
+    try {
+      await messaging.deleteToken();
+    } catch (error) {
+      debugPrint(`❌ Error deleting device token: ${errorText(error)}`);
+      return null;
+    }
+    return this.getDeviceToken();
   }
 
   sendTaskReminder(task: TodoTask): Promise<void> {

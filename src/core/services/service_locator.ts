@@ -39,12 +39,14 @@ import { sl } from './sl';
 
 /**
  * Settings that decide where data goes (the backend and the push key) or who this device is to the
- * backend; a restored or imported file never changes them.
+ * backend; a backup or export never holds them, and a restored or imported file never changes them.
  */
-const DESTINATION_SETTING_KEYS: readonly string[] = [
+export const DESTINATION_SETTING_KEYS: readonly string[] = [
   BackendKeys.baseUrl,
   BackendKeys.vapidPublicKey,
   BackendKeys.userId,
+  BackendKeys.deviceSecret,
+  BackendKeys.sequence,
 ];
 
 /**
@@ -119,6 +121,7 @@ export async function init(): Promise<void> {
         afterRestore: afterRestoreHooks,
         destinationKeys: DESTINATION_SETTING_KEYS,
         flushRecords: () => Strova.flush(),
+        damagedTails: () => Strova.recoveries,
       }),
   );
   sl.registry.registerLazySingleton(
@@ -139,6 +142,7 @@ export async function init(): Promise<void> {
       new BackendNotificationServiceImpl(
         backendClient(sl(Preferences), ownBackendUrl(), (input, init) => fetch(input, init)),
         sl(Preferences),
+        { renewDeviceToken: () => sl(PushNotificationService).renewDeviceToken() },
       ),
   );
   sl.registry.registerLazySingleton(AppNotificationManager, () =>

@@ -1,7 +1,6 @@
 import { Category } from '../../domain/entities/category';
 import { DateTime, formatDateTime } from '../../platform/date_time';
 import { StrovaObject, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../store/strova';
-import { _getIconFromCodePoint } from './category_icons';
 import { RecordFields, writeFields } from './record_fields';
 
 export const CATEGORY_TYPE_ID = 1;
@@ -60,7 +59,7 @@ export class CategoryModel extends StrovaObject {
       name: this.name,
       description: this.description,
       color: this.colorValue,
-      icon: _getIconFromCodePoint(this.iconCodePoint),
+      icon: this.iconCodePoint,
       createdAt: this.createdAt,
       isDefault: this.isDefault,
       taskCount: this.taskCount,

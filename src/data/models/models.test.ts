@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_ICON, Category } from '../../domain/entities/category';
+import { Category } from '../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
 import { WorkSession } from '../../domain/entities/work_session';
@@ -235,8 +235,10 @@ describe('TodoTaskModel record', () => {
   });
 
   it.each([
+    [{ priority: -1 }, 'priority'],
     [{ priority: 4 }, 'priority'],
     [{ status: -1 }, 'status'],
+    [{ status: 4 }, 'status'],
   ])('toEntity refuses an index outside 0 to 3 (%o)', (change, name) => {
     const model = new TodoTaskModel({ ...TodoTaskModel.fromEntity(bare), ...change });
     expect(() => model.toEntity()).toThrow(RangeError);
@@ -281,20 +283,14 @@ describe('CategoryModel record', () => {
     );
   });
 
-  // The default categories' code points are drawn as they stand where the shipped font has them.
-  it.each([
-    [0xe8f9, 0xe8f9], // work
-    [0xe7fd, 0xe7fd], // person, not school
-    [0xe87d, 0xe87d], // favorite
-    [0xe80c, 0xe80c], // school
-    [0xe539, 0xe539], // flight
-    [0xe59c, CATEGORY_ICON], // no glyph in the shipped font
-    [12345, CATEGORY_ICON],
-    [0, CATEGORY_ICON],
-    [-1, CATEGORY_ICON],
-  ])('icon code point %i comes back as %i', (stored, icon) => {
-    expect(roundTrip(CategoryModel.fromEntity(category(stored))).toEntity().icon).toBe(icon);
-  });
+  // Only the drawing falls back where the shipped font has no glyph; the stored value stays.
+  it.each([0xe8f9, 0xe7fd, 0xe59c, 0xe87d, 0xe80c, 0xe539, 12345, 0, -1])(
+    'keeps icon code point %i through a write and a read',
+    (stored) => {
+      const back = roundTrip(CategoryModel.fromEntity(category(stored)));
+      expect([back.iconCodePoint, back.toEntity().icon]).toEqual([stored, stored]);
+    },
+  );
 
   it('is laid out as 8 numbered fields after type byte 33', () => {
     const bytes = [...encode(CategoryModel.fromEntity(category(57671)))];

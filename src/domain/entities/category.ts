@@ -1,18 +1,13 @@
 import { Equatable } from '../../platform/equality';
-import { hasMaterialIcon } from '../../platform/material_icons';
+import { GENERIC_CATEGORY_GLYPH } from '../../platform/material_icons';
 
-/** The generic icon ("category" in the Material Icons font), for a code point the font lacks. */
-export const CATEGORY_ICON = 0xe574;
+/** The generic icon ("category" in the Material Icons font). */
+export const CATEGORY_ICON = GENERIC_CATEGORY_GLYPH;
 
 /**
- * The icon a stored code point names: itself when the shipped Material Icons font has a glyph
- * for it, else the generic category icon. Code points are drawn as they stand in that font.
+ * A task category. `color` is a 32-bit ARGB value; `icon` a code point of the Material icon font,
+ * kept as stored even where the shipped font has no glyph for it: only the drawing falls back.
  */
-export function categoryIconFromCodePoint(codePoint: number): number {
-  return Number.isInteger(codePoint) && hasMaterialIcon(codePoint) ? codePoint : CATEGORY_ICON;
-}
-
-/** A task category. `color` is a 32-bit ARGB value; `icon` a code point of the Material icon font. */
 export class Category extends Equatable {
   readonly id: string;
   readonly name: string;

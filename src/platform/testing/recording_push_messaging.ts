@@ -35,6 +35,10 @@ export class RecordingPushMessaging extends PushMessaging {
     return this.token(vapidKey);
   }
 
+  async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken');
+  }
+
   async setForegroundNotificationPresentationOptions(): Promise<void> {
     this.calls.push('setForegroundNotificationPresentationOptions');
   }

@@ -1,4 +1,4 @@
-import { ShareSheet, type OpenOutcome, type ShareOutcome, type SharedFile } from '../share';
+import { ShareSheet, type OpenOutcome, type SaveOutcome, type ShareOutcome, type SharedFile } from '../share';
 
 export type ShareCall =
   | { readonly kind: 'text'; readonly text: string; readonly subject: string | undefined }
@@ -8,13 +8,20 @@ export type ShareCall =
       readonly text: string;
       readonly subject: string | undefined;
     }
-  | { readonly kind: 'open'; readonly file: SharedFile };
+  | { readonly kind: 'open'; readonly file: SharedFile }
+  | {
+      readonly kind: 'save';
+      readonly file: SharedFile;
+      readonly text: string;
+      readonly subject: string | undefined;
+    };
 
 /** A share sheet that records every call and answers with `outcome`, or throws `failure` when set. */
 export class RecordingShareSheet extends ShareSheet {
   readonly calls: ShareCall[] = [];
   outcome: ShareOutcome = 'shared';
   openOutcome: OpenOutcome = 'opened';
+  saveOutcome: SaveOutcome = 'downloaded';
   failure: unknown = null;
 
   async shareText(text: string, subject?: string): Promise<ShareOutcome> {
@@ -25,6 +32,11 @@ export class RecordingShareSheet extends ShareSheet {
   async shareFiles(files: readonly SharedFile[], text: string, subject?: string): Promise<ShareOutcome> {
     this.calls.push({ kind: 'files', files, text, subject });
     return this._answer(this.outcome);
+  }
+
+  async saveFile(file: SharedFile, text: string, subject?: string): Promise<SaveOutcome> {
+    this.calls.push({ kind: 'save', file, text, subject });
+    return this._answer(this.saveOutcome);
   }
 
   async openFile(file: SharedFile): Promise<OpenOutcome> {

@@ -62,9 +62,7 @@ export class WebPushMessaging extends PushMessaging {
    * the caller bounds the wait, since without a service worker it never ends.
    */
   async getToken({ vapidKey }: { vapidKey: string | null }): Promise<string | null> {
-    const existing = await this._env.serviceWorker.getRegistration();
-    const registration = existing?.active ? existing : await this._env.serviceWorker.ready;
-    const pushManager = registration.pushManager;
+    const pushManager = (await this._registration()).pushManager;
     const subscribed = await pushManager.getSubscription();
     if (subscribed) return JSON.stringify(subscribed);
     if (vapidKey === null || this._env.notification?.permission !== 'granted') return null;
@@ -73,6 +71,17 @@ export class WebPushMessaging extends PushMessaging {
       applicationServerKey: vapidKey,
     });
     return JSON.stringify(subscription);
+  }
+
+  /** Unsubscribes: the push service forgets the endpoint, and the next token is a new subscription. */
+  async deleteToken(): Promise<void> {
+    const subscription = await (await this._registration()).pushManager.getSubscription();
+    if (subscription && !(await subscription.unsubscribe())) throw new Error('The push subscription stayed');
+  }
+
+  private async _registration(): Promise<ServiceWorkerRegistration> {
+    const existing = await this._env.serviceWorker.getRegistration();
+    return existing?.active ? existing : await this._env.serviceWorker.ready;
   }
 
   async setForegroundNotificationPresentationOptions(): Promise<void> {

@@ -14,6 +14,7 @@ function host(
     share?: (data: ShareData) => Promise<void>;
     accepts?: (data: ShareData) => boolean;
     popups?: boolean;
+    saveDialog?: (name: string) => Promise<Blob[]>;
   } = {},
 ) {
   const downloads: { name: string; href: string }[] = [];
@@ -49,6 +50,17 @@ function host(
     document,
     open: (url) => (options.popups === false ? null : (opened.push(url), {})),
     URL: { createObjectURL: () => `blob:${++serial}`, revokeObjectURL: () => undefined },
+    showSaveFilePicker: options.saveDialog
+      ? async ({ suggestedName }) => {
+          const written = await options.saveDialog!(suggestedName);
+          return {
+            createWritable: async () => ({
+              write: async (blob: Blob) => void written.push(blob),
+              close: async () => {},
+            }),
+          };
+        }
+      : undefined,
   };
   return { fake, downloads, opened, clipboard, shared };
 }
@@ -101,5 +113,39 @@ describe('WebShareSheet', () => {
     expect(await new WebShareSheet(h.fake).openFile(file(name))).toBe(outcome);
     expect(h.opened.length + h.downloads.length).toBe(1);
     vi.useRealTimers();
+  });
+
+  describe('saving a file off the phone', () => {
+    const refused = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    const closed = () => Promise.reject(new DOMException('closed', 'AbortError'));
+    it.each<[string, Parameters<typeof host>[0], string, number]>([
+      ['goes to the share sheet where it takes files', { share: async () => undefined }, 'shared', 0],
+      ['closing the sheet keeps it', { share: closed }, 'dismissed', 0],
+      [
+        'a sheet that refuses files leaves the save dialog',
+        { share: async () => undefined, accepts: () => false, saveDialog: async () => [] },
+        'saved',
+        0,
+      ],
+      [
+        'a sheet that refuses now (the tap too long ago) leaves a download',
+        { share: refused },
+        'downloaded',
+        1,
+      ],
+      ['without a sheet, the save dialog', { saveDialog: async () => [] }, 'saved', 0],
+      ['closing the dialog keeps it', { saveDialog: closed }, 'dismissed', 0],
+      ['a dialog that refuses leaves a download', { saveDialog: refused }, 'downloaded', 1],
+      ['with neither, a download (headless Chromium)', {}, 'downloaded', 1],
+    ])('%s', async (_name, options, outcome, downloads) => {
+      vi.useFakeTimers();
+      const h = host(options);
+      const sheet = new WebShareSheet(h.fake);
+      expect(
+        await sheet.saveFile(file('olvetra_export_1.json'), 'Olvetra Data Export (JSON)', 'Olvetra Export'),
+      ).toBe(outcome);
+      expect(h.downloads.map((d) => d.name)).toEqual(downloads ? ['olvetra_export_1.json'] : []);
+      vi.useRealTimers();
+    });
   });
 });

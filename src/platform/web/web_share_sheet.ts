@@ -1,7 +1,15 @@
-import { ShareSheet, type OpenOutcome, type ShareOutcome, type SharedFile } from '../share';
+import { ShareSheet, type OpenOutcome, type SaveOutcome, type ShareOutcome, type SharedFile } from '../share';
+
+/** The part of the File System Access API's save dialog used here (Chromium on a desktop). */
+export type ShowSaveFilePicker = (options: {
+  suggestedName: string;
+  types?: { description?: string; accept: Record<string, string[]> }[];
+}) => Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
 
 /** What the realisation needs of the browser; tests hand in their own. */
 export interface ShareHost {
+  /** The save dialog, where the browser has one. */
+  readonly showSaveFilePicker?: ShowSaveFilePicker | undefined;
   readonly navigator: Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
   readonly document: Document;
   /** A new tab with `url`; none when the browser blocked it. */
@@ -53,6 +61,35 @@ export class WebShareSheet extends ShareSheet {
     return 'downloaded';
   }
 
+  /**
+   * A share or a save dialog needs the tap that asked for it to be recent; when the browser says it
+   * is not (or refuses for another reason), the file is downloaded instead of lost.
+   */
+  async saveFile(file: SharedFile, text: string, subject?: string): Promise<SaveOutcome> {
+    const data: ShareData = { files: [toFile(file)], text };
+    if (subject !== undefined) data.title = subject;
+    const shared = await this._share(data, true);
+    if (shared === 'shared' || shared === 'dismissed') return shared;
+    const showSaveFilePicker = this._host.showSaveFilePicker;
+    if (typeof showSaveFilePicker === 'function') {
+      try {
+        const extension = file.name.includes('.') ? file.name.slice(file.name.lastIndexOf('.')) : '';
+        const handle = await showSaveFilePicker({
+          suggestedName: file.name,
+          ...(extension === '' ? {} : { types: [{ accept: { [file.mimeType]: [extension] } }] }),
+        });
+        const writable = await handle.createWritable();
+        await writable.write(new Blob([bytesOf(file)], { type: file.mimeType }));
+        await writable.close();
+        return 'saved';
+      } catch (error) {
+        if (isAbort(error)) return 'dismissed';
+      }
+    }
+    this._download(file);
+    return 'downloaded';
+  }
+
   async openFile(file: SharedFile): Promise<OpenOutcome> {
     if (showsInTab(file.mimeType)) {
       const url = this._objectUrl(file);
@@ -62,8 +99,8 @@ export class WebShareSheet extends ShareSheet {
     return 'downloaded';
   }
 
-  /** The outcome of the browser's sheet, or none where it cannot take `data`. */
-  private async _share(data: ShareData): Promise<ShareOutcome | null> {
+  /** The outcome of the browser's sheet, or none where it cannot take `data` (or refuses, if asked). */
+  private async _share(data: ShareData, noneWhenRefused = false): Promise<ShareOutcome | null> {
     const { navigator } = this._host;
     if (typeof navigator.share !== 'function') return null;
     if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return null;
@@ -72,6 +109,7 @@ export class WebShareSheet extends ShareSheet {
       return 'shared';
     } catch (error) {
       if (isAbort(error)) return 'dismissed';
+      if (noneWhenRefused && error instanceof DOMException && error.name === 'NotAllowedError') return null;
       throw error;
     }
   }
@@ -105,7 +143,9 @@ function toFile(file: SharedFile): File {
 }
 
 function browserHost(): ShareHost {
+  const picker = (window as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker;
   return {
+    showSaveFilePicker: picker?.bind(window),
     navigator: window.navigator,
     document: window.document,
     open: (url) => {

@@ -177,6 +177,14 @@ describe('CreateTaskScreen: creating', () => {
     }
   });
 
+  it('refuses a tag holding ";", which the CSV export joins tags with, and keeps what was typed', async () => {
+    const { user } = await openEditor();
+    await user.type(tagField(), 'a;b{Enter}');
+    await snack('A tag cannot contain ";"');
+    expect(screen.queryByRole('list', { name: 'Tags' })).toBeNull();
+    expect((tagField() as HTMLInputElement).value).toBe('a;b');
+  });
+
   it('stores the task built from every field, then closes with its message', async () => {
     const { data, user } = await openEditor();
     await user.type(titleField(), '  Submit report  ');

@@ -197,6 +197,12 @@ describe('SettingsScreen', () => {
     pick('in.json', JSON.stringify({ data: { tasks: [task('a'), task('b', { priority: 7 }), task('c')] } }));
     await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
     await snack('Successfully imported 2 tasks, 1 skipped');
+    pick(
+      'in.json',
+      JSON.stringify({ data: { tasks: [task('d')], settings: { constructor: 1, __proto__: 2 } } }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Import from JSON' }));
+    await snack('Successfully imported 1 tasks, 1 settings not taken over');
     expect(center.notifications[0]?.message).toBe('Successfully imported 2 tasks from JSON format');
     pick('in.csv', 'ID,Title,Description,Priority,Status\nz,Z,,low,pending');
     await user.click(screen.getByRole('button', { name: 'Import from CSV' }));
@@ -236,23 +242,39 @@ describe('SettingsScreen', () => {
       'Olvetra Tasks Export (CSV)',
       'Olvetra Tasks - ',
     ],
-  ])('%s writes the file to exports/ and shares it', async (button, title, name, text, subject) => {
+  ])(
+    '%s hands the file over at once, says where it went, and Share hands it over again',
+    async (button, title, name, text, subject) => {
+      const { user } = await open();
+      await user.click(screen.getByRole('button', { name: button }));
+      const dialog = await screen.findByRole('dialog', { name: title });
+      expect(share.calls).toHaveLength(1);
+      const call = share.calls[0]!;
+      const file = call.kind === 'save' ? call.file : null;
+      expect(file?.name).toMatch(name);
+      expect(call).toMatchObject({ kind: 'save', text, subject: `${subject}${file?.name}` });
+      expect(within(dialog).getByText(/file saved as: /).textContent).toMatch(/ saved as: olvetra_/);
+      expect(dialog.textContent).toContain(`saved as: ${file?.name}It is in your Downloads folder.`);
+      expect(dialog.textContent).toContain(`File size: ${kilobytes(file!.bytes.length)} KB`);
+      // Nothing is kept where the person cannot reach it.
+      expect(await sl(FileSystem).exists(join(directory, 'exports'))).toBe(false);
+      await user.click(within(dialog).getByRole('button', { name: 'Share' }));
+      expect(share.calls.map((c) => c.kind)).toEqual(['save', 'save']);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['shared', 'JSON file shared as: ', 'It went to the app you chose on the share sheet.'],
+    ['saved', 'JSON file saved as: ', 'It is where you chose to save it.'],
+    ['dismissed', 'JSON file not saved: the share sheet was closed.', 'Tap Share to save or send it.'],
+  ] as const)('an export that was %s says so', async (outcome, first, second) => {
+    share.saveOutcome = outcome;
     const { user } = await open();
-    await user.click(screen.getByRole('button', { name: button }));
-    const dialog = await screen.findByRole('dialog', { name: title });
-    const fileName = within(dialog)
-      .getByText(/file saved as: /)
-      .textContent!.replace(/^.*saved as: /, '');
-    expect(fileName).toMatch(name);
-    const stored = await sl(FileSystem).readFile(join(directory, 'exports', fileName));
-    expect(dialog.textContent).toContain(`File size: ${kilobytes(stored.length)} KB`);
-    await user.click(within(dialog).getByRole('button', { name: 'Share' }));
-    expect(share.calls).toHaveLength(1);
-    const call = share.calls[0]!;
-    expect(call).toMatchObject({ kind: 'files', text, subject: `${subject}${fileName}` });
-    const files = call.kind === 'files' ? call.files : [];
-    expect(files.map((file) => [file.name, file.bytes])).toEqual([[fileName, stored]]);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Export as JSON' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Export Successful' });
+    expect(dialog.textContent).toContain(first);
+    expect(dialog.textContent).toContain(second);
   });
 
   it('a failing theme write shows red and the switch keeps the stored value', async () => {
@@ -294,6 +316,80 @@ describe('SettingsScreen', () => {
     expect(within(dialog).getByRole('button', { name: 'Teal' }).style.borderWidth).toBe('1px');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(provider.primaryColor).toBe(0xff2196f3);
+  });
+});
+
+describe('backups that leave the phone and come back', () => {
+  const backupFile = (patch: Record<string, unknown>) =>
+    JSON.stringify({
+      tasks: [{ id: 'picked', title: 'Picked', createdAt: '2026-01-01T09:00:00.000' }],
+      createdAt: '2026-01-01T09:00:00.000',
+      backupVersion: '1.0',
+      ...patch,
+    });
+
+  it('saves a listed backup off the phone and deletes one once asked', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Create Backup' }));
+    await snack(/^Backup created successfully: /);
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Select Backup' });
+    await user.click(
+      within(dialog).getByRole('button', { name: /^Save olvetra_backup_\d+\.json off the phone$/ }),
+    );
+    await snack(/^olvetra_backup_\d+\.json is in your Downloads folder$/);
+    const saved = share.calls[0];
+    expect(saved?.kind === 'save' && saved.file.mimeType).toBe('application/json');
+    dialog = screen.getByRole('dialog', { name: 'Select Backup' });
+    await user.click(within(dialog).getByRole('button', { name: /^Delete olvetra_backup_/ }));
+    const question = await screen.findByRole('dialog', { name: 'Delete Backup?' });
+    await user.click(within(question).getByRole('button', { name: 'Delete' }));
+    await snack(/^Deleted olvetra_backup_\d+\.json$/);
+    expect(await sl(BackupService).getLocalBackupFiles()).toEqual([]);
+  });
+
+  it('restores a picked backup file', async () => {
+    const { user } = await open();
+    pick('from_old_phone.json', backupFile({}));
+    await user.click(screen.getByRole('button', { name: 'Restore from File' }));
+    await snack('Backup restored successfully');
+    expect(picker.requests).toEqual([['json', 'zip']]);
+    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['picked', 't1']);
+  });
+
+  it('refuses a backup of a newer version, saying so once, with nothing written', async () => {
+    const { user } = await open();
+    pick('newer.json', backupFile({ backupVersion: '2.0', mood: 'x' }));
+    await user.click(screen.getByRole('button', { name: 'Restore from File' }));
+    await snack(
+      'Failed to restore backup: Exception: This backup was made by a newer version of Olvetra (backup format 2.0; this version reads 1.x). Update Olvetra to restore it; nothing was restored',
+    );
+    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
+  });
+
+  it('asks before restoring a backup without the fields this version cannot keep', async () => {
+    const { user } = await open();
+    pick('minor.json', backupFile({ backupVersion: '1.3', mood: 'x' }));
+    await user.click(screen.getByRole('button', { name: 'Restore from File' }));
+    const question = await screen.findByRole('dialog', { name: 'Restore Without Some Data?' });
+    expect(question.textContent).toContain('This version cannot keep: "mood".');
+    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['t1']);
+    await user.click(within(question).getByRole('button', { name: 'Restore Anyway' }));
+    await snack('Backup restored successfully');
+    expect((await repository.getAllTasks()).map((t) => t.id)).toEqual(['picked', 't1']);
+  });
+
+  it('offers damaged data the store set aside, to save for a support request', async () => {
+    await sl(FileSystem).writeFile(join(directory, 'tasks.strova.damaged-3'), new Uint8Array(2048));
+    const { user } = await open();
+    const group = await screen.findByRole('group', { name: 'Damaged Data Set Aside' });
+    expect(group.textContent).toContain('tasks.strova.damaged-3 (2.0 KB)');
+    await user.click(
+      within(group).getByRole('button', { name: 'Save tasks.strova.damaged-3 for a support request' }),
+    );
+    await snack('tasks.strova.damaged-3.bin is in your Downloads folder');
+    const saved = share.calls[0];
+    expect(saved?.kind === 'save' && saved.file.bytes.length).toBe(2048);
   });
 });
 

@@ -1,9 +1,9 @@
-import { categoryIconFromCodePoint } from '../../domain/entities/category';
+import { materialIconGlyph } from '../../platform/material_icons';
 
 /**
- * A category's icon: the glyph of its stored code point in the Material Icons font the app ships,
- * or the generic category icon for a code point the font has no glyph for. Decorative: the
- * category's name beside it is what is read out.
+ * A category's icon: the glyph of its stored code point in the Material Icons font the app ships;
+ * for a code point the font lacks, the glyph of the same icon where it is known (Shopping's cart),
+ * else the generic category icon. Decorative: the category's name beside it is what is read out.
  */
 export function CategoryIcon({
   codePoint,
@@ -20,7 +20,7 @@ export function CategoryIcon({
       aria-hidden="true"
       style={{ fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color }}
     >
-      {String.fromCodePoint(categoryIconFromCodePoint(codePoint))}
+      {String.fromCodePoint(materialIconGlyph(codePoint))}
     </span>
   );
 }

@@ -1,8 +1,8 @@
-import { Category, categoryIconFromCodePoint } from '../../../domain/entities/category';
+import { Category } from '../../../domain/entities/category';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
 import { WorkSession } from '../../../domain/entities/work_session';
-import { DateTime, formatDateTime, parseDateTime } from '../../../platform/date_time';
+import { formatDateTime, parseDateTime } from '../../../platform/date_time';
 import { Exception } from '../../../platform/exception';
 
 /** The longest id the record store takes as a key, in UTF-8 bytes. */
@@ -206,6 +206,18 @@ function workSessionFromJson(value: unknown): WorkSession {
   });
 }
 
+/** The keys a task object may hold; any other is a field this version does not know. */
+export const TASK_KEYS: ReadonlySet<string> = new Set([
+  'id', 'title', 'description', 'priority', 'status', 'createdAt', 'dueDate', 'completedAt',
+  'categoryId', 'tags', 'attachments', 'isRecurring', 'recurringPattern', 'location',
+  'estimatedDuration', 'actualDuration', 'notes', 'isAiGenerated', 'aiConfidenceScore',
+  'workStartedAt', 'lastWorkSession', 'workSessions',
+]); // prettier-ignore
+export const WORK_SESSION_KEYS: ReadonlySet<string> = new Set(['id', 'startTime', 'endTime', 'isActive']);
+export const CATEGORY_KEYS: ReadonlySet<string> = new Set([
+  'id', 'name', 'description', 'color', 'icon', 'createdAt', 'isDefault', 'taskCount',
+]); // prettier-ignore
+
 const PRIORITY_COUNT = 4;
 const STATUS_COUNT = 4;
 
@@ -244,46 +256,11 @@ export function _categoryFromJson(value: unknown): Category {
     name: f.string('name'),
     description: f.stringOr('description', ''),
     color: f.int('color') >>> 0,
-    icon: categoryIconFromCodePoint(f.int('icon')),
+    icon: f.int('icon'),
     createdAt: f.dateTime('createdAt'),
     isDefault: f.bool('isDefault', false),
     taskCount: f.intOr('taskCount', 0),
   });
-}
-
-/** A local backup file as read back; "backupVersion" is written but not read. */
-export class BackupData {
-  constructor(
-    readonly tasks: readonly unknown[],
-    readonly categories: readonly unknown[],
-    readonly settings: JsonObject,
-    readonly createdAt: DateTime,
-    readonly appVersion: string,
-  ) {}
-
-  static fromJson(value: unknown): BackupData {
-    if (!isJsonObject(value)) throw new Exception('Not a backup file: it is not a JSON object');
-    if (!Object.hasOwn(value, 'createdAt')) {
-      throw new Exception('Not a backup file: "createdAt" is missing');
-    }
-    const f = new JsonFields(value, 'backup');
-    const settings = value.settings ?? {};
-    if (!isJsonObject(settings)) throw new Exception('"settings" of a backup must be an object');
-    const createdAt = f.string('createdAt');
-    let created: DateTime;
-    try {
-      created = parseDateTime(createdAt);
-    } catch {
-      throw new Exception(`"createdAt" of a backup is not a date-time: ${createdAt}`);
-    }
-    return new BackupData(
-      f.list('tasks'),
-      f.list('categories'),
-      settings,
-      created,
-      f.stringOr('appVersion', '1.0.0'),
-    );
-  }
 }
 
 /** Parses JSON text, saying plainly when it is none (or nothing at all). */

@@ -33,28 +33,39 @@ export function splitCsvRecords(text: string): string[] {
   return records;
 }
 
+/** An empty text as a field of its own: `""`, which reads back as empty but tells it from none. */
+export function _escapeCsvKeepingEmpty(text: string): string {
+  return text === '' ? '""' : _escapeCsv(text);
+}
+
 /**
  * The fields of one record. A double quote outside quotes opens them (and is dropped, also in the
  * middle of a field); inside, a doubled quote is one quote and a single one closes them. Commas
- * outside quotes end fields; fields are not trimmed.
+ * outside quotes end fields; fields are not trimmed. `quotedEmpty`, when given, collects the
+ * positions of fields that were written as `""`.
  */
-export function _parseCsvLine(record: string): string[] {
+export function _parseCsvLine(record: string, quotedEmpty?: Set<number>): string[] {
   const fields: string[] = [];
   let field = '';
   let inQuotes = false;
+  let quoted = false;
   for (let i = 0; i < record.length; i++) {
     const c = record[i]!;
     if (c === '"') {
+      quoted = true;
       if (!inQuotes) inQuotes = true;
       else if (record[i + 1] === '"') {
         field += '"';
         i++;
       } else inQuotes = false;
     } else if (c === ',' && !inQuotes) {
+      if (quoted && field === '') quotedEmpty?.add(fields.length);
       fields.push(field);
       field = '';
+      quoted = false;
     } else field += c;
   }
+  if (quoted && field === '') quotedEmpty?.add(fields.length);
   fields.push(field);
   return fields;
 }

@@ -5,6 +5,7 @@ import { AppNotificationManagerImpl } from '../../../core/services/app_notificat
 import { BackgroundNotificationService } from '../../../core/services/background_notification_service';
 import {
   BACKEND_TIMEOUT_MS,
+  BackendKeys,
   BackendNotificationServiceImpl,
 } from '../../../core/services/backend_notification_service';
 import { NotificationServiceImpl } from '../../../core/services/notification_service';
@@ -53,6 +54,7 @@ async function effectsOver(client: HttpClient): Promise<TodoNotificationEffects>
     tokenDeadlineMs: 10_000,
   });
   await push.initialize();
+  await preferences.setString(BackendKeys.deviceSecret, 'registered-in-an-earlier-run');
   return new TodoNotificationEffects({
     notificationService: new NotificationServiceImpl(plugin),
     appNotificationManager: manager,

@@ -10,10 +10,13 @@ describe('tagsAfterAdding', () => {
     { tags: ['a'], text: '  b  ', after: ['a', 'b'], added: true },
     { tags: ['a'], text: '   ', after: ['a'], added: false },
     { tags: ['a'], text: '', after: ['a'], added: false },
-  ])('$text added to $tags gives $after', ({ tags, text, after, added }) => {
+    { tags: ['a'], text: 'b;c', after: ['a'], added: false, refused: 'A tag cannot contain ";"' },
+    { tags: [], text: ' ; ', after: [], added: false, refused: 'A tag cannot contain ";"' },
+  ])('$text added to $tags gives $after', ({ tags, text, after, added, refused }) => {
     const result = tagsAfterAdding(tags, text);
     expect(result.tags).toEqual(after);
     expect(result.added).toBe(added);
+    expect(result.refused).toBe(refused);
   });
 
   it('leaves the given list untouched', () => {

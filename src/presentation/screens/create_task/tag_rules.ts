@@ -1,12 +1,18 @@
+/** The CSV export joins a task's tags with it, so a tag holding one would come back as two. */
+export const TAG_SEPARATOR = ';';
+export const TAG_SEPARATOR_REFUSED = 'A tag cannot contain ";"';
+
 /**
  * The tag list after adding `text`: appended trimmed, unless it is blank or already there (an
- * exact, case-sensitive match). `added` tells whether the input field should be cleared.
+ * exact, case-sensitive match). `added` tells whether the input field should be cleared; `refused`
+ * says why a tag was not taken, for the person to change it.
  */
 export function tagsAfterAdding(
   tags: readonly string[],
   text: string,
-): { tags: readonly string[]; added: boolean } {
+): { tags: readonly string[]; added: boolean; refused?: string } {
   const tag = text.trim();
+  if (tag.includes(TAG_SEPARATOR)) return { tags, added: false, refused: TAG_SEPARATOR_REFUSED };
   if (tag === '' || tags.includes(tag)) return { tags, added: false };
   return { tags: [...tags, tag], added: true };
 }

@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
+import { AppColors } from '../../../core/constants/app_colors';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { showSnackBar } from './snack_bar';
 import { tagsAfterAdding, tagsWithout } from './tag_rules';
 import {
   EMPTY_FORM,
@@ -39,6 +41,7 @@ export function useTaskForm(task: TodoTask | undefined, draft?: TaskDraft) {
 
   const _addTag = () => {
     const result = tagsAfterAdding(form.tags, tagInput);
+    if (result.refused !== undefined) showSnackBar(result.refused, AppColors.error);
     if (!result.added) return;
     update({ tags: result.tags });
     setTagInput('');

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { colorToCss, type Color } from '../../../core/constants/color';
 import { useFocusReturn } from '../../navigation/focus_return';
 import { useBackDismiss, useNavigator } from '../../navigation/navigator_view';
+import { MaterialIcon } from '../../themes/material_icon';
 import { fileNameOf } from './settings_texts';
 
 /**
@@ -77,13 +78,21 @@ export function ProgressDialog({ open }: { open: boolean }) {
   );
 }
 
+/**
+ * The backups, newest first: tapping a name restores that backup; beside each, it can be saved off
+ * the phone or deleted.
+ */
 export function SelectBackupDialog({
   files,
   onSelect,
+  onSave,
+  onDelete,
   onCancel,
 }: {
   files: readonly string[] | null;
   onSelect: (path: string) => void;
+  onSave: (path: string) => void;
+  onDelete: (path: string) => void;
   onCancel: () => void;
 }) {
   return (
@@ -99,13 +108,76 @@ export function SelectBackupDialog({
     >
       <ul className="settings-backup-list">
         {(files ?? []).map((path) => (
-          <li key={path}>
+          <li key={path} className="settings-backup-list__row">
             <button type="button" className="settings-backup-list__item" onClick={() => onSelect(path)}>
               {fileNameOf(path)}
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={`Save ${fileNameOf(path)} off the phone`}
+              onClick={() => onSave(path)}
+            >
+              <MaterialIcon name="download" size={20} />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={`Delete ${fileNameOf(path)}`}
+              onClick={() => onDelete(path)}
+            >
+              <MaterialIcon name="delete_outline" size={20} />
             </button>
           </li>
         ))}
       </ul>
+    </SettingsDialog>
+  );
+}
+
+/** A question with a way back: `confirm` names what happens. */
+export interface Question {
+  readonly title: string;
+  readonly lines: readonly string[];
+  readonly confirm: string;
+  readonly onConfirm: () => void;
+}
+
+export function QuestionDialog({
+  question,
+  onCancel,
+  cancel = 'Cancel',
+}: {
+  question: Question | null;
+  onCancel: () => void;
+  /** What the button that leaves it as it is says. */
+  cancel?: string;
+}) {
+  return (
+    <SettingsDialog
+      open={question !== null}
+      title={question?.title ?? ''}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <button type="button" className="settings-dialog__button" onClick={onCancel}>
+            {cancel}
+          </button>
+          <button
+            type="button"
+            className="settings-dialog__button settings-dialog__button--filled"
+            onClick={() => question?.onConfirm()}
+          >
+            {question?.confirm}
+          </button>
+        </>
+      }
+    >
+      {question?.lines.map((line) => (
+        <p key={line} className="settings-dialog__text">
+          {line}
+        </p>
+      ))}
     </SettingsDialog>
   );
 }
@@ -116,34 +188,13 @@ export interface ExportResult {
   onShare: () => void;
 }
 
+/** The export's result: where the file went; "Share" hands it over again. */
 export function ExportResultDialog({ result, onDone }: { result: ExportResult | null; onDone: () => void }) {
-  return (
-    <SettingsDialog
-      open={result !== null}
-      title={result?.title ?? ''}
-      onDismiss={onDone}
-      actions={
-        <>
-          <button type="button" className="settings-dialog__button" onClick={onDone}>
-            Done
-          </button>
-          <button
-            type="button"
-            className="settings-dialog__button settings-dialog__button--filled"
-            onClick={() => result?.onShare()}
-          >
-            Share
-          </button>
-        </>
-      }
-    >
-      {result?.lines.map((line) => (
-        <p key={line} className="settings-dialog__text">
-          {line}
-        </p>
-      ))}
-    </SettingsDialog>
-  );
+  const question =
+    result === null
+      ? null
+      : { title: result.title, lines: result.lines, confirm: 'Share', onConfirm: result.onShare };
+  return <QuestionDialog question={question} onCancel={onDone} cancel="Done" />;
 }
 
 export interface ColorChoice {

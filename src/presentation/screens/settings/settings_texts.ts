@@ -1,3 +1,4 @@
+import type { SaveOutcome } from '../../../platform/share';
 import type { DateTime } from '../../../platform/date_time';
 
 /** "7/3/2025 09:05": day and month unpadded, hour and minute padded. */
@@ -61,8 +62,45 @@ export function statisticsRows(statistics: Readonly<Record<string, unknown>>): {
   };
 }
 
-/** The JSON import's message: the count stored, and what was skipped when anything was. */
-export function jsonImportMessage(tasksImported: number, elementsSkipped: number): string {
+/**
+ * The JSON import's message: the count stored, then what was skipped and which settings were not
+ * taken over, each when there was any.
+ */
+export function jsonImportMessage(
+  tasksImported: number,
+  elementsSkipped: number,
+  settingsRefused = 0,
+): string {
   const skipped = elementsSkipped > 0 ? `, ${elementsSkipped} skipped` : '';
-  return `Successfully imported ${tasksImported} tasks${skipped}`;
+  const refused = settingsRefused > 0 ? `, ${settingsRefused} settings not taken over` : '';
+  return `Successfully imported ${tasksImported} tasks${skipped}${refused}`;
+}
+
+/** Where a file handed to the person went, in the lines of the result dialog. */
+export function whereItWent(format: ExportFormat, outcome: SaveOutcome, fileName: string): string[] {
+  const file = `${format} file`;
+  switch (outcome) {
+    case 'downloaded':
+      return [`${file} saved as: ${fileName}`, 'It is in your Downloads folder.'];
+    case 'saved':
+      return [`${file} saved as: ${fileName}`, 'It is where you chose to save it.'];
+    case 'shared':
+      return [`${file} shared as: ${fileName}`, 'It went to the app you chose on the share sheet.'];
+    case 'dismissed':
+      return [`${file} not saved: the share sheet was closed.`, 'Tap Share to save or send it.'];
+  }
+}
+
+/** The snack bar's words for a backup or set-aside file handed over. */
+export function savedMessage(outcome: SaveOutcome, fileName: string): string | null {
+  switch (outcome) {
+    case 'downloaded':
+      return `${fileName} is in your Downloads folder`;
+    case 'saved':
+      return `${fileName} is saved where you chose`;
+    case 'shared':
+      return `${fileName} went to the app you chose`;
+    case 'dismissed':
+      return null;
+  }
 }

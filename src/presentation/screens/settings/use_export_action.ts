@@ -1,20 +1,19 @@
 import { useState } from 'react';
 import { AppColors } from '../../../core/constants/app_colors';
 import { errorText } from '../../../platform/exception';
-import { joinPath } from '../../../platform/file_system';
+import type { SharedFile } from '../../../platform/share';
 import { encodeUtf8 } from '../../../platform/text_codec';
 import type { ExportResult } from './settings_dialogs';
-import { EXPORT_FORMATS, kilobytes, type ExportFormat } from './settings_texts';
+import { EXPORT_FORMATS, kilobytes, whereItWent, type ExportFormat } from './settings_texts';
 import type { SettingsPage } from './use_settings_page';
 
-const EXPORTS_DIRECTORY = 'exports';
-
 /**
- * An export: the backup service's text is written under `exports/` in the app's documents, and the
- * result dialog offers it to the share sheet.
+ * An export: the backup service's text is handed to the person at once (the share sheet, the save
+ * dialog or a download, as the browser can), and the result dialog says where it went; "Share"
+ * hands it over again. Nothing is kept in the app's own storage, where the person cannot reach it.
  */
 export function useExportAction(page: SettingsPage) {
-  const { backup, files, notifications, share } = page.services;
+  const { backup, notifications, share } = page.services;
   const [exportResult, setExportResult] = useState<ExportResult | null>(null);
 
   const _export = async (format: ExportFormat) => {
@@ -22,28 +21,26 @@ export function useExportAction(page: SettingsPage) {
     page.setBusy(true);
     try {
       const text = format === 'JSON' ? await backup.exportToJson() : await backup.exportToCsv();
-      const directory = joinPath(await files.appDocumentsDirectory(), EXPORTS_DIRECTORY);
-      await files.mkdirs(directory);
       const fileName = `${kind.prefix}${Date.now()}${kind.extension}`;
-      const bytes = encodeUtf8(text);
-      await files.writeFile(joinPath(directory, fileName), bytes);
+      const file: SharedFile = { name: fileName, mimeType: kind.mimeType, bytes: encodeUtf8(text) };
+      const handOver = () => share.saveFile(file, kind.shareText, `${kind.shareSubject}${fileName}`);
+      const outcome = await handOver();
       await notifications.addDataExportedNotification(format, fileName);
       if (!page.isOpen()) return;
       page.setBusy(false);
-      const lines = [`${kind.savedAs}${fileName}`, `File size: ${kilobytes(bytes.length)} KB`];
+      const lines = [
+        ...whereItWent(format, outcome, fileName),
+        `File size: ${kilobytes(file.bytes.length)} KB`,
+      ];
       if (kind.note !== null) lines.push(kind.note);
       setExportResult({
         title: kind.title,
         lines,
         onShare: () => {
           setExportResult(null);
-          share
-            .shareFiles(
-              [{ name: fileName, mimeType: kind.mimeType, bytes }],
-              kind.shareText,
-              `${kind.shareSubject}${fileName}`,
-            )
-            .catch((error: unknown) => page.report(`Export failed: ${errorText(error)}`, AppColors.error));
+          handOver().catch((error: unknown) =>
+            page.report(`Export failed: ${errorText(error)}`, AppColors.error),
+          );
         },
       });
     } catch (error) {

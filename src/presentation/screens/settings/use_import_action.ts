@@ -32,7 +32,7 @@ export function useImportAction(page: SettingsPage) {
       if (format === 'JSON') {
         const result = await backup.importFromJson(text);
         count = result.tasksImported;
-        message = jsonImportMessage(count, result.elementsSkipped);
+        message = jsonImportMessage(count, result.elementsSkipped, result.settingsRefused);
       } else {
         const result = await backup.importFromCsv(text);
         count = typeof result.tasksImported === 'number' ? result.tasksImported : 0;

@@ -1,0 +1,94 @@
+// The app bench's figures: samples by figure and CPU rate, printed as min–max per rate beside the
+// figure's goal, and whether every run met it.
+
+const UNITS = {
+  ms: (v) => `${Math.round(v).toLocaleString('en')}`,
+  KB: (v) => (v / 1000).toFixed(1),
+  MiB: (v) => (v / 2 ** 20).toFixed(1),
+  '×': (v) => v.toFixed(2),
+  '': (v) => `${Math.round(v).toLocaleString('en')}`,
+};
+
+/** A goal that every run stays under, per CPU rate: `{ 1: 50, 4: 100 }`. */
+export function below(limits, unit = 'ms') {
+  const format = UNITS[unit];
+  return {
+    text: Object.entries(limits)
+      .map(([rate, limit]) => `< ${format(limit)}${unit ? ` ${unit}` : ''} (${rate}×)`)
+      .join(', '),
+    met: (rate, values) => (limits[rate] === undefined ? undefined : Math.max(...values) < limits[rate]),
+  };
+}
+
+/** The same as `below`, with the limit itself allowed. */
+export function atMost(limits, unit = 'ms') {
+  const goal = below(limits, unit);
+  return {
+    text: goal.text.replaceAll('< ', '≤ '),
+    met: (rate, values) => (limits[rate] === undefined ? undefined : Math.max(...values) <= limits[rate]),
+  };
+}
+
+export class FigureTable {
+  constructor(rates) {
+    this.rates = rates;
+    this._figures = new Map();
+  }
+
+  /** Declares a figure; figures print in the order declared. */
+  define(name, { unit = 'ms', goal, detail } = {}) {
+    if (!this._figures.has(name)) this._figures.set(name, { unit, goal, detail, samples: new Map() });
+    return name;
+  }
+
+  add(name, rate, value, detail) {
+    const figure = this._figures.get(name);
+    if (!figure) throw new Error(`undeclared figure: ${name}`);
+    const samples = figure.samples.get(rate) ?? [];
+    samples.push({ value, detail });
+    figure.samples.set(rate, samples);
+  }
+
+  values(name, rate) {
+    return (this._figures.get(name)?.samples.get(rate) ?? []).map((sample) => sample.value);
+  }
+
+  /** The lines of the table: one per figure, a column per rate, then the goal. */
+  lines() {
+    const rows = [];
+    for (const [name, figure] of this._figures) {
+      const format = UNITS[figure.unit];
+      const verdicts = [];
+      const cells = this.rates.map((rate) => {
+        const samples = figure.samples.get(rate) ?? [];
+        if (samples.length === 0) return '–';
+        const values = samples.map((sample) => sample.value);
+        const [min, max] = [Math.min(...values), Math.max(...values)];
+        const met = figure.goal?.met(rate, values);
+        if (met !== undefined) verdicts.push(met);
+        const range = min === max ? format(min) : `${format(min)}–${format(max)}`;
+        const details = samples.map((sample) => sample.detail).filter((detail) => detail !== undefined);
+        const detail = details.length > 0 ? ` (${[...new Set(details)].join('; ')})` : '';
+        return `${range}${figure.unit ? ` ${figure.unit}` : ''}${detail}`;
+      });
+      const verdict = verdicts.length === 0 ? '' : verdicts.every(Boolean) ? ': met' : ': MISSED';
+      rows.push({ name, cells, goal: figure.goal ? `goal ${figure.goal.text}${verdict}` : '' });
+    }
+    const nameWidth = Math.max(...rows.map((row) => row.name.length), 6);
+    const cellWidths = this.rates.map((_, i) =>
+      Math.max(...rows.map((row) => row.cells[i].length), `${this.rates[i]}×`.length),
+    );
+    const line = (name, cells, goal) =>
+      [name.padEnd(nameWidth), ...cells.map((cell, i) => cell.padEnd(cellWidths[i])), goal]
+        .join('  ')
+        .trimEnd();
+    return [
+      line(
+        'figure',
+        this.rates.map((rate) => `${rate}×`),
+        '',
+      ),
+      ...rows.map((row) => line(row.name, row.cells, row.goal)),
+    ];
+  }
+}
