@@ -3,10 +3,11 @@ import { setBadge, type BadgeStore, type BadgingNavigator } from './badge_store'
 
 /**
  * The Badging API: Chrome shows the count on an installed app's icon (Android: as its launcher's
- * dot or number). A browser without it shows nothing, and nothing fails. The due times go to the
- * service worker's store only when they changed.
+ * dot or number). A browser without it shows nothing, and nothing fails. The count is set, and
+ * the due times go to the service worker's store, only when they changed.
  */
 export class WebAppBadge extends AppBadge {
+  private _count: number | null = null;
   private _kept: readonly number[] | null = null;
 
   constructor(
@@ -17,7 +18,10 @@ export class WebAppBadge extends AppBadge {
   }
 
   async show(count: number, openDueTimes: readonly number[]): Promise<void> {
-    await setBadge(this._navigator, count);
+    if (count !== this._count) {
+      this._count = count;
+      await setBadge(this._navigator, count);
+    }
     if (this._kept !== null && sameTimes(this._kept, openDueTimes)) return;
     this._kept = openDueTimes;
     await this._store.put(openDueTimes);

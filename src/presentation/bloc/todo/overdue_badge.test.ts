@@ -36,6 +36,14 @@ describe('OverdueBadge', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it('shows 0 for an empty list, the first it gets, and nothing again while the list is the same', async () => {
+    const { bloc, badge, stop } = await setUp([]);
+    await bloc.add(new LoadTaskStatistics());
+    await bloc.add(new CreateTaskEvent(task('no date', null)));
+    expect(badge.shown).toEqual([0]);
+    stop();
+  });
+
   it('counts open overdue tasks on each change, and cancelled, completed or undated ones not', async () => {
     const { bloc, badge, stop } = await setUp([
       task('late', minutes(-30)),

@@ -15,7 +15,8 @@ const LONGEST_WAIT_MS = 2 ** 31 - 1;
  * when the next open task falls due, so the count also grows while nothing is touched.
  */
 export class OverdueBadge {
-  private _dueTimes: readonly number[] = [];
+  /** None until the first whole list came. */
+  private _dueTimes: readonly number[] | null = null;
   private _shown: number | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -41,9 +42,10 @@ export class OverdueBadge {
 
   update(tasks: readonly TodoTask[]): void {
     const dueTimes = openDueTimes(tasks);
-    const same =
-      dueTimes.length === this._dueTimes.length && dueTimes.every((t, i) => t === this._dueTimes[i]);
-    if (same) return;
+    const before = this._dueTimes;
+    if (before !== null && dueTimes.length === before.length && dueTimes.every((t, i) => t === before[i])) {
+      return;
+    }
     this._dueTimes = dueTimes;
     // New due times go along even with an unchanged count.
     this._shown = null;
@@ -52,17 +54,19 @@ export class OverdueBadge {
 
   /** Counts again at the current time, shows the count when it changed and waits for the next due time. */
   refresh(): void {
+    const dueTimes = this._dueTimes;
+    if (dueTimes === null) return;
     const now = this._now();
-    const count = overdueCount(this._dueTimes, now);
+    const count = overdueCount(dueTimes, now);
     if (count !== this._shown) {
       this._shown = count;
       this._badge
-        .show(count, this._dueTimes)
+        .show(count, dueTimes)
         .catch((error: unknown) => debugPrint(`Warning: Failed to update the app badge: ${String(error)}`));
     }
     clearTimeout(this._timer);
     let next = Infinity;
-    for (const due of this._dueTimes) if (due >= now && due < next) next = due;
+    for (const due of dueTimes) if (due >= now && due < next) next = due;
     if (next === Infinity) return;
     // A task is overdue once the time is past its due instant.
     this._timer = setTimeout(() => this.refresh(), Math.min(next - now + 1, LONGEST_WAIT_MS));

@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { createTask, mainTab, openApp, selectTaskChip } from './support/app';
+
+test.use({ timezoneId: 'Europe/Berlin' });
+test.describe.configure({ timeout: 60_000 });
+
+const TITLE = 'Renew the passport';
+/** Ten days ahead, which the editor's date picker offers. */
+const DUE = {
+  date: new Date(Date.now() + 10 * 86_400_000).toLocaleDateString('sv', { timeZone: 'Europe/Berlin' }),
+  time: '10:30',
+};
+
+// As on a phone, which has no save dialog: an export goes to Downloads.
+test.beforeEach(({ page }) =>
+  page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker),
+);
+
+/** Every stored task as the JSON export writes it, field by field. */
+async function exportedTasks(page: Page): Promise<Record<string, unknown>[]> {
+  await mainTab(page, 'Dashboard').click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export as JSON' }).click();
+  const text = await readFile(await (await download).path(), 'utf8');
+  await page.getByRole('dialog', { name: 'Export Successful' }).getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  return (JSON.parse(text) as { data: { tasks: Record<string, unknown>[] } }).data.tasks;
+}
+
+/** Keys of the pending reminders the app keeps in IndexedDB. */
+function pendingReminders(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('olvetra-notifications');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('pending')) return resolve([]);
+          const request = db.transaction('pending').objectStore('pending').getAllKeys();
+          request.onsuccess = () => {
+            db.close();
+            resolve((request.result as string[]).sort());
+          };
+        };
+      }),
+  );
+}
+
+async function openRow(page: Page, tab: string) {
+  await mainTab(page, 'Tasks').click();
+  await selectTaskChip(page, tab);
+  return page.locator('[role="tabpanel"][data-state="active"]').getByRole('article', { name: TITLE });
+}
+
+test('Undo after a delete brings the task back field by field, its reminders armed again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await createTask(page, {
+    title: TITLE,
+    description: 'Photos are in the drawer',
+    priority: 'HIGH',
+    status: 'In Review',
+    due: DUE,
+    tags: ['papers', 'travel'],
+  });
+  const [before] = await exportedTasks(page);
+  const reminders = await pendingReminders(page);
+  expect(reminders.length).toBeGreaterThan(0);
+
+  const row = await openRow(page, 'In Review');
+  await row.getByRole('button', { name: `Options for ${TITLE}` }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(row).toHaveCount(0);
+  // The deletion is stored at once, its reminders cancelled with it.
+  await expect.poll(() => pendingReminders(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(row).toBeVisible();
+  await expect.poll(() => pendingReminders(page)).toEqual(reminders);
+
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+  expect(await exportedTasks(page)).toEqual([before]);
+});
+
+test('Undo after completing a task on its page makes it as it was, its reminders armed again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await createTask(page, { title: TITLE, due: DUE });
+  const [before] = await exportedTasks(page);
+  const reminders = await pendingReminders(page);
+  expect(reminders.length).toBeGreaterThan(0);
+
+  await (await openRow(page, 'To Do')).getByRole('button', { name: TITLE, exact: true }).click();
+  const check = page.getByRole('checkbox', { name: /^Mark as/ });
+  await check.click();
+  await expect(check).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => pendingReminders(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(check).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => pendingReminders(page)).toEqual(reminders);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  expect(await exportedTasks(page)).toEqual([before]);
+});
