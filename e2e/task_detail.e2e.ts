@@ -149,6 +149,11 @@ test('a row opens the detail page: complete, reopen, share, duplicate and delete
   await menu(page, 'Delete');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(detailHeading(page)).toHaveCount(0);
+  // The files stay while the task can still come back, and go once the offer has ended.
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeVisible();
+  expect(await storedFiles(page)).toEqual(['chart.png', 'notes.docx']);
+  await expect(undo).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => storedFiles(page)).toEqual([]);
 });
 
