@@ -2,12 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
-import {
-  NEW_TASK_PATH,
-  OVERDUE_PATH,
-  SHARE_PARAMS,
-  SHARE_TARGET_PATH,
-} from './src/presentation/entry/app_paths';
+import { NEW_TASK_PATH, OVERDUE_PATH, SHARE_PARAMS, SHARE_TARGET_PATH } from './src/core/constants/app_paths';
 import { THEME_COLOR } from './src/presentation/themes/theme_color';
 
 /**

@@ -6,6 +6,7 @@ import { BackgroundNotificationService } from './core/services/background_notifi
 import { BackendNotificationService } from './core/services/backend_notification_service';
 import { NotificationService } from './core/services/notification_service';
 import { PushNotificationService } from './core/services/push_notification_service';
+import { ReminderRearming } from './core/services/reminder_rearming';
 import { init } from './core/services/service_locator';
 import { sl } from './core/services/sl';
 import { AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
@@ -16,7 +17,7 @@ import { Strova } from './store/strova';
 import { StartupErrorPage } from './presentation/pages/startup_error_page';
 import { registerWebPlatform } from './platform/web/web_platform';
 import { appLinkOf } from './presentation/entry/app_link';
-import { AppLinks } from './presentation/entry/app_links';
+import { appLinks } from './core/services/app_links';
 import { setSystemChrome } from './presentation/themes/system_chrome';
 import './presentation/themes/base.css';
 
@@ -40,18 +41,19 @@ function flushStoreWhenLeft(): void {
 }
 
 /**
- * What the app was opened for (a shortcut or a share). The address goes back to the start URL, so a
- * reload does not open it again.
+ * What the app was opened for (a shortcut, a share, a tapped notice), for the main navigation to
+ * follow. The address goes back to the start URL, so a reload does not open it again.
  */
-function takeLaunchLink(): AppLinks {
+function takeLaunchLink(): void {
   const link = appLinkOf(new URL(window.location.href));
-  if (link !== null) window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
-  return new AppLinks(link);
+  if (link === null) return;
+  window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
+  appLinks.open(link);
 }
 
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
-  const links = takeLaunchLink();
+  takeLaunchLink();
   registerWebPlatform(sl.registry);
   await Strova.initForApp(sl(FileSystem));
   await init();
@@ -74,7 +76,15 @@ async function main(): Promise<void> {
   await sl(BackupService).resumeAutoBackup();
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
-  show(<OlvetraApp backgroundService={() => sl(BackgroundNotificationService)} links={links} />);
+  show(<OlvetraApp backgroundService={() => sl(BackgroundNotificationService)} />);
+  // Reminders of restored tasks that an earlier run did not finish arming, behind the first screen.
+  setTimeout(() => {
+    sl(ReminderRearming)
+      .resume()
+      .catch((error: unknown) =>
+        debugPrint(`⚠️ Could not arm the reminders of restored tasks: ${String(error)}`),
+      );
+  }, 0);
 }
 
 main().catch((error: unknown) => {

@@ -6,12 +6,12 @@ import { sl } from '../core/services/sl';
 import { AppBadge } from '../platform/app_badge';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
 import { useListenable } from './hooks/use_listenable';
+import { useNotificationActions } from './hooks/use_notification_actions';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
 import { CategoryBloc } from './bloc/category/category_bloc';
 import { LoadCategories } from './bloc/category/category_event';
 import { OverdueBadge } from './bloc/todo/overdue_badge';
 import { TodoBloc } from './bloc/todo/todo_bloc';
-import { AppLinks, AppLinksContext } from './entry/app_links';
 import { NavigatorView } from './navigation/navigator_view';
 import { BlocProvider, useBloc } from './providers/bloc_provider';
 import { ThemeProvider } from './providers/theme_provider';
@@ -30,6 +30,12 @@ function createCategoryBloc(): CategoryBloc {
   const bloc = sl(CategoryBloc);
   void bloc.add(new LoadCategories());
   return bloc;
+}
+
+/** Carries out the buttons pressed on notices; it draws nothing. */
+function NotificationActions() {
+  useNotificationActions();
+  return null;
 }
 
 /** Puts the theme on the document root; after the first one, a change fades over 200 ms. */
@@ -66,17 +72,13 @@ function OverdueBadgeSync() {
  * The root app: provides the theme state, one `TodoBloc` and one `CategoryBloc` (each created on
  * first use) to every screen, rebuilds with the theme on every change of it, and starts on the
  * splash screen. It also observes the app lifecycle; `backgroundService` gives the background
- * scheduler, which a page unload disposes. `links` are what the app was opened for, followed once
- * the main navigation shows.
+ * scheduler, which a page unload disposes.
  */
 export function OlvetraApp({
   backgroundService = () => null,
-  links: givenLinks,
 }: {
   backgroundService?: () => DisposableService | null;
-  links?: AppLinks;
 }) {
-  const [links] = useState(() => givenLinks ?? new AppLinks());
   const [themeProvider] = useState(() => new ThemeProvider(sl(SettingsService)));
   const version = useListenable(themeProvider);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the provider stays the same object; its version tells a change
@@ -109,9 +111,8 @@ export function OlvetraApp({
         {/* Where the platform has a badge: its first use of the task state manager. */}
         {sl.registry.isRegistered(AppBadge) && <OverdueBadgeSync />}
         <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
-          <AppLinksContext.Provider value={links}>
-            <NavigatorView home={() => <SplashScreen />} />
-          </AppLinksContext.Provider>
+          <NotificationActions />
+          <NavigatorView home={() => <SplashScreen />} />
           <DamagedDataNotice />
           <Toaster
             position="bottom-center"

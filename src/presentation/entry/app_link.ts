@@ -1,14 +1,5 @@
-import type { TaskDraft } from '../screens/create_task/task_form';
-import { NEW_TASK_PATH, OVERDUE_PATH, SHARE_PARAMS, SHARE_TARGET_PATH } from './app_paths';
-
-/**
- * What the app was opened for from outside its own screens: a shortcut of its icon, a text shared
- * to it by another app, a notification tapped.
- */
-export type AppLink =
-  | { readonly kind: 'newTask'; readonly draft?: TaskDraft }
-  | { readonly kind: 'overdue' }
-  | { readonly kind: 'task'; readonly taskId: string };
+import { NEW_TASK_PATH, OVERDUE_PATH, SHARE_PARAMS, SHARE_TARGET_PATH } from '../../core/constants/app_paths';
+import type { AppLink, TaskDraft } from '../../core/services/app_links';
 
 /** The link a launch URL stands for; none for the plain start URL or anything unknown. */
 export function appLinkOf(url: URL): AppLink | null {

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLinks, AppLinksContext } from '../entry/app_links';
+import { AppLinksContext } from '../entry/app_links';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
+import { appLinks, AppLinks } from '../../core/services/app_links';
 import { MainNavigation } from './main_navigation';
 import { mounts } from './testing/tab_screen_probes';
 
@@ -116,5 +117,20 @@ describe('MainNavigation: links into the app', () => {
     expect(heading()).toEqual(['editor']);
     expect(links.take()).toEqual([]);
     expect(mounts).toEqual(['dashboard', 'tasks', 'editor']);
+  });
+});
+
+describe('a tap on the overdue summary', () => {
+  afterEach(cleanup);
+
+  it('opens the overdue list, asked before the navigation was shown and while it runs', () => {
+    mounts.length = 0;
+    appLinks.open({ kind: 'overdue' });
+    render(<NavigatorView home={() => <MainNavigation />} history={new FakeHistory()} />);
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
+    fireEvent.click(tab('Dashboard'));
+    act(() => appLinks.open({ kind: 'overdue' }));
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
+    expect(tab('Tasks').getAttribute('aria-current')).toBe('page');
   });
 });

@@ -1,5 +1,5 @@
 import { Fragment, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
-import type { AppLink } from '../entry/app_link';
+import type { AppLink } from '../../core/services/app_links';
 import { useAppLinks } from '../entry/app_links';
 import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
@@ -94,7 +94,8 @@ export function MainNavigation() {
     void navigator.push(() => tabScreens.createTask());
   };
 
-  // What the app was opened for (a shortcut, a shared text), before the first tab is painted.
+  // What the app was opened for (a shortcut, a shared text, a tapped notice), before the first
+  // tab is painted, and what it is asked to show while it runs.
   const links = useAppLinks();
   useLayoutEffect(() => {
     const follow = (link: AppLink) => {

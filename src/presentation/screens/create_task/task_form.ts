@@ -1,3 +1,4 @@
+import type { TaskDraft } from '../../../core/services/app_links';
 import type { Category } from '../../../domain/entities/category';
 import type { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
@@ -53,11 +54,7 @@ export function hasUnsavedChanges(initial: TaskFormValues, form: TaskFormValues,
   );
 }
 
-/** What a new task's form may start with, brought in from elsewhere (a text shared to the app). */
-export interface TaskDraft {
-  readonly title: string;
-  readonly description: string;
-}
+export type { TaskDraft };
 
 export const TITLE_REQUIRED = 'Please enter a task title';
 
