@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { taskPath } from '../../core/constants/app_paths';
 import { appLinkOf, sharedDraft } from './app_link';
 
 describe('sharedDraft', () => {
@@ -36,6 +37,8 @@ describe('appLinkOf', () => {
     ['/somewhere', null],
     ['/new-task', { kind: 'newTask' }],
     ['/overdue', { kind: 'overdue' }],
+    ['/task?id=a%3Ab', { kind: 'task', taskId: 'a:b' }],
+    ['/task', null],
     ['/share-target', { kind: 'newTask' }],
     [
       '/share-target?title=Call%20Ann&text=&url=',
@@ -47,5 +50,9 @@ describe('appLinkOf', () => {
     ],
   ])('%s', (path, link) => {
     expect(at(path)).toEqual(link);
+  });
+
+  it("reads back the address of a task's notices, whatever its id", () => {
+    expect(at(taskPath('9/? &#x'))).toEqual({ kind: 'task', taskId: '9/? &#x' });
   });
 });

@@ -1,4 +1,11 @@
-import { NEW_TASK_PATH, OVERDUE_PATH, SHARE_PARAMS, SHARE_TARGET_PATH } from '../../core/constants/app_paths';
+import {
+  NEW_TASK_PATH,
+  OVERDUE_PATH,
+  SHARE_PARAMS,
+  SHARE_TARGET_PATH,
+  TASK_ID_PARAM,
+  TASK_PATH,
+} from '../../core/constants/app_paths';
 import type { AppLink, TaskDraft } from '../../core/services/app_links';
 
 /** The link a launch URL stands for; none for the plain start URL or anything unknown. */
@@ -8,6 +15,10 @@ export function appLinkOf(url: URL): AppLink | null {
       return { kind: 'newTask' };
     case OVERDUE_PATH:
       return { kind: 'overdue' };
+    case TASK_PATH: {
+      const taskId = url.searchParams.get(TASK_ID_PARAM);
+      return taskId === null || taskId === '' ? null : { kind: 'task', taskId };
+    }
     case SHARE_TARGET_PATH: {
       const part = (name: string) => url.searchParams.get(name) ?? '';
       const draft = sharedDraft(part(SHARE_PARAMS.title), part(SHARE_PARAMS.text), part(SHARE_PARAMS.url));

@@ -4,6 +4,12 @@ import { AppLinksContext } from '../entry/app_links';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
 import { appLinks, AppLinks } from '../../core/services/app_links';
+import { sampleTask } from '../../data/datasources/testing/fixtures';
+import { memoryRepository } from '../../data/repositories/testing/memory_repository';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { BlocProvider } from '../providers/bloc_provider';
+import { todoBlocOver } from '../testing/harness';
 import { MainNavigation } from './main_navigation';
 import { mounts } from './testing/tab_screen_probes';
 
@@ -12,13 +18,26 @@ vi.mock('./tab_screens', () => import('./testing/tab_screen_probes'));
 const tab = (label: string) => screen.getByRole('button', { name: label });
 const heading = () => screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent);
 
+/** The navigation under a task state manager over `stored`, following `links`. */
+async function renderNavigation(history: FakeHistory, links: AppLinks = appLinks, stored: TodoTask[] = []) {
+  const { repository } = await memoryRepository({ tasks: stored });
+  const bloc = todoBlocOver(repository);
+  render(
+    <BlocProvider type={TodoBloc} create={() => bloc}>
+      <AppLinksContext.Provider value={links}>
+        <NavigatorView home={() => <MainNavigation />} history={history} />
+      </AppLinksContext.Provider>
+    </BlocProvider>,
+  );
+}
+
 describe('MainNavigation', () => {
   let history: FakeHistory;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     mounts.length = 0;
     history = new FakeHistory();
-    render(<NavigatorView home={() => <MainNavigation />} history={history} />);
+    await renderNavigation(history);
   });
   afterEach(cleanup);
 
@@ -90,19 +109,17 @@ describe('MainNavigation', () => {
 describe('MainNavigation: links into the app', () => {
   afterEach(cleanup);
 
-  function start(links: AppLinks) {
+  async function start(links: AppLinks, stored: TodoTask[] = []) {
     mounts.length = 0;
     const history = new FakeHistory();
-    render(
-      <AppLinksContext.Provider value={links}>
-        <NavigatorView home={() => <MainNavigation />} history={history} />
-      </AppLinksContext.Provider>,
-    );
+    await renderNavigation(history, links, stored);
     return history;
   }
 
   it('opens the editor with what was shared, over the Dashboard, to which back returns', async () => {
-    const history = start(new AppLinks({ kind: 'newTask', draft: { title: 'Call Ann', description: '' } }));
+    const history = await start(
+      new AppLinks({ kind: 'newTask', draft: { title: 'Call Ann', description: '' } }),
+    );
     expect(heading()).toEqual(['editor']);
     expect(screen.queryByText('draft Call Ann')).not.toBeNull();
     act(() => history.back());
@@ -111,22 +128,31 @@ describe('MainNavigation: links into the app', () => {
 
   it('opens the overdue list for the shortcut, and takes a link given while it runs', async () => {
     const links = new AppLinks({ kind: 'overdue' });
-    start(links);
+    await start(links);
     expect(screen.queryByText('initial tab 3')).not.toBeNull();
     act(() => links.open({ kind: 'newTask' }));
     expect(heading()).toEqual(['editor']);
     expect(links.take()).toEqual([]);
     expect(mounts).toEqual(['dashboard', 'tasks', 'editor']);
   });
+
+  it("opens a tapped notice's task on its page, over the Dashboard; a task gone since opens nothing", async () => {
+    const links = new AppLinks({ kind: 'task', taskId: 'gone' }, { kind: 'task', taskId: 't1' });
+    const history = await start(links, [sampleTask('t1', { title: 'Pay rent' })]);
+    await waitFor(() => expect(heading()).toEqual(['detail Pay rent']));
+    expect(mounts).toEqual(['dashboard', 'detail Pay rent']);
+    act(() => history.back());
+    await waitFor(() => expect(heading()).toEqual(['dashboard']));
+  });
 });
 
 describe('a tap on the overdue summary', () => {
   afterEach(cleanup);
 
-  it('opens the overdue list, asked before the navigation was shown and while it runs', () => {
+  it('opens the overdue list, asked before the navigation was shown and while it runs', async () => {
     mounts.length = 0;
     appLinks.open({ kind: 'overdue' });
-    render(<NavigatorView home={() => <MainNavigation />} history={new FakeHistory()} />);
+    await renderNavigation(new FakeHistory());
     expect(screen.queryByText('initial tab 3')).not.toBeNull();
     fireEvent.click(tab('Dashboard'));
     act(() => appLinks.open({ kind: 'overdue' }));

@@ -1,7 +1,12 @@
 import { Fragment, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
 import type { AppLink } from '../../core/services/app_links';
 import { useAppLinks } from '../entry/app_links';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { LoadTasks } from '../bloc/todo/todo_event';
+import { allTasksOf, TodoLoading, type TodoState } from '../bloc/todo/todo_state';
+import type { TodoTask } from '../../domain/entities/todo_task';
 import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
+import { useLazyBloc } from '../providers/bloc_provider';
 import { MaterialIcon } from '../themes/material_icon';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
@@ -97,15 +102,24 @@ export function MainNavigation() {
   // What the app was opened for (a shortcut, a shared text, a tapped notice), before the first
   // tab is painted, and what it is asked to show while it runs.
   const links = useAppLinks();
+  const todoBloc = useLazyBloc(TodoBloc);
   useLayoutEffect(() => {
+    // The task as it is stored now; one deleted since is not opened.
+    const openTask = async (taskId: string) => {
+      const bloc = todoBloc();
+      await bloc.add(new LoadTasks());
+      const task = (await loadedTasks(bloc)).find((candidate) => candidate.id === taskId);
+      if (task) void navigator.push(() => tabScreens.taskDetail(task));
+    };
     const follow = (link: AppLink) => {
       if (link.kind === 'newTask') void navigator.push(() => tabScreens.createTask(link.draft));
       else if (link.kind === 'overdue') callbacks.onNavigateToOverdueTasks();
+      else void openTask(link.taskId);
     };
     const takeAll = () => links.take().forEach(follow);
     takeAll();
     return links.addListener(takeAll);
-  }, [links, navigator, callbacks]);
+  }, [links, navigator, callbacks, todoBloc]);
 
   const { currentIndex } = state;
   // As on an Android app with a bottom bar: back returns to the Dashboard first, and leaves only from there.
@@ -124,6 +138,19 @@ export function MainNavigation() {
       {_buildCentralFAB(_showCreateTaskDialog)}
     </div>
   );
+}
+
+/** The task list of the bloc's state once no load is under way (another screen's may still run). */
+function loadedTasks(bloc: TodoBloc): Promise<readonly TodoTask[]> {
+  return new Promise((resolve) => {
+    const settled = (state: TodoState) => !(state instanceof TodoLoading);
+    if (settled(bloc.state)) return resolve(allTasksOf(bloc.state));
+    const stop = bloc.subscribe((state) => {
+      if (!settled(state)) return;
+      stop();
+      resolve(allTasksOf(state));
+    });
+  });
 }
 
 function _buildCustomBottomNavigation(currentIndex: number, select: (index: number) => void) {

@@ -64,6 +64,7 @@ export const tabScreens = {
       <ThemeToggle />
     </Probe>
   ),
+  taskDetail: (task: { title: string }) => <Probe name={`detail ${task.title}`} />,
   createTask: (draft?: { title: string }) => (
     <Probe name="editor">{draft && <p>draft {draft.title}</p>}</Probe>
   ),
