@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { createTask, mainTab, openApp, selectTaskChip } from './support/app';
+import { pendingKeys } from './support/notifications';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 test.describe.configure({ timeout: 60_000 });
@@ -29,26 +30,6 @@ async function exportedTasks(page: Page): Promise<Record<string, unknown>[]> {
   return (JSON.parse(text) as { data: { tasks: Record<string, unknown>[] } }).data.tasks;
 }
 
-/** Keys of the pending reminders the app keeps in IndexedDB. */
-function pendingReminders(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('olvetra-notifications');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('pending')) return resolve([]);
-          const request = db.transaction('pending').objectStore('pending').getAllKeys();
-          request.onsuccess = () => {
-            db.close();
-            resolve((request.result as string[]).sort());
-          };
-        };
-      }),
-  );
-}
-
 async function openRow(page: Page, tab: string) {
   await mainTab(page, 'Tasks').click();
   await selectTaskChip(page, tab);
@@ -68,7 +49,7 @@ test('Undo after a delete brings the task back field by field, its reminders arm
     tags: ['papers', 'travel'],
   });
   const [before] = await exportedTasks(page);
-  const reminders = await pendingReminders(page);
+  const reminders = await pendingKeys(page);
   expect(reminders.length).toBeGreaterThan(0);
 
   const row = await openRow(page, 'In Review');
@@ -77,10 +58,10 @@ test('Undo after a delete brings the task back field by field, its reminders arm
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(row).toHaveCount(0);
   // The deletion is stored at once, its reminders cancelled with it.
-  await expect.poll(() => pendingReminders(page)).toEqual([]);
+  await expect.poll(() => pendingKeys(page)).toEqual([]);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(row).toBeVisible();
-  await expect.poll(() => pendingReminders(page)).toEqual(reminders);
+  await expect.poll(() => pendingKeys(page)).toEqual(reminders);
 
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
@@ -93,17 +74,17 @@ test('Undo after completing a task on its page makes it as it was, its reminders
   await openApp(page);
   await createTask(page, { title: TITLE, due: DUE });
   const [before] = await exportedTasks(page);
-  const reminders = await pendingReminders(page);
+  const reminders = await pendingKeys(page);
   expect(reminders.length).toBeGreaterThan(0);
 
   await (await openRow(page, 'To Do')).getByRole('button', { name: TITLE, exact: true }).click();
   const check = page.getByRole('checkbox', { name: /^Mark as/ });
   await check.click();
   await expect(check).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(() => pendingReminders(page)).toEqual([]);
+  await expect.poll(() => pendingKeys(page)).toEqual([]);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(check).toHaveAttribute('aria-checked', 'false');
-  await expect.poll(() => pendingReminders(page)).toEqual(reminders);
+  await expect.poll(() => pendingKeys(page)).toEqual(reminders);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   expect(await exportedTasks(page)).toEqual([before]);
 });
