@@ -1,9 +1,14 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
-import { NEW_TASK_PATH, OVERDUE_PATH, SHARE_PARAMS, SHARE_TARGET_PATH } from './src/core/constants/app_paths';
-import { THEME_COLOR } from './src/presentation/themes/theme_color';
+import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers.ts';
+import {
+  NEW_TASK_PATH,
+  OVERDUE_PATH,
+  SHARE_PARAMS,
+  SHARE_TARGET_PATH,
+} from './src/core/constants/app_paths.ts';
+import { THEME_COLOR } from './src/presentation/themes/theme_color.ts';
 
 /**
  * Puts the entry's stylesheet (the fonts' faces and the base styles, a few kilobytes) into
@@ -88,6 +93,9 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectManifest: {
+        // A classic script, as it is registered; built as a library, without the deprecated
+        // inlining option the module format is built with.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,ico,svg,woff2,webmanifest}'],
         // Only Vite's hashed files go without a revision; the icon asset keeps its plain name.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,

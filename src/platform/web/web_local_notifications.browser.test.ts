@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../debug_log';
 import type { RecordedNotificationAction } from '../local_notifications';
-import { defineLocalNotificationsContract } from '../local_notifications_contract';
+import { defineLocalNotificationsContract } from '../testing/local_notifications_contract';
 import { NotificationStore } from './notification_store';
 import {
   WebLocalNotifications,

@@ -74,7 +74,7 @@ async function openDetail(
 
 const named = (events: readonly object[], type: abstract new (...args: never[]) => object) =>
   events.filter((e) => e instanceof type) as never[];
-const snack = async (text: string) => (await screen.findAllByText(text, {}, { timeout: 2000 })).at(-1)!;
+const snack = async (text: string) => (await screen.findAllByText(text)).at(-1)!;
 const finished = (minutes: number, start = new Date(Date.now() - 3 * 3_600_000)) =>
   new WorkSession({
     id: `s${minutes}`,

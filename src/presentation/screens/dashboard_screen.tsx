@@ -32,6 +32,7 @@ import {
 } from './dashboard/dashboard_sections';
 import { NotificationSheet } from './dashboard/notification_sheet';
 import './dashboard/dashboard.css';
+import '../themes/layout.css';
 
 /**
  * The home tab: a summary of the task list held by `TodoBloc`, the bell of the in-app
@@ -144,7 +145,7 @@ function DashboardHeader({
       </h1>
       <button
         type="button"
-        className="dashboard-header__button"
+        className="bare-button dashboard-header__button"
         aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
         onClick={onOpenNotifications}
       >
@@ -163,7 +164,7 @@ function DashboardHeader({
       </button>
       <button
         type="button"
-        className="dashboard-header__button"
+        className="bare-button dashboard-header__button"
         aria-label="Settings"
         onClick={onOpenSettings}
       >

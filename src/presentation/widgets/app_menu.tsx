@@ -1,6 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useBackDismiss } from '../navigation/navigator_view';
+import '../themes/popup_menu.css';
 
 /** What counts as a landmark a menu may stand in: the page's own, or the dialog or sheet it is in. */
 const LANDMARK = 'main, nav, header, footer, aside, [role="dialog"], [role="alertdialog"]';
@@ -22,7 +23,7 @@ export function AppMenu({
   triggerClassName: string;
   trigger: ReactNode;
   contentClassName: string;
-  /** The menu's `DropdownMenu.Item`s. */
+  /** The menu's `DropdownMenu.Item`s (of the class `popup-menu__item`). */
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
@@ -37,7 +38,7 @@ export function AppMenu({
         {trigger}
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal container={container}>
-        <DropdownMenu.Content className={contentClassName} align="end" sideOffset={4}>
+        <DropdownMenu.Content className={`popup-menu ${contentClassName}`} align="end" sideOffset={4}>
           {children}
         </DropdownMenu.Content>
       </DropdownMenu.Portal>

@@ -15,6 +15,8 @@ import {
   priorityLabel,
 } from './task_item_texts';
 import './task_item.css';
+import '../themes/popup_menu.css';
+import '../themes/layout.css';
 
 const PURPLE = 0xff8b5cf6;
 const AI_PILL = blend(withOpacity(PURPLE, 0.1), 0xffffffff);
@@ -58,16 +60,20 @@ export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemP
         <span onClick={keepFromCard} className="task-item__menu-anchor">
           <AppMenu
             label={`Options for ${task.title}`}
-            triggerClassName="task-item__menu"
+            triggerClassName="bare-button task-item__menu"
             trigger={<MaterialIcon name="more_vert" size={20} />}
             contentClassName="task-item__menu-content"
           >
-            <DropdownMenu.Item className="task-item__menu-item" data-value="edit" onSelect={onEdit}>
+            <DropdownMenu.Item
+              className="popup-menu__item task-item__menu-item"
+              data-value="edit"
+              onSelect={onEdit}
+            >
               <MaterialIcon name="edit" size={20} />
               Edit
             </DropdownMenu.Item>
             <DropdownMenu.Item
-              className="task-item__menu-item task-item__menu-item--delete"
+              className="popup-menu__item task-item__menu-item task-item__menu-item--delete"
               data-value="delete"
               onSelect={onDelete}
             >

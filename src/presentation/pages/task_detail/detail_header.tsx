@@ -7,6 +7,7 @@ import { pillColor, priorityLabel } from '../../widgets/task_item_texts';
 import { DetailMenu, type DetailMenuAction } from './detail_menu';
 import type { DetailLook } from './detail_tabs';
 import { _formatDueDate, _getDueDateColor, PRIORITY_COLORS, STATUS_DISPLAY } from './detail_texts';
+import '../../themes/layout.css';
 
 /** The page's header: the bar with its menu, then the completion square, the title and its badges. */
 export function DetailHeader({
@@ -39,7 +40,11 @@ export function DetailHeader({
           role="checkbox"
           aria-checked={completed}
           aria-label={completed ? 'Mark as not completed' : 'Mark as completed'}
-          className={completed ? 'task-detail__check task-detail__check--done' : 'task-detail__check'}
+          className={
+            completed
+              ? 'bare-button task-detail__check task-detail__check--done'
+              : 'bare-button task-detail__check'
+          }
           onClick={onToggle}
         >
           <span aria-hidden="true">{completed && <MaterialIcon name="check" size={20} />}</span>

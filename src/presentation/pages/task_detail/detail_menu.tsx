@@ -24,7 +24,9 @@ export function DetailMenu({ onAction }: { onAction: (value: DetailMenuAction) =
         <DropdownMenu.Item
           key={value}
           className={
-            value === 'delete' ? 'task-item__menu-item task-item__menu-item--delete' : 'task-item__menu-item'
+            value === 'delete'
+              ? 'popup-menu__item task-item__menu-item task-item__menu-item--delete'
+              : 'popup-menu__item task-item__menu-item'
           }
           onSelect={() => onAction(value)}
         >

@@ -12,6 +12,8 @@ import { EnableRemindersCard } from '../../widgets/enable_reminders_card';
 import { onTheme, tinted } from './dashboard_colors';
 import { _formatNotificationTime } from './dashboard_figures';
 import { NOTIFICATION_KINDS } from './notification_kinds';
+import '../../themes/popup_menu.css';
+import '../../themes/layout.css';
 
 /**
  * The sheet of in-app notifications, newest first, redrawn on every emission of the manager's
@@ -129,13 +131,13 @@ function NotificationItem({
       </button>
       <AppMenu
         label={`Options for ${notification.title}`}
-        triggerClassName="notification-item__menu"
+        triggerClassName="bare-button notification-item__menu"
         trigger={<MaterialIcon name="more_vert" size={22} />}
         contentClassName="notification-item__menu-content"
       >
         {!isRead && (
           <DropdownMenu.Item
-            className="notification-item__menu-item"
+            className="popup-menu__item notification-item__menu-item"
             data-value="mark_read"
             onSelect={markRead}
           >
@@ -145,7 +147,7 @@ function NotificationItem({
         )}
         {taskId !== null && (
           <DropdownMenu.Item
-            className="notification-item__menu-item"
+            className="popup-menu__item notification-item__menu-item"
             data-value="view_task"
             onSelect={() => onOpenTask(taskId)}
           >
@@ -154,7 +156,7 @@ function NotificationItem({
           </DropdownMenu.Item>
         )}
         <DropdownMenu.Item
-          className="notification-item__menu-item notification-item__menu-item--delete"
+          className="popup-menu__item notification-item__menu-item notification-item__menu-item--delete"
           data-value="delete"
           onSelect={() => void manager.deleteNotification(id)}
         >
