@@ -57,7 +57,7 @@ const parts = {
     await runBrowserBench({ root, benchDir, work });
   },
   'task list': async () => {
-    console.log('\n▶ task list in Chromium');
+    console.log('\n▶ task list in Chromium (a harness only; the built app: npm run bench app)');
     await runTaskListBench({ benchDir, work });
   },
   lighthouse: async () => {
@@ -68,12 +68,17 @@ const parts = {
     console.log('\n▶ the built app in Chromium');
     await runAppBench({ root, work, sections: APP_SECTIONS });
   },
-  // A part of "app", on its own.
+  // Not in a full run: a part of "app" on its own, and CPU profiles of the app's slowest steps.
   'app start': async () => {
     console.log('\n▶ the built app in Chromium: its start');
     await runAppBench({ root, work, sections: ['start'] });
   },
+  'app profile': async () => {
+    console.log('\n▶ the built app in Chromium: where the time of its slowest steps goes');
+    await runAppBench({ root, work, sections: ['profile'] });
+  },
 };
+const notInFullRun = new Set(['app start', 'app profile']);
 const selections = {
   node: ['store node', 'bloc node', 'backup', 'import', 'figures', 'server'],
   figures: ['figures'],
@@ -86,8 +91,9 @@ const selections = {
   lighthouse: ['lighthouse'],
   app: ['app'],
   start: ['app start'],
+  profile: ['app profile'],
 };
-const everything = Object.keys(parts).filter((name) => name !== 'app start');
+const everything = Object.keys(parts).filter((name) => !notInFullRun.has(name));
 const chosen = only === undefined ? everything : selections[only];
 if (!chosen) {
   console.error(`Unknown part "${only}"; one of: ${Object.keys(selections).join(', ')}`);

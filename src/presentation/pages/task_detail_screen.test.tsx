@@ -105,6 +105,18 @@ describe('TaskDetailScreen', () => {
     expect(screen.queryByText('To Do', { selector: '.task-detail__status' })).not.toBeNull();
   });
 
+  it.each<[string, string | null, boolean, string | null]>([
+    ['a rule in words', 'FREQ=WEEKLY;BYDAY=MO,WE', true, 'Repeats every Monday and Wednesday'],
+    ['a pattern that is not a rule', 'every full moon', true, 'Repeats (custom)'],
+    ['nothing for a task that does not repeat', 'FREQ=DAILY', false, null],
+  ])('says how the task repeats: %s', async (_name, recurringPattern, isRecurring, line) => {
+    await openDetail(() =>
+      makeTask({ title: 'Sync', dueDate: new Date(2030, 0, 7, 9), isRecurring, recurringPattern }),
+    );
+    const shown = document.querySelector('.task-detail__repeat');
+    expect(shown?.textContent?.replace('repeat', '') ?? null).toBe(line);
+  });
+
   it('duplicates a completed task as a pending copy and keeps showing the original', async () => {
     const { menu, events, settle, source } = await openDetail(() =>
       makeTask({ title: 'Report', status: TaskStatus.completed, completedAt: new Date() }),

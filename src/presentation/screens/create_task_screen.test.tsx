@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { toast } from 'sonner';
 import { describe, expect, it } from 'vitest';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
+import { TodoTask } from '../../domain/entities/todo_task';
 import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
+import { REPEAT_NEEDS_DUE_DATE, SAVE_NEEDS_DUE_DATE } from './create_task/repeat_settings';
 
 import {
   dayAt,
@@ -33,6 +35,7 @@ describe('CreateTaskScreen: creating', () => {
       'Priority & Status',
       'Category',
       'Due Date & Time',
+      'Repeat',
       'Tags',
       'Attachments',
     ]);
@@ -305,5 +308,54 @@ describe('CreateTaskScreen: editing', () => {
     await user.click(saveButton('Update Task'));
     await waitFor(() => expect(editorOpen()).toBe(false));
     expect(await data.getAllTasks()).toHaveLength(1);
+  });
+});
+
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const WEEKDAY_CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
+
+describe('CreateTaskScreen: repeating', () => {
+  it('saves a weekly rule chosen on the Repeat card; without a due date Save explains and stores nothing', async () => {
+    const { data, user } = await openEditor();
+    await user.type(titleField(), 'Team sync');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Repeats' }), 'Weekly');
+    expect(screen.getByRole('note').textContent).toBe(REPEAT_NEEDS_DUE_DATE);
+    await user.click(saveButton());
+    await snack(SAVE_NEEDS_DUE_DATE);
+    expect(await data.getAllTasks()).toEqual([]);
+    expect(editorOpen()).toBe(true);
+
+    fireEvent.change(screen.getByLabelText('Select Date'), { target: { value: dayValue(3) } });
+    expect(screen.queryByRole('note')).toBeNull();
+    // The due date's weekday is chosen; the next day's is added.
+    const [due, next] = [dayAt(3).getDay(), dayAt(4).getDay()];
+    await user.click(screen.getByRole('button', { name: WEEKDAY_NAMES[next]! }));
+    await user.click(saveButton());
+    await snack('Task created successfully');
+    const [task] = await data.getAllTasks();
+    const byDay = next === 1 ? ['MO', 'SU'] : [WEEKDAY_CODES[due], WEEKDAY_CODES[next]];
+    expect(task).toMatchObject({
+      dueDate: dayAt(3),
+      isRecurring: true,
+      recurringPattern: `FREQ=WEEKLY;BYDAY=${byDay.join(',')}`,
+    });
+  });
+
+  it('shows a pattern that is not a rule as "Repeats (custom)" and keeps it through an edit', async () => {
+    const task = new TodoTask({
+      ...storedTask().toFields(),
+      isRecurring: true,
+      recurringPattern: 'every full moon',
+    });
+    const { data, user } = await openEditor({ task, stored: [task] });
+    expect((screen.getByRole('combobox', { name: 'Repeats' }) as HTMLSelectElement).value).toBe('custom');
+    expect(screen.getByRole('status').textContent).toBe('Repeats (custom)');
+    await user.clear(titleField());
+    await user.type(titleField(), 'Renamed');
+    await user.click(saveButton('Update Task'));
+    await snack('Task updated successfully');
+    expect(await data.getAllTasks()).toMatchObject([
+      { title: 'Renamed', isRecurring: true, recurringPattern: 'every full moon' },
+    ]);
   });
 });

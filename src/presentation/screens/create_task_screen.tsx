@@ -17,9 +17,10 @@ import { CategoryCard } from './create_task/category_card';
 import type { TimeOfDay } from './create_task/due_date';
 import { DueDateCard } from './create_task/due_date_card';
 import { PriorityStatusCard } from './create_task/priority_status_card';
+import { RepeatCard } from './create_task/repeat_card';
 import { SuggestionCard } from './create_task/suggestion_card';
 import { TagCard } from './create_task/tag_card';
-import type { TaskDraft } from './create_task/task_form';
+import { formDueDate, type TaskDraft } from './create_task/task_form';
 import { TaskDetailsCard } from './create_task/task_details_card';
 import { useAttachmentCopies } from './create_task/use_attachment_copies';
 import { useAttachmentPicking } from './create_task/use_attachment_picking';
@@ -113,6 +114,12 @@ export function CreateTaskScreen({
           now={now}
           onDateChange={(date) => update({ date })}
           onTimeChange={(time: TimeOfDay) => update({ time })}
+        />
+        <RepeatCard
+          settings={form.repeat}
+          dueDate={formDueDate(form, task)}
+          now={now}
+          onChange={(repeat) => update({ repeat })}
         />
         <TagCard
           tags={form.tags}

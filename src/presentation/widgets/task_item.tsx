@@ -110,6 +110,12 @@ export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemP
           {_formatTaskDate(task.createdAt)}
         </span>
         <span className="task-item__meta-end">
+          {task.isRecurring && (
+            <span className="task-item__meta-entry">
+              <MaterialIcon name="repeat" size={14} />
+              <span className="visually-hidden">Repeats</span>
+            </span>
+          )}
           {task.attachments.length > 0 && (
             <span className="task-item__meta-entry">
               <MaterialIcon name="attach_file" size={14} />

@@ -1,6 +1,7 @@
 import { colorToCss } from '../../../core/constants/color';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { recurrenceSummary } from '../../../domain/recurrence/recurrence_summary';
 import { MaterialIcon } from '../../themes/material_icon';
 import { BackButton } from '../../widgets/back_button';
 import { pillColor, priorityLabel } from '../../widgets/task_item_texts';
@@ -57,9 +58,22 @@ export function DetailHeader({
             {task.title}
           </h2>
           <DetailBadges task={task} now={look.now} />
+          <RepeatLine task={task} />
         </div>
       </div>
     </header>
+  );
+}
+
+/** How the task repeats, in words: "Repeats every Monday and Wednesday". */
+function RepeatLine({ task }: { task: TodoTask }) {
+  const text = task.isRecurring ? recurrenceSummary(task.recurringPattern, task.dueDate, 'repeats') : null;
+  if (text === null) return null;
+  return (
+    <p className="task-detail__repeat">
+      <MaterialIcon name="repeat" size={18} />
+      {text}
+    </p>
   );
 }
 

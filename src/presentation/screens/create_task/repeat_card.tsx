@@ -2,11 +2,17 @@ import { useId } from 'react';
 import { recurrenceSummary } from '../../../domain/recurrence/recurrence_summary';
 import { MaterialIcon } from '../../themes/material_icon';
 import { EditorCard } from './editor_card';
-import { MAX_INTERVAL, repeatPatternOf, type RepeatKind, type RepeatSettings } from './repeat_settings';
+import {
+  MAX_INTERVAL,
+  REPEAT_NEEDS_DUE_DATE,
+  needsDueDate,
+  repeatPatternOf,
+  type RepeatKind,
+  type RepeatSettings,
+} from './repeat_settings';
 import { RepeatDays, RepeatEnds, RepeatMonthly, WholeNumberField } from './repeat_rows';
 import './repeat_card.css';
 
-export const REPEAT_NEEDS_DUE_DATE = 'A repeating task needs a due date.';
 export const DOES_NOT_REPEAT = 'Does not repeat';
 
 const KINDS: readonly (readonly [RepeatKind, string])[] = [
@@ -101,7 +107,7 @@ export function RepeatCard({
         />
         <span role="status">{summary}</span>
       </p>
-      {kind !== 'never' && dueDate === null && (
+      {dueDate === null && needsDueDate(pattern) && (
         <p className="repeat-card__notice">
           <MaterialIcon name="info" size={20} />
           <span role="note">{REPEAT_NEEDS_DUE_DATE}</span>

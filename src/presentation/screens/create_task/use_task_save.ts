@@ -6,7 +6,7 @@ import { CreateTaskEvent, UpdateTaskEvent } from '../../bloc/todo/todo_event';
 import { useBloc } from '../../providers/bloc_provider';
 import { useTheme } from '../../providers/theme_scope';
 import { showSnackBar } from './snack_bar';
-import { buildEditedTask, buildNewTask, type TaskFormValues } from './task_form';
+import { buildEditedTask, buildNewTask, repeatProblem, type TaskFormValues } from './task_form';
 import type { AttachmentCopies } from './use_attachment_copies';
 import { useSaveAnswer } from './use_save_answer';
 
@@ -35,6 +35,11 @@ export function useTaskSave(
 
   const _saveTask = (form: TaskFormValues) => {
     if (!checkTitle()) return;
+    const problem = repeatProblem(form, task);
+    if (problem !== null) {
+      showSnackBar(problem, scheme.error);
+      return;
+    }
     try {
       if (task) save(new UpdateTaskEvent(buildEditedTask(task, form)));
       else save(new CreateTaskEvent(buildNewTask(form, crypto.randomUUID(), new Date())));
