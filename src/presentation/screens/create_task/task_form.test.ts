@@ -194,23 +194,21 @@ describe('editing', () => {
 });
 
 describe('hasUnsavedChanges', () => {
-  const edited = _initializeWithTask(
-    new TodoTask({
-      id: 't',
-      title: 'Report',
-      description: '',
-      priority: TaskPriority.low,
-      status: TaskStatus.pending,
-      createdAt: now,
-      dueDate: new Date(2025, 6, 10, 14, 30),
-      tags: ['work'],
-      isRecurring: false,
-      workSessions: [],
-      isAiGenerated: false,
-      attachments: ['attachments/a.pdf'],
-    }),
-    now,
-  );
+  const report = new TodoTask({
+    id: 't',
+    title: 'Report',
+    description: '',
+    priority: TaskPriority.low,
+    status: TaskStatus.pending,
+    createdAt: now,
+    dueDate: new Date(2025, 6, 10, 14, 30),
+    tags: ['work'],
+    isRecurring: false,
+    workSessions: [],
+    isAiGenerated: false,
+    attachments: ['attachments/a.pdf'],
+  });
+  const edited = _initializeWithTask(report, now);
   const photo = new TaskAttachment({
     id: 'p',
     name: 'p.jpg',
@@ -233,7 +231,12 @@ describe('hasUnsavedChanges', () => {
     ['a tag typed but not added', {}, 'home', true],
     ['a file attached', { attachments: [photo] }, '', true],
     ['a repeat chosen', { repeat: repeatSettingsOf('FREQ=DAILY') }, '', true],
-    ['the repeat chosen and set back', { repeat: { ...NO_REPEAT } }, '', false],
+    [
+      'a weekly repeat with a day picked, then Never again',
+      { repeat: { ...NO_REPEAT, weekDays: ['MO'] } },
+      '',
+      false,
+    ],
   ])('a new task: %s', (_name, change, tagInput, unsaved) => {
     expect(hasUnsavedChanges(EMPTY_FORM, { ...EMPTY_FORM, ...change }, tagInput)).toBe(unsaved);
   });
@@ -244,8 +247,27 @@ describe('hasUnsavedChanges', () => {
     ['another minute', { time: { hour: 14, minute: 31 } }, true],
     ['its tag removed', { tags: [] }, true],
     ['its file removed', { attachments: [] }, true],
+    ['a repeat chosen', { repeat: repeatSettingsOf('FREQ=WEEKLY') }, true],
   ])('a task being edited: %s', (_name, change, unsaved) => {
     expect(hasUnsavedChanges(edited, { ...edited, ...change }, '')).toBe(unsaved);
+  });
+
+  const repeating = _initializeWithTask(
+    new TodoTask({
+      ...report.toFields(),
+      isRecurring: true,
+      recurringPattern: 'FREQ=MONTHLY;BYDAY=2TH;UNTIL=20251231T235959',
+    }),
+    now,
+  );
+  it.each<[string, string | null, boolean]>([
+    ['its rule read afresh', 'FREQ=MONTHLY;BYDAY=2TH;UNTIL=20251231T235959', false],
+    ['another end', 'FREQ=MONTHLY;BYDAY=2TH;COUNT=3', true],
+    ['another weekday of the month', 'FREQ=MONTHLY;BYDAY=-1TH;UNTIL=20251231T235959', true],
+    ['set to Never', null, true],
+  ])('a repeating task being edited: %s', (_name, pattern, unsaved) => {
+    const form = { ...repeating, repeat: repeatSettingsOf(pattern) };
+    expect(hasUnsavedChanges(repeating, form, '')).toBe(unsaved);
   });
 });
 describe('repeating', () => {

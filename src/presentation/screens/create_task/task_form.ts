@@ -49,6 +49,9 @@ export function hasUnsavedChanges(initial: TaskFormValues, form: TaskFormValues,
   const same = (a: readonly string[], b: readonly string[]) =>
     a.length === b.length && a.every((value, index) => value === b[index]);
   const paths = (values: TaskFormValues) => values.attachments.map((attachment) => attachment.path);
+  // The rule each would save, read from one day: choices a later one overrides (days picked
+  // before going back to Never) are nothing to lose.
+  const reference = composeDueDate(form.date, form.time) ?? new Date(0);
   return !(
     form.title === initial.title &&
     form.description === initial.description &&
@@ -60,6 +63,7 @@ export function hasUnsavedChanges(initial: TaskFormValues, form: TaskFormValues,
     form.time?.minute === initial.time?.minute &&
     same(form.tags, initial.tags) &&
     same(paths(form), paths(initial)) &&
+    repeatPatternOf(form.repeat, reference) === repeatPatternOf(initial.repeat, reference) &&
     tagInput.trim() === ''
   );
 }
