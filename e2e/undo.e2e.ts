@@ -68,20 +68,27 @@ test('Undo after a delete brings the task back field by field, its reminders arm
   expect(await exportedTasks(page)).toEqual([before]);
 });
 
-test('Undo after completing a task on its page makes it as it was, its reminders armed again', async ({
+test('Undo after completing a weekly task on its page makes it as it was, its reminders armed again, and takes back the next one', async ({
   page,
 }) => {
   await openApp(page);
-  await createTask(page, { title: TITLE, due: DUE });
+  await createTask(page, { title: TITLE, due: DUE, repeats: 'Weekly' });
   const [before] = await exportedTasks(page);
   const reminders = await pendingKeys(page);
   expect(reminders.length).toBeGreaterThan(0);
+  const id = String(before!.id);
 
   await (await openRow(page, 'To Do')).getByRole('button', { name: TITLE, exact: true }).click();
   const check = page.getByRole('checkbox', { name: /^Mark as/ });
   await check.click();
   await expect(check).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(() => pendingKeys(page)).toEqual([]);
+  // Its own reminders go; the next one's, a week later, come.
+  await expect
+    .poll(async () => {
+      const keys = await pendingKeys(page);
+      return [keys.some((key) => key.startsWith(`${id}|`)), keys.length > 0];
+    })
+    .toEqual([false, true]);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(check).toHaveAttribute('aria-checked', 'false');
   await expect.poll(() => pendingKeys(page)).toEqual(reminders);

@@ -9,6 +9,8 @@ export interface NewTask {
   /** YYYY-MM-DD and HH:MM. */
   due?: { date: string; time?: string };
   tags?: readonly string[];
+  /** A choice of the Repeat card. */
+  repeats?: 'Daily' | 'Weekly' | 'Monthly' | 'Yearly';
 }
 
 export const mainTab = (page: Page, label: string) =>
@@ -32,6 +34,7 @@ export async function createTask(page: Page, task: NewTask) {
     await page.getByLabel('Select Date').fill(task.due.date);
     if (task.due.time) await page.getByLabel('Select Time').fill(task.due.time);
   }
+  if (task.repeats) await page.getByRole('combobox', { name: 'Repeats' }).selectOption(task.repeats);
   for (const tag of task.tags ?? []) {
     await page.getByPlaceholder('Enter tag name').fill(tag);
     await page.getByPlaceholder('Enter tag name').press('Enter');

@@ -84,17 +84,27 @@ describe('deleteWithUndo', () => {
 });
 
 describe('completeWithUndo', () => {
-  it('stores the completion at once; Undo puts the task back as it was, reminders armed again', async () => {
+  it('stores the completion at once; Undo puts the task back as it was, reminders armed again, and takes back the next one its completion made', async () => {
     const { repository, effects, bloc, undo } = await setUp();
     const completed = TASK.copyWith({ status: TaskStatus.completed, completedAt: new Date() });
     const undone = vi.fn();
     act(() => completeWithUndo(bloc, TASK, completed, SNACK, undone));
-    await waitFor(async () => expect((await repository.getAllTasks())[0]!.status).toBe(TaskStatus.completed));
+    // The yearly task's next one, due a year later.
+    const nextOne = async () => (await repository.getAllTasks()).find((t) => t.id !== 't1');
+    await waitFor(async () => expect((await nextOne())?.dueDate).toEqual(new Date(2031, 3, 30, 17, 0)));
+    const next = (await nextOne())!;
+    expect((await repository.getAllTasks()).find((t) => t.id === 't1')?.status).toBe(TaskStatus.completed);
     await screen.findByText('Task completed');
+    effects.calls.length = 0;
     undo();
     expect(undone).toHaveBeenCalledWith(TASK);
-    await waitFor(async () => expect((await repository.getAllTasks())[0]!.props).toEqual(TASK.props));
-    await waitFor(() => expect(effects.calls.at(-1)).toBe('sendBackendReminder(t1)'));
+    await waitFor(async () =>
+      expect((await repository.getAllTasks()).map((t) => t.props)).toEqual([TASK.props]),
+    );
+    await waitFor(() => expect(effects.calls).toContain(`cancelNotifications(${next.id})`));
     expect(effects.calls).toContain('scheduleLocalReminders(t1)');
+    expect(effects.calls.indexOf('cancelNotifications(t1)')).toBeLessThan(
+      effects.calls.indexOf('scheduleLocalReminders(t1)'),
+    );
   });
 });
