@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createTask, mainTab, openApp, pressBack, selectTaskChip, showTaskTab } from './support/app';
+import {
+  createTask,
+  mainTab,
+  openApp,
+  pressBack,
+  SAMPLE_FILES,
+  selectTaskChip,
+  showTaskTab,
+  type NewTask,
+} from './support/app';
+import { damagedDataNotice, damageTaskFile } from './support/damaged_data';
 import { tapUntil } from './support/tap';
 
 // Android's back button, from every screen, sheet, dialog and menu: it closes the topmost thing
@@ -39,8 +49,10 @@ async function openSheet(page: Page) {
 interface BackCase {
   /** Where back is pressed. */
   readonly from: string;
-  /** With a task stored first. */
-  readonly task?: boolean;
+  /** How the app is opened, by default from a blank page, as a person opens it. */
+  readonly start?: (page: Page) => Promise<void>;
+  /** With a task stored first, titled `TITLE`. */
+  readonly task?: Omit<NewTask, 'title'>;
   readonly open: (page: Page) => Promise<void>;
   /** What the back action closes, and nothing more. */
   readonly closes: (page: Page) => Locator;
@@ -60,7 +72,7 @@ const CASES: readonly BackCase[] = [
   })),
   {
     from: 'the search field',
-    task: true,
+    task: {},
     open: async (page) => {
       await showTaskTab(page, 'To Do');
       await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -82,14 +94,14 @@ const CASES: readonly BackCase[] = [
   },
   {
     from: "a task row's menu",
-    task: true,
+    task: {},
     open: openRowMenu,
     closes: menu,
     lands: (page) => row(page),
   },
   {
     from: 'the delete dialog of the task list',
-    task: true,
+    task: {},
     open: async (page) => {
       await openRowMenu(page);
       await page.getByRole('menuitem', { name: 'Delete' }).click();
@@ -109,14 +121,14 @@ const CASES: readonly BackCase[] = [
   },
   {
     from: "a task's page",
-    task: true,
+    task: {},
     open: openDetail,
     closes: (page) => heading(page, 'Task Details'),
     lands: (page) => heading(page, 'My Tasks'),
   },
   {
     from: "a task's page with its actions menu open",
-    task: true,
+    task: {},
     open: async (page) => {
       await openDetail(page);
       await page.getByRole('button', { name: 'Task actions' }).click();
@@ -127,7 +139,7 @@ const CASES: readonly BackCase[] = [
   },
   {
     from: "the delete dialog of a task's page",
-    task: true,
+    task: {},
     open: async (page) => {
       await openDetail(page);
       await page.getByRole('button', { name: 'Task actions' }).click();
@@ -139,7 +151,7 @@ const CASES: readonly BackCase[] = [
   },
   {
     from: 'the editor opened from a task',
-    task: true,
+    task: {},
     open: async (page) => {
       await openDetail(page);
       await page.getByRole('button', { name: 'Edit Task', exact: true }).click();
@@ -166,6 +178,31 @@ const CASES: readonly BackCase[] = [
     },
     closes: menu,
     lands: (page) => dialog(page, 'Notifications'),
+  },
+  ...(['notes.docx', 'chart.png'] as const).map((file): BackCase => ({
+    from: `the dialog of an attached ${file.endsWith('.png') ? 'image' : 'document'}`,
+    task: { files: SAMPLE_FILES },
+    open: async (page) => {
+      await openDetail(page);
+      await page.getByRole('tab', { name: 'Attachments' }).click();
+      await page.getByRole('button', { name: `Open ${file}` }).click();
+      await expect(dialog(page, file)).toBeVisible();
+    },
+    closes: (page) => dialog(page, file),
+    lands: (page) => page.getByRole('button', { name: `Open ${file}` }).and(page.locator(':focus')),
+  })),
+  {
+    from: 'the notice of damaged data at the start',
+    start: async (page) => {
+      await openApp(page);
+      await createTask(page, { title: TITLE });
+      await damageTaskFile(page);
+      await page.goto('about:blank');
+      await page.goto('/');
+    },
+    open: (page) => expect(damagedDataNotice(page)).toBeVisible({ timeout: 10_000 }),
+    closes: damagedDataNotice,
+    lands: (page) => heading(page, 'Dashboard'),
   },
   {
     from: 'the settings',
@@ -195,7 +232,7 @@ const CASES: readonly BackCase[] = [
   })),
   {
     from: "the assistant's daily plan",
-    task: true,
+    task: {},
     open: async (page) => {
       await mainTab(page, 'AI Assistant').click();
       const button = page.getByRole('button', { name: 'Generate Daily Plan', exact: true });
@@ -205,6 +242,11 @@ const CASES: readonly BackCase[] = [
     lands: (page) => heading(page, 'AI Assistant'),
   },
 ];
+
+async function startApp(page: Page) {
+  await page.goto('about:blank');
+  await openApp(page);
+}
 
 /** True when the Dashboard shows with nothing over it: no page, sheet, dialog, menu or search. */
 function bareDashboard(page: Page): Promise<boolean> {
@@ -237,9 +279,8 @@ async function backUntilLeft(page: Page): Promise<void> {
 
 for (const backCase of CASES) {
   test(`back from ${backCase.from}`, async ({ page }) => {
-    await page.goto('about:blank');
-    await openApp(page);
-    if (backCase.task) await createTask(page, { title: TITLE });
+    await (backCase.start ?? startApp)(page);
+    if (backCase.task) await createTask(page, { title: TITLE, ...backCase.task });
     await backCase.open(page);
     await pressBack(page);
     await expect(backCase.closes(page)).toHaveCount(0);

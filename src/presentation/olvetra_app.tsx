@@ -20,7 +20,6 @@ import { SplashScreen } from './screens/splash_screen';
 import './themes/fonts';
 import type { ThemeData } from './themes/theme_data';
 import { applyThemeTokens } from './themes/theme_tokens';
-import { DamagedDataNotice } from './widgets/damaged_data_notice';
 import { SNACK_BAR_OFFSET_PROPERTY } from './widgets/snack_bar_clearance';
 
 const THEME_ANIMATION_MS = 200;
@@ -113,7 +112,6 @@ export function OlvetraApp({
         <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
           <NotificationActions />
           <NavigatorView home={() => <SplashScreen />} />
-          <DamagedDataNotice />
           <Toaster
             position="bottom-center"
             // One at a time: each snack bar takes the place of the one shown.

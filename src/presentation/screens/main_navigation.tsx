@@ -8,6 +8,7 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
 import { useLazyBloc } from '../providers/bloc_provider';
 import { MaterialIcon } from '../themes/material_icon';
+import { DamagedDataNotice } from '../widgets/damaged_data_notice';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
 import { tabScreens, type DashboardCallbacks } from './tab_screens';
@@ -136,6 +137,8 @@ export function MainNavigation() {
       </div>
       {_buildCustomBottomNavigation(currentIndex, (index) => dispatch({ kind: 'select', index }))}
       {_buildCentralFAB(_showCreateTaskDialog)}
+      {/* Inside the navigation, so that the back action closes it; shown once the splash has gone. */}
+      <DamagedDataNotice />
     </div>
   );
 }
