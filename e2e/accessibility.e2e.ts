@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { createTask, mainTab, openApp, pressBack, selectTaskChip, showTaskTab } from './support/app';
+import {
+  createTask,
+  mainTab,
+  openApp,
+  pressBack,
+  SAMPLE_FILES,
+  selectTaskChip,
+  showTaskTab,
+  withoutSaveDialog,
+} from './support/app';
+import { damagedDataNotice, damageTaskFile } from './support/damaged_data';
 
 // Every screen, sheet and dialog, in both themes: a fresh context per theme and a long walk.
 test.describe.configure({ timeout: 120_000 });
@@ -321,6 +331,75 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: /^Primary Color/ }).click();
     await expect(page.getByRole('dialog', { name: 'Choose Color' })).toBeVisible();
     await check(page, testInfo, `${theme}-color-dialog`);
+  });
+
+  test(`the task's other tabs, its files' dialogs, the damaged-data notice, the assistant's and the backups' dialogs pass axe in the ${theme} theme`, async ({
+    page,
+  }, testInfo) => {
+    await useTheme(page, theme === 'dark');
+    // An export then downloads, as on a phone, and shows its result.
+    await withoutSaveDialog(page);
+    await openApp(page);
+    await createTask(page, {
+      title: 'Quarterly report',
+      priority: 'HIGH',
+      due: { date: new Date(Date.now() + 86_400_000).toLocaleDateString('sv'), time: '10:00' },
+      files: SAMPLE_FILES,
+    });
+
+    await damageTaskFile(page);
+    await page.goto('/');
+    await expect(damagedDataNotice(page)).toBeVisible({ timeout: 10_000 });
+    await check(page, testInfo, `${theme}-damaged-data-notice`);
+    await damagedDataNotice(page).getByRole('button', { name: 'OK' }).click();
+
+    await showTaskTab(page, 'To Do');
+    await page.getByRole('article').first().locator('.task-item__open').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Task Details' })).toBeVisible();
+    for (const tab of ['Details', 'Attachments', 'Time', 'Activity']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await check(page, testInfo, `${theme}-detail-${tab}`);
+    }
+    await page.getByRole('tab', { name: 'Attachments' }).click();
+    for (const file of ['notes.docx', 'chart.png']) {
+      await page.getByRole('button', { name: `Open ${file}` }).click();
+      await expect(page.getByRole('dialog', { name: file })).toBeVisible();
+      await check(page, testInfo, `${theme}-attachment-${file}`);
+      await pressBack(page);
+      await expect(page.getByRole('dialog', { name: file })).toHaveCount(0);
+    }
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await mainTab(page, 'AI Assistant').click();
+    for (const [button, name] of [
+      ['Generate Daily Plan', /AI Daily Plan/],
+      ['Analyze Productivity', /Productivity Analysis/],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+      await check(page, testInfo, `${theme}-assistant-${button}`);
+      await page.getByRole('button', { name: 'Got it!' }).click();
+      await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+    }
+
+    await mainTab(page, 'Dashboard').click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Create Backup' }).click();
+    await expect(page.getByRole('group', { name: 'Backup Statistics' })).toContainText('Total Backups:1');
+    await page.getByRole('button', { name: 'Restore', exact: true }).click();
+    const backups = page.getByRole('dialog', { name: 'Select Backup' });
+    await expect(backups).toBeVisible();
+    await check(page, testInfo, `${theme}-select-backup-dialog`);
+    await backups.getByRole('button', { name: /^Delete olvetra_backup_/ }).click();
+    const question = page.getByRole('dialog', { name: 'Delete Backup?' });
+    await expect(question).toBeVisible();
+    await check(page, testInfo, `${theme}-delete-backup-dialog`);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Export as JSON' }).click();
+    const result = page.getByRole('dialog', { name: 'Export Successful' });
+    await expect(result).toBeVisible();
+    await check(page, testInfo, `${theme}-export-result-dialog`);
   });
 
   test(`the "already open" page passes axe in the ${theme} theme`, async ({ context }, testInfo) => {
