@@ -18,6 +18,11 @@ test.describe.configure({ timeout: 90_000 });
 const START = new Date('2026-05-04T10:00:00+02:00');
 const TITLE = 'Call the dentist';
 const minutes = (n: number) => n * 60_000;
+/**
+ * The one-hour reminder as `noticesOf` gives it. The push sent for the task at its creation shows
+ * under the same tag without buttons, and may still be what is on screen when the clock has moved.
+ */
+const REMINDER = ['|reminder', 'Task Reminder', ['Mark Done', 'Snooze 15 min']];
 
 /** The notices of the task on screen: tag kind, title and buttons. */
 async function noticesOf(page: Page, taskId: string) {
@@ -50,9 +55,7 @@ test('"Mark Done" pressed with the app closed: at the next start the task is don
 }) => {
   const taskId = await startWithTask(page, context);
   await page.clock.fastForward(minutes(30));
-  await soon(() => noticesOf(page, taskId)).toEqual([
-    ['|reminder', 'Task Reminder', ['Mark Done', 'Snooze 15 min']],
-  ]);
+  await soon(() => noticesOf(page, taskId)).toEqual([REMINDER]);
 
   await page.close();
   await pressAction(context, `${taskId}|reminder`, 'mark_done');
@@ -80,7 +83,7 @@ test('"Mark Done" pressed with the app closed: at the next start the task is don
 test('"Snooze 15 min" shows the notice again fifteen minutes later', async ({ page, context }) => {
   const taskId = await startWithTask(page, context);
   await page.clock.fastForward(minutes(30));
-  await soon(async () => (await noticesOf(page, taskId)).map(([tag]) => tag)).toEqual(['|reminder']);
+  await soon(() => noticesOf(page, taskId)).toEqual([REMINDER]);
 
   await pressAction(context, `${taskId}|reminder`, 'snooze');
   await soon(() => noticesOf(page, taskId)).toEqual([]);
@@ -88,9 +91,7 @@ test('"Snooze 15 min" shows the notice again fifteen minutes later', async ({ pa
   await page.clock.fastForward(minutes(14));
   expect(await noticesOf(page, taskId)).toEqual([]);
   await page.clock.fastForward(minutes(1) + 1_000);
-  await soon(() => noticesOf(page, taskId)).toEqual([
-    ['|reminder', 'Task Reminder', ['Mark Done', 'Snooze 15 min']],
-  ]);
+  await soon(() => noticesOf(page, taskId)).toEqual([REMINDER]);
   // The task itself is as it was.
   await showTaskTab(page, 'To Do');
   await expect(page.getByRole('article', { name: TITLE })).toBeVisible();
@@ -132,7 +133,7 @@ test("a tap on a notice opens its task's page, in the running app and when it op
 }) => {
   const taskId = await startWithTask(page, context);
   await page.clock.fastForward(minutes(30));
-  await soon(async () => (await noticesOf(page, taskId)).map(([tag]) => tag)).toEqual(['|reminder']);
+  await soon(() => noticesOf(page, taskId)).toEqual([REMINDER]);
   await pressAction(context, `${taskId}|reminder`, '');
   await expect(page.getByRole('heading', { level: 1, name: 'Task Details' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 2, name: TITLE })).toBeVisible();
