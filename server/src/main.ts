@@ -3,6 +3,7 @@ import { createInterface } from 'node:readline';
 import { FileSystemError } from '../../src/platform/file_system';
 import { HELP, OptionsError, parseOptions } from './options';
 import { ManualClock } from './scheduler';
+import { DatabaseError } from './postgres/database';
 import { ListenError, startServer } from './server';
 import { VapidError } from './vapid';
 
@@ -23,7 +24,9 @@ async function main(): Promise<void> {
   try {
     server = await startServer(options, { env: process.env, ...(clock ? { clock } : {}) });
   } catch (error) {
-    if (error instanceof ListenError || error instanceof VapidError) fail(error.message);
+    if (error instanceof ListenError || error instanceof VapidError || error instanceof DatabaseError) {
+      fail(error.message);
+    }
     if (error instanceof FileSystemError && error.code === 'locked') {
       fail(
         `The data directory ${options.dataDirectory} is in use by another server: set DATA_DIR (or --data-dir).`,
