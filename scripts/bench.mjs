@@ -15,7 +15,8 @@ import { APP_SECTIONS, runAppBench } from '../bench/app_bench.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
-const only = process.argv[2]; // one of the selections below, to run a part
+// One of the selections below, to run a part (`npm run bench server pg`).
+const only = process.argv.length > 2 ? process.argv.slice(2).join(' ') : undefined;
 
 function ensureBenchDependencies() {
   if (['better-sqlite3', 'lighthouse'].every((name) => existsSync(join(benchDir, 'node_modules', name))))
@@ -50,6 +51,12 @@ const parts = {
   backup: () => runNodeBench(work, 'backup_bench', 'backup, export and import on node:fs'),
   figures: () => runNodeBench(work, 'figures_bench', 'dashboard and analytics figures'),
   server: () => runNodeBench(work, 'server_bench', 'notification server on loopback'),
+  'server pg': () =>
+    runNodeBench(
+      work,
+      'server_pg_bench',
+      'notification servers on PostgreSQL (10 million reminders: minutes)',
+    ),
   'store browser': async () => {
     console.log('\n▶ record store on OPFS in Chromium');
     await runBrowserBench({ root, benchDir, work });
@@ -80,11 +87,13 @@ const selections = {
   browser: ['store browser', 'task list'],
   store: ['store node', 'store browser'],
   server: ['server'],
+  'server pg': ['server pg'],
   lighthouse: ['lighthouse'],
   app: ['app'],
   start: ['app start'],
 };
-const everything = Object.keys(parts).filter((name) => name !== 'app start');
+// PostgreSQL with 10 million reminders takes minutes and gigabytes: only when asked for.
+const everything = Object.keys(parts).filter((name) => name !== 'app start' && name !== 'server pg');
 const chosen = only === undefined ? everything : selections[only];
 if (!chosen) {
   console.error(`Unknown part "${only}"; one of: ${Object.keys(selections).join(', ')}`);

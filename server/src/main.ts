@@ -61,6 +61,8 @@ async function main(): Promise<void> {
       queue = queue.then(async () => {
         const [command, value] = line.trim().split(/\s+/);
         if (command === 'now' && value !== undefined && /^\d+$/.test(value)) {
+          // The timer being set (the store is asked when the next reminder is) must be there first.
+          await server.scheduler.idle();
           clock.set(Number(value));
           await server.scheduler.idle();
           console.log(`CLOCK ${clock.now()}`);
