@@ -8,6 +8,7 @@ import { spawnServer, type ServerProcess } from '../server/test/server_process';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { StrovaImpl } from '../src/store/strova';
 import { createTask, openApp } from './support/app';
+import { keepListingApartFromShowing, pushDelivery, shownNotifications, soon } from './support/notifications';
 
 // The app served by our own server, whose clock the test moves; a local push service stands in for
 // the browser's. A page cannot get a real subscription offline, so the page's PushManager hands out
@@ -222,6 +223,65 @@ test('an installation registered before secrets gets one at its next start', asy
     await context.close();
     const { payloads } = await deliverFirst(stack, device);
     expect(payloads).toHaveLength(1);
+  } finally {
+    await stack.stop();
+  }
+});
+
+test('at due − 5 minutes with the app open and the server pushing too, one critical notice is on screen', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const stack = await startStack();
+  try {
+    const { server, push } = stack;
+    const phone = push.device('e2e-phone');
+    const context = await phoneContext(browser, stack, [phone]);
+    await context.addInitScript(keepListingApartFromShowing);
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    // The page's clock starts at the real time, so the service worker's agrees with it.
+    await page.clock.install({ time: Date.now() });
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await openApp(page);
+    await soon(() => log.some((line) => line.startsWith('✅ Device registered successfully'))).toBe(true);
+
+    // Due at the start of a minute 7 to 8 minutes ahead, in Berlin.
+    const due = new Date(Math.ceil((Date.now() + 7 * 60_000) / 60_000) * 60_000);
+    const berlin = (options: Intl.DateTimeFormatOptions) =>
+      due.toLocaleString('en-CA', { timeZone: 'Europe/Berlin', ...options });
+    const date = berlin({ year: 'numeric', month: '2-digit', day: '2-digit' });
+    const time = berlin({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    await createTask(page, { title: 'Call Bob', due: { date, time } });
+    await expect
+      .poll(async () => (await server.pending()).map((r) => r.kind), { timeout: 15_000 })
+      .toContain('critical');
+    const critical = (await server.pending()).find((r) => r.kind === 'critical')!;
+    const tag = `${critical.taskId}|critical`;
+
+    // The app's own five-minute alert, then the server's push of it.
+    await page.clock.fastForward(critical.fireAt - (await page.evaluate(() => Date.now())));
+    await soon(async () => (await shownNotifications(page)).map((n) => n.tag)).toEqual([tag]);
+    await server.setClock(critical.fireAt);
+    const pushed = () =>
+      push.received.filter(
+        (p) =>
+          p.device === phone.name &&
+          (p.payload as { data?: { type?: string } }).data?.type === 'task_critical',
+      );
+    await expect.poll(() => pushed().length, { timeout: 15_000 }).toBe(1);
+    const deliver = await pushDelivery(context, page);
+    await deliver(pushed()[0]!.payload as object);
+    // The page hears of every push once the service worker has dealt with it.
+    await soon(() => log.some((line) => line.startsWith('📱 Foreground message received'))).toBe(true);
+    // The app's notice stays (its body, not the push's): the push of the same moment was dropped.
+    expect((await shownNotifications(page)).map((n) => [n.tag, n.title, n.body])).toEqual([
+      [tag, '🚨 CRITICAL: Task Due in 5 Minutes!', '⏰ Call Bob - ACT NOW!'],
+    ]);
+    await context.close();
   } finally {
     await stack.stop();
   }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pressAction, pushDelivery } from './support/notifications';
 
 /** Preferences as the browser realisation keeps them: one local-storage entry per key, with its type. */
 function storePreferences(page: Page, entries: Record<string, string>) {
@@ -43,28 +44,19 @@ test('a push reaches the real service worker, which shows it on the channel its 
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   await openApp(page);
-  const cdp = await context.newCDPSession(page);
-  const registered = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registered;
-  const origin = new URL(page.url()).origin;
-  const deliver = (payload: object) =>
-    cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+  const deliver = await pushDelivery(context, page);
 
   // A push handed over through the DevTools protocol is now and then not shown at all (about one
   // in twenty, in headless Chromium, whatever its kind); it is handed over again, as a push service
-  // redelivers, up to three times. Each is shown under its own tag, so a second delivery replaces.
+  // redelivers, up to three times. Each is shown under its task's notice tag of its kind, so a
+  // second delivery replaces.
   const deliverUntilShown = async (payload: {
     messageId: string;
     notification: { title: string; body: string };
     data: { type: string; taskId: string; priority?: string };
   }) => {
-    const tag = `${payload.data.type}|${payload.data.taskId}`;
+    const kind = payload.data.type === 'task_overdue' ? 'overdue' : 'critical';
+    const tag = `${payload.data.taskId}|${kind}`;
     for (let attempt = 0; attempt < 3; attempt++) {
       await deliver(payload);
       const shown = await expect
@@ -91,14 +83,14 @@ test('a push reaches the real service worker, which shows it on the channel its 
     .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
     .toEqual([
       {
-        tag: 'critical|t1',
+        tag: 't1|critical',
         title: 'Critical',
         body: 'Due now',
         channel: 'critical_notifications',
         urgent: true,
       },
       {
-        tag: 'task_overdue|t2',
+        tag: 't2|overdue',
         title: 'Overdue',
         body: 'Past due',
         channel: 'standard_notifications',
@@ -108,19 +100,7 @@ test('a push reaches the real service worker, which shows it on the channel its 
   await expect.poll(() => log).toContain('📱 Foreground message received: m2');
 
   // A tap on a push notification brings the app up with the message, as one that opened it.
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  await worker.evaluate(async () => {
-    // The worker's own types are not in this file's library.
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(e: Event): boolean;
-    };
-    const NotificationEventClass = (
-      self as unknown as Record<string, new (type: string, init: object) => Event>
-    ).NotificationEvent!;
-    const [shown] = await scope.registration.getNotifications({ tag: 'critical|t1' });
-    scope.dispatchEvent(new NotificationEventClass('notificationclick', { notification: shown, action: '' }));
-  });
+  await pressAction(context, 't1|critical', '');
   await expect.poll(() => log).toContain('🚀 App opened from notification: m1');
   expect(log).toContain('Navigate to task: t1');
 
@@ -128,7 +108,7 @@ test('a push reaches the real service worker, which shows it on the channel its 
   await deliver({ messageId: 'm3', data: { type: 'task_reminder', taskId: 't3' } });
   await expect.poll(() => log).toContain('📱 Foreground message received: m3');
   // The tapped one is gone.
-  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(['task_overdue|t2']);
+  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(['t2|overdue']);
 });
 
 test.describe('no device token', () => {

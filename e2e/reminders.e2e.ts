@@ -1,125 +1,91 @@
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chooseFromRowMenu, showTaskTab } from './support/app';
+import {
+  importJson,
+  keepListingApartFromShowing,
+  pendingKeys,
+  pressAction,
+  shownNotifications,
+  soon,
+  swipeAway,
+} from './support/notifications';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
-// Monday 10:00 in Berlin; the task falls due at 10:40.
+// Monday 10:00 in Berlin.
 const START = new Date('2026-05-04T10:00:00+02:00');
 const minutes = (n: number) => n * 60_000;
-/** A check repeated until it holds: a notice is shown by the service worker, late on a busy machine. */
-const soon = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
-
-interface Shown {
-  tag: string;
-  title: string;
-  actions: string[];
-}
-
-/** The page's window once `keepListingApartFromShowing` has run. */
-type ListingInTurn = { listNotificationsInTurn: () => Promise<Notification[]> };
-
-/**
- * Chromium drops a notification whose showing overlaps a call to `getNotifications`, so the test's
- * own look at the screen waits for the page's showing to end, and holds the next one back.
- */
-function keepListingApartFromShowing(): void {
-  let turn: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = turn.then(work);
-    turn = run.catch(() => undefined);
-    return run;
-  };
-  const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (
-    this: ServiceWorkerRegistration,
-    ...args: Parameters<typeof show>
-  ) {
-    return inTurn(() => show.apply(this, args));
-  };
-  (window as unknown as ListingInTurn).listNotificationsInTurn = () =>
-    inTurn(async () => (await navigator.serviceWorker.ready).getNotifications());
-}
-
-/** The notifications on screen, as the service worker's registration lists them. */
-function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const list = (window as unknown as ListingInTurn).listNotificationsInTurn;
-    return (await list()).map((n) => ({
-      tag: n.tag,
-      title: n.title,
-      actions: ((n as unknown as { actions: { title: string }[] }).actions ?? []).map((a) => a.title),
-    }));
-  });
-}
-
-/** Keys of the pending reminders kept in IndexedDB. */
-function pendingKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('olvetra-notifications');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('pending')) return resolve([]);
-          const request = db.transaction('pending').objectStore('pending').getAllKeys();
-          request.onsuccess = () => {
-            db.close();
-            resolve((request.result as string[]).sort());
-          };
-        };
-      }),
-  );
-}
 
 const slots = (keys: string[]) => keys.map((key) => key.slice(key.indexOf('|')));
+/** The notices of one task: every tag of a task's notice begins with its id. */
+const of = (taskId: string, shown: { tag: string }[]) => shown.filter((n) => n.tag.startsWith(`${taskId}|`));
 
 async function openApp(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
-async function serviceWorker(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+/** The app opened at START, with notifications allowed. */
+async function openAtStart(page: Page, context: BrowserContext) {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: START });
+  await openApp(page);
+}
+
+async function createTask(page: Page, title: string, time: string, priority?: 'MEDIUM') {
+  await page.getByRole('button', { name: 'New task', exact: true }).click();
+  await page.getByLabel('Task Title *').fill(title);
+  if (priority) await page.getByRole('radio', { name: priority, exact: true }).click();
+  await page.getByLabel('Select Date').fill('2026-05-04');
+  await page.getByLabel('Select Time').fill(time);
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await expect(page.getByText('Task created successfully')).toBeVisible();
+}
+
+/** A task of the JSON export form, due `dueMinutes` after START. */
+function exported(id: string, dueMinutes: number, fields: Record<string, unknown> = {}) {
+  const at = (offset: number) => new Date(START.getTime() + minutes(offset)).toISOString();
+  return {
+    id,
+    title: `Task ${id}`,
+    priority: 2,
+    status: 0,
+    createdAt: at(-60),
+    dueDate: at(dueMinutes),
+    ...fields,
+  };
+}
+
+async function importTasks(page: Page, tasks: object[]) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+  await importJson(page, { data: { tasks } });
+  await expect(page.getByText(`Successfully imported ${tasks.length} tasks`)).toBeVisible();
 }
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(keepListingApartFromShowing);
 });
 
-test('a task due in 40 minutes: the five-minute reminder, then the due one; completing it clears both', async ({
+test('a task due in 40 minutes shows one notice at a time; completing it in the editor leaves none', async ({
   page,
   context,
 }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['notifications']);
-  await page.clock.install({ time: START });
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
-  await openApp(page);
-
-  await page.getByRole('button', { name: 'New task', exact: true }).click();
-  await page.getByLabel('Task Title *').fill('Call Bob');
-  await page.getByRole('radio', { name: 'MEDIUM', exact: true }).click();
-  await page.getByLabel('Select Date').fill('2026-05-04');
-  await page.getByLabel('Select Time').fill('10:40');
-  await page.getByRole('button', { name: 'Create Task' }).click();
-  await expect(page.getByText('Task created successfully')).toBeVisible();
+  await openAtStart(page, context);
+  await createTask(page, 'Call Bob', '10:40', 'MEDIUM');
 
   // No one-hour reminder (its time has passed) and no smart ones (under two hours left); the
   // background schedule keeps its five-minute and overdue entries beside them.
   const expected = ['|background|critical', '|background|overdue', '|critical', '|due'];
   await soon(async () => slots(await pendingKeys(page))).toEqual(expected);
   const [taskId] = (await pendingKeys(page)).map((key) => key.slice(0, key.indexOf('|')));
-  // The push reminder is announced at once; the person swipes it away.
-  expect(await shownNotifications(page)).toEqual([
-    { tag: `task_reminder|${taskId}`, title: '📅 Task Reminder', actions: [] },
+  // The push reminder is announced at once, under the task's reminder notice; it is swiped away.
+  expect((await shownNotifications(page)).map((n) => [n.tag, n.title])).toEqual([
+    [`${taskId}|reminder`, '📅 Task Reminder'],
   ]);
-  await page.evaluate(async () => {
-    const list = (window as unknown as ListingInTurn).listNotificationsInTurn;
-    for (const shown of await list()) shown.close();
-  });
+  await swipeAway(page);
 
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 20_000 });
@@ -127,68 +93,30 @@ test('a task due in 40 minutes: the five-minute reminder, then the due one; comp
 
   await page.clock.fastForward(minutes(34));
   expect(await shownNotifications(page)).toEqual([]);
+  // The local and the background five-minute alerts are one notice: the reminder's, with its buttons.
   await page.clock.fastForward(minutes(1));
-  await soon(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag))).toEqual(
-    [
-      {
-        tag: `${taskId}|background|critical`,
-        title: '🚨 CRITICAL: Task Due in 5 Minutes!',
-        actions: ['Mark Complete', 'View Task'],
-      },
-      {
-        tag: `${taskId}|critical`,
-        title: '🚨 CRITICAL: Task Due in 5 Minutes!',
-        actions: ['✅ Complete Now', '⏰ Quick Extend'],
-      },
-    ],
-  );
+  await soon(async () => (await shownNotifications(page)).map((n) => [n.tag, n.title, n.actions])).toEqual([
+    [`${taskId}|critical`, '🚨 CRITICAL: Task Due in 5 Minutes!', ['✅ Complete Now', '⏰ Quick Extend']],
+  ]);
 
-  // A tap on an action button reaches the handler in force (the background schedule's), which
-  // only logs it.
-  const worker = await serviceWorker(context);
-  await worker.evaluate(async (tag) => {
-    // The worker's own types are not in this file's library.
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(event: Event): boolean;
-    };
-    const NotificationEventClass = (
-      self as unknown as Record<string, new (type: string, init: object) => Event>
-    ).NotificationEvent!;
-    const [shown] = await scope.registration.getNotifications({ tag });
-    scope.dispatchEvent(
-      new NotificationEventClass('notificationclick', { notification: shown, action: 'complete_action' }),
-    );
-  }, `${taskId}|background|critical`);
-  await soon(() => log).toContain(`Mark task complete: ${taskId}`);
-  await soon(async () => (await shownNotifications(page)).map((n) => n.tag)).toEqual([`${taskId}|critical`]);
-
+  // Each later notice replaces the one before it.
   await page.clock.fastForward(minutes(5));
-  await soon(async () => (await shownNotifications(page)).map((n) => n.title).sort()).toEqual([
-    'Task Due Now!',
-    '🚨 CRITICAL: Task Due in 5 Minutes!',
+  await soon(async () => (await shownNotifications(page)).map((n) => [n.tag, n.title])).toEqual([
+    [`${taskId}|due`, 'Task Due Now!'],
   ]);
   expect(slots(await pendingKeys(page))).toEqual(['|background|overdue']);
-
-  // One minute after the due date the overdue notice shows, and the next tick takes it to the bell.
   await page.clock.fastForward(minutes(1));
-  await soon(async () => (await shownNotifications(page)).map((n) => n.title)).toContain('🚨 Task Overdue');
-  await page.clock.fastForward(minutes(1));
-  await soon(() => log).toContain('Added app notification: 🚨 Task Overdue');
+  await soon(async () => (await shownNotifications(page)).map((n) => [n.tag, n.title])).toEqual([
+    [`${taskId}|overdue`, '🚨 Task Overdue'],
+  ]);
   expect(await pendingKeys(page)).toEqual([]);
 
-  // Completing the task takes its notifications away.
-  await showTaskTab(page, 'To Do');
+  await showTaskTab(page, 'Overdue');
   await chooseFromRowMenu(page, 'Call Bob', 'Edit');
   await page.getByRole('radio', { name: 'Complete', exact: true }).click();
   await page.getByRole('button', { name: 'Update Task' }).click();
   await expect(page.getByText('Task updated successfully')).toBeVisible();
-  // The overdue notices stay: the background entry had already gone to the bell, so it is no
-  // longer the schedule's to cancel, and the list's overdue announcement is not a reminder.
-  await soon(async () => (await shownNotifications(page)).map((n) => n.tag).sort()).toEqual(
-    [`${taskId}|background|overdue`, `task_overdue|${taskId}`].sort(),
-  );
-  expect(await pendingKeys(page)).toEqual([]);
+  await soon(async () => of(taskId!, await shownNotifications(page))).toEqual([]);
 });
 
 test('without the notification permission a due reminder shows nothing and the app starts again', async ({
@@ -197,21 +125,11 @@ test('without the notification permission a due reminder shows nothing and the a
   await page.clock.install({ time: START });
   await openApp(page);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
-  await page.getByRole('button', { name: 'New task', exact: true }).click();
-  await page.getByLabel('Task Title *').fill('Water plants');
-  await page.getByLabel('Select Date').fill('2026-05-04');
-  await page.getByLabel('Select Time').fill('10:02');
-  await page.getByRole('button', { name: 'Create Task' }).click();
-  await expect(page.getByText('Task created successfully')).toBeVisible();
+  await createTask(page, 'Water plants', '10:02');
   await soon(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
   await page.clock.fastForward(minutes(3));
   await soon(() => pendingKeys(page)).toEqual([]);
-  await page.getByRole('button', { name: 'New task', exact: true }).click();
-  await page.getByLabel('Task Title *').fill('Second');
-  await page.getByLabel('Select Date').fill('2026-05-04');
-  await page.getByLabel('Select Time').fill('10:04');
-  await page.getByRole('button', { name: 'Create Task' }).click();
-  await expect(page.getByText('Task created successfully')).toBeVisible();
+  await createTask(page, 'Second', '10:04');
   // Its due time passes while the app is closed; the next start goes on all the same.
   await page.goto('about:blank');
   await page.clock.fastForward(minutes(2));
@@ -224,15 +142,8 @@ test('a task due in 3 minutes: its one overdue entry reaches the bell within a m
   page,
   context,
 }) => {
-  await context.grantPermissions(['notifications']);
-  await page.clock.install({ time: START });
-  await openApp(page);
-  await page.getByRole('button', { name: 'New task', exact: true }).click();
-  await page.getByLabel('Task Title *').fill('Feed the cat');
-  await page.getByLabel('Select Date').fill('2026-05-04');
-  await page.getByLabel('Select Time').fill('10:03');
-  await page.getByRole('button', { name: 'Create Task' }).click();
-  await expect(page.getByText('Task created successfully')).toBeVisible();
+  await openAtStart(page, context);
+  await createTask(page, 'Feed the cat', '10:03');
   // No one-hour and no five-minute entry: their times have passed.
   await soon(async () => slots(await pendingKeys(page))).toEqual(['|background|overdue', '|due']);
 
@@ -243,4 +154,110 @@ test('a task due in 3 minutes: its one overdue entry reaches the bell within a m
   await expect(
     sheet.getByRole('listitem').filter({ hasText: 'Feed the cat is past its due date!' }),
   ).toHaveCount(1);
+});
+
+test('20 tasks fall due while the app is closed for 8 hours: one summary, nothing said as if on time', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openAtStart(page, context);
+  const ids = Array.from({ length: 20 }, (_, i) => `gap${i}`);
+  await importTasks(
+    page,
+    ids.map((id, i) => exported(id, 20 * (i + 1), { estimatedDuration: i % 2 === 0 ? 240 : null })),
+  );
+  // Arming goes on behind the closed dialog; every task gets its entries.
+  await soon(async () =>
+    (await pendingKeys(page)).filter((key) => key.endsWith('|background|overdue')),
+  ).toEqual(ids.map((id) => `${id}|background|overdue`).sort());
+  await swipeAway(page);
+
+  await page.goto('about:blank');
+  await page.clock.fastForward(minutes(8 * 60));
+  await openApp(page);
+  await soon(async () => (await shownNotifications(page)).map((n) => [n.tag, n.title, n.body])).toEqual([
+    ['overdue_summary', '🚨 Overdue Tasks', '20 tasks are overdue'],
+  ]);
+  // The bell's list says it once too, when the background schedule's tick has run.
+  await page.clock.fastForward(minutes(1));
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Notifications' });
+  await expect(sheet.getByRole('listitem').filter({ hasText: '20 tasks are overdue' })).toHaveCount(1);
+  await expect(sheet.getByRole('listitem').filter({ hasText: 'past its due date' })).toHaveCount(0);
+  // Nor does it take in reminders or alerts that came due while their task fell due.
+  await expect(
+    sheet.getByRole('listitem').filter({ hasText: /📅 Task Reminder|Due in 5 Minutes/ }),
+  ).toHaveCount(0);
+  expect((await shownNotifications(page)).map((n) => n.tag)).toEqual(['overdue_summary']);
+  // A tap on the summary opens the overdue tasks.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await pressAction(context, 'overdue_summary', '');
+  await expect(page.getByRole('tab', { name: /^Overdue/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('article', { name: 'Task gap0' })).toBeVisible();
+});
+
+test('one task completed on its page, another with a notice button: no notice of either remains', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: START });
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  await openApp(page);
+  await createTask(page, 'Alpha', '10:03');
+  await createTask(page, 'Bravo', '10:03');
+  await soon(async () => (await pendingKeys(page)).length).toBe(4);
+  await page.clock.fastForward(minutes(5));
+  const overdueOf = async (title: string) =>
+    (await shownNotifications(page)).find((n) => n.body === `${title} is past its due date!`)?.tag ?? null;
+  await soon(() => overdueOf('Alpha')).not.toBeNull();
+  await soon(() => overdueOf('Bravo')).not.toBeNull();
+  const alpha = (await overdueOf('Alpha'))!.split('|')[0]!;
+  const bravo = (await overdueOf('Bravo'))!.split('|')[0]!;
+
+  await showTaskTab(page, 'Overdue');
+  await page.getByRole('article', { name: 'Alpha' }).click();
+  await page.getByRole('checkbox', { name: 'Mark as completed' }).click();
+  await soon(async () => of(alpha, await shownNotifications(page))).toEqual([]);
+
+  await pressAction(context, `${bravo}|overdue`, 'complete_action');
+  await soon(() => log).toContain(`Mark task complete: ${bravo}`);
+  await soon(async () => of(bravo, await shownNotifications(page))).toEqual([]);
+  // It is done, as the list shows.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await showTaskTab(page, 'Complete');
+  await expect(page.getByRole('article', { name: 'Bravo' })).toBeVisible();
+});
+
+test('the one-hour reminder comes back the next day for a recurring task, not for another', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openAtStart(page, context);
+  await importTasks(page, [
+    exported('plain', 120, { priority: 0 }),
+    exported('daily', 120, { priority: 0, isRecurring: true, recurringPattern: 'FREQ=DAILY' }),
+  ]);
+  await soon(async () => (await pendingKeys(page)).filter((key) => key.endsWith('|reminder'))).toEqual([
+    'daily|background|reminder',
+    'daily|reminder',
+    'plain|background|reminder',
+    'plain|reminder',
+  ]);
+  const reminders = async () =>
+    (await shownNotifications(page)).filter((n) => n.tag.endsWith('|reminder')).map((n) => n.tag);
+  await page.clock.fastForward(minutes(60));
+  await soon(reminders).toEqual(expect.arrayContaining(['daily|reminder', 'plain|reminder']));
+  await swipeAway(page);
+  await page.clock.fastForward(minutes(70));
+  await swipeAway(page);
+  // The next day at 11:00.
+  await page.clock.fastForward(minutes(24 * 60 - 70));
+  await soon(reminders).toEqual(['daily|reminder']);
+  expect((await pendingKeys(page)).filter((key) => key.startsWith('plain|'))).toEqual([]);
 });

@@ -49,6 +49,8 @@ const parts = {
   'store node': () => runNodeBench(work, 'store_bench', 'record store on node:fs'),
   'bloc node': () => runNodeBench(work, 'todo_bloc_bench', 'task state manager on node:fs'),
   backup: () => runNodeBench(work, 'backup_bench', 'backup, export and import on node:fs'),
+  import: () =>
+    runNodeBench(work, 'import_bench', 'importing 1,000 and 10,000 tasks, reminders armed, on node:fs'),
   figures: () => runNodeBench(work, 'figures_bench', 'dashboard and analytics figures'),
   server: () => runNodeBench(work, 'server_bench', 'notification server on loopback'),
   'server pg': () =>
@@ -80,9 +82,10 @@ const parts = {
   },
 };
 const selections = {
-  node: ['store node', 'bloc node', 'backup', 'figures', 'server'],
+  node: ['store node', 'bloc node', 'backup', 'import', 'figures', 'server'],
   figures: ['figures'],
   backup: ['backup'],
+  import: ['import'],
   bloc: ['bloc node'],
   browser: ['store browser', 'task list'],
   store: ['store node', 'store browser'],

@@ -6,6 +6,7 @@ import { BackgroundNotificationService } from './core/services/background_notifi
 import { BackendNotificationService } from './core/services/backend_notification_service';
 import { NotificationService } from './core/services/notification_service';
 import { PushNotificationService } from './core/services/push_notification_service';
+import { ReminderRearming } from './core/services/reminder_rearming';
 import { init } from './core/services/service_locator';
 import { sl } from './core/services/sl';
 import { AppLifecycleState, observeAppLifecycle } from './platform/app_lifecycle';
@@ -62,6 +63,14 @@ async function main(): Promise<void> {
   await setSystemChrome();
   const { OlvetraApp } = await import('./presentation/olvetra_app');
   show(<OlvetraApp backgroundService={() => sl(BackgroundNotificationService)} />);
+  // Reminders of restored tasks that an earlier run did not finish arming, behind the first screen.
+  setTimeout(() => {
+    sl(ReminderRearming)
+      .resume()
+      .catch((error: unknown) =>
+        debugPrint(`⚠️ Could not arm the reminders of restored tasks: ${String(error)}`),
+      );
+  }, 0);
 }
 
 main().catch((error: unknown) => {

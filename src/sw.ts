@@ -7,12 +7,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import {
-  isCriticalMessage,
-  parsePushMessage,
-  pushNotificationKey,
-  type PushMessage,
-} from './platform/push_messaging';
+import { SAME_NOTICE_WINDOW_MS } from './platform/local_notifications';
+import { isCriticalMessage, parsePushMessage, pushNotice, type PushMessage } from './platform/push_messaging';
 import {
   NOTIFICATION_CLICK,
   PUSH_OPENED,
@@ -64,6 +60,9 @@ function keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {
   }
 }
 
+/** The buttons that complete a task: the app carries the press out when it next runs, or now. */
+const COMPLETING_ACTIONS: ReadonlySet<string> = new Set(['mark_done', 'complete_action']);
+
 self.addEventListener('notificationclick', (event: NotificationEvent) => {
   const notification = event.notification;
   notification.close();
@@ -74,9 +73,22 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
     keepAlive(event, routePushOpened(data.push));
     return;
   }
+  const recorded =
+    actionId !== null && COMPLETING_ACTIONS.has(actionId) && typeof data.group === 'string'
+      ? store.recordAction({ group: data.group, actionId, at: Date.now() })
+      : Promise.resolve();
   keepAlive(
     event,
-    routeClick(data.payload, actionId, actionId === null || data.foregroundActions.includes(actionId)),
+    recorded
+      .catch((error: unknown) => console.log(`Could not record the notification action: ${String(error)}`))
+      .then(() =>
+        routeClick(
+          data.payload,
+          actionId,
+          actionId === null || data.foregroundActions.includes(actionId),
+          data.launchPath,
+        ),
+      ),
   );
 });
 
@@ -85,11 +97,14 @@ async function routeClick(
   payload: string | null,
   actionId: string | null,
   foreground: boolean,
+  launchPath: string | undefined,
 ): Promise<void> {
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (pages.length === 0) {
     console.log(`Background notification tapped: ${payload ?? 'null'}`);
-    if (foreground) await self.clients.openWindow(self.registration.scope);
+    const at =
+      actionId === null && launchPath !== undefined ? new URL(launchPath, self.registration.scope) : null;
+    if (foreground) await self.clients.openWindow(at?.href ?? self.registration.scope);
     return;
   }
   const message: NotificationClickMessage = { type: NOTIFICATION_CLICK, payload, actionId };
@@ -125,9 +140,10 @@ async function handlePush(message: PushMessage): Promise<void> {
     console.log(`Background message received: ${message.messageId}`);
     console.log(`Processing background message: ${message.notification?.title ?? 'null'}`);
   }
-  if (message.notification !== null) {
+  if (message.notification !== null && !(await alreadyShown(message))) {
     const critical = isCriticalMessage(message.data);
-    const key = pushNotificationKey(message);
+    const notice = pushNotice(message);
+    const key = notice.tag;
     const data: NotificationData = {
       key,
       id: 0,
@@ -135,6 +151,7 @@ async function handlePush(message: PushMessage): Promise<void> {
       channelId: critical ? 'critical_notifications' : 'standard_notifications',
       foregroundActions: [],
       push: message,
+      group: notice.group,
     };
     const icon = new URL('icons/icon-192.png', self.registration.scope).href;
     const options: WebNotificationOptions = {
@@ -148,9 +165,36 @@ async function handlePush(message: PushMessage): Promise<void> {
       vibrate: [200, 100, 200],
     };
     await self.registration.showNotification(message.notification.title ?? '', options);
+    await store
+      .noteShown([{ tag: key, moment: Date.now(), group: notice.group }])
+      .catch((error: unknown) => console.log(`Could not note the notice shown: ${String(error)}`));
+    const replaced = new Set(notice.replaces);
+    if (replaced.size > 0) {
+      for (const shown of await self.registration.getNotifications()) {
+        if (replaced.has(shown.tag)) shown.close();
+      }
+    }
   }
   const posted: PushPageMessage = { type: PUSH_RECEIVED, message };
   for (const page of pages) page.postMessage(posted);
+}
+
+/**
+ * Whether the page already showed this notice for this moment (a reminder it fired while open,
+ * which the server pushes as well): then the push adds nothing. A store that cannot be read
+ * lets the push show.
+ */
+async function alreadyShown(message: PushMessage): Promise<boolean> {
+  const notice = pushNotice(message);
+  if (notice.group === null) return false;
+  try {
+    const record = await store.shownRecord(notice.tag);
+    if (record === undefined || Math.abs(Date.now() - record.moment) >= SAME_NOTICE_WINDOW_MS) return false;
+    console.log(`Push not shown: the app already showed ${notice.tag}`);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A tap on a push notification opens or focuses the app with the message. */

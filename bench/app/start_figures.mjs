@@ -13,6 +13,8 @@ const START_QUIET_MS = { 1: 1000, 4: 2000 };
 const LONG_TASK_MS = 200;
 const JS_GOAL_BYTES = 120_000;
 const START_GOAL_MS = { 1: 300, 4: 1000 };
+/** A backlog of overdue tasks may cost the start this much beside the same start with none. */
+const BACKLOG_GOAL_RATIO = 1.3;
 
 export const START_STORES = [
   { key: 'empty', label: 'no tasks', tasks: { count: 0 } },
@@ -48,12 +50,21 @@ export function describeStore({ label, profile }) {
   );
 }
 
+/** The tags of the notifications on screen, as the service worker's registration lists them. */
+function noticesOnScreen(page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration ? (await registration.getNotifications()).map((n) => n.tag) : [];
+  });
+}
+
 /** What one start shows; `marks` are the start's moments in the page's clock. */
 export async function readStart({ page, cdp, marks, rate }) {
   await settle(page, START_QUIET_MS[rate] ?? START_QUIET_MS[1] * rate);
   const longTasks = await longTasksFrom(page, marks.bottomBarPainted);
   const scripts = await scriptsRequested(page);
-  return { marks, longTasks, heap: await heapAfterCollection(cdp), scripts };
+  const notices = await noticesOnScreen(page);
+  return { marks, longTasks, heap: await heapAfterCollection(cdp), scripts, notices };
 }
 
 /**
@@ -81,13 +92,32 @@ export async function measureStarts({ rig, table, rates, runs, stores, notes }) 
                   goal: store.key === 'none' ? atMost(START_GOAL_MS) : undefined,
                 }),
           firstPaint: define("start → the app's first paint"),
-          longTasks: define(`long tasks > ${LONG_TASK_MS} ms after the splash`, { unit: '' }),
+          longTasks: define(`long tasks > ${LONG_TASK_MS} ms after the splash`, {
+            unit: '',
+            goal: store.key === 'some' ? atMost({ 1: 0, 4: 0 }, '') : undefined,
+          }),
+          notices:
+            store.key === 'some'
+              ? define('notifications on screen after the start', {
+                  unit: '',
+                  goal: atMost({ 1: 1, 4: 1 }, ''),
+                })
+              : undefined,
           longest: define('longest task after the splash'),
           heap: define('JS heap after the open', { unit: 'MiB' }),
         },
       ];
     }),
   );
+  const some = stores.find((store) => store.key === 'some');
+  const none = stores.find((store) => store.key === 'none');
+  const backlog =
+    some && none
+      ? table.define(`start → bottom bar painted, ${some.label} ÷ ${none.label}`, {
+          unit: '×',
+          goal: atMost({ 1: BACKLOG_GOAL_RATIO, 4: BACKLOG_GOAL_RATIO }, '×'),
+        })
+      : undefined;
   const gzipped = gzipSizes(rig.distDir);
   const scriptsBefore = (scripts, moment) =>
     Promise.all(
@@ -110,6 +140,8 @@ export async function measureStarts({ rig, table, rates, runs, stores, notes }) 
         table.add(name.longTasks, rate, longTasks.filter((task) => task.duration > LONG_TASK_MS).length);
         table.add(name.longest, rate, Math.max(0, ...longTasks.map((task) => task.duration)));
         table.add(name.heap, rate, heap);
+        if (name.notices)
+          table.add(name.notices, rate, start.notices.length, start.notices.join(', ') || 'none');
         if (store.key !== 'mixed') continue;
         const first = await scriptsBefore(start.scripts, marks.appFirstPaint);
         table.add(jsFigure, rate, sum(first));
@@ -119,6 +151,12 @@ export async function measureStarts({ rig, table, rates, runs, stores, notes }) 
           notes.push(`scripts fetched before the first paint: ${list.join(', ')}`);
         }
       }
+      if (backlog)
+        table.add(
+          backlog,
+          rate,
+          starts.get(some).marks.bottomBarPainted / starts.get(none).marks.bottomBarPainted,
+        );
       if (!empty) continue;
       const base = starts.get(empty).marks.bottomBarPainted;
       for (const store of stores) {

@@ -4,7 +4,8 @@
  *
  * A notification is addressed by its `key`, a text naming the task and the slot (for example
  * "<taskId>|due"), so two tasks can never share one. The numeric `id` a caller passes is kept only
- * as a label for logs and tests.
+ * as a label for logs and tests. On screen it is its `tag`: notifications of one tag replace each
+ * other, so pending entries of different keys can share a tag and still show as one notice.
  *
  * What a realisation cannot do it says in its own doc comment; the Android-only side (channels,
  * exact alarms) is `null` where the platform has none, and then no channel is created and
@@ -82,7 +83,45 @@ export interface NotificationRequest {
   readonly details: NotificationDetails;
   /** Handed back with a tap. */
   readonly payload: string | null;
+  /** The notice it is on screen; the key when absent. */
+  readonly tag?: string;
+  /** Whose notification it is (a task id): `cancelGroups` finds it by this. */
+  readonly group?: string;
+  /**
+   * The moment the notice marks (the scheduled time when absent, or now for one shown at once).
+   * A notice of the same tag already shown for a moment within `SAME_NOTICE_WINDOW_MS` of it is the
+   * same notice: it is not shown again.
+   */
+  readonly moment?: Date;
+  /** What it says is no longer true from then on: an entry that comes due later is not shown. */
+  readonly validUntil?: Date;
+  /** Tags of the notices it supersedes: they are closed when it shows. */
+  readonly replaces?: readonly string[];
+  /** Where in the app a tap on it opens the app when no app runs (a path and query). */
+  readonly launchPath?: string;
 }
+
+/** Two notices of one tag whose moments lie closer than this are one notice. */
+export const SAME_NOTICE_WINDOW_MS = 10 * 60_000;
+
+/** A pending entry whose time has come, as a delivery filter sees it. */
+export interface DueNotification {
+  readonly request: PendingNotification;
+  /** How long ago its time was, in milliseconds (0 or more). */
+  readonly lateByMs: number;
+}
+
+/**
+ * Chooses what to show of the entries that came due together (at a start, when the app comes
+ * back to the screen, or at their time): answers the keys of those to show and notifications to
+ * show besides them (a summary). Entries not chosen are dropped as shown; a daily one still
+ * moves on to its next time. `pending` are the entries not yet due.
+ */
+export type DeliveryFilter = (
+  due: readonly DueNotification[],
+  pending: readonly PendingNotification[],
+  now: Date,
+) => { readonly show: ReadonlySet<string>; readonly extra: readonly NotificationRequest[] };
 
 export interface ScheduledNotificationRequest extends NotificationRequest {
   readonly at: Date;
@@ -103,6 +142,13 @@ export interface NotificationResponse {
 }
 
 export type NotificationTapHandler = (response: NotificationResponse) => void;
+
+/** An action button that completes a task, pressed on a notice of `group`. */
+export interface RecordedNotificationAction {
+  readonly group: string;
+  readonly actionId: string;
+  readonly at: Date;
+}
 
 export interface NotificationInitializationSettings {
   readonly androidDefaultIcon: string;
@@ -145,8 +191,32 @@ export abstract class LocalNotifications {
   /** Shows at once, replacing a shown notification with the same key. */
   abstract show(request: NotificationRequest): Promise<void>;
 
+  /**
+   * Schedules many at once (as `zonedSchedule` does each, in order), in one write of the stored
+   * entries.
+   */
+  abstract zonedScheduleMany(requests: readonly ScheduledNotificationRequest[]): Promise<void>;
+
   /** Removes the pending entry and closes a shown notification with this key; unknown keys are fine. */
   abstract cancel(key: string): Promise<void>;
+
+  /**
+   * Removes every pending entry of these groups and closes every notification of theirs on
+   * screen, whoever showed it (push messages included); unknown groups are fine.
+   */
+  abstract cancelGroups(groups: readonly string[]): Promise<void>;
+
+  /** Sets what chooses among entries that come due (by default every one is shown). */
+  abstract setDeliveryFilter(filter: DeliveryFilter): void;
+
+  /**
+   * Hands `listener` the completing action buttons ("mark_done", "complete_action") pressed on
+   * notices of a group: at once those pressed while no app ran, then each as it is pressed. Each
+   * press is handed over once. Answers the function that stops listening.
+   */
+  abstract watchRecordedActions(
+    listener: (actions: readonly RecordedNotificationAction[]) => void,
+  ): () => void;
 
   abstract pendingNotificationRequests(): Promise<PendingNotification[]>;
 

@@ -119,6 +119,92 @@ export function defineLocalNotificationsContract(
       expect(subject.shows()).toEqual(['a|smart|0 a|smart|0']);
     });
 
+    it('entries of different keys under one tag are one notice; a notice closes those it replaces', async () => {
+      subject = await make();
+      const n = subject.notifications;
+      const tagged = (key: string, tag: string, offset: number, replaces: string[] = []) => ({
+        ...request(key, offset, key),
+        tag,
+        group: 'a',
+        replaces,
+      });
+      await n.zonedScheduleMany([
+        tagged('a|critical', 'a|critical', HOUR),
+        tagged('a|background|critical', 'a|critical', HOUR),
+        tagged('a|background|overdue', 'a|overdue', 2 * HOUR, ['a|critical']),
+      ]);
+      expect((await n.pendingNotificationRequests()).map((p) => p.key).sort()).toEqual([
+        'a|background|critical',
+        'a|background|overdue',
+        'a|critical',
+      ]);
+      await subject.advanceTo(subject.start + HOUR);
+      expect(await subject.onScreen()).toEqual(['a|critical']);
+      expect(subject.shows()).toHaveLength(1);
+      // Shown again for the same moment (a push of it, say), it is the same notice.
+      await n.show({ ...now('push'), tag: 'a|critical', group: 'a', moment: new Date(subject.start + HOUR) });
+      expect(subject.shows()).toHaveLength(1);
+      await subject.advanceTo(subject.start + 2 * HOUR);
+      expect(await subject.onScreen()).toEqual(['a|overdue']);
+    });
+
+    it('cancelling groups takes their entries and every notice of theirs, whoever showed it', async () => {
+      subject = await make();
+      const n = subject.notifications;
+      const of = (group: string, key: string, offset: number) => ({ ...request(key, offset), group });
+      await n.zonedScheduleMany([of('a', 'a|due', HOUR), of('a', 'a|critical', 0), of('b', 'b|due', HOUR)]);
+      await n.show({ ...now('a-push'), tag: 'a|overdue', group: 'a' });
+      await subject.advanceTo(subject.start);
+      expect((await subject.onScreen()).sort()).toEqual(['a|critical', 'a|overdue']);
+      await n.cancelGroups(['a', 'never']);
+      expect((await n.pendingNotificationRequests()).map((p) => p.key)).toEqual(['b|due']);
+      expect(await subject.onScreen()).toEqual([]);
+    });
+
+    it('an entry that comes due after what it says stopped being true is not shown', async () => {
+      subject = await make();
+      const n = subject.notifications;
+      await n.zonedSchedule({
+        ...request('a|critical', HOUR),
+        validUntil: new Date(subject.start + HOUR + 5 * 60_000),
+      });
+      await n.zonedSchedule({
+        ...request('b|critical', HOUR),
+        validUntil: new Date(subject.start + HOUR + 5 * 60_000),
+      });
+      await subject.advanceTo(subject.start + HOUR + 60_000);
+      await subject.restart(subject.start + DAY);
+      expect(subject.shows()).toEqual(['a|critical a|critical', 'b|critical b|critical']);
+      await n.zonedSchedule({
+        ...request('c|critical', DAY + HOUR),
+        validUntil: new Date(subject.start + DAY + HOUR),
+      });
+      await subject.restart(subject.start + 2 * DAY);
+      expect(subject.shows()).toHaveLength(2);
+      expect(await subject.notifications.pendingNotificationRequests()).toEqual([]);
+    });
+
+    it('the delivery filter chooses among the due entries and may add a notice of its own', async () => {
+      subject = await make();
+      const n = subject.notifications;
+      const seen: [string, number][] = [];
+      n.setDeliveryFilter((due, pending) => {
+        for (const { request: r, lateByMs } of due) seen.push([r.key, lateByMs]);
+        return {
+          show: new Set(due.filter(({ request: r }) => r.key === 'b').map(({ request: r }) => r.key)),
+          extra: [{ ...now('summary'), body: `${due.length} due, ${pending.length} waiting` }],
+        };
+      });
+      await n.zonedScheduleMany([request('a', HOUR), request('b', 2 * HOUR), request('c', 5 * HOUR)]);
+      await subject.advanceTo(subject.start + 3 * HOUR);
+      expect(seen.sort()).toEqual([
+        ['a', 2 * HOUR],
+        ['b', HOUR],
+      ]);
+      expect(subject.shows()).toEqual(['b b', 'summary summary']);
+      expect((await n.pendingNotificationRequests()).map((p) => p.key)).toEqual(['c']);
+    });
+
     it('an entry missed while the app was closed shows once after the next start', async () => {
       subject = await make();
       await subject.notifications.zonedSchedule(request('a|due', HOUR, 'missed'));

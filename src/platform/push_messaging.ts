@@ -1,3 +1,5 @@
+import { noticeTag, pushNoticeKind, supersededTags } from './notice_tags';
+
 /**
  * Push messaging: permission, the device token, and the messages that arrive while the app is in
  * the foreground, that opened it, or that launched it.
@@ -75,8 +77,19 @@ export function isCriticalMessage(data: Readonly<Record<string, string>>): boole
   return data.priority === 'high' || data.type === 'critical';
 }
 
-/** The notification key of a message: its type and task, so a repeated notice replaces the earlier one. */
-export function pushNotificationKey(message: PushMessage): string {
+/**
+ * The notice a message is on screen: a deadline notice of its task shares the tag of the task's
+ * own reminders of that kind, so it replaces them and they replace it; any other message of a task
+ * has a tag of its type and task, and one without a task its own.
+ */
+export function pushNotice(message: PushMessage): {
+  readonly tag: string;
+  readonly group: string | null;
+  readonly replaces: readonly string[];
+} {
   const { type, taskId } = message.data;
-  return type !== undefined && taskId !== undefined ? `${type}|${taskId}` : `push|${message.messageId}`;
+  if (taskId === undefined) return { tag: `push|${message.messageId}`, group: null, replaces: [] };
+  const kind = pushNoticeKind(type);
+  if (kind === null) return { tag: `${type ?? 'push'}|${taskId}`, group: taskId, replaces: [] };
+  return { tag: noticeTag(taskId, kind), group: taskId, replaces: supersededTags(taskId, kind) };
 }

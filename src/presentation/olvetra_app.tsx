@@ -5,6 +5,7 @@ import { SettingsService } from '../core/services/settings_service';
 import { sl } from '../core/services/sl';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
 import { useListenable } from './hooks/use_listenable';
+import { useNotificationActions } from './hooks/use_notification_actions';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
 import { CategoryBloc } from './bloc/category/category_bloc';
 import { LoadCategories } from './bloc/category/category_event';
@@ -27,6 +28,12 @@ function createCategoryBloc(): CategoryBloc {
   const bloc = sl(CategoryBloc);
   void bloc.add(new LoadCategories());
   return bloc;
+}
+
+/** Carries out the buttons pressed on notices; it draws nothing. */
+function NotificationActions() {
+  useNotificationActions();
+  return null;
 }
 
 /** Puts the theme on the document root; after the first one, a change fades over 200 ms. */
@@ -93,6 +100,7 @@ export function OlvetraApp({
     <ThemeScope provider={themeProvider} theme={theme}>
       <BlocProvider type={TodoBloc} create={() => sl(TodoBloc)}>
         <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
+          <NotificationActions />
           <NavigatorView home={() => <SplashScreen />} />
           <DamagedDataNotice />
           <Toaster

@@ -136,7 +136,8 @@ function manager(stored: readonly { taskId: string | null; type: AppNotification
     }).toJson(),
   );
   const preferences = new MemoryPreferences({ [APP_NOTIFICATIONS_KEY]: JSON.stringify(json) });
-  return { manager: new AppNotificationManagerImpl(preferences), preferences };
+  // The walk is held against adding one at a time; the summary of many is tested on its own.
+  return { manager: new AppNotificationManagerImpl(preferences, Infinity), preferences };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -249,5 +250,37 @@ describe('the checks against adding one entry at a time', () => {
     expect(center.notifications.map((n) => n.taskId)).toEqual(IDS.slice(10, 60).reverse());
     expect(JSON.parse(preferences.getString(APP_NOTIFICATIONS_KEY) ?? '[]')).toHaveLength(50);
     expect(log.lines.filter((line) => line === 'Added notification: 🚨 Task Overdue')).toHaveLength(50);
+  });
+});
+
+describe('the summary of many overdue tasks', () => {
+  const late = (id: string, dueMinutes = -60) => makeTask({ id, dueMinutes, status: TaskStatus.pending });
+  const listed = (center: AppNotificationManagerImpl) =>
+    center.notifications.map((n) => `${n.taskId ?? 'summary'}: ${n.message}`);
+
+  it.each([
+    ['three newly overdue: one entry each', 3, ['t002', 't001', 't000']],
+    ['four: one summary for all', 4, ['summary']],
+  ])('%s', async (_name, count, ids) => {
+    const center = new AppNotificationManagerImpl(new MemoryPreferences());
+    await center.checkAndCreateOverdueNotifications(IDS.slice(0, count).map((id) => late(id)));
+    expect(center.notifications.map((n) => n.taskId ?? 'summary')).toEqual(ids);
+  });
+
+  it('covers the tasks overdue when it was made; a task overdue later gets its own; a new summary replaces it', async () => {
+    const center = new AppNotificationManagerImpl(new MemoryPreferences());
+    const tasks = IDS.slice(0, 5).map((id) => late(id));
+    await center.checkAndCreateOverdueNotifications(tasks);
+    expect(listed(center)).toEqual(['summary: 5 tasks are overdue']);
+    await center.checkAndCreateOverdueNotifications(tasks);
+    expect(listed(center)).toHaveLength(1);
+    const soon = [...tasks, late(IDS[5]!, 1)];
+    vi.setSystemTime(NOW.getTime() + 2 * MINUTE);
+    await center.checkAndCreateOverdueNotifications(soon);
+    expect(listed(center)).toEqual(['t005: Task t005 is past its due date', 'summary: 5 tasks are overdue']);
+    vi.setSystemTime(NOW.getTime() + 200 * MINUTE);
+    const more = [...soon, ...IDS.slice(6, 10).map((id) => late(id, 100))];
+    await center.checkAndCreateOverdueNotifications(more);
+    expect(listed(center)).toEqual(['summary: 10 tasks are overdue', 't005: Task t005 is past its due date']);
   });
 });

@@ -485,10 +485,14 @@ describe('stored entries', () => {
 });
 
 describe('_instance', () => {
-  it('is one object for the whole process', () => {
+  it('is one object for the whole process; another store given after it was made fails', () => {
+    AppNotificationManagerImpl._discardInstance();
     const preferences = new MemoryPreferences();
-    expect(AppNotificationManagerImpl._instance(preferences)).toBe(
-      AppNotificationManagerImpl._instance(preferences),
+    AppNotificationManagerImpl.providePreferences(() => preferences);
+    expect(AppNotificationManagerImpl._instance).toBe(AppNotificationManagerImpl._instance);
+    expect(() => AppNotificationManagerImpl.providePreferences(() => new MemoryPreferences())).toThrow(
+      /cannot change/,
     );
+    AppNotificationManagerImpl._discardInstance();
   });
 });

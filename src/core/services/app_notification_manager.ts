@@ -1,155 +1,28 @@
-import { priorityName, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { formatDateTime, parseDateTime } from '../../platform/date_time';
+import { formatDateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { Exception, errorText } from '../../platform/exception';
-import { Preferences } from '../../platform/preferences';
-import { sharedEnds } from '../../platform/shared_ends';
+import type { Preferences } from '../../platform/preferences';
+import { AppNotification, AppNotificationType, storedText } from './app_notification';
+import {
+  criticalDueEntry,
+  entry,
+  isSummary,
+  nearDueEntry,
+  overdueEntry,
+  overdueSummaryEntry,
+  type EntryContent,
+} from './app_notification_entries';
+import { dueViewOf, EMPTY_DUE_VIEW, MAX_NOTIFICATIONS, walkDueWithin, type DueView } from './due_walk';
+import { OVERDUE_SUMMARY_ABOVE } from './late_notices';
 
-// The entries a check makes share one creation time, and are mostly for the tasks of the last
-// check, with the same due dates; each save writes every entry's.
-const dateTexts = new WeakMap<Date, { time: number; text: string }>();
-
-/** `formatDateTime`, remembered for the date object (and redone should its time change). */
-function formatKnownDate(date: Date): string {
-  const time = date.getTime();
-  let known = dateTexts.get(date);
-  if (known?.time !== time) {
-    known = { time, text: formatDateTime(date) };
-    dateTexts.set(date, known);
-  }
-  return known.text;
-}
-
-/** The kinds of in-app notification, in their declared order; stored by member name. */
-export enum AppNotificationType {
-  taskReminder = 'taskReminder',
-  taskOverdue = 'taskOverdue',
-  taskCompleted = 'taskCompleted',
-  taskAssigned = 'taskAssigned',
-  taskStarted = 'taskStarted',
-  taskPaused = 'taskPaused',
-  taskResumed = 'taskResumed',
-  taskCreated = 'taskCreated',
-  taskUpdated = 'taskUpdated',
-  taskNearDue = 'taskNearDue',
-  taskCriticalDue = 'taskCriticalDue',
-  taskDeleted = 'taskDeleted',
-  dailyGoalAchieved = 'dailyGoalAchieved',
-  weeklyReport = 'weeklyReport',
-  productivityTip = 'productivityTip',
-  systemUpdate = 'systemUpdate',
-  backupComplete = 'backupComplete',
-  dataExported = 'dataExported',
-  dataImported = 'dataImported',
-}
-
-const TYPE_NAMES: ReadonlySet<string> = new Set(Object.values(AppNotificationType));
-
-/** A JSON value as `data` holds it. */
-export type JsonValue =
-  string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
-export type NotificationData = Readonly<Record<string, JsonValue>>;
-
-/** The stored form of one entry: these eight keys, in this order. */
-export interface AppNotificationJson {
-  id: string;
-  title: string;
-  message: string;
-  type: string;
-  createdAt: string;
-  isRead: boolean;
-  taskId: string | null;
-  data: NotificationData | null;
-}
-
-export interface AppNotificationFields {
-  readonly id: string;
-  readonly title: string;
-  readonly message: string;
-  readonly type: AppNotificationType;
-  readonly createdAt: Date;
-  readonly isRead?: boolean;
-  readonly taskId?: string | null;
-  readonly data?: NotificationData | null;
-}
-
-/** One entry of the in-app notification list; immutable. */
-export class AppNotification {
-  readonly id: string;
-  readonly title: string;
-  readonly message: string;
-  readonly type: AppNotificationType;
-  /** A local date-time. */
-  readonly createdAt: Date;
-  readonly isRead: boolean;
-  readonly taskId: string | null;
-  readonly data: NotificationData | null;
-
-  constructor(fields: AppNotificationFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.type = fields.type;
-    this.createdAt = fields.createdAt;
-    this.isRead = fields.isRead ?? false;
-    this.taskId = fields.taskId ?? null;
-    this.data = fields.data ?? null;
-  }
-
-  copyWith(changes: { readonly isRead?: boolean }): AppNotification {
-    return new AppNotification({ ...this, isRead: changes.isRead ?? this.isRead });
-  }
-
-  toJson(): AppNotificationJson {
-    return {
-      id: this.id,
-      title: this.title,
-      message: this.message,
-      type: this.type,
-      createdAt: formatKnownDate(this.createdAt),
-      isRead: this.isRead,
-      taskId: this.taskId,
-      data: this.data,
-    };
-  }
-
-  /**
-   * Reads one stored entry. "id", "title", "message" and "createdAt" must be there as texts; a
-   * "type" that names no member reads as `systemUpdate`. Throws on anything it cannot read.
-   */
-  static fromJson(json: unknown): AppNotification {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Exception(`A notification must be a JSON object: ${JSON.stringify(json)}`);
-    }
-    const entry = json as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = entry[key];
-      if (typeof value !== 'string') throw new Exception(`Notification field "${key}" is not a text`);
-      return value;
-    };
-    const optional = <T>(key: string, check: (value: unknown) => value is T): T | null => {
-      const value = entry[key];
-      if (value === undefined || value === null) return null;
-      if (!check(value)) throw new Exception(`Notification field "${key}" has the wrong type`);
-      return value;
-    };
-    const typeName = entry.type;
-    return new AppNotification({
-      id: text('id'),
-      title: text('title'),
-      message: text('message'),
-      type:
-        typeof typeName === 'string' && TYPE_NAMES.has(typeName)
-          ? (typeName as AppNotificationType)
-          : AppNotificationType.systemUpdate,
-      createdAt: parseDateTime(text('createdAt')).toDate(),
-      isRead: optional('isRead', (v): v is boolean => typeof v === 'boolean') ?? false,
-      taskId: optional('taskId', (v): v is string => typeof v === 'string'),
-      data: optional('data', (v): v is NotificationData => typeof v === 'object' && !Array.isArray(v)),
-    });
-  }
-}
+export { AppNotification, AppNotificationType, MAX_NOTIFICATIONS };
+export type {
+  AppNotificationFields,
+  AppNotificationJson,
+  JsonValue,
+  NotificationData,
+} from './app_notification';
 
 /** A broadcast of the whole list after each change; `listen` answers the way to stop listening. */
 export interface NotificationStream {
@@ -181,47 +54,50 @@ export abstract class AppNotificationManager {
   abstract addBackupCompleteNotification(backupPath: string): Promise<void>;
   abstract addDataExportedNotification(format: string, fileName: string): Promise<void>;
   abstract addDataImportedNotification(format: string, tasksImported: number): Promise<void>;
+  /**
+   * One entry for `count` overdue tasks, in place of one each; it replaces an earlier summary,
+   * and the tasks already overdue when it was made get no entries of their own.
+   */
+  abstract addOverdueSummaryNotification(count: number): Promise<void>;
 }
 
 export const APP_NOTIFICATIONS_KEY = 'app_notifications';
-export const MAX_NOTIFICATIONS = 50;
 export const REFRESH_INTERVAL_MS = 300_000;
 
 const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
-interface EntryContent {
-  title: string;
-  message: string;
-  data: NotificationData | null;
-}
-
-function isOpen(task: TodoTask): boolean {
-  return task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled;
-}
-
-/** The due time in milliseconds of an open task that has one, else NaN (which qualifies nowhere). */
-function openDue(task: TodoTask): number {
-  return task.dueDate !== null && isOpen(task) ? task.dueDate.getTime() : NaN;
-}
-
-/** What the checks keep of the list they last saw: the list, its due times, ids distinct. */
-interface DueView {
-  readonly tasks: readonly TodoTask[];
-  readonly due: Float64Array;
-  readonly distinct: boolean;
-}
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export class AppNotificationManagerImpl extends AppNotificationManager {
   private static _single: AppNotificationManagerImpl | undefined;
+  private static _findPreferences: (() => Preferences) | undefined;
 
   /**
-   * The one process-wide instance, made on first access with the preferences store the
-   * composition root hands in; later calls return that same object.
+   * Where the one process-wide instance finds its store, told by the composition root before
+   * first use. Once the instance is made, telling it of another store is a mistake (the instance
+   * would keep the store it has) and fails rather than being ignored; the same store again (a
+   * second start-up) is fine.
    */
-  static _instance(preferences: Preferences): AppNotificationManagerImpl {
-    AppNotificationManagerImpl._single ??= new AppNotificationManagerImpl(preferences);
+  static providePreferences(lookup: () => Preferences): void {
+    const made = AppNotificationManagerImpl._single;
+    if (made !== undefined && made._preferences !== lookup()) {
+      throw new Error('AppNotificationManagerImpl: the instance is made; its store cannot change');
+    }
+    AppNotificationManagerImpl._findPreferences = lookup;
+  }
+
+  /** For tests that start the composition afresh: the next `_instance` is made anew. */
+  static _discardInstance(): void {
+    AppNotificationManagerImpl._single?.dispose();
+    AppNotificationManagerImpl._single = undefined;
+  }
+
+  /** The one process-wide instance, made on first access with the store given. */
+  static get _instance(): AppNotificationManagerImpl {
+    const lookup = AppNotificationManagerImpl._findPreferences;
+    if (lookup === undefined) {
+      throw new Error('AppNotificationManagerImpl: no preferences store was given before first use');
+    }
+    AppNotificationManagerImpl._single ??= new AppNotificationManagerImpl(lookup());
     return AppNotificationManagerImpl._single;
   }
 
@@ -229,7 +105,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
   private _snapshot: readonly AppNotification[] = Object.freeze([]);
   private readonly _listeners = new Set<(notifications: readonly AppNotification[]) => void>();
   private _timer: ReturnType<typeof setInterval> | undefined;
-  private _view: DueView = { tasks: [], due: new Float64Array(0), distinct: true };
+  private _view: DueView = EMPTY_DUE_VIEW;
 
   readonly notificationsStream: NotificationStream = {
     listen: (listener) => {
@@ -238,8 +114,14 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     },
   };
 
-  /** Tests make their own instances; the app uses `_instance`. */
-  constructor(private readonly _preferences: Preferences) {
+  /**
+   * Tests make their own instances; the app uses `_instance`. `overdueSummaryAbove`: more tasks
+   * newly overdue than this in one check give one summary entry.
+   */
+  constructor(
+    private readonly _preferences: Preferences,
+    private readonly _overdueSummaryAbove: number = OVERDUE_SUMMARY_ABOVE,
+  ) {
     super();
   }
 
@@ -304,57 +186,15 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
   }
 
   addTaskOverdueNotification(task: TodoTask): Promise<void> {
-    return this.addNotification(this._overdueEntry(task, new Date()));
+    return this.addNotification(overdueEntry(task, new Date()));
   }
 
   addTaskNearDueNotification(task: TodoTask): Promise<void> {
-    return this.addNotification(this._nearDueEntry(task, new Date()));
+    return this.addNotification(nearDueEntry(task, new Date()));
   }
 
   addTaskCriticalDueNotification(task: TodoTask): Promise<void> {
-    return this.addNotification(this._criticalDueEntry(task, new Date()));
-  }
-
-  private _overdueEntry(task: TodoTask, now: Date): AppNotification {
-    const due = task.dueDate;
-    return this._entry('overdue', AppNotificationType.taskOverdue, task, now, {
-      title: '🚨 Task Overdue',
-      message: `${task.title} is past its due date`,
-      data: {
-        taskTitle: task.title,
-        dueDate: due === null ? null : formatKnownDate(due),
-        priority: priorityName(task.priority),
-        overdueDays: due === null ? 0 : wholeUnits(now.getTime() - due.getTime(), DAY_MS),
-      },
-    });
-  }
-
-  private _nearDueEntry(task: TodoTask, now: Date): AppNotification {
-    const due = task.dueDate;
-    const hours = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), HOUR_MS);
-    return this._entry('neardue', AppNotificationType.taskNearDue, task, now, {
-      title: '⏰ Task Due Soon',
-      message: `${task.title} is due in ${hours} hours`,
-      data: {
-        taskTitle: task.title,
-        dueDate: due === null ? null : formatKnownDate(due),
-        hoursUntilDue: hours,
-      },
-    });
-  }
-
-  private _criticalDueEntry(task: TodoTask, now: Date): AppNotification {
-    const due = task.dueDate;
-    const minutes = due === null ? 0 : wholeUnits(due.getTime() - now.getTime(), MINUTE_MS);
-    return this._entry('criticaldue', AppNotificationType.taskCriticalDue, task, now, {
-      title: '🚨 Task Due in 5 Minutes!',
-      message: `${task.title} is due in ${minutes} minutes - Act now!`,
-      data: {
-        taskTitle: task.title,
-        dueDate: due === null ? null : formatKnownDate(due),
-        minutesUntilDue: minutes,
-      },
-    });
+    return this.addNotification(criticalDueEntry(task, new Date()));
   }
 
   addBackupCompleteNotification(backupPath: string): Promise<void> {
@@ -381,6 +221,13 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     }));
   }
 
+  async addOverdueSummaryNotification(count: number): Promise<void> {
+    const summary = overdueSummaryEntry(count, new Date());
+    // The newest summary stands for all; an older one would only keep its own count.
+    this._list = this._list.filter((n) => !isSummary(n));
+    await this.addNotification(summary);
+  }
+
   /** Adds a new unread entry made now (see `_entry`). */
   private _produce(
     prefix: string,
@@ -389,28 +236,36 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     content: (now: Date) => EntryContent,
   ): Promise<void> {
     const now = new Date();
-    return this.addNotification(this._entry(prefix, type, task, now, content(now)));
+    return this.addNotification(entry(prefix, type, task, now, content(now)));
   }
 
   /**
-   * A new unread entry made at `now`: its id is the prefix, the task's id when there is a task,
-   * and the time in milliseconds, joined by "_".
+   * More tasks newly overdue than a few make one summary entry; a task that was already overdue
+   * when the listed summary was made counts as told.
    */
-  private _entry(
-    prefix: string,
-    type: AppNotificationType,
-    task: TodoTask | null,
-    now: Date,
-    content: EntryContent,
-  ): AppNotification {
-    const id = task === null ? `${prefix}_${now.getTime()}` : `${prefix}_${task.id}_${now.getTime()}`;
-    return new AppNotification({ id, type, createdAt: now, taskId: task?.id ?? null, ...content });
-  }
-
   async checkAndCreateOverdueNotifications(tasks: readonly TodoTask[]): Promise<void> {
     const now = new Date();
-    await this._addForDueWithin(tasks, AppNotificationType.taskOverdue, -Infinity, now.getTime(), (task) =>
-      this._overdueEntry(task, now),
+    const at = now.getTime();
+    const summary = this._list.find(isSummary);
+    const told = summary === undefined ? -Infinity : summary.createdAt.getTime();
+    const view = (this._view = dueViewOf(tasks, this._view));
+    const held = new Set<string>();
+    for (const n of this._list)
+      if (n.type === AppNotificationType.taskOverdue && n.taskId !== null) held.add(n.taskId);
+    let fresh = 0;
+    let overdue = 0;
+    for (let i = 0; i < view.due.length; i++) {
+      const time = view.due[i]!;
+      if (!(time < at)) continue;
+      overdue++;
+      if (time > told && !held.has(view.tasks[i]!.id)) fresh++;
+    }
+    if (fresh > this._overdueSummaryAbove) {
+      await this.addOverdueSummaryNotification(overdue);
+      return;
+    }
+    await this._addForDueWithin(tasks, AppNotificationType.taskOverdue, told, at, (task) =>
+      overdueEntry(task, now),
     );
   }
 
@@ -418,7 +273,7 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     const now = new Date();
     const at = now.getTime();
     await this._addForDueWithin(tasks, AppNotificationType.taskNearDue, at, at + DAY_MS, (task) =>
-      this._nearDueEntry(task, now),
+      nearDueEntry(task, now),
     );
   }
 
@@ -426,21 +281,11 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     const now = new Date();
     const at = now.getTime();
     await this._addForDueWithin(tasks, AppNotificationType.taskCriticalDue, at, at + 5 * MINUTE_MS, (task) =>
-      this._criticalDueEntry(task, now),
+      criticalDueEntry(task, now),
     );
   }
 
-  /**
-   * One check: walks `tasks` in order and adds an entry of `type` for each open task due after
-   * `after` and before `before` (milliseconds, from one `now` for the whole walk) that the list
-   * holds no entry of `type` for (of any age, as `addNotification` would drop it anyway).
-   *
-   * The result is that of adding the entries one at a time, each pushing the oldest out past 50,
-   * but made as one change: one emit, one save, and one log line for each new entry that stays
-   * listed. With many qualifying tasks most entries would be pushed out by later ones of the same
-   * walk, so only the last 50 are made. An entry that a task holds stops counting once additions
-   * have pushed it past position 50, after which the task is added again, as one at a time would.
-   */
+  /** One check's additions (see `walkDueWithin`), made as one change: one emit and one save. */
   private async _addForDueWithin(
     tasks: readonly TodoTask[],
     type: AppNotificationType,
@@ -448,83 +293,14 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     before: number,
     entry: (task: TodoTask) => AppNotification,
   ): Promise<void> {
-    const view = this._dueView(tasks);
-    const listed = this._list;
-    // Each task's entry of `type`, by where it stands: its index in the list as it was, or −k when
-    // it is the k-th addition of this walk. After `added` additions it is still listed while its
-    // place plus `added` is below 50; before the first addition a longer stored list is untrimmed.
-    const place = new Map<string, number>();
-    for (let p = listed.length - 1; p >= 0; p--) {
-      const n = listed[p]!;
-      if (n.type === type && n.taskId !== null) place.set(n.taskId, p);
-    }
-    const latest = new Int32Array(MAX_NOTIFICATIONS); // indices of the last 50 additions, as a ring
-    let added = 0;
-    const { due, distinct } = view;
-    const n = due.length;
-    let i = 0;
-    // With distinct ids, a task can only be held by an entry listed before this walk, and none of
-    // those is left after 50 additions: from then on every qualifying task is added.
-    for (; i < n && !(distinct && added >= MAX_NOTIFICATIONS); i++) {
-      const time = due[i]!; // NaN for a task without due time or not open: never within
-      if (!(time > after && time < before)) continue;
-      const id = view.tasks[i]!.id;
-      const p = place.get(id);
-      if (p !== undefined && (added === 0 || p + added < MAX_NOTIFICATIONS)) continue;
-      place.set(id, -(added + 1));
-      latest[added % MAX_NOTIFICATIONS] = i;
-      added++;
-    }
-    if (added === 0) return;
-    const fresh: AppNotification[] = [];
-    // The rest of the walk adds every qualifying task; the last 50 of them are found from the end.
-    for (let j = n - 1; j >= i && fresh.length < MAX_NOTIFICATIONS; j--) {
-      const time = due[j]!;
-      if (time > after && time < before) fresh.push(entry(view.tasks[j]!));
-    }
-    const kept = Math.min(added + fresh.length, MAX_NOTIFICATIONS);
-    for (let k = added - 1; fresh.length < kept; k--) {
-      fresh.push(entry(view.tasks[latest[k % MAX_NOTIFICATIONS]!]!));
-    }
-    this._list = fresh.concat(listed.slice(0, MAX_NOTIFICATIONS - kept));
+    this._view = dueViewOf(tasks, this._view);
+    const walked = walkDueWithin(this._list, this._view, type, after, before, entry);
+    if (walked === null) return;
+    const { fresh, keptListed } = walked;
+    this._list = fresh.concat(this._list.slice(0, keptListed));
     this._emit();
     await this._saveNotificationsToStorage();
     for (let i = fresh.length - 1; i >= 0; i--) debugPrint(`Added notification: ${fresh[i]!.title}`);
-  }
-
-  /**
-   * The due time of each open task of `tasks` (NaN for the others), kept from one check to the
-   * next: the checks run after every task change with the whole list, of which only a task or two
-   * changed, so only the tasks between the unchanged start and end of the list are looked at.
-   * Also whether the ids are distinct (the store's list is in strictly ascending id order). The
-   * list is kept to compare the next one with: callers hand over lists they no longer change.
-   */
-  private _dueView(tasks: readonly TodoTask[]): DueView {
-    const previous = this._view;
-    if (tasks === previous.tasks) return previous;
-    const old = previous.tasks;
-    const n = tasks.length;
-    const m = old.length;
-    const { start, end } = sharedEnds(tasks, old);
-    if (start === n && n === m) return previous;
-    const due = new Float64Array(n);
-    due.set(previous.due.subarray(0, start));
-    for (let i = start; i < n - end; i++) due[i] = openDue(tasks[i]!);
-    due.set(previous.due.subarray(m - end), n - end);
-    // Only pairs with a looked-at task can have changed order; a list not known to be in order is
-    // checked whole.
-    let distinct = previous.distinct;
-    const from = distinct ? Math.max(start, 1) : 1;
-    const to = distinct ? Math.min(n - end, n - 1) : n - 1;
-    distinct = true;
-    for (let i = from; i <= to; i++) {
-      if (!(tasks[i - 1]!.id < tasks[i]!.id)) {
-        distinct = false;
-        break;
-      }
-    }
-    this._view = { tasks, due, distinct };
-    return this._view;
   }
 
   private _addWelcomeNotification(): Promise<void> {
@@ -585,22 +361,4 @@ export class AppNotificationManagerImpl extends AppNotificationManager {
     this._snapshot = Object.freeze([...this._list]);
     for (const listener of [...this._listeners]) listener(this._snapshot);
   }
-}
-
-// An entry never changes, and every save writes the whole list, mostly the entries of the last one.
-const storedTexts = new WeakMap<AppNotification, string>();
-
-/** The entry as `JSON.stringify` writes its `toJson` object. */
-function storedText(notification: AppNotification): string {
-  let text = storedTexts.get(notification);
-  if (text === undefined) {
-    text = JSON.stringify(notification.toJson());
-    storedTexts.set(notification, text);
-  }
-  return text;
-}
-
-/** Whole `unit`s in `span` milliseconds, truncated toward zero. */
-function wholeUnits(span: number, unit: number): number {
-  return Math.trunc(span / unit);
 }

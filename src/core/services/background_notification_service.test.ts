@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleTask } from '../../data/datasources/testing/fixtures';
+import { TaskStatus } from '../../domain/entities/task_enums';
 import { captureLog } from '../../platform/debug_log';
 import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
@@ -179,5 +180,67 @@ describe('the background schedule', () => {
     expect(manager.notifications).toEqual([]);
     vi.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('quota'));
     await expect(service.cancelAllNotifications('a')).rejects.toThrow('quota');
+  });
+});
+
+describe('what the tick takes to the center after the app was closed', () => {
+  const HOUR = 60 * MIN;
+  const listed = () => manager.notifications.map((n) => `${n.taskId ?? 'summary'}: ${n.title}`);
+
+  it('a reminder or alert whose due date has passed is left out; the overdue entry goes in', async () => {
+    await scheduleAll(sampleTask('t', { dueDate: at(2 * HOUR) }));
+    vi.setSystemTime(at(8 * HOUR));
+    await service._processScheduledNotifications();
+    expect(listed()).toEqual(['t: 🚨 Task Overdue']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('an entry missed by more than the grace is left out when a later one of its task waits', async () => {
+    await scheduleAll(sampleTask('t', { dueDate: at(2 * HOUR) }));
+    vi.setSystemTime(at(HOUR + 30 * MIN));
+    await service._processScheduledNotifications();
+    expect(listed()).toEqual([]);
+    expect(stored().map((e) => e.type)).toEqual(['critical', 'overdue']);
+  });
+
+  it.each([
+    [
+      'three overdue entries: one each',
+      3,
+      ['t2: 🚨 Task Overdue', 't1: 🚨 Task Overdue', 't0: 🚨 Task Overdue'],
+    ],
+    ['four: one summary', 4, ['summary: 🚨 Tasks Overdue']],
+  ])('%s', async (_name, count, expected) => {
+    for (let i = 0; i < count; i++) await scheduleAll(sampleTask(`t${i}`, { dueDate: at((i + 1) * HOUR) }));
+    vi.setSystemTime(at(8 * HOUR));
+    await service._processScheduledNotifications();
+    expect(listed()).toEqual(expected);
+  });
+});
+
+describe('replacing the entries of many tasks at once', () => {
+  it('one read and one write of the stored list and one hand-over, however many tasks', async () => {
+    await scheduleAll(sampleTask('done', { dueDate: at(300 * MIN) }));
+    await scheduleAll(sampleTask('keep', { dueDate: at(300 * MIN) }));
+    const tasks = Array.from({ length: 1000 }, (_, i) =>
+      sampleTask(`t${i}`, { dueDate: at((i % 2 === 0 ? 120 : -120) * MIN) }),
+    );
+    const writes = vi.spyOn(preferences, 'setString');
+    const reads = vi.spyOn(preferences, 'getString');
+    const before = plugin.calls.length;
+    await service.replaceTasks([
+      ...tasks,
+      sampleTask('done', { dueDate: at(300 * MIN), status: TaskStatus.completed }),
+    ]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(plugin.calls.slice(before).map((c) => c.op)).toEqual(['scheduleMany']);
+    const byTask = new Map<string, string[]>();
+    for (const e of stored()) byTask.set(e.taskId!, [...(byTask.get(e.taskId!) ?? []), e.type!]);
+    expect(byTask.get('t0')).toEqual(['reminder', 'critical', 'overdue']);
+    expect(byTask.has('t1')).toBe(false);
+    expect(byTask.has('done')).toBe(false);
+    expect(byTask.get('keep')).toEqual(['reminder', 'critical', 'overdue']);
+    expect(byTask.size).toBe(501);
   });
 });

@@ -1,72 +1,40 @@
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { formatDateTime, parseDateTime } from '../../platform/date_time';
+import { formatDateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/exception';
 import { stableHash } from '../../platform/hash';
-import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
+import type {
+  LocalNotifications,
+  NotificationResponse,
+  ScheduledNotificationRequest,
+} from '../../platform/local_notifications';
+import { unslicedWork, type WorkSlices } from '../../platform/work_slices';
 import type { Preferences } from '../../platform/preferences';
 import {
   AppNotification,
   type AppNotificationManager,
   AppNotificationType,
 } from './app_notification_manager';
-import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_service';
+import { APP_ICON, NotificationChannels, createChannel } from './notification_channels';
+import { OVERDUE_SUMMARY_ABOVE, OVERDUE_SUMMARY_PAYLOAD } from './late_notices';
+import { overdueTasksRequest } from './notice_navigation';
+import { LATE_GRACE_MS } from './reminder_requests';
+import {
+  backgroundKey,
+  backgroundRequest,
+  isOpen,
+  isScheduledType,
+  KIND_TEXTS,
+  OFFSETS,
+  type ScheduledType,
+} from './background_requests';
+import { ScheduledNotification } from './scheduled_notification';
+
+export { ScheduledNotification };
+export { backgroundKey, type ScheduledType } from './background_requests';
 
 export const SCHEDULED_NOTIFICATIONS_KEY = 'scheduled_notifications';
 export const PROCESSING_INTERVAL_MS = 60_000;
-const MINUTE_MS = 60_000;
-const SUMMARY = 'Olvetra Task Reminder';
-
-export type ScheduledType = 'reminder' | 'critical' | 'overdue';
-
-/** One entry of the persistent background schedule. */
-export class ScheduledNotification {
-  constructor(
-    readonly id: string,
-    readonly taskId: string,
-    readonly title: string,
-    readonly body: string,
-    /** A local date-time. */
-    readonly scheduledTime: Date,
-    readonly type: string,
-  ) {}
-
-  toJson(): Record<string, string> {
-    return {
-      id: this.id,
-      taskId: this.taskId,
-      title: this.title,
-      body: this.body,
-      scheduledTime: formatDateTime(this.scheduledTime),
-      type: this.type,
-    };
-  }
-
-  /** All six keys must be texts; "scheduledTime" must parse. */
-  static fromJson(json: unknown): ScheduledNotification {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('A scheduled notification must be a JSON object');
-    }
-    const record = json as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = record[key];
-      if (typeof value !== 'string')
-        throw new TypeError(`"${key}" of a scheduled notification is not a text`);
-      return value;
-    };
-    return new ScheduledNotification(
-      text('id'),
-      text('taskId'),
-      text('title'),
-      text('body'),
-      parseDateTime(text('scheduledTime')).toDate(),
-      text('type'),
-    );
-  }
-}
-
-/** The text key of a task's background notification: apart from the reminder keys of the same task. */
-export const backgroundKey = (taskId: string, type: string) => `${taskId}|background|${type}`;
 
 export interface BackgroundNotificationDependencies {
   readonly plugin: LocalNotifications;
@@ -140,33 +108,15 @@ export class BackgroundNotificationService {
   }
 
   scheduleTaskReminder(task: TodoTask): Promise<void> {
-    return this._scheduleKind(
-      task,
-      -60 * MINUTE_MS,
-      'reminder',
-      '📅 Task Reminder',
-      `Don't forget: ${task.title}`,
-    );
+    return this._scheduleKind(task, 'reminder');
   }
 
   scheduleCriticalReminder(task: TodoTask): Promise<void> {
-    return this._scheduleKind(
-      task,
-      -5 * MINUTE_MS,
-      'critical',
-      '🚨 CRITICAL: Task Due in 5 Minutes!',
-      `${task.title} is due very soon - Act now!`,
-    );
+    return this._scheduleKind(task, 'critical');
   }
 
   scheduleOverdueCheck(task: TodoTask): Promise<void> {
-    return this._scheduleKind(
-      task,
-      60_000,
-      'overdue',
-      '🚨 Task Overdue',
-      `${task.title} is past its due date!`,
-    );
+    return this._scheduleKind(task, 'overdue');
   }
 
   cancelAllNotifications(taskId: string): Promise<void> {
@@ -180,7 +130,52 @@ export class BackgroundNotificationService {
     });
   }
 
-  /** Moves every entry whose time has come into the in-app notification center. */
+  /**
+   * Replaces the entries of each of `tasks` at once: a task's earlier entries go, and an open task
+   * with a due date gets its three (those still ahead). One read and one write of the stored list
+   * and one hand-over to the platform, however many tasks; the platform entries of the tasks are
+   * expected to have been cancelled by the caller (the reminders' group cancel takes them).
+   */
+  replaceTasks(tasks: readonly TodoTask[], slices: WorkSlices = unslicedWork): Promise<void> {
+    return this._exclusive(async () => {
+      const ids = new Set(tasks.map((task) => task.id));
+      const list = this._getScheduledNotifications().filter((entry) => !ids.has(entry.taskId));
+      const now = Date.now();
+      const made: ScheduledNotification[] = [];
+      for (const task of tasks) {
+        await slices.pause();
+        const due = task.dueDate;
+        if (due === null || !isOpen(task)) continue;
+        for (const type of ['reminder', 'critical', 'overdue'] as const) {
+          const at = due.getTime() + OFFSETS[type];
+          if (at < now) continue;
+          const { title, body } = KIND_TEXTS[type](task.title);
+          made.push(
+            new ScheduledNotification(`${task.id}_${type}_${now}`, task.id, title, body, new Date(at), type),
+          );
+        }
+      }
+      await this._write(list.concat(made));
+      try {
+        const requests: ScheduledNotificationRequest[] = [];
+        for (const entry of made) {
+          await slices.pause();
+          requests.push(this._platformRequest(entry));
+        }
+        await this._deps.plugin.zonedScheduleMany(requests);
+      } catch (error) {
+        debugPrint(`Failed to schedule platform notification: ${errorText(error)}`);
+      }
+      debugPrint(`Scheduled ${made.length} background notifications for ${tasks.length} tasks`);
+    });
+  }
+
+  /**
+   * Moves every entry whose time has come into the in-app notification center. What has stopped
+   * being true is left out (a reminder or five-minute alert whose due date has passed), and so is
+   * an entry missed by more than the grace that a later entry of its task covers; more overdue
+   * entries than a few at once make one summary entry.
+   */
   _processScheduledNotifications(): Promise<void> {
     return this._exclusive(async () => {
       const now = Date.now();
@@ -188,21 +183,27 @@ export class BackgroundNotificationService {
       const due = list.filter((entry) => entry.scheduledTime.getTime() <= now);
       if (due.length === 0) return;
       const manager = this._deps.appNotificationManager();
-      for (const entry of due) {
+      const latest = new Map<string, number>();
+      for (const entry of list) {
+        latest.set(
+          entry.taskId,
+          Math.max(latest.get(entry.taskId) ?? -Infinity, entry.scheduledTime.getTime()),
+        );
+      }
+      const current = due.filter((entry) => {
+        const at = entry.scheduledTime.getTime();
+        if (isScheduledType(entry.type) && entry.type !== 'overdue' && at - OFFSETS[entry.type] <= now)
+          return false;
+        return !(now - at > LATE_GRACE_MS && (latest.get(entry.taskId) ?? at) > at);
+      });
+      const overdue = current.filter((entry) => entry.type === 'overdue');
+      const summarised = overdue.length > OVERDUE_SUMMARY_ABOVE;
+      for (const entry of summarised ? current.filter((e) => e.type !== 'overdue') : current) {
+        await this._addToCenter(manager, entry);
+      }
+      if (summarised) {
         try {
-          await manager.addNotification(
-            new AppNotification({
-              id: entry.id,
-              title: entry.title,
-              message: entry.body,
-              type: this._getAppNotificationType(entry.type),
-              createdAt: new Date(),
-              isRead: false,
-              taskId: entry.taskId,
-              data: null,
-            }),
-          );
-          debugPrint(`Added app notification: ${entry.title}`);
+          await manager.addOverdueSummaryNotification(overdue.length);
         } catch (error) {
           debugPrint(`Failed to add app notification: ${errorText(error)}`);
         }
@@ -210,6 +211,26 @@ export class BackgroundNotificationService {
       await this._write(list.filter((entry) => entry.scheduledTime.getTime() > now));
       debugPrint(`Processed ${due.length} background notifications`);
     });
+  }
+
+  private async _addToCenter(manager: AppNotificationManager, entry: ScheduledNotification): Promise<void> {
+    try {
+      await manager.addNotification(
+        new AppNotification({
+          id: entry.id,
+          title: entry.title,
+          message: entry.body,
+          type: this._getAppNotificationType(entry.type),
+          createdAt: new Date(),
+          isRead: false,
+          taskId: entry.taskId,
+          data: null,
+        }),
+      );
+      debugPrint(`Added app notification: ${entry.title}`);
+    } catch (error) {
+      debugPrint(`Failed to add app notification: ${errorText(error)}`);
+    }
   }
 
   _generateNotificationId(taskId: string, type: string): number {
@@ -223,11 +244,12 @@ export class BackgroundNotificationService {
     });
   }
 
-  private _scheduleKind(task: TodoTask, offset: number, type: ScheduledType, title: string, body: string) {
+  private _scheduleKind(task: TodoTask, type: ScheduledType) {
     const due = task.dueDate;
     if (due === null) return Promise.resolve();
-    const at = new Date(due.getTime() + offset);
+    const at = new Date(due.getTime() + OFFSETS[type]);
     if (at.getTime() < Date.now()) return Promise.resolve();
+    const { title, body } = KIND_TEXTS[type](task.title);
     return this.scheduleNotification({ taskId: task.id, title, body, scheduledTime: at, type });
   }
 
@@ -286,58 +308,21 @@ export class BackgroundNotificationService {
   }
 
   private async _schedulePlatformNotification(entry: ScheduledNotification): Promise<void> {
-    const time = this._convertDateTimeToTZDateTime(entry.scheduledTime);
     try {
-      await this._deps.plugin.zonedSchedule({
-        key: backgroundKey(entry.taskId, entry.type),
-        id: this._generateNotificationId(entry.taskId, entry.type),
-        title: entry.title,
-        body: entry.body,
-        at: time,
-        scheduleMode: 'exactAllowWhileIdle',
-        repeatDaily: false,
-        payload: JSON.stringify({ taskId: entry.taskId, type: entry.type, action: 'view_task' }),
-        details: {
-          ...channelDetails(NotificationChannels.background, true),
-          icon: APP_ICON,
-          largeIcon: APP_ICON,
-          playSound: true,
-          enableVibration: true,
-          enableLights: true,
-          fullScreenIntent: true,
-          bigText: { text: entry.body, contentTitle: entry.title, summaryText: SUMMARY },
-          actions: [
-            {
-              id: 'complete_action',
-              title: 'Mark Complete',
-              showsUserInterface: true,
-              cancelNotification: true,
-              icon: APP_ICON,
-            },
-            {
-              id: 'view_action',
-              title: 'View Task',
-              showsUserInterface: true,
-              cancelNotification: true,
-              icon: APP_ICON,
-            },
-          ],
-          apple: {
-            presentAlert: true,
-            presentBadge: true,
-            presentSound: true,
-            sound: 'default',
-            subtitle: SUMMARY,
-            threadIdentifier: 'olvetra_task_notifications',
-            categoryIdentifier: 'TASK_CATEGORY',
-            interruptionLevel: 'active',
-          },
-        },
-      });
-      debugPrint(`Scheduled platform notification: ${entry.title} at ${formatDateTime(time)}`);
+      await this._deps.plugin.zonedSchedule(this._platformRequest(entry));
+      debugPrint(`Scheduled platform notification: ${entry.title} at ${formatDateTime(entry.scheduledTime)}`);
     } catch (error) {
       debugPrint(`Failed to schedule platform notification: ${errorText(error)}`);
     }
+  }
+
+  /** The entry as the platform schedules it, shown under the task's notice tag of its kind. */
+  private _platformRequest(entry: ScheduledNotification): ScheduledNotificationRequest {
+    return backgroundRequest(
+      entry,
+      this._convertDateTimeToTZDateTime(entry.scheduledTime),
+      this._generateNotificationId(entry.taskId, entry.type),
+    );
   }
 
   private async _cancelPlatformNotification(taskId: string, type: string): Promise<void> {
@@ -368,6 +353,12 @@ export class BackgroundNotificationService {
   private _onNotificationResponse(response: NotificationResponse): void {
     const payload = response.payload;
     if (payload === null) return;
+    // The summary of overdue tasks opens them.
+    if (payload === OVERDUE_SUMMARY_PAYLOAD) {
+      debugPrint('View overdue tasks');
+      overdueTasksRequest.request();
+      return;
+    }
     let decoded: unknown;
     try {
       decoded = JSON.parse(payload);

@@ -104,8 +104,8 @@ async function setup(
     reloadNotificationCenter: async () => {
       calls.push('reload');
     },
-    rearmReminders: async (task: TodoTask) => {
-      calls.push(`rearm ${task.id}`);
+    rearmReminders: async (tasks: readonly TodoTask[]) => {
+      calls.push(`rearm ${tasks.map((task) => task.id).join(',')}`);
     },
   };
   const serviceOptions = {
@@ -529,7 +529,7 @@ describe('local backups', () => {
       ratio: 2.5,
     });
     expect(log.lines.at(0)).toMatch(/^Backup restored successfully from \d{4}-/);
-    expect(fresh.hooks.calls).toEqual(['flush', 'reload', 'rearm t1']);
+    expect(fresh.hooks.calls).toEqual(['flush', 'reload', 'rearm t1,t2,t3']);
   });
 
   it('still reports a backup and a restore made when the store cannot flush, and says so', async () => {

@@ -1,6 +1,5 @@
 import type { TodoTask } from '../../domain/entities/todo_task';
 import type { TodoRepository } from '../../domain/repositories/todo_repository';
-import { TaskStatus } from '../../domain/entities/task_enums';
 import { formatDateTime, type DateTime } from '../../platform/date_time';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText, Exception, failureText } from '../../platform/exception';
@@ -55,12 +54,12 @@ export interface BackupStatistics {
 /**
  * What other services do after a restore or import, since they keep copies of the data: the
  * in-app notification center reloads its list from storage (else its in-memory list overwrites
- * the restored one with its next change), and reminders are armed again for the restored open
- * tasks with due dates (local and background schedules; nothing is sent anywhere).
+ * the restored one with its next change), and the reminders of the restored tasks are armed again
+ * in one batch: resolves once that is under way, and arming goes on behind.
  */
 export interface AfterRestoreHooks {
   reloadNotificationCenter(): Promise<void>;
-  rearmReminders(task: TodoTask): Promise<void>;
+  rearmReminders(tasks: readonly TodoTask[]): Promise<void>;
 }
 
 /**
@@ -127,10 +126,6 @@ export interface BackupServiceOptions {
 function fail(prefix: string, error: unknown): Exception {
   if (error instanceof Exception && error.message.startsWith(prefix)) return error;
   return new Exception(failureText(prefix, error));
-}
-
-function isOpen(task: TodoTask): boolean {
-  return task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled;
 }
 
 export class BackupServiceImpl extends BackupService {
@@ -313,13 +308,10 @@ export class BackupServiceImpl extends BackupService {
       }
       await this._syncAutoBackup();
     }
-    for (const task of tasks) {
-      if (task.dueDate === null || !isOpen(task)) continue;
-      try {
-        await this._hooks.rearmReminders(task);
-      } catch (error) {
-        debugPrint(`Warning: Failed to schedule reminders for restored task ${task.id}: ${errorText(error)}`);
-      }
+    try {
+      await this._hooks.rearmReminders(tasks);
+    } catch (error) {
+      debugPrint(`Warning: Failed to schedule reminders for restored tasks: ${errorText(error)}`);
     }
   }
 

@@ -5,7 +5,8 @@ import type { TodoTaskFields } from '../../domain/entities/todo_task';
 import { captureLog } from '../../platform/debug_log';
 import { stableHash } from '../../platform/hash';
 import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
-import { NotificationServiceImpl, UrgencyLevel } from './notification_service';
+import { NotificationServiceImpl } from './notification_service';
+import { UrgencyLevel } from './urgency_level';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -30,7 +31,7 @@ afterEach(() => {
 });
 
 const task = (fields: Partial<TodoTaskFields>) => sampleTask('t1', fields);
-const scheduled = () => plugin.callsOf('schedule').map((call) => call.request);
+const scheduled = () => plugin.scheduled();
 const h = stableHash('t1');
 
 describe('smart reminder times', () => {
@@ -42,6 +43,32 @@ describe('smart reminder times', () => {
     ],
     ['3 hours, none: the half-hour one is filtered', { dueDate: at(3 * HOUR) }, []],
     ['2 days, low keeps due − 4 h', { dueDate: at(2 * DAY), priority: TaskPriority.low }, [4 * HOUR]],
+    ['2 days, none keeps due − 4 h', { dueDate: at(2 * DAY) }, [4 * HOUR]],
+    [
+      '10 days, low keeps due − 2 h (2 whole hours)',
+      { dueDate: at(10 * DAY), priority: TaskPriority.low },
+      [3 * DAY, DAY, 2 * HOUR],
+    ],
+    [
+      'exactly 7 days: the week tier',
+      { dueDate: at(7 * DAY), priority: TaskPriority.medium },
+      [3 * DAY, DAY, 2 * HOUR],
+    ],
+    [
+      '1 day 3 hours (1 whole day): the day tier',
+      { dueDate: at(DAY + 3 * HOUR), priority: TaskPriority.medium },
+      [4 * HOUR, HOUR],
+    ],
+    [
+      'estimate of exactly 120 minutes adds nothing',
+      { dueDate: at(3 * DAY), priority: TaskPriority.medium, estimatedDuration: 120 },
+      [4 * HOUR, HOUR],
+    ],
+    [
+      'estimate of 121 minutes adds its start',
+      { dueDate: at(3 * DAY), priority: TaskPriority.medium, estimatedDuration: 121 },
+      [4 * HOUR, 121 * MIN, HOUR],
+    ],
     ['40 minutes: none', { dueDate: at(40 * MIN), priority: TaskPriority.medium }, []],
     [
       '8 days, medium, estimate 180',
@@ -132,10 +159,21 @@ describe('scheduling', () => {
       details: { channelId: 'overdue_tasks', importance: 'max', color: 0xffef4444 },
     });
     expect(dueNow!.details.actions!.map((a) => a.title)).toEqual(['Mark Done', 'Extend Due Date']);
+    expect(dueNow).toMatchObject({
+      repeatDaily: false,
+      tag: 't1|due',
+      group: 't1',
+      validUntil: at(50 * MIN),
+    });
     expect(critical).toMatchObject({
       title: '🚨 CRITICAL: Task Due in 5 Minutes!',
       body: '⏰ Task t1 - ACT NOW!',
       scheduleMode: 'exactAllowWhileIdle',
+      repeatDaily: false,
+      tag: 't1|critical',
+      group: 't1',
+      validUntil: at(40 * MIN),
+      replaces: ['t1|smart', 't1|reminder'],
       details: {
         fullScreenIntent: true,
         additionalFlags: [4],
@@ -148,16 +186,37 @@ describe('scheduling', () => {
     expect(critical!.details.actions!.map((a) => a.id)).toEqual(['mark_done', 'extend', 'snooze']);
   });
 
-  it('the one-hour reminder repeats daily on the reminders channel', async () => {
+  it('the moments passed: no due-now reminder for a task past due, no five-minute one 4 minutes ahead', async () => {
+    await service.scheduleDueDateReminder(task({ dueDate: at(-MIN) }));
+    await service.scheduleCriticalDueReminder(task({ dueDate: at(4 * MIN) }));
+    await service.scheduleTaskReminder(task({ dueDate: at(59 * MIN) }));
+    expect(scheduled()).toEqual([]);
+    await service.scheduleCriticalDueReminder(task({ dueDate: at(5 * MIN) }));
+    expect(scheduled().map((r) => r.key)).toEqual(['t1|critical']);
+  });
+
+  it('the one-hour reminder repeats daily only for a recurring task; otherwise it holds until due', async () => {
+    await service.scheduleTaskReminder(task({ dueDate: at(3 * HOUR), isRecurring: true }));
+    await service.scheduleTaskReminder(
+      task({ dueDate: at(3 * HOUR), isRecurring: true, recurringPattern: 'FREQ=DAILY' }),
+    );
+    expect(scheduled().map((r) => [r.repeatDaily, r.validUntil])).toEqual([
+      [false, at(3 * HOUR)],
+      [true, undefined],
+    ]);
+  });
+
+  it('the one-hour reminder on the reminders channel', async () => {
     await service.scheduleTaskReminder(task({ dueDate: at(3 * HOUR), description: 'Bring the forms' }));
     expect(scheduled()).toEqual([
       expect.objectContaining({
         key: 't1|reminder',
+        tag: 't1|reminder',
         id: h,
         title: 'Task Reminder',
         body: "Don't forget: Task t1",
         at: at(2 * HOUR),
-        repeatDaily: true,
+        repeatDaily: false,
         payload: 'task_reminder:t1',
         details: expect.objectContaining({
           channelId: 'task_reminders',
@@ -213,14 +272,17 @@ describe('scheduling', () => {
     expect(scheduled().map((r) => r.key)).toEqual(['t1|reminder']);
   });
 
-  it('cancels the one-hour, due-now and critical keys, then all ten smart slots', async () => {
-    await service.cancelTaskNotification('t1');
-    expect(plugin.callsOf('cancel').map((c) => c.key)).toEqual([
-      't1|reminder',
-      't1|due',
-      't1|critical',
-      ...Array.from({ length: 10 }, (_, i) => `t1|smart|${i}`),
+  it('cancelling takes every pending reminder and every notice of the task, and nothing of others', async () => {
+    await service.scheduleRemindersOfTasks([
+      task({ dueDate: at(10 * DAY), priority: TaskPriority.high }),
+      sampleTask('t2', { dueDate: at(2 * DAY) }),
     ]);
+    await plugin.show({ ...scheduled()[0]!, key: 'push', tag: 't1|overdue', group: 't1' });
+    await service.cancelTaskNotification('t1');
+    expect(plugin.callsOf('cancelGroups').map((c) => c.groups)).toEqual([['t1']]);
+    expect([...plugin.pending.keys()].every((key) => key.startsWith('t2|'))).toBe(true);
+    expect(plugin.pending.size).toBe(4);
+    expect([...plugin.shown.keys()]).toEqual([]);
   });
 
   it('keys of different tasks never meet, even where the numeric ids collide', () => {

@@ -78,18 +78,22 @@ describe('push messages', () => {
     expect(plugin.callsOf('show')).toEqual([]);
   });
 
-  it('the three announcements show at once, tagged by type and task so a repeat replaces the last', async () => {
+  it("the three announcements show at once under the task's notice of their kind: a later one replaces, never adds", async () => {
     await service.initialize();
-    const task = sampleTask('t1', { title: 'Call Bob' });
+    const task = sampleTask('t1', { title: 'Call Bob', dueDate: new Date(Date.now() - 3_600_000) });
     await service.sendTaskReminder(task);
+    expect(shown().map((n) => [n.tag, n.title, n.body, n.details.channelId])).toEqual([
+      ['t1|reminder', '📅 Task Reminder', "Don't forget: Call Bob", 'standard_notifications'],
+    ]);
     await service.sendTaskOverdueNotification(task);
     await service.sendTaskOverdueNotification(task);
     await service.sendCriticalDueNotification(task);
-    expect(shown().map((n) => [n.key, n.title, n.body, n.details.channelId])).toEqual([
-      ['task_reminder|t1', '📅 Task Reminder', "Don't forget: Call Bob", 'standard_notifications'],
-      ['task_overdue|t1', '🚨 Task Overdue', 'Call Bob is past its due date!', 'critical_notifications'],
+    expect(plugin.callsOf('show')).toHaveLength(4);
+    // The overdue one closes the reminder; shown again for the same moment, it is one notice.
+    expect(shown().map((n) => [n.tag, n.title, n.body, n.details.channelId])).toEqual([
+      ['t1|overdue', '🚨 Task Overdue', 'Call Bob is past its due date!', 'critical_notifications'],
       [
-        'task_critical|t1',
+        't1|critical',
         '🚨 CRITICAL: Task Due in 5 Minutes!',
         'Call Bob is due very soon - Act now!',
         'critical_notifications',

@@ -5,11 +5,14 @@ import { stableHash } from '../../platform/hash';
 import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
 import {
   isCriticalMessage,
-  pushNotificationKey,
+  pushNotice,
   type PushMessage,
   PushMessaging,
 } from '../../platform/push_messaging';
-import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_service';
+import { overdueSummaryNotice } from './late_notices';
+import { APP_ICON, NotificationChannels, channelDetails, createChannel } from './notification_channels';
+
+const MINUTE_MS = 60_000;
 
 /** How long getting a device token may take: subscribing can hang without an answer. */
 export const TOKEN_DEADLINE_MS = 10_000;
@@ -23,6 +26,8 @@ export abstract class PushNotificationService {
   abstract sendTaskReminder(task: TodoTask): Promise<void>;
   abstract sendTaskOverdueNotification(task: TodoTask): Promise<void>;
   abstract sendCriticalDueNotification(task: TodoTask): Promise<void>;
+  /** One notice for `count` overdue tasks, in place of one announcement each. */
+  abstract sendOverdueSummaryNotification(count: number): Promise<void>;
 }
 
 export interface PushNotificationDependencies {
@@ -41,10 +46,37 @@ export interface PushNotificationDependencies {
  */
 export class PushNotificationServiceImpl extends PushNotificationService {
   private static _single: PushNotificationServiceImpl | undefined;
+  private static _dependencies: (() => PushNotificationDependencies) | undefined;
 
-  /** The one process-wide instance, created on first access. */
-  static _instance(dependencies: PushNotificationDependencies): PushNotificationServiceImpl {
-    PushNotificationServiceImpl._single ??= new PushNotificationServiceImpl(dependencies);
+  /**
+   * Where the one process-wide instance finds what it works with, told by the composition root
+   * before first use. Once the instance is made, telling it of another messaging client or
+   * notifications plug-in is a mistake (the instance would keep what it has) and fails rather
+   * than being ignored; the same again (a second start-up) is fine.
+   */
+  static provideDependencies(dependencies: () => PushNotificationDependencies): void {
+    const made = PushNotificationServiceImpl._single;
+    if (made !== undefined) {
+      const given = dependencies();
+      if (given.messaging !== made._deps.messaging || given.plugin !== made._deps.plugin) {
+        throw new Error('PushNotificationServiceImpl: the instance is made; what it uses cannot change');
+      }
+    }
+    PushNotificationServiceImpl._dependencies = dependencies;
+  }
+
+  /** For tests that start the composition afresh: the next `_instance` is made anew. */
+  static _discardInstance(): void {
+    PushNotificationServiceImpl._single = undefined;
+  }
+
+  /** The one process-wide instance, created on first access from the dependencies given. */
+  static get _instance(): PushNotificationServiceImpl {
+    const dependencies = PushNotificationServiceImpl._dependencies;
+    if (dependencies === undefined) {
+      throw new Error('PushNotificationServiceImpl: no dependencies were given before first use');
+    }
+    PushNotificationServiceImpl._single ??= new PushNotificationServiceImpl(dependencies());
     return PushNotificationServiceImpl._single;
   }
 
@@ -115,6 +147,7 @@ export class PushNotificationServiceImpl extends PushNotificationService {
         priority: 'normal',
       },
       '📅 Task Reminder',
+      null,
     );
   }
 
@@ -128,6 +161,8 @@ export class PushNotificationServiceImpl extends PushNotificationService {
         priority: 'high',
       },
       '🚨 Task Overdue',
+      // The notice marks the moment the task became overdue, as the background schedule's does.
+      task.dueDate === null ? null : new Date(task.dueDate.getTime() + MINUTE_MS),
     );
   }
 
@@ -141,7 +176,13 @@ export class PushNotificationServiceImpl extends PushNotificationService {
         priority: 'high',
       },
       '🚨 CRITICAL: Task Due in 5 Minutes!',
+      task.dueDate === null ? null : new Date(task.dueDate.getTime() - 5 * MINUTE_MS),
     );
+  }
+
+  async sendOverdueSummaryNotification(count: number): Promise<void> {
+    debugPrint(`📤 Would send overdue summary for ${count} tasks`);
+    await this._plugin?.show(overdueSummaryNotice(count));
   }
 
   /** Runs where the platform hands over a message while no app is running; it only logs. */
@@ -210,11 +251,12 @@ export class PushNotificationServiceImpl extends PushNotificationService {
     }
   }
 
-  private async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    await this._showLocalNotification(message);
+  private async _handleForegroundMessage(message: PushMessage, moment: Date | null = null): Promise<void> {
+    await this._showLocalNotification(message, moment);
   }
 
-  private async _showLocalNotification(message: PushMessage): Promise<void> {
+  /** `moment`: what the notice marks, when it is not the moment of showing. */
+  private async _showLocalNotification(message: PushMessage, moment: Date | null): Promise<void> {
     const plugin = this._plugin;
     const part = message.notification;
     // A message the platform already showed (on the web: the service worker) is not shown twice.
@@ -224,8 +266,13 @@ export class PushNotificationServiceImpl extends PushNotificationService {
       : NotificationChannels.standard;
     const title = part.title ?? '';
     const body = part.body ?? '';
+    const notice = pushNotice(message);
     await plugin.show({
-      key: pushNotificationKey(message),
+      key: notice.tag,
+      tag: notice.tag,
+      ...(notice.group === null ? {} : { group: notice.group }),
+      replaces: notice.replaces,
+      ...(moment === null ? {} : { moment }),
       id: stableHash(message.messageId),
       title,
       body,
@@ -265,12 +312,20 @@ export class PushNotificationServiceImpl extends PushNotificationService {
   }
 
   /** Builds a message and shows it at once, as if it had come from the push service. */
-  private _sendTestNotification(body: string, data: Record<string, string>, title: string): Promise<void> {
-    return this._handleForegroundMessage({
-      messageId: String(Date.now()),
-      notification: { title, body },
-      data,
-    });
+  private _sendTestNotification(
+    body: string,
+    data: Record<string, string>,
+    title: string,
+    moment: Date | null,
+  ): Promise<void> {
+    return this._handleForegroundMessage(
+      {
+        messageId: String(Date.now()),
+        notification: { title, body },
+        data,
+      },
+      moment,
+    );
   }
 }
 

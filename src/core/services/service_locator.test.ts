@@ -18,22 +18,31 @@ import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { BackupService } from './backup_service';
+import { PushNotificationServiceImpl } from './push_notification_service';
+import { REARM_STATE_KEY } from './reminder_rearming';
 import { init } from './service_locator';
 import { sl } from './sl';
+import { DeviceState, MemoryDeviceState } from '../../platform/device_state';
 
 let directory: string;
-const preferences = new MemoryPreferences({ backend_base_url: 'https://mine.example/backend' });
+const preferences = new MemoryPreferences({ backend_base_url: 'http://127.0.0.1:9/backend' });
 const notifications = new RecordingLocalNotifications();
+const messaging = new RecordingPushMessaging();
+const deviceState = new MemoryDeviceState();
 
 /** What the platform registers before start-up, here in memory. */
 function registerPlatform(): void {
   sl.registry.registerLazySingleton(Preferences, () => preferences);
   sl.registry.registerLazySingleton(FileSystem, () => new NodeFileSystem(directory));
   sl.registry.registerLazySingleton(LocalNotifications, () => notifications);
-  sl.registry.registerLazySingleton(PushMessaging, () => new RecordingPushMessaging());
+  sl.registry.registerLazySingleton(PushMessaging, () => messaging);
+  sl.registry.registerLazySingleton(DeviceState, () => deviceState);
 }
 
 beforeAll(async () => {
+  // Other files of this run may have made the process-wide instances over their own stores.
+  AppNotificationManagerImpl._discardInstance();
+  PushNotificationServiceImpl._discardInstance();
   directory = await mkdtemp(join(tmpdir(), 'olvetra-init-'));
   Strova.init(directory, new NodeFileSystem(directory));
   registerPlatform();
@@ -85,7 +94,9 @@ describe('init', () => {
     });
     const result = await sl(BackupService).importFromJson(text);
     expect(result.tasksImported).toBe(2);
-    expect(preferences.getString('backend_base_url')).toBe('https://mine.example/backend');
+    // Arming goes on behind the import; it is done once the note of it is gone.
+    await vi.waitFor(async () => expect(await deviceState.read(REARM_STATE_KEY)).toBeUndefined());
+    expect(preferences.getString('backend_base_url')).toBe('http://127.0.0.1:9/backend');
     expect(preferences.getString('push_vapid_public_key')).toBeNull();
     const scheduled = JSON.stringify(preferences.getString('scheduled_notifications') ?? '');
     expect(scheduled).toContain('open');

@@ -12,7 +12,11 @@ import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
 import { FileSystem } from '../../platform/file_system';
+import { debugPrint } from '../../platform/debug_log';
+import { DeviceState } from '../../platform/device_state';
+import { errorText } from '../../platform/exception';
 import { Preferences } from '../../platform/preferences';
+import { timedSlices } from '../../platform/work_slices';
 import { Strova } from '../../store/strova';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { PushMessaging } from '../../platform/push_messaging';
@@ -33,6 +37,7 @@ import {
   PushNotificationServiceImpl,
   TOKEN_DEADLINE_MS,
 } from './push_notification_service';
+import { ReminderRearming } from './reminder_rearming';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
@@ -51,30 +56,16 @@ export const DESTINATION_SETTING_KEYS: readonly string[] = [
 
 /**
  * What follows a restore or import: the center reloads its stored list (initialize keeps its one
- * timer), and the local and background reminders of each restored open task with a due date are
- * armed again (nothing is sent to push or the backend). The background schedule is tried even
- * when the local one fails; the first failure is passed on to be logged.
+ * timer), and the reminders of the restored tasks are armed again in one batch, behind the
+ * screen (nothing is sent to push or the backend but the forgetting of closed tasks).
  */
 const afterRestoreHooks: AfterRestoreHooks = {
   reloadNotificationCenter: () => sl(AppNotificationManager).initialize(),
-  rearmReminders: async (task) => {
-    const failures: unknown[] = [];
-    const attempt = (step: () => Promise<void>) =>
-      step().catch((error: unknown) => void failures.push(error));
-    await attempt(async () => {
-      const reminders = sl(NotificationService);
-      await reminders.scheduleTaskReminder(task);
-      await reminders.scheduleDueDateReminder(task);
-      await reminders.scheduleCriticalDueReminder(task);
-      await reminders.scheduleSmartReminder(task);
-    });
-    await attempt(async () => {
-      const background = sl(BackgroundNotificationService);
-      await background.scheduleTaskReminder(task);
-      await background.scheduleCriticalReminder(task);
-      await background.scheduleOverdueCheck(task);
-    });
-    if (failures.length > 0) throw failures[0];
+  rearmReminders: async (tasks) => {
+    const { finished } = await sl(ReminderRearming).start(tasks);
+    finished.catch((error: unknown) =>
+      debugPrint(`Warning: Failed to schedule reminders for restored tasks: ${errorText(error)}`),
+    );
   },
 };
 
@@ -103,6 +94,13 @@ export async function init(): Promise<void> {
   if (!Strova.isAdapterRegistered(CATEGORY_TYPE_ID)) Strova.registerAdapter(new CategoryModelAdapter());
 
   SettingsServiceImpl.providePreferences(() => sl(Preferences));
+  AppNotificationManagerImpl.providePreferences(() => sl(Preferences));
+  PushNotificationServiceImpl.provideDependencies(() => ({
+    messaging: sl(PushMessaging),
+    plugin: sl(LocalNotifications),
+    vapidPublicKey: () => sl(BackendNotificationService).getVapidPublicKey(),
+    tokenDeadlineMs: TOKEN_DEADLINE_MS,
+  }));
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl(Strova));
   sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
   sl.registry.registerLazySingleton(
@@ -128,14 +126,7 @@ export async function init(): Promise<void> {
     NotificationService,
     () => new NotificationServiceImpl(sl(LocalNotifications)),
   );
-  sl.registry.registerLazySingleton(PushNotificationService, () =>
-    PushNotificationServiceImpl._instance({
-      messaging: sl(PushMessaging),
-      plugin: sl(LocalNotifications),
-      vapidPublicKey: () => sl(BackendNotificationService).getVapidPublicKey(),
-      tokenDeadlineMs: TOKEN_DEADLINE_MS,
-    }),
-  );
+  sl.registry.registerLazySingleton(PushNotificationService, () => PushNotificationServiceImpl._instance);
   sl.registry.registerLazySingleton(
     BackendNotificationService,
     () =>
@@ -145,8 +136,18 @@ export async function init(): Promise<void> {
         { renewDeviceToken: () => sl(PushNotificationService).renewDeviceToken() },
       ),
   );
-  sl.registry.registerLazySingleton(AppNotificationManager, () =>
-    AppNotificationManagerImpl._instance(sl(Preferences)),
+  sl.registry.registerLazySingleton(AppNotificationManager, () => AppNotificationManagerImpl._instance);
+  sl.registry.registerLazySingleton(
+    ReminderRearming,
+    () =>
+      new ReminderRearming({
+        reminders: sl(NotificationService),
+        background: sl(BackgroundNotificationService),
+        backend: sl(BackendNotificationService),
+        state: sl(DeviceState),
+        slices: timedSlices(),
+        allTasks: () => sl(TodoRepository).getAllTasks(),
+      }),
   );
   sl.registry.registerLazySingleton(
     BackgroundNotificationService,
@@ -180,6 +181,8 @@ export async function init(): Promise<void> {
           pushNotificationService: sl(PushNotificationService),
           backendNotificationService: sl(BackendNotificationService),
           backgroundNotificationService: sl(BackgroundNotificationService),
+          deviceState: sl(DeviceState),
+          slices: timedSlices(),
         }),
       ),
   );

@@ -82,6 +82,15 @@ describe('getDailyStats', () => {
       [session(at(5, 12, 15), 3600), session(at(5, 12, 8), 3600)],
       { mostProductiveHour: 15 },
     ],
+    [
+      'a session ending before its start (the clock set back) counts 0, and does not lower its hour',
+      [
+        session(at(5, 12, 9), 30 * 60),
+        session(at(5, 12, 15), 40 * 60),
+        session(at(5, 12, 15, 30), -3 * 3600),
+      ],
+      { totalMinutes: 70, sessionsCount: 3, averageSessionLength: 23, mostProductiveHour: 15 },
+    ],
   ])('%s', async (_name, sessions, expected) => {
     const stats = await serviceWith([taskWith('a', sessions)]).getDailyStats(day);
     expect(stats).toMatchObject({ date: day, ...expected });

@@ -157,10 +157,8 @@ export class TimeTrackingServiceImpl extends TimeTrackingService {
       const { worked, sessions } = workIn(tasks, calendarDay(date));
       const minutes = totalMinutes(sessions);
       const hours = new Array<number>(HOURS_IN_DAY).fill(0);
-      for (const session of sessions) {
-        const span = session.endTime === null ? 0 : session.endTime.getTime() - session.startTime.getTime();
-        hours[session.startTime.getHours()]! += Math.trunc(span / 60_000);
-      }
+      // A session's own minutes: an end before its start (the clock set back) counts 0, as everywhere.
+      for (const session of sessions) hours[session.startTime.getHours()]! += session.durationInMinutes;
       return {
         date,
         totalMinutes: minutes,

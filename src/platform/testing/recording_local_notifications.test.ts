@@ -5,15 +5,12 @@ import { RecordingLocalNotifications } from './recording_local_notifications';
 defineLocalNotificationsContract('recording fake', async () => {
   const fake = new RecordingLocalNotifications();
   const start = Date.UTC(2026, 2, 26, 11);
-  const shows: string[] = [];
-  const fire = (ms: number) => {
-    for (const fired of fake.fireDue(new Date(ms))) shows.push(`${fired.key} ${fired.title}`);
-  };
+  const fire = (ms: number) => fake.fireDue(new Date(ms));
   return {
     notifications: fake,
     start,
-    advanceTo: async (ms) => fire(ms),
-    shows: () => [...fake.callsOf('show').map((c) => `${c.request.key} ${c.request.title}`), ...shows],
+    advanceTo: async (ms) => void fire(ms),
+    shows: () => [...fake.displayed],
     onScreen: async () => [...fake.shown.keys()],
     restart: async (until) => {
       fire(until);

@@ -14,6 +14,10 @@ export interface NotificationData {
   readonly foregroundActions: readonly string[];
   /** Set on the notification of a push message: a tap opens the app with it. */
   readonly push?: unknown;
+  /** Whose notice it is (a task id); absent on notices shown before groups were kept. */
+  readonly group?: string | null;
+  /** Where a tap opens the app when no page is open, relative to the app's scope. */
+  readonly launchPath?: string;
 }
 
 export interface NotificationClickMessage {

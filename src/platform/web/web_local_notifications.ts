@@ -1,16 +1,34 @@
 import {
   LocalNotifications,
+  SAME_NOTICE_WINDOW_MS,
+  type DeliveryFilter,
+  type DueNotification,
   type NotificationInitializationSettings,
   type NotificationPermission,
   type NotificationRequest,
   type NotificationTapHandler,
+  type RecordedNotificationAction,
   type PendingNotification,
   type ScheduledNotificationRequest,
 } from '../local_notifications';
 import { debugPrint } from '../debug_log';
 import { errorText } from '../exception';
 import { isNotificationClickMessage, type NotificationData } from './notification_messages';
-import { NotificationStore, type PendingEntry, type WebNotificationOptions } from './notification_store';
+import {
+  describe,
+  entryGroup,
+  pendingOf,
+  showEvery,
+  type Notice,
+  type NoticeOptions,
+  type ShownNotification,
+} from './web_notification_parts';
+import {
+  NotificationStore,
+  type PendingEntry,
+  type ShownRecord,
+  type WebNotificationOptions,
+} from './notification_store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A longer `setTimeout` delay fires at once; the timer is re-armed on waking early. */
@@ -50,6 +68,8 @@ export interface WebNotificationsEnvironment {
  *   page was closed or frozen are shown once, late. The notification backend covers the closed
  *   app with Web Push.
  * - A hidden page's timers are throttled, so a notification may come somewhat late.
+ * - The page notes each notice it shows (its tag and moment) where the service worker reads it,
+ *   so a push of the same notice that arrives afterwards is not shown again.
  * - Android channels, exact alarms, full-screen intents, the insistent flag and LED colours do not
  *   exist: `android` is null, so no channel is created and every alarm is inexact. The channel of
  *   each notification is kept in its data.
@@ -61,6 +81,8 @@ export class WebLocalNotifications extends LocalNotifications {
   private _onTap: NotificationTapHandler | null = null;
   private _listening = false;
   private _timer: unknown = null;
+  private _filter: DeliveryFilter = showEvery;
+  private readonly _actionListeners = new Set<(actions: readonly RecordedNotificationAction[]) => void>();
   /**
    * The work on the registration's notifications, one piece at a time: a timer and a visibility
    * change never show an entry twice, and nothing lists or closes notifications while one is being
@@ -84,6 +106,7 @@ export class WebLocalNotifications extends LocalNotifications {
       this._env.serviceWorker.addEventListener('message', (event: MessageEvent) => {
         if (isNotificationClickMessage(event.data)) {
           this._onTap?.({ payload: event.data.payload, actionId: event.data.actionId });
+          if (event.data.actionId !== null) void this._handOverActions();
         }
       });
       this._env.document.addEventListener('visibilitychange', () => {
@@ -93,40 +116,95 @@ export class WebLocalNotifications extends LocalNotifications {
     await this._deliverDue();
   }
 
-  async zonedSchedule(request: ScheduledNotificationRequest): Promise<void> {
-    const { scheduleMode: _mode, ...pending } = request;
-    const entry: PendingEntry = {
-      key: request.key,
-      fireAt: request.at.getTime(),
-      repeatDaily: request.repeatDaily,
-      notification: this._notification(request),
-      request: pending satisfies PendingNotification,
-    };
-    await this._inTurn(() => this._closeShown(request.key));
-    await this._store.put(entry);
+  setDeliveryFilter(filter: DeliveryFilter): void {
+    this._filter = filter;
+  }
+
+  zonedSchedule(request: ScheduledNotificationRequest): Promise<void> {
+    return this.zonedScheduleMany([request]);
+  }
+
+  async zonedScheduleMany(requests: readonly ScheduledNotificationRequest[]): Promise<void> {
+    if (requests.length === 0) return;
+    const entries = new Map<string, PendingEntry>();
+    for (const request of requests) {
+      const { scheduleMode: _mode, ...pending } = request;
+      entries.set(request.key, {
+        key: request.key,
+        group: request.group ?? null,
+        fireAt: request.at.getTime(),
+        repeatDaily: request.repeatDaily,
+        notification: this._notification(request),
+        request: pending satisfies PendingNotification,
+      });
+    }
+    const keys = new Set(entries.keys());
+    await this._inTurn(() => this._close((shown) => shown.key !== null && keys.has(shown.key)));
+    await this._store.change([...entries.values()], []);
     await this._deliverDue();
   }
 
   async show(request: NotificationRequest): Promise<void> {
-    const { title, options } = this._notification(request);
-    await this._inTurn(() => this._showNow(title, options));
+    const notice = this._notification(request);
+    const moment = request.moment?.getTime() ?? this._env.clock.now();
+    await this._inTurn(async () => {
+      const known = await this._store.shownRecords();
+      await this._showNotices([{ notice, moment, replaces: request.replaces ?? [] }], known);
+    });
   }
 
   async cancel(key: string): Promise<void> {
     await this._store.delete(key);
     // The timer is set in turn too: from a list read after every delivery before it has ended.
     await this._inTurn(async () => {
-      await this._closeShown(key);
+      await this._close((shown) => shown.key === key || shown.tag === key);
+      await this._store.noteShown([], [key]);
       this._arm(await this._store.all());
     });
   }
 
+  async cancelGroups(groups: readonly string[]): Promise<void> {
+    if (groups.length === 0) return;
+    const wanted = new Set(groups);
+    await this._inTurn(async () => {
+      const entries = await this._store.all();
+      const gone = entries.filter((entry) => wanted.has(entryGroup(entry)));
+      await this._store.change(
+        [],
+        gone.map((entry) => entry.key),
+      );
+      await this._close((shown) => shown.group !== null && wanted.has(shown.group));
+      const records = await this._store.shownRecords();
+      await this._store.noteShown(
+        [],
+        records.filter((r) => r.group !== null && wanted.has(r.group)).map((r) => r.tag),
+      );
+      this._arm(entries.filter((entry) => !wanted.has(entryGroup(entry))));
+    });
+  }
+
+  watchRecordedActions(listener: (actions: readonly RecordedNotificationAction[]) => void): () => void {
+    this._actionListeners.add(listener);
+    void this._handOverActions();
+    return () => this._actionListeners.delete(listener);
+  }
+
+  /** What the service worker recorded, taken out of its store and handed to the listeners. */
+  private async _handOverActions(): Promise<void> {
+    if (this._actionListeners.size === 0) return;
+    try {
+      const taken = await this._store.takeActions();
+      if (taken.length === 0) return;
+      const actions = taken.map((a) => ({ group: a.group, actionId: a.actionId, at: new Date(a.at) }));
+      for (const listener of [...this._actionListeners]) listener(actions);
+    } catch (error) {
+      debugPrint(`Could not read the notification actions: ${errorText(error)}`);
+    }
+  }
+
   async pendingNotificationRequests(): Promise<PendingNotification[]> {
     const entries = await this._store.all();
-    return entries.map((entry) => ({
-      ...(entry.request as PendingNotification),
-      at: new Date(entry.fireAt),
-    }));
+    return entries.map(pendingOf);
   }
 
   async permissionStatus(): Promise<NotificationPermission> {
@@ -169,46 +247,98 @@ export class WebLocalNotifications extends LocalNotifications {
     return run;
   }
 
+  private _permitted(): boolean {
+    return this._env.notification?.permission === 'granted';
+  }
+
   /**
-   * Shows, where notifications are allowed. Without the permission nothing is shown and nothing
-   * fails, as on a phone whose user turned them off; the browser refusing is logged the same way.
+   * Shows each notice unless the same one (its tag, a moment within the window) was shown
+   * before, then notes what was shown and closes what they replace. Without the permission
+   * nothing is shown and nothing fails, as on a phone whose user turned them off; the browser
+   * refusing is logged the same way.
    */
-  private async _showNow(title: string, options: WebNotificationOptions): Promise<void> {
-    if (this._env.notification?.permission !== 'granted') {
-      debugPrint(`🔕 Notifications are not allowed - not shown: ${title}`);
-      return;
+  private async _showNotices(notices: readonly Notice[], known: readonly ShownRecord[]): Promise<void> {
+    const byTag = new Map(known.map((record) => [record.tag, record]));
+    const shown: ShownRecord[] = [];
+    const replaced = new Set<string>();
+    for (const { notice, moment, replaces } of notices) {
+      const tag = notice.options.tag ?? '';
+      const before = byTag.get(tag);
+      if (before !== undefined && Math.abs(before.moment - moment) < SAME_NOTICE_WINDOW_MS) continue;
+      if (!this._permitted()) {
+        debugPrint(`🔕 Notifications are not allowed - not shown: ${notice.title}`);
+        continue;
+      }
+      const registration = await this._registration();
+      try {
+        await registration.showNotification(notice.title, notice.options);
+      } catch (error) {
+        debugPrint(`🔕 Notification not shown: ${notice.title}: ${errorText(error)}`);
+        continue;
+      }
+      const record: ShownRecord = { tag, moment, group: notice.options.data.group ?? null };
+      byTag.set(tag, record);
+      shown.push(record);
+      for (const other of replaces) if (other !== tag) replaced.add(other);
     }
-    const registration = await this._registration();
-    try {
-      await registration.showNotification(title, options);
-    } catch (error) {
-      debugPrint(`🔕 Notification not shown: ${title}: ${errorText(error)}`);
-    }
+    await this._store.noteShown(shown);
+    if (replaced.size > 0) await this._close((n) => replaced.has(n.tag));
   }
 
   private async _deliverDueNow(): Promise<void> {
     const now = this._env.clock.now();
     const entries = await this._store.all();
+    const due: DueNotification[] = [];
     const left: PendingEntry[] = [];
+    const byKey = new Map<string, PendingEntry>();
     for (const entry of entries) {
-      if (entry.fireAt > now) {
-        left.push(entry);
-        continue;
-      }
-      // Shown once, however many times it was missed; a daily one moves on to its next time.
-      const options: WebNotificationOptions = { ...entry.notification.options, timestamp: now };
-      await this._showNow(entry.notification.title, options);
+      byKey.set(entry.key, entry);
+      if (entry.fireAt > now) left.push(entry);
+      else due.push({ request: pendingOf(entry), lateByMs: now - entry.fireAt });
+    }
+    if (due.length === 0) {
+      this._arm(left);
+      return;
+    }
+    // What has stopped being true is never shown; the filter chooses among the rest.
+    const current = due.filter(({ request }) => !(request.validUntil && request.validUntil.getTime() <= now));
+    const chosen = this._filter(current, left.map(pendingOf), new Date(now));
+    const notices: Notice[] = [];
+    for (const { request } of current) {
+      if (!chosen.show.has(request.key)) continue;
+      const entry = byKey.get(request.key)!;
+      // Shown once, however many times it was missed, with the time it was meant for.
+      const options: WebNotificationOptions = { ...entry.notification.options, timestamp: entry.fireAt };
+      notices.push({
+        notice: { title: entry.notification.title, options: options as NoticeOptions },
+        moment: request.moment?.getTime() ?? entry.fireAt,
+        replaces: request.replaces ?? [],
+      });
+    }
+    for (const extra of chosen.extra) {
+      notices.push({
+        notice: this._notification(extra),
+        moment: extra.moment?.getTime() ?? now,
+        replaces: extra.replaces ?? [],
+      });
+    }
+    await this._showNotices(notices, await this._store.shownRecords());
+    const moved: PendingEntry[] = [];
+    const removed: string[] = [];
+    for (const { request } of due) {
+      const entry = byKey.get(request.key)!;
       if (entry.repeatDaily) {
         const next = {
           ...entry,
           fireAt: entry.fireAt + (Math.floor((now - entry.fireAt) / DAY_MS) + 1) * DAY_MS,
         };
-        await this._store.put(next);
+        moved.push(next);
         left.push(next);
       } else {
-        await this._store.delete(entry.key);
+        removed.push(entry.key);
       }
     }
+    await this._store.change(moved, removed);
     this._arm(left);
   }
 
@@ -216,7 +346,8 @@ export class WebLocalNotifications extends LocalNotifications {
     if (this._timer !== null) this._env.clock.clearTimeout(this._timer);
     this._timer = null;
     if (entries.length === 0) return;
-    const nearest = Math.min(...entries.map((entry) => entry.fireAt));
+    let nearest = Infinity;
+    for (const entry of entries) if (entry.fireAt < nearest) nearest = entry.fireAt;
     const delay = Math.min(Math.max(nearest - this._env.clock.now(), 0), MAX_TIMER_DELAY_MS);
     this._timer = this._env.clock.setTimeout(() => {
       this._timer = null;
@@ -224,14 +355,19 @@ export class WebLocalNotifications extends LocalNotifications {
     }, delay);
   }
 
-  /** Without a registration yet (the first start), nothing can be on screen: no waiting for one. */
-  private async _closeShown(key: string): Promise<void> {
+  /**
+   * Closes the notifications on screen that `which` picks. Without a registration yet (the first
+   * start), nothing can be on screen: no waiting for one.
+   */
+  private async _close(which: (shown: ShownNotification) => boolean): Promise<void> {
     const registration = await this._env.serviceWorker.getRegistration();
     if (!registration) return;
-    for (const shown of await registration.getNotifications({ tag: key })) shown.close();
+    for (const shown of await registration.getNotifications()) {
+      if (which(describe(shown))) shown.close();
+    }
   }
 
-  private _notification(request: NotificationRequest): { title: string; options: WebNotificationOptions } {
+  private _notification(request: NotificationRequest): Notice['notice'] {
     const { details } = request;
     const max = (this._env.notification as { maxActions?: number } | undefined)?.maxActions ?? 2;
     const actions = (details.actions ?? []).slice(0, max);
@@ -242,10 +378,12 @@ export class WebLocalNotifications extends LocalNotifications {
       payload: request.payload,
       channelId: details.channelId,
       foregroundActions: actions.filter((a) => a.showsUserInterface).map((a) => a.id),
+      group: request.group ?? null,
+      ...(request.launchPath === undefined ? {} : { launchPath: request.launchPath }),
     };
-    const options: WebNotificationOptions = {
+    const options: NoticeOptions = {
       body: request.body,
-      tag: request.key,
+      tag: request.tag ?? request.key,
       data,
       icon: this._env.iconUrl,
       badge: this._env.iconUrl,

@@ -1,3 +1,4 @@
+import { DeviceState } from '../device_state';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { PersistentStorage } from '../persistent_storage';
@@ -9,6 +10,7 @@ import type { ServiceRegistry } from '../service_registry';
 import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
+import { WebDeviceState } from './web_device_state';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
 import { NOTIFICATION_DB, NotificationStore } from './notification_store';
@@ -26,7 +28,7 @@ export const NO_PRIVATE_FILES =
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
  * file picker, local notifications, push messaging, image picker, app directory lookup, preferences store,
- * persistent storage, launcher.
+ * device state, persistent storage, launcher.
  */
 export function registerWebPlatform(registry: ServiceRegistry): void {
   registerPlugins([
@@ -98,6 +100,16 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
         // Reading the property throws where storage is disabled for the site.
         const storage = window.localStorage;
         registry.registerLazySingleton(Preferences, () => new LocalStoragePreferences(storage));
+      },
+    ],
+    [
+      'device state',
+      () => {
+        if (typeof indexedDB === 'undefined') throw new Error('this browser has no IndexedDB');
+        registry.registerLazySingleton(
+          DeviceState,
+          () => new WebDeviceState(new NotificationStore(indexedDB, NOTIFICATION_DB)),
+        );
       },
     ],
     [

@@ -60,3 +60,11 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   if (!lazy) throw new Error(`No BlocProvider<${type.name}> above this component`);
   return lazy.value as unknown as B;
 }
+
+/** Like `useBloc`, but the bloc is made only when the answered function is first called. */
+export function useLazyBloc<B extends AnyBloc>(type: BlocClass<B>): () => B {
+  const scope = useContext(BlocScope);
+  const lazy = scope.get(type as unknown as BlocClass<AnyBloc>);
+  if (!lazy) throw new Error(`No BlocProvider<${type.name}> above this component`);
+  return () => lazy.value as unknown as B;
+}

@@ -30,6 +30,7 @@ import { ThemeScope } from '../providers/theme_scope';
 import type { DashboardPages } from './dashboard/dashboard_pages';
 import { DashboardScreen } from './dashboard_screen';
 import { memoryThemeProvider, todoBlocOver } from '../testing/harness';
+import { effectServicesWith } from '../bloc/todo/testing/recording_notification_services';
 
 // Wednesday, 11 March 2026, 10:00 local time; the week runs from Monday 9 March.
 const NOW = new Date(2026, 2, 11, 10, 0);
@@ -119,7 +120,10 @@ async function renderDashboard(tasks: readonly TodoTask[] = SEED, stored?: reado
   const reminders = new RecordingLocalNotifications();
   reminders.permission = 'granted';
   sl.registry.registerLazySingleton(LocalNotifications, () => reminders);
-  const bloc = todoBlocOver(repository, new TodoNotificationEffects({ appNotificationManager: manager }));
+  const bloc = todoBlocOver(
+    repository,
+    new TodoNotificationEffects(effectServicesWith({ appNotificationManager: manager })),
+  );
   // The refresh the dashboard sends when shown; the tests start once it has been drawn.
   const pending: Promise<void>[] = [];
   const add = bloc.add.bind(bloc);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
+import { OVERDUE_TASKS_PATH, overdueTasksRequest } from '../../core/services/notice_navigation';
 import { MainNavigation } from './main_navigation';
 import { mounts } from './testing/tab_screen_probes';
 
@@ -64,5 +65,24 @@ describe('MainNavigation', () => {
     await waitFor(() => expect(heading()).toEqual(['analytics']));
     expect(tab('Analytics').getAttribute('aria-current')).toBe('page');
     expect(mounts).toEqual(['dashboard', 'analytics', 'editor']);
+  });
+});
+
+describe('a tap on the overdue summary', () => {
+  afterEach(cleanup);
+
+  it('opens the overdue list: asked while the app runs, before it was shown, or as the address it opened at', () => {
+    mounts.length = 0;
+    overdueTasksRequest.request();
+    render(<NavigatorView home={() => <MainNavigation />} history={new FakeHistory()} />);
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
+    fireEvent.click(tab('Dashboard'));
+    act(() => overdueTasksRequest.request());
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
+    cleanup();
+    window.history.replaceState(null, '', `/${OVERDUE_TASKS_PATH}`);
+    render(<NavigatorView home={() => <MainNavigation />} history={new FakeHistory()} />);
+    expect(screen.queryByText('initial tab 3')).not.toBeNull();
+    expect(window.location.search).toBe('');
   });
 });

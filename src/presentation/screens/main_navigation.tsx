@@ -1,4 +1,5 @@
-import { Fragment, useMemo, useReducer, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { OVERDUE_TASKS_PATH, overdueTasksRequest } from '../../core/services/notice_navigation';
 import { useNavigator } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
@@ -78,6 +79,7 @@ export function MainNavigation() {
   const navigator = useNavigator();
   useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const [state, dispatch] = useReducer(reduce, undefined, initialState);
+  useOverdueTasksRequests(() => dispatch({ kind: 'navigateToTab', taskTabIndex: OVERDUE_TASK_TAB }));
 
   const callbacks = useMemo<DashboardCallbacks>(() => {
     const navigateToTab = (taskTabIndex?: number) => dispatch({ kind: 'navigateToTab', taskTabIndex });
@@ -102,6 +104,22 @@ export function MainNavigation() {
       {_buildCentralFAB(_showCreateTaskDialog)}
     </div>
   );
+}
+
+/**
+ * A tap on the overdue summary opens the overdue tasks: while the app runs, or as the address it
+ * was opened at (which is then set back to the plain one).
+ */
+function useOverdueTasksRequests(open: () => void): void {
+  useEffect(() => {
+    if (location.search === OVERDUE_TASKS_PATH) {
+      history.replaceState(history.state, '', location.pathname);
+      open();
+    }
+    return overdueTasksRequest.listen(open);
+    // `open` only dispatches; the first one stays good.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 function _buildCustomBottomNavigation(currentIndex: number, select: (index: number) => void) {

@@ -10,7 +10,8 @@ import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import type { TodoEvent } from '../bloc/todo/todo_event';
-import { TodoNotificationEffects } from '../bloc/todo/todo_notification_effects';
+import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
+import type { TodoNotificationEffects } from '../bloc/todo/todo_notification_effects';
 import { BlocProvider } from '../providers/bloc_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ThemeScope } from '../providers/theme_scope';
@@ -19,7 +20,7 @@ import type { ThemeData } from '../themes/theme_data';
 /** A task state manager over `repository`, wired as the composition root wires the app's. */
 export function todoBlocOver(
   repository: TodoRepository,
-  effects: TodoNotificationEffects = new TodoNotificationEffects(),
+  effects: TodoNotificationEffects = new RecordingNotificationEffects(),
 ): TodoBloc {
   return new TodoBloc(
     new GetAllTasks(repository),

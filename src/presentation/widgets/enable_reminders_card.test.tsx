@@ -58,6 +58,19 @@ describe('the enable-reminders card', () => {
     await waitFor(() =>
       expect(log.lines).toContain('🔕 No notification backend configured - device registration not sent'),
     );
+    // In its place, one line on how far reminders reach.
+    expect((await screen.findByRole('status')).textContent).toBe(
+      '🔔 Reminders reach this phone even while Olvetra is closed.',
+    );
+  });
+
+  it('says when reminders come only while the app is open, and what to do', async () => {
+    plugin.permission = 'granted';
+    messaging.token = async () => null;
+    render(<EnableRemindersCard />);
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'Reminders come only while Olvetra is open: this phone is not registered for push. Open Olvetra once while online to register it.',
+    );
   });
 
   it('a dismissed prompt leaves the button; a blocked site gets the way to allow it', async () => {

@@ -81,8 +81,9 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     return failingWith('Failed to load tasks: ', emit, toError, async () => {
       emit(new TodoLoading());
       const tasks = await this._getAllTasks.call();
-      await this._effects.loadEffects(tasks);
+      // The list is on screen first; the notices of a backlog follow behind it.
       emit(new TodoLoaded(tasks));
+      await this._effects.loadEffects(tasks);
     });
   }
 

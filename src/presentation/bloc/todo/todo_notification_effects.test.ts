@@ -8,6 +8,7 @@ import { Exception } from '../../../platform/exception';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { TodoNotificationEffects } from './todo_notification_effects';
 import { type EffectStep, RecordingNotificationEffects } from './testing/recording_notification_effects';
+import { effectServicesWith } from './testing/recording_notification_services';
 
 const NOW = new Date(2026, 2, 28, 12, 0);
 const inMinutes = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
@@ -287,11 +288,7 @@ describe('load effects', () => {
     ['due in 6 minutes', { dueDate: inMinutes(6) }, []],
     ['due 30 seconds ago', { dueDate: inMinutes(-0.5) }, ['sendOverdueNotifications(x)']],
     ['completed with a past due date', { dueDate: inMinutes(-60), status: TaskStatus.completed }, []],
-    [
-      'cancelled with a past due date',
-      { dueDate: inMinutes(-60), status: TaskStatus.cancelled },
-      ['sendOverdueNotifications(x)'],
-    ],
+    ['cancelled with a past due date', { dueDate: inMinutes(-60), status: TaskStatus.cancelled }, []],
     ['completed, due in 3 minutes', { dueDate: inMinutes(3), status: TaskStatus.completed }, []],
   ])('a task %s', async (_name, fields, pushes) => {
     const effects = new RecordingNotificationEffects();
@@ -322,10 +319,11 @@ describe('load effects', () => {
     const effects = new RecordingNotificationEffects();
     effects.failing.add('runAppCenterChecks').add('sendOverdueNotifications');
     const tasks = [sampleTask('a', { dueDate: inMinutes(-5) }), sampleTask('b', { dueDate: inMinutes(2) })];
+    // The critical notices go first; the overdue ones after the walk, together.
     expect(await loadAt(effects, tasks)).toEqual([
       'runAppCenterChecks(a,b)',
-      'sendOverdueNotifications(a)',
       'sendCriticalDueNotifications(b)',
+      'sendOverdueNotifications(a)',
     ]);
     expect(log.lines).toEqual([
       'Warning: Failed to create app notifications: Exception: runAppCenterChecks failed',
@@ -355,7 +353,10 @@ describe('load effects', () => {
 describe('the in-app notification center steps', () => {
   function withCenter() {
     const manager = new AppNotificationManagerImpl(new MemoryPreferences());
-    return { manager, effects: new TodoNotificationEffects({ appNotificationManager: manager }) };
+    return {
+      manager,
+      effects: new TodoNotificationEffects(effectServicesWith({ appNotificationManager: manager })),
+    };
   }
   const entries = (manager: AppNotificationManagerImpl) =>
     manager.notifications.map((n) => `${n.type}:${n.taskId}`);

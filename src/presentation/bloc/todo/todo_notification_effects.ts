@@ -1,62 +1,26 @@
-import type { AppNotificationManager } from '../../../core/services/app_notification_manager';
-import type { BackgroundNotificationService } from '../../../core/services/background_notification_service';
-import type { BackendNotificationService } from '../../../core/services/backend_notification_service';
-import type { NotificationService } from '../../../core/services/notification_service';
-import type { PushNotificationService } from '../../../core/services/push_notification_service';
+import { OVERDUE_SUMMARY_ABOVE } from '../../../core/services/late_notices';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { BoundedConcurrency } from '../../../platform/bounded_concurrency';
 import { debugPrint } from '../../../platform/debug_log';
 import { errorText } from '../../../platform/exception';
+import type {
+  EffectBackendNotificationService,
+  NotificationEffectServices,
+} from './notification_effect_services';
+import { NotificationThrottle, type ThrottledKind } from './notification_throttle';
 
-export type ThrottledKind = 'overdue' | 'critical' | 'deleted' | 'completed';
+export type * from './notification_effect_services';
+export type { ThrottledKind };
 
-const THROTTLE_MINUTES = 30;
 const CRITICAL_WINDOW_MINUTES = { from: 1, to: 5 };
+/** Backend requests in flight at once: a backlog at start goes out a few at a time. */
+export const BACKEND_REQUESTS_IN_FLIGHT = 4;
 
 export const DELETED_TITLE = '🗑️ Task Deleted';
 export const DELETED_BODY = 'Task has been removed from your list';
 export const COMPLETED_INSTANT_TITLE = 'Task Completed! 🎉';
 export const COMPLETED_PUSH_TITLE = '🎉 Task Completed!';
-
-/** What the effects use of each service. */
-export type EffectNotificationService = Pick<
-  NotificationService,
-  | 'scheduleTaskReminder'
-  | 'scheduleDueDateReminder'
-  | 'scheduleCriticalDueReminder'
-  | 'scheduleSmartReminder'
-  | 'scheduleRecurringReminder'
-  | 'cancelTaskNotification'
-  | 'showInstantNotification'
->;
-export type EffectAppNotificationManager = Pick<
-  AppNotificationManager,
-  | 'checkAndCreateOverdueNotifications'
-  | 'checkAndCreateNearDueNotifications'
-  | 'checkAndCreateCriticalDueNotifications'
-  | 'addTaskCompletedNotification'
->;
-export type EffectPushNotificationService = Pick<
-  PushNotificationService,
-  'sendTaskReminder' | 'sendTaskOverdueNotification' | 'sendCriticalDueNotification' | 'getDeviceToken'
->;
-export type EffectBackendNotificationService = Pick<
-  BackendNotificationService,
-  'sendTaskNotification' | 'sendTaskCancel' | 'testNotification'
->;
-export type EffectBackgroundNotificationService = Pick<
-  BackgroundNotificationService,
-  'scheduleTaskReminder' | 'scheduleCriticalReminder' | 'scheduleOverdueCheck' | 'cancelAllNotifications'
->;
-
-/** The services the steps call; the app wires every one, a test only those it looks at. */
-export interface NotificationEffectServices {
-  readonly notificationService?: EffectNotificationService;
-  readonly appNotificationManager?: EffectAppNotificationManager;
-  readonly pushNotificationService?: EffectPushNotificationService;
-  readonly backendNotificationService?: EffectBackendNotificationService;
-  readonly backgroundNotificationService?: EffectBackgroundNotificationService;
-}
 
 /**
  * Starts the network part of a step without waiting for it; when it fails, its guard's warning
@@ -68,54 +32,86 @@ export function completedBody(task: TodoTask): string {
   return `Great job completing "${task.title}"`;
 }
 
+/** Pending or in progress: a task that reminders are about. */
+function isOpen(task: TodoTask): boolean {
+  return task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled;
+}
+
 /**
  * The notification side effects that `TodoBloc` runs at its effect points. Every step runs in its
  * own guard: a failure skips the rest of that step, logs one "Warning: …" line and lets the effect
  * point go on, so no notification failure ever reaches the state the bloc emits.
  *
- * The steps (the protected `_…` methods) are where the notification services are called; a step
- * whose service was not handed in has nothing to call and returns at once.
+ * The steps (the protected `_…` methods) are where the notification services are called.
+ * Completed and cancelled tasks are not reminded of: they get no reminders and no notices.
  *
- * The throttle table lives as long as this object, that is one `TodoBloc`: it starts empty with
- * every new bloc and is kept in memory only.
+ * The throttle table is kept on the device (`NotificationThrottle`), so a restart does not send
+ * again what was sent fewer than 30 minutes before.
  */
 export class TodoNotificationEffects {
-  /** Task id + "_" + kind → when that kind was last sent for that task. */
-  private readonly _lastSent = new Map<string, Date>();
+  private readonly _throttle: NotificationThrottle;
+  private readonly _backend = new BoundedConcurrency(BACKEND_REQUESTS_IN_FLIGHT);
 
-  constructor(private readonly _services: NotificationEffectServices = {}) {}
+  constructor(private readonly _services: NotificationEffectServices) {
+    this._throttle = new NotificationThrottle(_services.deviceState);
+  }
 
-  /** After `LoadTasks` read the tasks: app-center checks, then critical and overdue pushes. */
+  /**
+   * After `LoadTasks` read the tasks (and the list is on screen): app-center checks, then the
+   * critical and overdue notices, in slices that leave the main thread to the screens. More
+   * overdue tasks than a few get one summary notice; their backend notices go out a few at a time.
+   */
   async loadEffects(tasks: readonly TodoTask[]): Promise<void> {
+    const slices = this._services.slices;
+    await slices.afterFirstPaint();
     await this._guard('Warning: Failed to create app notifications: ', () => this._runAppCenterChecks(tasks));
+    await this._throttle.ready();
+    const overdue: TodoTask[] = [];
     for (const task of tasks) {
+      await slices.pause();
       const dueDate = task.dueDate;
-      if (dueDate === null || task.status === TaskStatus.completed) continue;
+      if (dueDate === null || !isOpen(task)) continue;
       const now = Date.now();
       const due = dueDate.getTime();
       const minutes = Math.trunc((due - now) / 60_000);
       const critical = minutes >= CRITICAL_WINDOW_MINUTES.from && minutes <= CRITICAL_WINDOW_MINUTES.to;
       // Most tasks are neither: they get no guard, no texts and no waiting, so a long list loads fast.
       if (!critical && due >= now) continue;
+      if (!critical) {
+        // Sent together once the list has been walked: one summary when there are many.
+        try {
+          if (this._shouldSendNotification(task.id, 'overdue')) overdue.push(task);
+        } catch (error) {
+          debugPrint(
+            taskWarning('Warning: Failed to process notifications for task ', task.id) + errorText(error),
+          );
+        }
+        continue;
+      }
       await this._guard(
         taskWarning('Warning: Failed to process notifications for task ', task.id),
         async () => {
-          if (critical) {
-            if (this._shouldSendNotification(task.id, 'critical')) {
-              await this._guard(
-                taskWarning('Warning: Failed to send critical notification for task ', task.id),
-                (start) => this._sendCriticalDueNotifications(task, start),
-              );
-            }
-          } else if (this._shouldSendNotification(task.id, 'overdue')) {
-            await this._guard(
-              taskWarning('Warning: Failed to send overdue notification for task ', task.id),
-              (start) => this._sendOverdueNotifications(task, start),
-            );
-          }
+          if (!this._shouldSendNotification(task.id, 'critical')) return;
+          await this._guard(
+            taskWarning('Warning: Failed to send critical notification for task ', task.id),
+            (start) => this._sendCriticalDueNotifications(task, start),
+          );
         },
       );
     }
+    if (overdue.length > OVERDUE_SUMMARY_ABOVE) {
+      await this._guard('Warning: Failed to send overdue summary notification: ', (start) =>
+        this._sendOverdueSummaryNotifications(overdue, start),
+      );
+    } else {
+      for (const task of overdue) {
+        await this._guard(
+          taskWarning('Warning: Failed to send overdue notification for task ', task.id),
+          (start) => this._sendOverdueNotifications(task, start),
+        );
+      }
+    }
+    await this._throttle.save();
   }
 
   /** After a new task was stored; only a task with a due date takes part. Not throttled. */
@@ -130,11 +126,12 @@ export class TodoNotificationEffects {
       taskWarning('Warning: Failed to cancel existing notifications for task ', task.id),
       (start) => this._cancelNotifications(task.id, start),
     );
-    if (task.dueDate === null || task.status === TaskStatus.completed) return;
+    if (task.dueDate === null || !isOpen(task)) return;
     await this._scheduleAndSendReminders(task, 'updated task');
   }
 
   async deletionEffects(taskId: string): Promise<void> {
+    await this._throttle.ready();
     await this._guard(
       taskWarning('Warning: Failed to cancel notifications for deleted task ', taskId),
       (start) => this._cancelNotifications(taskId, start),
@@ -145,11 +142,13 @@ export class TodoNotificationEffects {
         (start) => this._sendDeviceNotification(DELETED_TITLE, DELETED_BODY, start),
       );
     }
+    await this._throttle.save();
   }
 
   /** After a status toggle was stored; `task` is the changed task. */
   async toggleEffects(task: TodoTask): Promise<void> {
     if (task.status === TaskStatus.completed) {
+      await this._throttle.ready();
       const body = completedBody(task);
       await this._guard(
         taskWarning('Warning: Failed to cancel notifications for completed task ', task.id),
@@ -169,6 +168,7 @@ export class TodoNotificationEffects {
           (start) => this._sendDeviceNotification(COMPLETED_PUSH_TITLE, body, start),
         );
       }
+      await this._throttle.save();
       return;
     }
     if (task.dueDate === null) return;
@@ -196,13 +196,7 @@ export class TodoNotificationEffects {
    * minutes ago. A yes is recorded as the latest sending.
    */
   protected _shouldSendNotification(taskId: string, kind: ThrottledKind): boolean {
-    const key = `${taskId}_${kind}`;
-    const now = new Date();
-    const last = this._lastSent.get(key);
-    if (last !== undefined && Math.trunc((now.getTime() - last.getTime()) / 60_000) < THROTTLE_MINUTES)
-      return false;
-    this._lastSent.set(key, now);
-    return true;
+    return this._throttle.allows(taskId, kind);
   }
 
   private async _scheduleAndSendReminders(task: TodoTask, what: 'task' | 'updated task'): Promise<void> {
@@ -249,27 +243,37 @@ export class TodoNotificationEffects {
 
   /** App notification manager: overdue, near-due, then critical-due checks of the list. */
   protected async _runAppCenterChecks(tasks: readonly TodoTask[]): Promise<void> {
-    await this._services.appNotificationManager?.checkAndCreateOverdueNotifications(tasks);
-    await this._services.appNotificationManager?.checkAndCreateNearDueNotifications(tasks);
-    await this._services.appNotificationManager?.checkAndCreateCriticalDueNotifications(tasks);
+    await this._services.appNotificationManager.checkAndCreateOverdueNotifications(tasks);
+    await this._services.appNotificationManager.checkAndCreateNearDueNotifications(tasks);
+    await this._services.appNotificationManager.checkAndCreateCriticalDueNotifications(tasks);
   }
 
   /** Push critical-due notification, then the backend's task notification of kind "critical". */
   protected async _sendCriticalDueNotifications(task: TodoTask, start: StartRequest): Promise<void> {
-    await this._services.pushNotificationService?.sendCriticalDueNotification(task);
+    await this._services.pushNotificationService.sendCriticalDueNotification(task);
     this._startBackendRequest(start, (backend) => backend.sendTaskNotification(task, 'critical'));
   }
 
   /** Push overdue notification, then the backend's task notification of kind "overdue". */
   protected async _sendOverdueNotifications(task: TodoTask, start: StartRequest): Promise<void> {
-    await this._services.pushNotificationService?.sendTaskOverdueNotification(task);
+    await this._services.pushNotificationService.sendTaskOverdueNotification(task);
     this._startBackendRequest(start, (backend) => backend.sendTaskNotification(task, 'overdue'));
+  }
+
+  /** One push summary for the overdue tasks, then the backend's overdue notice of each. */
+  protected async _sendOverdueSummaryNotifications(
+    tasks: readonly TodoTask[],
+    start: StartRequest,
+  ): Promise<void> {
+    await this._services.pushNotificationService.sendOverdueSummaryNotification(tasks.length);
+    for (const task of tasks) {
+      this._startBackendRequest(start, (backend) => backend.sendTaskNotification(task, 'overdue'));
+    }
   }
 
   /** Local reminders: task, due-date, critical-due, then smart reminder. */
   protected async _scheduleLocalReminders(task: TodoTask): Promise<void> {
     const local = this._services.notificationService;
-    if (!local) return;
     await local.scheduleTaskReminder(task);
     await local.scheduleDueDateReminder(task);
     await local.scheduleCriticalDueReminder(task);
@@ -279,7 +283,6 @@ export class TodoNotificationEffects {
   /** Local reminders of a reopened task: task, due-date, then smart reminder (no critical one). */
   protected async _scheduleLocalRemindersWithoutCritical(task: TodoTask): Promise<void> {
     const local = this._services.notificationService;
-    if (!local) return;
     await local.scheduleTaskReminder(task);
     await local.scheduleDueDateReminder(task);
     await local.scheduleSmartReminder(task);
@@ -288,19 +291,18 @@ export class TodoNotificationEffects {
   /** Background schedule: task reminder, critical reminder, then overdue check. */
   protected async _scheduleBackgroundReminders(task: TodoTask): Promise<void> {
     const background = this._services.backgroundNotificationService;
-    if (!background) return;
     await background.scheduleTaskReminder(task);
     await background.scheduleCriticalReminder(task);
     await background.scheduleOverdueCheck(task);
   }
 
   protected async _scheduleRecurringReminder(task: TodoTask): Promise<void> {
-    await this._services.notificationService?.scheduleRecurringReminder(task);
+    await this._services.notificationService.scheduleRecurringReminder(task);
   }
 
   /** Push task reminder. */
   protected async _sendPushReminder(task: TodoTask): Promise<void> {
-    await this._services.pushNotificationService?.sendTaskReminder(task);
+    await this._services.pushNotificationService.sendTaskReminder(task);
   }
 
   /** The backend's task notification of kind "reminder". */
@@ -310,25 +312,24 @@ export class TodoNotificationEffects {
 
   /** Cancels the task's local notification, then all its background entries. */
   protected async _cancelNotifications(taskId: string, start: StartRequest): Promise<void> {
-    await this._services.notificationService?.cancelTaskNotification(taskId);
-    await this._services.backgroundNotificationService?.cancelAllNotifications(taskId);
+    await this._services.notificationService.cancelTaskNotification(taskId);
+    await this._services.backgroundNotificationService.cancelAllNotifications(taskId);
     // The backend would otherwise go on reminding of a task that is done, changed or gone.
     this._startBackendRequest(start, (backend) => backend.sendTaskCancel(taskId));
   }
 
   protected async _showInstantNotification(title: string, body: string): Promise<void> {
-    await this._services.notificationService?.showInstantNotification(title, body);
+    await this._services.notificationService.showInstantNotification(title, body);
   }
 
   protected async _addTaskCompletedNotification(task: TodoTask): Promise<void> {
-    await this._services.appNotificationManager?.addTaskCompletedNotification(task);
+    await this._services.appNotificationManager.addTaskCompletedNotification(task);
   }
 
   /** The push device token; when there is one, the backend's test notification to it. */
   protected async _sendDeviceNotification(title: string, body: string, start: StartRequest): Promise<void> {
     const push = this._services.pushNotificationService;
     const backend = this._services.backendNotificationService;
-    if (!push || !backend) return;
     // Getting a token may mean subscribing, which can take seconds: started, not waited for.
     start(async () => {
       const token = await push.getDeviceToken();
@@ -336,13 +337,16 @@ export class TodoNotificationEffects {
     });
   }
 
-  /** The backend service logs every answer itself; only its failure to do so reaches the guard. */
+  /**
+   * The backend service logs every answer itself; only its failure to do so reaches the guard.
+   * A few requests are in flight at a time, the others wait their turn.
+   */
   private _startBackendRequest(
     start: StartRequest,
     request: (backend: EffectBackendNotificationService) => Promise<void>,
   ): void {
     const backend = this._services.backendNotificationService;
-    if (backend) start(() => request(backend));
+    start(() => this._backend.run(() => request(backend)));
   }
 }
 

@@ -297,7 +297,7 @@ describe('the load window', () => {
     ['due 30 s ago', { dueDate: seconds(-30) }, overdue('x')],
     ['due 2 days ago', { dueDate: inMinutes(-2 * 24 * 60) }, overdue('x')],
     ['completed, due 30 s ago', { dueDate: seconds(-30), status: TaskStatus.completed }, []],
-    ['cancelled, due 30 s ago', { dueDate: seconds(-30), status: TaskStatus.cancelled }, overdue('x')],
+    ['cancelled, due 30 s ago', { dueDate: seconds(-30), status: TaskStatus.cancelled }, []],
     ['in progress, due in 3 min', { dueDate: inMinutes(3), status: TaskStatus.inProgress }, critical('x')],
     ['completed, due in 3 min', { dueDate: inMinutes(3), status: TaskStatus.completed }, []],
     ['without due date', {}, []],
@@ -305,6 +305,38 @@ describe('the load window', () => {
     const fakes = new RecordingNotificationServices();
     await new TodoNotificationEffects(fakes.services).loadEffects([sampleTask('x', fields)]);
     expect(fakes.calls).toEqual([...checks('x'), ...expected]);
+  });
+
+  it.each([
+    ['three overdue tasks: a notice each', 3, ['a', 'b', 'c'].flatMap(overdue)],
+    [
+      'four: one summary notice, and the backend told of each',
+      4,
+      [
+        'push.sendOverdueSummaryNotification(4)',
+        ...['a', 'b', 'c', 'd'].map((id) => `backend.sendTaskNotification(${id}, overdue)`),
+      ],
+    ],
+  ])('%s', async (_name, count, expected) => {
+    const fakes = new RecordingNotificationServices();
+    const tasks = ['a', 'b', 'c', 'd']
+      .slice(0, count)
+      .map((id) => sampleTask(id, { dueDate: inMinutes(-60) }));
+    await new TodoNotificationEffects(fakes.services).loadEffects(tasks);
+    await vi.waitFor(() => expect(fakes.calls.slice(3).sort()).toEqual([...expected].sort()));
+  });
+
+  it('the throttle outlives the bloc: a start within 30 minutes sends nothing again, a later one does', async () => {
+    const fakes = new RecordingNotificationServices();
+    const tasks = [sampleTask('x', { dueDate: inMinutes(-60) })];
+    await new TodoNotificationEffects(fakes.services).loadEffects(tasks);
+    fakes.take();
+    vi.setSystemTime(NOW.getTime() + 29 * 60_000);
+    await new TodoNotificationEffects(fakes.services).loadEffects(tasks);
+    expect(fakes.take()).toEqual(checks('x'));
+    vi.setSystemTime(NOW.getTime() + 30 * 60_000);
+    await new TodoNotificationEffects(fakes.services).loadEffects(tasks);
+    expect(fakes.take()).toEqual([...checks('x'), ...overdue('x')]);
   });
 });
 

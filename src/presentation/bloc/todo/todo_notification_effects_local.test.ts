@@ -7,6 +7,7 @@ import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { captureLog } from '../../../platform/debug_log';
 import { RecordingLocalNotifications } from '../../../platform/testing/recording_local_notifications';
 import { TodoNotificationEffects } from './todo_notification_effects';
+import { effectServicesWith } from './testing/recording_notification_services';
 
 const NOW = new Date(2026, 2, 26, 12, 0);
 const inMinutes = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000);
@@ -18,10 +19,12 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   plugin = new RecordingLocalNotifications();
-  effects = new TodoNotificationEffects({
-    notificationService: new NotificationServiceImpl(plugin),
-    appNotificationManager: new AppNotificationManagerImpl(new MemoryPreferences()),
-  });
+  effects = new TodoNotificationEffects(
+    effectServicesWith({
+      notificationService: new NotificationServiceImpl(plugin),
+      appNotificationManager: new AppNotificationManagerImpl(new MemoryPreferences()),
+    }),
+  );
   log = captureLog();
 });
 afterEach(() => {

@@ -22,6 +22,8 @@ import { todoBlocOver } from '../../testing/harness';
 import { CreateTaskEvent, LoadTasks } from './todo_event';
 import { TodoNotificationEffects } from './todo_notification_effects';
 import { TodoLoaded, TodoLoading, TodoOperationSuccess, type TodoState } from './todo_state';
+import { MemoryDeviceState } from '../../../platform/device_state';
+import { unslicedWork } from '../../../platform/work_slices';
 
 /** A backend that takes every request and never answers. */
 class SilentBackend extends HttpClient {
@@ -65,6 +67,8 @@ async function effectsOver(client: HttpClient): Promise<TodoNotificationEffects>
       preferences,
       appNotificationManager: () => manager,
     }),
+    deviceState: new MemoryDeviceState(),
+    slices: unslicedWork,
   });
 }
 
@@ -96,7 +100,7 @@ describe('with a backend that never answers, no effect point waits for it', () =
       't|due',
       't|reminder',
     ]);
-    expect([...plugin.shown.keys()]).toEqual(['task_reminder|t']);
+    expect([...plugin.shown.keys()]).toEqual(['t|reminder']);
     await vi.waitFor(() => expect(paths()).toEqual(['/notification/task-reminder']));
   });
 
@@ -104,7 +108,7 @@ describe('with a backend that never answers, no effect point waits for it', () =
     const critical = sampleTask('c', { dueDate: inMinutes(3) });
     const overdue = sampleTask('o', { dueDate: inMinutes(-30) });
     await effects.loadEffects([critical, overdue]);
-    expect([...plugin.shown.keys()]).toEqual(['task_critical|c', 'task_overdue|o']);
+    expect([...plugin.shown.keys()]).toEqual(['c|critical', 'o|overdue']);
     await vi.waitFor(() =>
       expect(paths()).toEqual(['/notification/task-critical', '/notification/task-overdue']),
     );

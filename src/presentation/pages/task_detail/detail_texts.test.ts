@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { WorkSession } from '../../../domain/entities/work_session';
+import { TimeTrackingServiceImpl } from '../../../core/services/time_tracking_service';
+import { memoryRepository } from '../../../data/repositories/testing/memory_repository';
 import { makeTask } from '../../screens/tasks/testing/task_fixture';
 import {
   _formatDate,
@@ -101,25 +103,37 @@ describe('task changes', () => {
     expect(toggledTask(task, now)).toMatchObject({ status: to, completedAt });
   });
 
-  it('a duplicate is pending, made now, without completion time; files and sessions carry over', () => {
+  it('a duplicate is pending, made now, without completion time or work done; files carry over', async () => {
     const task = makeTask({
       title: 'Done thing',
       status: TaskStatus.completed,
       completedAt: CREATED,
       attachments: ['/documents/attachments/u/a.pdf'],
-      workSessions: [session('s', CREATED, 5)],
+      workSessions: [session('s', CREATED, 30)],
+      workStartedAt: CREATED,
+      lastWorkSession: CREATED,
+      actualDuration: 30,
       estimatedDuration: 30,
     });
-    expect(duplicatedTask(task, now)).toMatchObject({
+    const copy = duplicatedTask(task, now);
+    expect(copy).toMatchObject({
       id: String(now.getTime()),
       title: 'Done thing (Copy)',
       status: TaskStatus.pending,
       createdAt: now,
       completedAt: null,
       attachments: task.attachments,
-      workSessions: task.workSessions,
+      workSessions: [],
+      workStartedAt: null,
+      lastWorkSession: null,
+      actualDuration: null,
       estimatedDuration: 30,
+      totalWorkedMinutes: 0,
     });
+    // The original's half hour counts once in the day's total, not twice.
+    const { repository } = await memoryRepository({ tasks: [task, copy] });
+    const stats = new TimeTrackingServiceImpl(() => repository);
+    expect((await stats.getDailyStats(CREATED)).totalMinutes).toBe(30);
   });
 });
 

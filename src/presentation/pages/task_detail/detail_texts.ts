@@ -71,14 +71,23 @@ export function toggledTask(task: TodoTask, now: Date = new Date()): TodoTask {
     : task.copyWith({ status: TaskStatus.completed, completedAt: now });
 }
 
-/** A pending copy made now, without completion time; everything else, files and sessions too, carries over. */
+/**
+ * A pending copy made now, without completion time and without any work done on it: no work
+ * sessions, no timer running and no worked time, so the original's time is not counted twice.
+ * Everything else, files included, carries over.
+ */
 export function duplicatedTask(task: TodoTask, now: Date = new Date()): TodoTask {
-  return task.copyWith({
+  return new TodoTask({
+    ...task,
     id: String(now.getTime()),
     title: `${task.title} (Copy)`,
     status: TaskStatus.pending,
     createdAt: now,
     completedAt: null,
+    actualDuration: null,
+    workStartedAt: null,
+    lastWorkSession: null,
+    workSessions: [],
   });
 }
 

@@ -1,6 +1,7 @@
 import type { TodoTask } from '../../../../domain/entities/todo_task';
 import { Exception } from '../../../../platform/exception';
-import { TodoNotificationEffects } from '../todo_notification_effects';
+import { TodoNotificationEffects, type NotificationEffectServices } from '../todo_notification_effects';
+import { RecordingNotificationServices } from './recording_notification_services';
 
 export type EffectStep =
   | 'runAppCenterChecks'
@@ -24,6 +25,10 @@ export type EffectStep =
 export class RecordingNotificationEffects extends TodoNotificationEffects {
   readonly calls: string[] = [];
   readonly failing = new Set<EffectStep>();
+
+  constructor(services: NotificationEffectServices = new RecordingNotificationServices().services) {
+    super(services);
+  }
 
   private async _record(step: EffectStep, argument: string): Promise<void> {
     this.calls.push(`${step}(${argument})`);

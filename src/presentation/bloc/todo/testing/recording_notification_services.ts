@@ -1,6 +1,8 @@
 import type { TestNotification } from '../../../../core/services/backend_notification_service';
 import type { TodoTask } from '../../../../domain/entities/todo_task';
+import { MemoryDeviceState } from '../../../../platform/device_state';
 import { Exception } from '../../../../platform/exception';
+import { unslicedWork } from '../../../../platform/work_slices';
 import type {
   EffectAppNotificationManager,
   EffectBackendNotificationService,
@@ -20,7 +22,9 @@ export class RecordingNotificationServices {
   readonly calls: string[] = [];
   readonly failing = new Set<string>();
   token: () => Promise<string | null> = async () => 'token';
-  readonly services: Required<NotificationEffectServices>;
+  readonly services: NotificationEffectServices;
+  /** Where the throttle table is kept. */
+  readonly deviceState = new MemoryDeviceState();
 
   constructor() {
     const task = (service: string, operation: string) => (t: TodoTask) =>
@@ -56,6 +60,8 @@ export class RecordingNotificationServices {
       sendTaskReminder: task('push', 'sendTaskReminder'),
       sendTaskOverdueNotification: task('push', 'sendTaskOverdueNotification'),
       sendCriticalDueNotification: task('push', 'sendCriticalDueNotification'),
+      sendOverdueSummaryNotification: (count) =>
+        this._record(`push.sendOverdueSummaryNotification(${count})`),
       getDeviceToken: async () => {
         await this._record('push.getDeviceToken()');
         return this.token();
@@ -73,6 +79,8 @@ export class RecordingNotificationServices {
       appNotificationManager: center,
       pushNotificationService: push,
       backendNotificationService: backend,
+      deviceState: this.deviceState,
+      slices: unslicedWork,
     };
   }
 
@@ -85,4 +93,11 @@ export class RecordingNotificationServices {
     this.calls.push(note);
     if (this.failing.has(note)) throw new Exception(`${note} failed`);
   }
+}
+
+/** The effects' services with `overrides` in place, the others recording fakes. */
+export function effectServicesWith(
+  overrides: Partial<NotificationEffectServices>,
+): NotificationEffectServices {
+  return { ...new RecordingNotificationServices().services, ...overrides };
 }

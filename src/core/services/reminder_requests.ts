@@ -1,0 +1,238 @@
+import { TaskPriority } from '../../domain/entities/task_enums';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import { stableHash } from '../../platform/hash';
+import type { ScheduleMode, ScheduledNotificationRequest } from '../../platform/local_notifications';
+import { noticeTag, supersededTags, type NoticeKind } from '../../platform/notice_tags';
+import { APP_ICON, NotificationChannels, action, channelDetails } from './notification_channels';
+import { UrgencyLevel } from './urgency_level';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** How late a reminder may come and still be shown as it stands: later, a later one says it better. */
+export const LATE_GRACE_MS = 10 * MINUTE_MS;
+
+/** The smart slots a task may have: twice the most that can be scheduled. */
+export const SMART_SLOTS = 10;
+
+/** The text keys of a task's reminders, one per slot, so tasks never share one. */
+export const ReminderKeys = {
+  hour: (taskId: string) => `${taskId}|reminder`,
+  due: (taskId: string) => `${taskId}|due`,
+  critical: (taskId: string) => `${taskId}|critical`,
+  smart: (taskId: string, i: number) => `${taskId}|smart|${i}`,
+};
+
+/** The one-hour reminder repeats daily only as the recurring reminder of a recurring task. */
+export function repeatsDaily(task: TodoTask): boolean {
+  return task.isRecurring && task.recurringPattern !== null;
+}
+
+/** Tag, group and what it replaces of a task's notice of `kind`. */
+function notice(task: TodoTask, kind: NoticeKind) {
+  return { tag: noticeTag(task.id, kind), group: task.id, replaces: supersededTags(task.id, kind) };
+}
+
+/** The one-hour reminder, or null when the task has no due date or its time has passed. */
+export function hourReminder(
+  task: TodoTask,
+  now: number,
+  mode: ScheduleMode,
+): ScheduledNotificationRequest | null {
+  const due = task.dueDate;
+  if (due === null) return null;
+  const at = new Date(due.getTime() - HOUR_MS);
+  if (at.getTime() < now) return null;
+  const description = task.description;
+  const daily = repeatsDaily(task);
+  return {
+    key: ReminderKeys.hour(task.id),
+    ...notice(task, 'reminder'),
+    id: stableHash(task.id),
+    title: 'Task Reminder',
+    body: `Don't forget: ${task.title}`,
+    at,
+    repeatDaily: daily,
+    // A daily one speaks of each day's time; a single one of this due date only.
+    ...(daily ? {} : { validUntil: new Date(due.getTime()) }),
+    scheduleMode: mode,
+    payload: `task_reminder:${task.id}`,
+    details: {
+      ...channelDetails(NotificationChannels.taskReminders, true),
+      icon: APP_ICON,
+      color: 0xff6366f1,
+      bigText: {
+        text: `Task "${task.title}" is due in 1 hour.\n\n${description || 'Tap to view details'}`,
+        contentTitle: 'Task Reminder',
+      },
+      actions: [action('mark_done', 'Mark Done'), action('snooze', 'Snooze 15 min')],
+      playSound: true,
+      enableVibration: true,
+      apple: { subtitle: description || null, categoryIdentifier: 'task_reminder' },
+    },
+  };
+}
+
+/** The due-now reminder, or null without due date or when the due date has passed. */
+export function dueReminder(
+  task: TodoTask,
+  now: number,
+  mode: ScheduleMode,
+): ScheduledNotificationRequest | null {
+  const due = task.dueDate;
+  if (due === null || due.getTime() < now) return null;
+  const description = task.description;
+  return {
+    key: ReminderKeys.due(task.id),
+    ...notice(task, 'due'),
+    id: stableHash(task.id) + 1000,
+    title: 'Task Due Now!',
+    body: `⏰ ${task.title}`,
+    at: new Date(due.getTime()),
+    repeatDaily: false,
+    validUntil: new Date(due.getTime() + LATE_GRACE_MS),
+    scheduleMode: mode,
+    payload: `task_due:${task.id}`,
+    details: {
+      ...channelDetails(NotificationChannels.overdueTasks, true),
+      icon: APP_ICON,
+      color: 0xffef4444,
+      bigText: {
+        text: `Task "${task.title}" is due now!\n\n${description || 'Complete this task as soon as possible'}`,
+        contentTitle: 'Task Due Now!',
+      },
+      actions: [action('mark_done', 'Mark Done'), action('extend', 'Extend Due Date')],
+      playSound: true,
+      enableVibration: true,
+      apple: { subtitle: description || null, categoryIdentifier: 'task_due', interruptionLevel: 'critical' },
+    },
+  };
+}
+
+/** The five-minute critical reminder, or null without due date or when its time has passed. */
+export function criticalReminder(task: TodoTask, now: number): ScheduledNotificationRequest | null {
+  const due = task.dueDate;
+  if (due === null) return null;
+  const at = new Date(due.getTime() - 5 * MINUTE_MS);
+  if (at.getTime() < now) return null;
+  const description = task.description || 'This task requires immediate attention!';
+  return {
+    key: ReminderKeys.critical(task.id),
+    ...notice(task, 'critical'),
+    id: stableHash(task.id) + 3000,
+    title: '🚨 CRITICAL: Task Due in 5 Minutes!',
+    body: `⏰ ${task.title} - ACT NOW!`,
+    at,
+    repeatDaily: false,
+    validUntil: new Date(due.getTime()),
+    scheduleMode: 'exactAllowWhileIdle',
+    payload: `critical_due:${task.id}`,
+    details: {
+      ...channelDetails(NotificationChannels.overdueTasks, true),
+      icon: APP_ICON,
+      color: 0xffef4444,
+      bigText: {
+        text: `🚨 CRITICAL ALERT!\n\nTask "${task.title}" is due in just 5 minutes!\n\n${description}`,
+        contentTitle: '🚨 CRITICAL: Due in 5 Minutes!',
+      },
+      actions: [
+        action('mark_done', '✅ Complete Now'),
+        action('extend', '⏰ Quick Extend'),
+        action('snooze', '⏸️ Snooze 5min'),
+      ],
+      playSound: true,
+      enableVibration: true,
+      fullScreenIntent: true,
+      additionalFlags: [4],
+      apple: {
+        sound: 'alarm.aiff',
+        subtitle: 'Due in 5 minutes - Act now!',
+        categoryIdentifier: 'critical_due',
+        interruptionLevel: 'critical',
+      },
+    },
+  };
+}
+
+/** Smart reminder number `i`, firing at `at`. */
+export function smartReminder(
+  task: TodoTask,
+  i: number,
+  at: Date,
+  mode: ScheduleMode,
+): ScheduledNotificationRequest {
+  const level = urgencyAt(task, at);
+  const ch = level.isUrgent ? NotificationChannels.overdueTasks : NotificationChannels.taskReminders;
+  return {
+    key: ReminderKeys.smart(task.id, i),
+    ...notice(task, 'smart'),
+    id: stableHash(task.id) + 2000 + i,
+    title: level.title,
+    body: level.getMessage(task.title),
+    at,
+    repeatDaily: false,
+    ...(task.dueDate === null ? {} : { validUntil: new Date(task.dueDate.getTime()) }),
+    scheduleMode: mode,
+    payload: `smart_reminder:${task.id}:${i}`,
+    details: {
+      ...channelDetails(ch, false),
+      icon: APP_ICON,
+      color: level.color,
+      bigText: { text: level.getDetailedMessage(task), contentTitle: level.title },
+      actions: level.actions,
+      apple: {
+        subtitle: task.description || null,
+        categoryIdentifier: level.reminderType,
+        interruptionLevel: level.isUrgent ? 'critical' : 'active',
+      },
+    },
+  };
+}
+
+/** The smart reminders still ahead of `now`, each at its place in the list of times. */
+export function smartReminders(
+  task: TodoTask,
+  now: number,
+  mode: ScheduleMode,
+): ScheduledNotificationRequest[] {
+  return smartReminderTimes(task, now).flatMap((at, i) =>
+    at.getTime() < now ? [] : [smartReminder(task, i, at, mode)],
+  );
+}
+
+/** The smart reminder times of a task with a due date: sorted, without duplicates, at most five. */
+export function smartReminderTimes(task: TodoTask, now: number): Date[] {
+  const due = task.dueDate;
+  if (due === null) return [];
+  const dueMs = due.getTime();
+  const left = dueMs - now;
+  const days = Math.trunc(left / DAY_MS);
+  const hours = Math.trunc(left / HOUR_MS);
+  let before: number[];
+  if (days >= 7) before = [3 * DAY_MS, DAY_MS, 2 * HOUR_MS];
+  else if (days >= 1) before = [4 * HOUR_MS, HOUR_MS];
+  else if (hours >= 2) before = [30 * MINUTE_MS];
+  else before = [];
+  const hoursBefore = (offset: number) => Math.trunc(offset / HOUR_MS);
+  if (task.priority === TaskPriority.none) before = before.filter((offset) => hoursBefore(offset) >= 4);
+  else if (task.priority === TaskPriority.low) before = before.filter((offset) => hoursBefore(offset) >= 2);
+  else if (task.priority === TaskPriority.high && days >= 1) before.push(12 * HOUR_MS);
+  const times = before.map((offset) => dueMs - offset);
+  const estimate = task.estimatedDuration;
+  if (estimate !== null && estimate > 120) {
+    const start = dueMs - estimate * MINUTE_MS;
+    if (start > now) times.push(start);
+  }
+  return [...new Set(times)].sort((a, b) => a - b).map((ms) => new Date(ms));
+}
+
+/** The urgency of a reminder that fires at `at`. */
+export function urgencyAt(task: TodoTask, at: Date): UrgencyLevel {
+  const d = (task.dueDate?.getTime() ?? at.getTime()) - at.getTime();
+  if (Math.trunc(d / MINUTE_MS) <= 30) return UrgencyLevel.critical;
+  const hours = Math.trunc(d / HOUR_MS);
+  if (hours <= 2) return UrgencyLevel.high;
+  if (hours <= 24) return UrgencyLevel.medium;
+  return UrgencyLevel.low;
+}

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { sl } from '../../core/services/sl';
+import { TodoRepository } from '../../domain/repositories/todo_repository';
+import { debugPrint } from '../../platform/debug_log';
+import { errorText } from '../../platform/exception';
+import { LocalNotifications } from '../../platform/local_notifications';
+import { completeFromNotificationActions } from '../bloc/todo/notification_actions';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { useLazyBloc } from '../providers/bloc_provider';
+
+/** While the app runs, completing buttons pressed on notices (now or while it was closed) complete their tasks. */
+export function useNotificationActions(): void {
+  const bloc = useLazyBloc(TodoBloc);
+  useEffect(() => {
+    let notifications: LocalNotifications;
+    try {
+      notifications = sl(LocalNotifications);
+    } catch (error) {
+      // A browser without notifications: there are no buttons to carry out.
+      debugPrint(`Notification actions are not heard: ${errorText(error)}`);
+      return;
+    }
+    return notifications.watchRecordedActions((actions) => {
+      completeFromNotificationActions(actions, sl(TodoRepository), bloc()).catch((error: unknown) =>
+        debugPrint(`Could not complete a task from its notice: ${errorText(error)}`),
+      );
+    });
+    // The scope's bloc stays the same; the function that finds it is made anew each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
