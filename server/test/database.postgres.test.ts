@@ -6,6 +6,7 @@ import { builtServerForTests } from './built_server';
 import { localText, MINUTE, START, startHarness, type Harness } from './harness';
 import { startCluster } from './postgres_cluster';
 import { startPostgresProxy, type PostgresProxy } from './postgres_proxy';
+import { device, deviceCaps } from './storage_fixtures';
 import { clusterUrl, freshDatabaseUrl, sql } from './stores';
 
 // What only the store on PostgreSQL has: its migrations, claims of several servers at once, the
@@ -23,22 +24,7 @@ async function open(url: string): Promise<ServerStorage> {
   return storage;
 }
 
-const device = (id: string) => ({
-  id,
-  userId: 'user_1',
-  subscription: {
-    endpoint: `https://push.example.org/${id}`,
-    expirationTime: null,
-    keys: { p256dh: 'p', auth: 'a' },
-  },
-  platform: 'android',
-  appVersion: '1.0.0',
-  registeredAt: 0,
-  secretHash: `hash-${id}`,
-  sequenceFloor: 0,
-});
 const caps = { maxPendingPerDevice: 100_000, maxPendingTotal: 100_000 };
-const deviceCaps = { maxDevices: 10, maxDevicesPerUser: 10 };
 
 describe('migrations', () => {
   it('servers starting together migrate once; a schema newer than the server stops it with one line', async () => {

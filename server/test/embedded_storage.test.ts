@@ -6,38 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system';
 import { StrovaImpl } from '../../src/store/strova';
 import { EmbeddedStorage } from '../src/embedded/embedded_storage';
-import type { Device, PendingReminder } from '../src/storage';
+import { caps, device, entry } from './storage_fixtures';
 
 let directory: string;
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'olvetra-storage-'));
 });
 afterEach(() => rm(directory, { recursive: true, force: true }));
-
-const caps = { maxPendingPerDevice: 1000, maxPendingTotal: 1000 };
-const device = (id: string, endpoint = `https://push.example.org/${id}`): Device => ({
-  id,
-  userId: 'user_1',
-  subscription: { endpoint, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } },
-  platform: 'android',
-  appVersion: '1.0.0',
-  registeredAt: 0,
-  secretHash: `hash-${id}`,
-  sequenceFloor: 0,
-});
-const three: PendingReminder[] = [
-  { kind: 'reminder', fireAt: 1000 },
-  { kind: 'critical', fireAt: 2000 },
-  { kind: 'overdue', fireAt: 3000 },
-];
-const entry = (taskId: string, sequence: number, reminders: PendingReminder[] = three) => ({
-  deviceId: 'd1',
-  taskId,
-  sequence,
-  title: 'Call Bob',
-  dueAt: reminders.length > 0 ? 2500 : null,
-  reminders,
-});
 
 /** Writes records as the version before secrets did: devices by endpoint digest, reminders per user. */
 async function writeEarlierVersion(): Promise<void> {

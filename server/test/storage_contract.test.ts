@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EmbeddedStorage } from '../src/embedded/embedded_storage';
 import { PostgresStorage } from '../src/postgres/postgres_storage';
-import type { Device, PendingReminder, ServerStorage } from '../src/storage';
+import type { ServerStorage } from '../src/storage';
 import { freshDatabaseUrl, STORE } from './stores';
+import { caps, device, deviceCaps, entry, three } from './storage_fixtures';
 
 // What every realisation of the storage promises, on the store this project runs against.
 
@@ -41,31 +42,6 @@ async function reopen(storage: ServerStorage, options?: StoreOptions): Promise<S
   return open(options);
 }
 
-const caps = { maxPendingPerDevice: 1000, maxPendingTotal: 1000 };
-const deviceCaps = { maxDevices: 10, maxDevicesPerUser: 10 };
-const device = (id: string, endpoint = `https://push.example.org/${id}`, userId = 'user_1'): Device => ({
-  id,
-  userId,
-  subscription: { endpoint, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } },
-  platform: 'android',
-  appVersion: '1.0.0',
-  registeredAt: 0,
-  secretHash: `hash-${id}`,
-  sequenceFloor: 0,
-});
-const three: PendingReminder[] = [
-  { kind: 'reminder', fireAt: 1000 },
-  { kind: 'critical', fireAt: 2000 },
-  { kind: 'overdue', fireAt: 3000 },
-];
-const entry = (taskId: string, sequence: number, reminders: PendingReminder[] = three, deviceId = 'd1') => ({
-  deviceId,
-  taskId,
-  sequence,
-  title: 'Call Bob',
-  dueAt: reminders.length > 0 ? 2500 : null,
-  reminders,
-});
 const kinds = async (storage: ServerStorage) => (await storage.pending()).map((r) => `${r.taskId}:${r.kind}`);
 
 async function withDevices(options?: StoreOptions, ...ids: string[]): Promise<ServerStorage> {
