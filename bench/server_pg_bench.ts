@@ -14,7 +14,7 @@ import { createECDH, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:https';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
 import { CLAIM_SCAN, PostgresStorage } from '../server/src/postgres/postgres_storage';
@@ -176,6 +176,13 @@ async function settleCounts(client: pg.Client): Promise<number> {
   return total;
 }
 
+/** CPU time a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 // ---- the bench ----
 
 async function main(): Promise<void> {
@@ -261,7 +268,11 @@ async function main(): Promise<void> {
         );
       }
       rates.set(count, total / (ms / 1000));
-      notes.push(`${count} server(s): ${total} reminders delivered once each in ${(ms / 1000).toFixed(1)} s`);
+      const cpu = list.reduce((sum, server) => sum + cpuSeconds(server.child.pid as number), 0);
+      notes.push(
+        `${count} server(s): ${total} reminders delivered once each in ${(ms / 1000).toFixed(1)} s, ` +
+          `${cpu.toFixed(0)} CPU-s in the servers, load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`,
+      );
       await stopAll(list);
       await client.end();
     }

@@ -90,8 +90,9 @@ export class Database {
     private readonly _where: string,
     private readonly _log: (line: string) => void,
   ) {
-    // An idle connection that breaks (the server restarted) must not take the process with it.
-    _pool.on('error', (error) => this._markLost(error));
+    // An idle connection that breaks (closed by the server or on the way) must not take the
+    // process with it; the pool drops it, and the next call that cannot connect says so.
+    _pool.on('error', () => undefined);
   }
 
   /** Connects once to see that the database is there; a `DatabaseError` says why it is not. */

@@ -18,7 +18,7 @@ import {
 } from '../storage';
 import { checkedVapidKeys, makeVapidKeys, VapidError, type VapidKeys } from '../vapid';
 import type { PushSubscriptionJson } from '../validation';
-import { Database, Rollback, type DatabaseOptions } from './database';
+import { Database, DatabaseError, Rollback, type DatabaseOptions } from './database';
 import { migrate, MIGRATIONS } from './migrate';
 
 export interface PostgresStorageOptions extends DatabaseOptions {
@@ -138,7 +138,9 @@ export class PostgresStorage implements ServerStorage {
       );
     } catch (error) {
       await db.close().catch(() => undefined);
-      throw error;
+      if (error instanceof DatabaseError) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new DatabaseError(`The database schema could not be brought up to date (${reason}).`);
     }
     return new PostgresStorage(db, options);
   }
