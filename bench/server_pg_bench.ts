@@ -331,7 +331,7 @@ async function main(): Promise<void> {
     let next = 0;
     for (const size of [1_000_000, 10_000_000]) {
       const now = Date.now() + 365 * 24 * 60 * MINUTE;
-      // What waits: three reminders per task over the months to come; 60,000 of them due.
+      // What waits: three reminders per task over the ten months to come, and 60,000 due now.
       const due = 60_000;
       const have = Number((await client.query('SELECT count(*) AS n FROM reminders')).rows[0].n);
       const future = Math.round((size - have - due) / 3);
@@ -340,7 +340,7 @@ async function main(): Promise<void> {
         client,
         next,
         future,
-        `${Date.now() + 2 * 60 * MINUTE} + (i * 7919) % (300 * 24 * 3600000::bigint)`,
+        `${now + 2 * 60 * MINUTE} + (i * 7919) % (300 * 24 * 3600000::bigint)`,
         [-60 * MINUTE, -5 * MINUTE, MINUTE],
       );
       next += future;
@@ -352,6 +352,12 @@ async function main(): Promise<void> {
       ]);
       next += due / 3;
       const pending = await settleCounts(client);
+      const waiting = async () =>
+        Number(
+          (await client.query('SELECT count(*) AS n FROM reminders WHERE available_at <= $1', [now])).rows[0]
+            .n,
+        );
+      if ((await waiting()) !== due) throw new Error(`${await waiting()} due, not ${due}`);
       notes.push(
         `${pending} pending reminders loaded in ${((performance.now() - loadStart) / 1000).toFixed(0)} s`,
       );
@@ -380,10 +386,8 @@ async function main(): Promise<void> {
       const status = readFileSync(`/proc/${server!.child.pid}/status`, 'utf8');
       memory.set(size, Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024);
       await stopAll([server!]);
-      const left = Number(
-        (await client.query('SELECT count(*) AS n FROM reminders WHERE available_at <= $1', [now])).rows[0].n,
-      );
-      if (left !== 0) throw new Error(`${left} due reminders left`);
+      const left = Number((await client.query('SELECT count(*) AS n FROM reminders')).rows[0].n);
+      if ((await waiting()) !== 0 || left !== pending - due) throw new Error(`${left} left of ${pending}`);
     }
     await storage.close();
     await client.end();
