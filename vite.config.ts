@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
+import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers.ts';
 
 /**
  * Puts the entry's stylesheet (the fonts' faces and the base styles, a few kilobytes) into
@@ -61,6 +61,9 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectManifest: {
+        // A classic script, as it is registered; built as a library, without the deprecated
+        // inlining option the module format is built with.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,ico,svg,woff2,webmanifest}'],
         // Only Vite's hashed files go without a revision; the icon asset keeps its plain name.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumExecutable } from './scripts/chromium_path.mjs';
-import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers';
+import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers.ts';
 
 // Local/UTC mix-ups must fail: tests run in a zone with daylight saving that is not UTC.
 process.env.TZ = 'Europe/Berlin';
@@ -19,8 +19,20 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'checks/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', '**/*.nuuk.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        // A zone whose clocks jump at midnight, so a day can lack 23:59. The zone is the process's
+        // from its start: a process of its own, whatever pool the other projects use.
+        extends: true,
+        test: {
+          name: 'unit, America/Nuuk',
+          environment: 'node',
+          include: ['src/**/*.nuuk.test.ts'],
+          pool: 'forks',
+          env: { TZ: 'America/Nuuk' },
         },
       },
       {
@@ -28,6 +40,7 @@ export default defineConfig({
         test: {
           name: 'components',
           environment: 'happy-dom',
+          setupFiles: ['src/presentation/testing/busy_machine_waits.ts'],
           include: ['src/**/*.test.tsx', 'tests/**/*.test.tsx'],
         },
       },

@@ -113,6 +113,20 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Scrolls the editor until the foot of `selector` stands just above its floating button bar. */
+function showAboveButtonBar(page: Page, selector: string): Promise<void> {
+  return page.locator(selector).evaluate((element) => {
+    let scroller = element.parentElement;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    const bar = document.querySelector('.create-task-actions')!.getBoundingClientRect();
+    (scroller ?? document.scrollingElement!).scrollBy(
+      0,
+      element.getBoundingClientRect().bottom - bar.top + 8,
+    );
+  });
+}
+
 /** Checks the page with axe and for small tap targets, and keeps a screenshot of what was checked. */
 async function check(
   page: Page,
@@ -151,9 +165,20 @@ for (const theme of ['light', 'dark'] as const) {
       await check(page, testInfo, `${theme}-tab-${label}`, { targets: false });
     }
 
-    // The editor: empty, with the title's error, and with suggestions, a tag and a snack bar.
+    // The editor: empty, its Repeat card open, with the title's error, and with suggestions, a tag
+    // and a snack bar.
     await page.getByRole('button', { name: 'New task' }).click();
     await check(page, testInfo, `${theme}-editor`);
+    // The Repeat card with its rows: the days of a weekly rule and its end, then the Nth weekday.
+    const repeats = page.getByLabel('Repeats', { exact: true });
+    await repeats.selectOption('Weekly');
+    await page.locator('.repeat-card').getByLabel('Ends').selectOption('After');
+    await expect(page.getByRole('note')).toHaveText('A repeating task needs a due date.');
+    await showAboveButtonBar(page, '.repeat-card');
+    await check(page, testInfo, `${theme}-editor-repeat-weekly`);
+    await repeats.selectOption('Monthly');
+    await page.getByLabel('Monthly on').selectOption('On the');
+    await check(page, testInfo, `${theme}-editor-repeat-monthly`);
     await page.locator('.editor-button--filled').click();
     await expect(page.getByText('Please enter a task title')).toBeVisible();
     await check(page, testInfo, `${theme}-editor-error`);
@@ -162,6 +187,10 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByPlaceholder('Enter tag name').press('Enter');
     await page.getByRole('button', { name: 'Get AI Help' }).click();
     await expect(page.getByRole('region', { name: 'AI Suggestions' })).toBeVisible();
+    // In the middle of the screen, apart from the snack bar that lies over the form's foot a while.
+    await page
+      .getByRole('region', { name: 'AI Suggestions' })
+      .evaluate((region) => region.scrollIntoView({ block: 'center' }));
     await check(page, testInfo, `${theme}-editor-suggestions`);
     await page.getByRole('button', { name: 'Back' }).click();
 

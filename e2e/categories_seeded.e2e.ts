@@ -6,7 +6,7 @@ async function categoryNames(page: Page): Promise<string[]> {
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
   await page.locator('.central-fab').click();
-  const select = page.locator('select');
+  const select = page.getByRole('combobox', { name: 'Category' });
   await expect(select.locator('option', { hasText: 'Work' })).toHaveCount(1);
   const names = (await select.locator('option').allTextContents()).filter((name) => name.trim() !== '');
   return names.sort();

@@ -4,6 +4,7 @@ import {
   importJson,
   keepListingApartFromShowing,
   pendingKeys,
+  pendingTimes,
   pressAction,
   shownNotifications,
   soon,
@@ -233,7 +234,7 @@ test('one task completed on its page, another with a notice button: no notice of
   await expect(page.getByRole('article', { name: 'Bravo' })).toBeVisible();
 });
 
-test('the one-hour reminder comes back the next day for a recurring task, not for another', async ({
+test("a recurring task's one-hour reminder comes before its rule's next occurrence, not back every day", async ({
   page,
   context,
 }) => {
@@ -241,23 +242,25 @@ test('the one-hour reminder comes back the next day for a recurring task, not fo
   await openAtStart(page, context);
   await importTasks(page, [
     exported('plain', 120, { priority: 0 }),
-    exported('daily', 120, { priority: 0, isRecurring: true, recurringPattern: 'FREQ=DAILY' }),
+    exported('weekly', 120, { priority: 0, isRecurring: true, recurringPattern: 'FREQ=WEEKLY' }),
+    // Due last Saturday at 10:00 and still open: the one-hour reminder is for next Saturday's.
+    exported('late', -2 * 24 * 60, { priority: 0, isRecurring: true, recurringPattern: 'FREQ=WEEKLY' }),
   ]);
   await soon(async () => (await pendingKeys(page)).filter((key) => key.endsWith('|reminder'))).toEqual([
-    'daily|background|reminder',
-    'daily|reminder',
+    'late|reminder',
     'plain|background|reminder',
     'plain|reminder',
+    'weekly|background|reminder',
+    'weekly|reminder',
   ]);
+  expect((await pendingTimes(page))['late|reminder']).toBe(new Date('2026-05-09T09:00:00+02:00').getTime());
   const reminders = async () =>
     (await shownNotifications(page)).filter((n) => n.tag.endsWith('|reminder')).map((n) => n.tag);
   await page.clock.fastForward(minutes(60));
-  await soon(reminders).toEqual(expect.arrayContaining(['daily|reminder', 'plain|reminder']));
+  await soon(reminders).toEqual(expect.arrayContaining(['weekly|reminder', 'plain|reminder']));
   await swipeAway(page);
-  await page.clock.fastForward(minutes(70));
-  await swipeAway(page);
-  // The next day at 11:00.
-  await page.clock.fastForward(minutes(24 * 60 - 70));
-  await soon(reminders).toEqual(['daily|reminder']);
-  expect((await pendingKeys(page)).filter((key) => key.startsWith('plain|'))).toEqual([]);
+  // The next day at 11:00 neither comes back.
+  await page.clock.fastForward(minutes(24 * 60));
+  await soon(async () => (await pendingKeys(page)).filter((key) => !key.startsWith('late|'))).toEqual([]);
+  expect(await reminders()).toEqual([]);
 });

@@ -1,8 +1,8 @@
-// Every check in one command: types, lint, formatting, unit and component tests, build, end-to-end
-// tests. The checks that need nothing of each other run at the same time, each one's output shown
-// whole when it ends; the build and the end-to-end tests follow once they have all passed.
-// `--serial` runs everything one after the other (to compare the times); `--checks` stops before
-// the build.
+// Every check in one command: types, lint, the layer check, dead code, formatting, unit and
+// component tests, build, end-to-end tests. The checks that need nothing of each other run at the
+// same time, each one's output shown whole when it ends; the build and the end-to-end tests follow
+// once they have all passed. `--serial` runs everything one after the other (to compare the times);
+// `--checks` stops before the build.
 import { spawn } from 'node:child_process';
 
 const node = process.execPath;
@@ -13,6 +13,16 @@ const independent = [
   ['typecheck worker', tsc('tsconfig.worker.json')],
   ['typecheck service worker', tsc('tsconfig.sw.json')],
   ['lint', [node, 'node_modules/eslint/bin/eslint.js', '.']],
+  [
+    'layers',
+    [
+      node,
+      'node_modules/dependency-cruiser/bin/dependency-cruise.mjs',
+      'src',
+      ...['--config', 'checks/dependency_cruiser.mjs', '--output-type', 'err-long'],
+    ],
+  ],
+  ['dead code', [node, 'node_modules/knip/bin/knip.js']],
   ['formatting', [node, 'node_modules/prettier/bin/prettier.cjs', '--check', '.']],
   ['unit and component tests', [node, 'node_modules/vitest/vitest.mjs', 'run']],
 ];

@@ -57,24 +57,30 @@ export function swipeAway(page: Page): Promise<void> {
   });
 }
 
-/** Keys of the pending reminders kept in IndexedDB. */
-export function pendingKeys(page: Page): Promise<string[]> {
+/** The pending reminders kept in IndexedDB: each key with its time, in milliseconds since the epoch. */
+export function pendingTimes(page: Page): Promise<Record<string, number>> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<Record<string, number>>((resolve, reject) => {
         const open = indexedDB.open('olvetra-notifications');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('pending')) return resolve([]);
-          const request = db.transaction('pending').objectStore('pending').getAllKeys();
+          if (!db.objectStoreNames.contains('pending')) return resolve({});
+          const request = db.transaction('pending').objectStore('pending').getAll();
           request.onsuccess = () => {
             db.close();
-            resolve((request.result as string[]).sort());
+            const entries = request.result as { key: string; fireAt: number }[];
+            resolve(Object.fromEntries(entries.map((entry) => [entry.key, entry.fireAt])));
           };
         };
       }),
   );
+}
+
+/** Keys of the pending reminders kept in IndexedDB. */
+export async function pendingKeys(page: Page): Promise<string[]> {
+  return Object.keys(await pendingTimes(page)).sort();
 }
 
 export async function serviceWorker(context: BrowserContext): Promise<Worker> {

@@ -150,15 +150,6 @@ export function parseDateTime(text: string): DateTime {
   return new DateTime(utc.getTime() - offsetMinutes * 60_000, true, micros);
 }
 
-/** Like `parseDateTime`, but none instead of an error. */
-export function tryParseDateTime(text: string): DateTime | null {
-  try {
-    return parseDateTime(text);
-  } catch {
-    return null;
-  }
-}
-
 export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }

@@ -152,57 +152,12 @@ describe('suggestDueDate', () => {
   });
 });
 
-describe('suggestDueDate where 23:59 does not exist', () => {
-  // In America/Nuuk the clocks jump from 23:00 on the last Saturday of March straight to 00:00.
-  const zone = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
-
-  it.each([
-    // 28 March 2026 22:59 at UTC−2 is 00:59 UTC on the 29th.
-    [
-      'today on the day of the jump',
-      'America/Nuuk',
-      Date.UTC(2026, 2, 28, 12),
-      'Pay today',
-      Date.UTC(2026, 2, 29, 0, 59),
-    ],
-    [
-      'tomorrow the day before it',
-      'America/Nuuk',
-      Date.UTC(2026, 2, 27, 12),
-      'Tomorrow',
-      Date.UTC(2026, 2, 29, 0, 59),
-    ],
-    [
-      'next week a week before it',
-      'America/Nuuk',
-      Date.UTC(2026, 2, 21, 12),
-      'Next week',
-      Date.UTC(2026, 2, 29, 0, 59),
-    ],
-    // The day after the jump has its 23:59 (UTC−1).
-    [
-      'today on the day after it',
-      'America/Nuuk',
-      Date.UTC(2026, 2, 29, 12),
-      'Today',
-      Date.UTC(2026, 2, 30, 0, 59),
-    ],
-    // A jump at 02:00 leaves 23:59 in place.
-    [
-      'today on a spring-forward day elsewhere',
-      'Europe/Berlin',
-      Date.UTC(2026, 2, 29, 12),
-      'Today',
-      Date.UTC(2026, 2, 29, 21, 59),
-    ],
-  ])('%s (%s)', async (_name, tz, now, title, expected) => {
-    process.env.TZ = tz;
-    vi.setSystemTime(now);
-    const due = await ai.suggestDueDate(title, '');
-    expect(due?.getTime()).toBe(expected);
+// Where 23:59 does not exist (America/Nuuk) is tested in ai_service.nuuk.test.ts, in that zone.
+describe('suggestDueDate on a spring-forward day', () => {
+  it('keeps 23:59 where the jump is at 02:00', async () => {
+    vi.setSystemTime(Date.UTC(2026, 2, 29, 12));
+    const due = await ai.suggestDueDate('Today', '');
+    expect(due?.getTime()).toBe(Date.UTC(2026, 2, 29, 21, 59));
   });
 });
 

@@ -15,7 +15,7 @@ import {
 } from './ai/insight_texts';
 import { CATEGORY_KEYWORDS, PRIORITY_KEYWORDS, TAG_KEYWORDS } from './ai/keyword_tables';
 
-export { AIInsight, type AIInsightType } from '../../domain/entities/ai_insight';
+export { AIInsight } from '../../domain/entities/ai_insight';
 export { AISuggestion } from '../../domain/entities/ai_suggestion';
 
 /**

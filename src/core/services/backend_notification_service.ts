@@ -49,8 +49,6 @@ export const BACKEND_TIMEOUT_MS = 30_000;
 const PLATFORM = 'android';
 const APP_VERSION = '1.0.0';
 
-export type BackendKind = 'reminder' | 'overdue' | 'critical';
-
 export interface BackendNotificationOptions {
   /** Gives the push token up and makes a new one (a new subscription); null when none can be had. */
   readonly renewDeviceToken?: () => Promise<string | null>;

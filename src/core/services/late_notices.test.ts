@@ -108,20 +108,19 @@ describe('what comes due while the app was closed', () => {
     expect(deliverAt(HOUR)).toEqual(['a|due: Task Due Now! | ⏰ Task a']);
   });
 
-  it('the one-hour reminder comes back the next day for a recurring task only', async () => {
+  it('the one-hour reminder does not come back the next day, not even for a daily task', async () => {
     await arm(due('once', 3 * HOUR, { priority: TaskPriority.none }));
-    await arm(
-      due('daily', 3 * HOUR, {
-        priority: TaskPriority.none,
-        isRecurring: true,
-        recurringPattern: 'FREQ=DAILY',
-      }),
-    );
+    const daily = due('daily', 3 * HOUR, {
+      priority: TaskPriority.none,
+      isRecurring: true,
+      recurringPattern: 'FREQ=DAILY',
+    });
+    await arm(daily);
+    await local.scheduleRecurringReminder(daily);
     const reminders = (shown: string[]) => shown.filter((notice) => notice.includes('|reminder'));
     expect(reminders(deliverAt(2 * HOUR))).toHaveLength(2);
     plugin.shown.clear();
-    expect(reminders(deliverAt(DAY + 2 * HOUR))).toEqual([
-      "daily|reminder: Task Reminder | Don't forget: Task daily",
-    ]);
+    // The next day's comes with the next task, made when this one is completed.
+    expect(reminders(deliverAt(DAY + 2 * HOUR))).toEqual([]);
   });
 });

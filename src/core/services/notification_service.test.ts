@@ -195,14 +195,62 @@ describe('scheduling', () => {
     expect(scheduled().map((r) => r.key)).toEqual(['t1|critical']);
   });
 
-  it('the one-hour reminder repeats daily only for a recurring task; otherwise it holds until due', async () => {
-    await service.scheduleTaskReminder(task({ dueDate: at(3 * HOUR), isRecurring: true }));
+  it('the one-hour reminder never repeats daily and holds until the due date, recurring or not', async () => {
+    await service.scheduleTaskReminder(task({ dueDate: at(3 * HOUR) }));
     await service.scheduleTaskReminder(
       task({ dueDate: at(3 * HOUR), isRecurring: true, recurringPattern: 'FREQ=DAILY' }),
     );
     expect(scheduled().map((r) => [r.repeatDaily, r.validUntil])).toEqual([
       [false, at(3 * HOUR)],
-      [true, undefined],
+      [false, at(3 * HOUR)],
+    ]);
+  });
+
+  // NOW is Thursday 26 March, 12:00; summer time starts on Sunday the 29th.
+  it.each<[string, Partial<TodoTaskFields>, Date | null]>([
+    [
+      'due ahead: before its own due date',
+      { dueDate: at(3 * HOUR), recurringPattern: 'FREQ=WEEKLY' },
+      at(2 * HOUR),
+    ],
+    [
+      'past due: before the next occurrence, at the same wall-clock time across the change',
+      { dueDate: new Date(2026, 2, 24, 12, 0), recurringPattern: 'FREQ=WEEKLY' },
+      new Date(2026, 2, 31, 11, 0),
+    ],
+    [
+      'past due, every other day: occurrences already past are skipped',
+      { dueDate: new Date(2026, 2, 20, 9, 30), recurringPattern: 'FREQ=DAILY;INTERVAL=2' },
+      new Date(2026, 2, 28, 8, 30),
+    ],
+    ['past due, COUNT used up', { dueDate: at(-DAY), recurringPattern: 'FREQ=DAILY;COUNT=1' }, null],
+    [
+      'past due, UNTIL passed',
+      { dueDate: at(-3 * DAY), recurringPattern: 'FREQ=DAILY;UNTIL=20260325T235959' },
+      null,
+    ],
+    ['past due, a pattern that is not a rule', { dueDate: at(-DAY), recurringPattern: 'daily' }, null],
+    [
+      'due ahead, a pattern that is not a rule',
+      { dueDate: at(2 * HOUR), recurringPattern: 'daily' },
+      at(HOUR),
+    ],
+    ['recurring without a pattern', { dueDate: at(3 * HOUR), recurringPattern: null }, null],
+    ['no due date', { dueDate: null, recurringPattern: 'FREQ=DAILY' }, null],
+  ])('the recurring reminder, %s', async (_name, fields, expected) => {
+    await service.scheduleRecurringReminder(task({ isRecurring: true, ...fields }));
+    expect(scheduled().map((r) => [r.key, r.at, r.repeatDaily])).toEqual(
+      expected === null ? [] : [['t1|reminder', expected, false]],
+    );
+  });
+
+  it('reminders armed in one batch aim a repeating task past due at its next occurrence', async () => {
+    await service.scheduleRemindersOfTasks([
+      task({ dueDate: new Date(2026, 2, 24, 12, 0), isRecurring: true, recurringPattern: 'FREQ=WEEKLY' }),
+      sampleTask('t2', { dueDate: at(-DAY) }),
+    ]);
+    expect(scheduled().map((r) => [r.key, r.at, r.validUntil])).toEqual([
+      ['t1|reminder', new Date(2026, 2, 31, 11, 0), new Date(2026, 2, 31, 12, 0)],
     ]);
   });
 
@@ -252,8 +300,8 @@ describe('scheduling', () => {
     expect(scheduled().map((r) => r.key)).toEqual(['t1|smart|0', 't1|smart|1']);
   });
 
-  it('a task without a due date touches nothing; a recurring one gets the one-hour reminder', async () => {
-    const none = task({ isRecurring: true, recurringPattern: 'daily' });
+  it('a task without a due date touches nothing, even a recurring one', async () => {
+    const none = task({ isRecurring: true, recurringPattern: 'FREQ=DAILY' });
     for (const op of [
       'scheduleTaskReminder',
       'scheduleDueDateReminder',
@@ -264,12 +312,6 @@ describe('scheduling', () => {
       await service[op](none);
     }
     expect(plugin.calls).toEqual([]);
-    await service.scheduleRecurringReminder(task({ dueDate: at(2 * HOUR), isRecurring: true }));
-    expect(plugin.calls).toEqual([]);
-    await service.scheduleRecurringReminder(
-      task({ dueDate: at(2 * HOUR), isRecurring: true, recurringPattern: 'daily' }),
-    );
-    expect(scheduled().map((r) => r.key)).toEqual(['t1|reminder']);
   });
 
   it('cancelling takes every pending reminder and every notice of the task, and nothing of others', async () => {

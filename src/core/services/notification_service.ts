@@ -14,7 +14,6 @@ import {
   criticalReminder,
   dueReminder,
   hourReminder,
-  repeatsDaily,
   smartReminder,
   smartReminderTimes,
   smartReminders,
@@ -47,6 +46,19 @@ export abstract class NotificationService {
 const ANDROID_VERSION = 33;
 
 /**
+ * The due date a task's one-hour reminder comes before: a repeating task's is the next occurrence
+ * of its rule (none once the rule has run out), any other task's its own.
+ */
+async function reminderAim(task: TodoTask, now: number): Promise<Date | null> {
+  const { dueDate, recurringPattern } = task;
+  if (!task.isRecurring || recurringPattern === null || dueDate === null) return dueDate;
+  if (dueDate.getTime() > now) return dueDate;
+  // Loaded on first use: only a repeating task past its due date needs the rule's arithmetic.
+  const { upcomingDueDate } = await import('../../domain/recurrence/next_occurrence');
+  return upcomingDueDate(dueDate, recurringPattern, new Date(now));
+}
+
+/**
  * Schedules a task's one-hour, due-now, five-minute and smart reminders with the platform's local
  * notifications and cancels them again. It keeps nothing of its own: the same task and slot always
  * give the same key, so rescheduling replaces and cancelling finds them. The numeric ids (hash of
@@ -54,8 +66,9 @@ const ANDROID_VERSION = 33;
  *
  * Each reminder names its task as its group and shows under the task's notice tag of its kind,
  * which the background schedule and push messages share, so a notice replaces and never adds.
- * The one-hour reminder repeats daily only for a recurring task; what a reminder says holds until
- * the due date, and one that comes due later is not shown.
+ * A repeating task's one-hour reminder comes before the next occurrence of its rule: its own due
+ * date while that is ahead, else the rule's first after now. What a reminder says holds until the
+ * due date it speaks of, and one that comes due later is not shown.
  */
 export class NotificationServiceImpl extends NotificationService {
   constructor(private readonly _plugin: LocalNotifications) {
@@ -126,7 +139,10 @@ export class NotificationServiceImpl extends NotificationService {
   }
 
   async scheduleRecurringReminder(task: TodoTask): Promise<void> {
-    if (repeatsDaily(task)) await this.scheduleTaskReminder(task);
+    if (!task.isRecurring || task.recurringPattern === null || task.dueDate === null) return;
+    const aim = await reminderAim(task, Date.now());
+    if (aim === null) return;
+    await this._schedule(hourReminder(task, Date.now(), await this._getScheduleMode(), aim));
   }
 
   async showInstantNotification(title: string, body: string): Promise<void> {
@@ -156,7 +172,7 @@ export class NotificationServiceImpl extends NotificationService {
       await slices.pause();
       if (task.dueDate === null) continue;
       for (const request of [
-        hourReminder(task, now, mode),
+        hourReminder(task, now, mode, await reminderAim(task, now)),
         dueReminder(task, now, mode),
         criticalReminder(task, now),
       ])

@@ -2,6 +2,7 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/exception';
 import { stableHash } from '../../platform/hash';
+import { SingleInstance } from '../../platform/single_instance';
 import type { LocalNotifications, NotificationResponse } from '../../platform/local_notifications';
 import {
   isCriticalMessage,
@@ -45,39 +46,32 @@ export interface PushNotificationDependencies {
  * in-app center.
  */
 export class PushNotificationServiceImpl extends PushNotificationService {
-  private static _single: PushNotificationServiceImpl | undefined;
-  private static _dependencies: (() => PushNotificationDependencies) | undefined;
+  private static readonly _single = new SingleInstance(
+    'PushNotificationServiceImpl',
+    (dependencies: () => PushNotificationDependencies) => new PushNotificationServiceImpl(dependencies()),
+    (made, dependencies) => {
+      const given = dependencies();
+      return given.messaging === made._deps.messaging && given.plugin === made._deps.plugin;
+    },
+  );
 
   /**
    * Where the one process-wide instance finds what it works with, told by the composition root
    * before first use. Once the instance is made, telling it of another messaging client or
-   * notifications plug-in is a mistake (the instance would keep what it has) and fails rather
-   * than being ignored; the same again (a second start-up) is fine.
+   * notifications plug-in fails rather than being ignored; the same again (a second start-up) is fine.
    */
   static provideDependencies(dependencies: () => PushNotificationDependencies): void {
-    const made = PushNotificationServiceImpl._single;
-    if (made !== undefined) {
-      const given = dependencies();
-      if (given.messaging !== made._deps.messaging || given.plugin !== made._deps.plugin) {
-        throw new Error('PushNotificationServiceImpl: the instance is made; what it uses cannot change');
-      }
-    }
-    PushNotificationServiceImpl._dependencies = dependencies;
+    PushNotificationServiceImpl._single.provide(dependencies);
   }
 
   /** For tests that start the composition afresh: the next `_instance` is made anew. */
   static _discardInstance(): void {
-    PushNotificationServiceImpl._single = undefined;
+    PushNotificationServiceImpl._single.discard();
   }
 
   /** The one process-wide instance, created on first access from the dependencies given. */
   static get _instance(): PushNotificationServiceImpl {
-    const dependencies = PushNotificationServiceImpl._dependencies;
-    if (dependencies === undefined) {
-      throw new Error('PushNotificationServiceImpl: no dependencies were given before first use');
-    }
-    PushNotificationServiceImpl._single ??= new PushNotificationServiceImpl(dependencies());
-    return PushNotificationServiceImpl._single;
+    return PushNotificationServiceImpl._single.instance;
   }
 
   private _messaging: PushMessaging | null = null;

@@ -24,28 +24,25 @@ export const ReminderKeys = {
   smart: (taskId: string, i: number) => `${taskId}|smart|${i}`,
 };
 
-/** The one-hour reminder repeats daily only as the recurring reminder of a recurring task. */
-export function repeatsDaily(task: TodoTask): boolean {
-  return task.isRecurring && task.recurringPattern !== null;
-}
-
 /** Tag, group and what it replaces of a task's notice of `kind`. */
 function notice(task: TodoTask, kind: NoticeKind) {
   return { tag: noticeTag(task.id, kind), group: task.id, replaces: supersededTags(task.id, kind) };
 }
 
-/** The one-hour reminder, or null when the task has no due date or its time has passed. */
+/**
+ * The one-hour reminder before `due` (the task's due date unless given: a repeating task's may aim
+ * at its rule's next occurrence), or null without a due date or when its time has passed.
+ */
 export function hourReminder(
   task: TodoTask,
   now: number,
   mode: ScheduleMode,
+  due: Date | null = task.dueDate,
 ): ScheduledNotificationRequest | null {
-  const due = task.dueDate;
   if (due === null) return null;
   const at = new Date(due.getTime() - HOUR_MS);
   if (at.getTime() < now) return null;
   const description = task.description;
-  const daily = repeatsDaily(task);
   return {
     key: ReminderKeys.hour(task.id),
     ...notice(task, 'reminder'),
@@ -53,9 +50,8 @@ export function hourReminder(
     title: 'Task Reminder',
     body: `Don't forget: ${task.title}`,
     at,
-    repeatDaily: daily,
-    // A daily one speaks of each day's time; a single one of this due date only.
-    ...(daily ? {} : { validUntil: new Date(due.getTime()) }),
+    repeatDaily: false,
+    validUntil: new Date(due.getTime()),
     scheduleMode: mode,
     payload: `task_reminder:${task.id}`,
     details: {

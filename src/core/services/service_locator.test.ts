@@ -18,11 +18,13 @@ import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { BackupService } from './backup_service';
-import { PushNotificationServiceImpl } from './push_notification_service';
+import { PushNotificationService, PushNotificationServiceImpl } from './push_notification_service';
 import { REARM_STATE_KEY } from './reminder_rearming';
 import { init } from './service_locator';
+import { SettingsService, SettingsServiceImpl } from './settings_service';
 import { sl } from './sl';
 import { DeviceState, MemoryDeviceState } from '../../platform/device_state';
+import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 
 let directory: string;
 const preferences = new MemoryPreferences({ backend_base_url: 'http://127.0.0.1:9/backend' });
@@ -61,6 +63,12 @@ describe('init', () => {
     expect(sl(GetAllTasks)).toBe(sl(GetAllTasks));
     expect(sl(TodoBloc)).not.toBe(sl(TodoBloc));
     expect(sl(CategoryBloc)).not.toBe(sl(CategoryBloc));
+  });
+
+  it('hands out the single instances the services keep of themselves', () => {
+    expect(sl(SettingsService)).toBe(SettingsServiceImpl._instance);
+    expect(sl(TimeTrackingService)).toBe(TimeTrackingServiceImpl._instance);
+    expect(sl(PushNotificationService)).toBe(PushNotificationServiceImpl._instance);
   });
 
   it('opens the boxes and seeds the categories before any screen exists', async () => {

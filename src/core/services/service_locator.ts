@@ -84,6 +84,9 @@ function whenVisibleAgain(run: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
+/** The repository as the registry has it at each call: one look-up for every start-up. */
+const registeredRepository = () => sl(TodoRepository);
+
 /**
  * Registers the stored record adapters and every service, then has the data source open its
  * boxes. Dependencies are requested from `sl` inside the creators, so they are made on demand.
@@ -95,6 +98,7 @@ export async function init(): Promise<void> {
 
   SettingsServiceImpl.providePreferences(() => sl(Preferences));
   AppNotificationManagerImpl.providePreferences(() => sl(Preferences));
+  TimeTrackingServiceImpl.provideRepository(registeredRepository);
   PushNotificationServiceImpl.provideDependencies(() => ({
     messaging: sl(PushMessaging),
     plugin: sl(LocalNotifications),

@@ -235,7 +235,15 @@ describe('SettingsServiceImpl', () => {
     expect(writes).toEqual(expected);
   });
 
-  it('gives the same instance through _instance every time', () => {
+  it('gives one instance through _instance, reading the store the composition root gave it once', async () => {
+    const stored = new MemoryPreferences({ dark_mode: true });
+    const lookup = () => stored;
+    SettingsServiceImpl.providePreferences(lookup);
     expect(SettingsServiceImpl._instance).toBe(SettingsServiceImpl._instance);
+    expect(await SettingsServiceImpl._instance.getDarkMode()).toBe(true);
+    SettingsServiceImpl.providePreferences(() => stored);
+    expect(() => SettingsServiceImpl.providePreferences(() => new MemoryPreferences())).toThrow(
+      'SettingsServiceImpl: the instance is made; what it uses cannot change',
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { argb, type Color } from '../constants/color';
 import { DateTime, formatDateTime, parseDateTime } from '../../platform/date_time';
 import { Preferences, type PreferenceValue } from '../../platform/preferences';
+import { SingleInstance } from '../../platform/single_instance';
 
 /** The user's preferences: theme, automatic backup, last backup time and app version. */
 export abstract class SettingsService {
@@ -60,20 +61,24 @@ function isStringList(value: unknown): value is string[] {
 }
 
 export class SettingsServiceImpl extends SettingsService {
-  private static _single: SettingsServiceImpl | undefined;
-  private static _findPreferences = (): Preferences => {
-    throw new Error('SettingsServiceImpl: no preferences store was given');
-  };
+  private static readonly _single = new SingleInstance(
+    'SettingsServiceImpl',
+    (lookup: () => Preferences) => new SettingsServiceImpl(lookup),
+    (made, lookup) => made._preferences === lookup(),
+  );
 
-  /** Where the one process-wide instance finds the platform's store; the composition root tells it. */
+  /**
+   * Where the one process-wide instance finds the platform's store, told by the composition root
+   * before first use. Once the instance is made, another store fails rather than being ignored;
+   * the same store again (a second start-up) is fine.
+   */
   static providePreferences(lookup: () => Preferences): void {
-    SettingsServiceImpl._findPreferences = lookup;
+    SettingsServiceImpl._single.provide(lookup);
   }
 
   /** The one process-wide instance, created on first access; it looks its store up on first use. */
   static get _instance(): SettingsServiceImpl {
-    SettingsServiceImpl._single ??= new SettingsServiceImpl(() => SettingsServiceImpl._findPreferences());
-    return SettingsServiceImpl._single;
+    return SettingsServiceImpl._single.instance;
   }
 
   private _prefs: Preferences | null = null;

@@ -230,8 +230,14 @@ describe('weekStartOf', () => {
 });
 
 describe('the single instance and the tips', () => {
-  it('is one object', () => {
+  it('is one object, reading the tasks the composition root gave it once', async () => {
+    const repository = { getAllTasks: async () => [] } as unknown as TodoRepository;
+    TimeTrackingServiceImpl.provideRepository(() => repository);
     expect(TimeTrackingServiceImpl._instance).toBe(TimeTrackingServiceImpl._instance);
+    expect((await TimeTrackingServiceImpl._instance.getDailyStats(at(3, 2))).totalMinutes).toBe(0);
+    expect(() => TimeTrackingServiceImpl.provideRepository(() => repository)).toThrow(
+      'TimeTrackingServiceImpl: the instance is made; what it uses cannot change',
+    );
   });
 
   it('gives the seven tips in order', async () => {

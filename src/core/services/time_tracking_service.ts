@@ -3,7 +3,7 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import type { WorkSession } from '../../domain/entities/work_session';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
 import { startOfDay } from '../../platform/date_time';
-import { sl } from './sl';
+import { SingleInstance } from '../../platform/single_instance';
 
 /** Time worked on one day. */
 export interface DailyTimeStats {
@@ -138,12 +138,23 @@ function fallbackWeekly(weekStart: Date): WeeklyTimeStats {
 }
 
 export class TimeTrackingServiceImpl extends TimeTrackingService {
-  private static _single: TimeTrackingServiceImpl | undefined;
+  private static readonly _single = new SingleInstance(
+    'TimeTrackingServiceImpl',
+    (repository: () => TodoRepository) => new TimeTrackingServiceImpl(repository),
+  );
 
-  /** The one process-wide instance, created on first access; it reads tasks through the registry. */
+  /**
+   * Where the one process-wide instance finds the tasks, told by the composition root before first
+   * use: a look-up made on each read, as the repository may not exist yet. Once the instance is
+   * made, another look-up fails rather than being ignored; the same one again is fine.
+   */
+  static provideRepository(repository: () => TodoRepository): void {
+    TimeTrackingServiceImpl._single.provide(repository);
+  }
+
+  /** The one process-wide instance, created on first access. */
   static get _instance(): TimeTrackingServiceImpl {
-    TimeTrackingServiceImpl._single ??= new TimeTrackingServiceImpl(() => sl(TodoRepository));
-    return TimeTrackingServiceImpl._single;
+    return TimeTrackingServiceImpl._single.instance;
   }
 
   /** `repository` is looked up on each read, so the instance can exist before the registry is set up. */

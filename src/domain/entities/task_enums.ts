@@ -20,17 +20,7 @@ export enum AttachmentType {
   video = 3,
 }
 
-/** The text form of an enum member: the enum name, a point and the member name. */
-export function enumText(enumName: 'TaskPriority' | 'TaskStatus' | 'AttachmentType', index: number): string {
-  const table = { TaskPriority, TaskStatus, AttachmentType }[enumName] as Record<number, string>;
-  return `${enumName}.${table[index] ?? index}`;
-}
-
-/** The member name of an index (`TaskStatus.inProgress` → "inProgress"). */
+/** The member name of an index (`TaskPriority.high` → "high"). */
 export function priorityName(priority: TaskPriority): string {
   return TaskPriority[priority];
-}
-
-export function statusName(status: TaskStatus): string {
-  return TaskStatus[status];
 }

@@ -1,4 +1,4 @@
-import { defineLocalNotificationsContract } from '../local_notifications_contract';
+import { defineLocalNotificationsContract } from './local_notifications_contract';
 import { RecordingLocalNotifications } from './recording_local_notifications';
 
 // The fake stands for the operating system, which fires while the app is closed too.

@@ -78,7 +78,6 @@ const OPS = [
   'firstDamagedFrame',
 ] as const satisfies readonly FileOp[];
 
-export type SlotOp = (typeof OPS)[number];
 const OP_CODES = new Map<string, number>(OPS.map((op, i) => [op, i]));
 
 /** Views of one channel buffer; both sides make their own over the same memory. */

@@ -96,3 +96,31 @@ export function isWireError(value: unknown): value is WireError {
     (error.path === undefined || typeof error.path === 'string')
   );
 }
+
+/** The answer to `open`: the handle and the size of the file. */
+export function isOpenedFile(value: unknown): value is [handle: number, size: number] {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    Number.isSafeInteger(value[0]) &&
+    Number.isSafeInteger(value[1]) &&
+    (value[1] as number) >= 0
+  );
+}
+
+/** A copy in a buffer of its own, which can be transferred without touching the caller's bytes. */
+function ownBuffer(data: Uint8Array): ArrayBuffer {
+  const copy = new Uint8Array(data.byteLength);
+  copy.set(data);
+  return copy.buffer;
+}
+
+/** The request as a message: bytes copied into a buffer that is then transferred. */
+export function asMessage(request: FileRequest<Uint8Array>): {
+  request: FileRequest;
+  transfer: Transferable[];
+} {
+  if (!('data' in request)) return { request, transfer: [] };
+  const data = ownBuffer(request.data);
+  return { request: { ...request, data }, transfer: [data] };
+}

@@ -19,13 +19,17 @@ import {
   type ChannelRequest,
 } from './file_channel';
 import {
+  asMessage,
   isFileReply,
+  isOpenedFile,
   isWireError,
   type FileOp,
   type FileRequest,
+  type FileRequestMessage,
   type FileResults,
   type WireError,
 } from './file_protocol';
+import { WebRandomAccessFile } from './web_random_access_file';
 
 /** Where the app keeps its documents in the origin-private file system. */
 export const WEB_DOCUMENTS_DIRECTORY = '/documents';
@@ -72,34 +76,6 @@ interface Pending {
 
 function startFileWorker(): Worker {
   return new Worker(new URL('./file_worker.ts', import.meta.url), { type: 'module', name: 'olvetra-files' });
-}
-
-function isOpenedFile(value: unknown): value is [handle: number, size: number] {
-  return (
-    Array.isArray(value) &&
-    value.length === 2 &&
-    Number.isSafeInteger(value[0]) &&
-    Number.isSafeInteger(value[1]) &&
-    (value[1] as number) >= 0
-  );
-}
-
-function checkPosition(value: number, what: string): void {
-  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Invalid ${what}: ${value}`);
-}
-
-/** A copy in a buffer of its own, which can be transferred without touching the caller's bytes. */
-function ownBuffer(data: Uint8Array): ArrayBuffer {
-  const copy = new Uint8Array(data.byteLength);
-  copy.set(data);
-  return copy.buffer;
-}
-
-/** The request as a message: bytes copied into a buffer that is then transferred. */
-function asMessage(request: ChannelRequest): { request: FileRequest; transfer: Transferable[] } {
-  if (!('data' in request)) return { request, transfer: [] };
-  const data = ownBuffer(request.data);
-  return { request: { ...request, data }, transfer: [data] };
 }
 
 /**
@@ -264,7 +240,8 @@ export class WebFileSystem extends FileSystem {
         ? asMessage(request as ChannelRequest)
         : { request: request as FileRequest, transfer: [] };
     try {
-      worker.postMessage({ id, request: message.request }, message.transfer);
+      const posted: FileRequestMessage = { id, request: message.request };
+      worker.postMessage(posted, message.transfer);
     } catch (error) {
       this._pending.delete(id);
       return Promise.reject(new FileSystemError('io', `Could not send a file request: ${String(error)}`));
@@ -414,65 +391,5 @@ export class WebFileSystem extends FileSystem {
     const pending = [...this._pending.values()];
     this._pending.clear();
     for (const { reject } of pending) reject(error);
-  }
-}
-
-class WebRandomAccessFile implements RandomAccessFile {
-  private _closed = false;
-  private _closing: Promise<void> | undefined;
-
-  constructor(
-    private readonly _fs: WebFileSystem,
-    private readonly _handle: number,
-    private readonly _path: string,
-    private readonly _sizeAtOpen: number,
-    private readonly _sizeChangesAtOpen: number,
-  ) {}
-
-  async read(position: number, length: number): Promise<Uint8Array> {
-    checkPosition(position, 'position');
-    checkPosition(length, 'length');
-    this._checkOpen();
-    return new Uint8Array(await this._fs._call({ op: 'read', handle: this._handle, position, length }));
-  }
-
-  async write(data: Uint8Array, position: number): Promise<void> {
-    checkPosition(position, 'position');
-    this._checkOpen();
-    await this._fs._call({ op: 'write', handle: this._handle, position, data });
-  }
-
-  async length(): Promise<number> {
-    this._checkOpen();
-    if (this._fs._sizeChanges === this._sizeChangesAtOpen) return this._sizeAtOpen;
-    return this._fs._call({ op: 'length', handle: this._handle });
-  }
-
-  async truncate(length: number): Promise<void> {
-    checkPosition(length, 'length');
-    this._checkOpen();
-    await this._fs._call({ op: 'truncate', handle: this._handle, length });
-  }
-
-  /** The worker reads the bytes again and checks them while the page parses its copy. */
-  async findDamagedFrame(length: number): Promise<number> {
-    checkPosition(length, 'length');
-    this._checkOpen();
-    return this._fs._call({ op: 'firstDamagedFrame', handle: this._handle, length });
-  }
-
-  async flush(): Promise<void> {
-    this._checkOpen();
-    await this._fs._call({ op: 'flush', handle: this._handle });
-  }
-
-  close(): Promise<void> {
-    this._closed = true;
-    this._closing ??= this._fs._call({ op: 'close', handle: this._handle });
-    return this._closing;
-  }
-
-  private _checkOpen(): void {
-    if (this._closed) throw new FileSystemError('io', `File is closed: ${this._path}`, this._path);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../debug_log';
-import { defineLocalNotificationsContract } from '../local_notifications_contract';
+import { defineLocalNotificationsContract } from '../testing/local_notifications_contract';
 import {
   WebLocalNotifications,
   type TimerClock,

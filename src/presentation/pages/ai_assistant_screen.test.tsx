@@ -48,17 +48,28 @@ async function renderAssistant(tasks: readonly TodoTask[] = []) {
   return { ...harness, user };
 }
 
-const snack = async (text: string) => (await screen.findAllByText(text, {}, { timeout: 2000 })).at(-1)!;
+const snack = async (text: string) => (await screen.findAllByText(text)).at(-1)!;
 
 describe('AIAssistantScreen', () => {
   it('with no tasks shows the exercise and learning suggestions, the improvement insight (its action disabled) and no priorities', async () => {
     const { user } = await renderAssistant();
-    expect(screen.getByText('Schedule workout session')).toBeDefined();
-    expect(screen.getByText('Set learning goal for this week')).toBeDefined();
-    expect(screen.getByText('AI is analyzing your tasks')).toBeDefined();
+    const card = screen.getByRole('region', { name: 'AI Insights' });
+    const texts = (selector: string) => [...card.querySelectorAll(selector)].map((e) => e.textContent);
+    expect(texts('.ai-suggestion__title')).toEqual([
+      'Schedule workout session',
+      'Set learning goal for this week',
+    ]);
+    expect(texts('.ai-insight__title')).toEqual(['Focus on Completion']);
+    const priorities = screen.getByRole('region', { name: "Today's AI-Prioritized Tasks" });
+    expect(within(priorities).queryAllByRole('listitem')).toEqual([]);
+    expect(priorities.querySelector('.empty-state__title')?.textContent).toBe('AI is analyzing your tasks');
     const status = screen.getByText('AI Status: Active').closest('section')!;
     expect(within(status).getByText('AI Suggestions').previousElementSibling!.textContent).toBe('2');
-    expect(screen.getByText('70% AI')).toBeDefined();
+    // Each chip's text follows its icon's ligature name.
+    const confidences = within(card)
+      .getAllByText(/% AI$/)
+      .map((chip) => chip.textContent);
+    expect(confidences).toEqual(['psychology70% AI', 'psychology60% AI']);
     // The insight's action label is there but cannot be tapped.
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Get Tips' }).disabled).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Analyze Productivity' }));
@@ -77,7 +88,8 @@ describe('AIAssistantScreen', () => {
     expect(stored.map((t) => t.title)).toEqual(['Schedule workout session', 'Schedule workout session']);
     expect(new Set(stored.map((t) => t.id)).size).toBe(2);
     expect(stored.every((t) => /^[0-9a-f-]{36}$/.test(t.id) && t.isAiGenerated)).toBe(true);
-    expect(screen.getByText('Schedule workout session')).toBeDefined();
+    // The suggestion stays on offer.
+    expect(screen.queryAllByText('Schedule workout session')).toHaveLength(1);
   });
 
   it('lists today’s priorities with overdue badges, and the daily plan in its dialog', async () => {
@@ -122,6 +134,8 @@ describe('AIAssistantScreen', () => {
     const dialog = await screen.findByRole('dialog', { name: /Productivity Analysis/ });
     expect(within(dialog).getByText('Tasks completed this week').nextElementSibling!.textContent).toBe('11');
     expect(within(dialog).getByText('Hours worked this week').nextElementSibling!.textContent).toBe('0.0h');
-    expect(within(dialog).getByText(/^Great job!/)).toBeDefined();
+    expect(dialog.querySelector('.ai-advice > span:last-child')?.textContent).toBe(
+      "Great job! You're very productive this week. Keep up the excellent work!",
+    );
   });
 });

@@ -74,7 +74,7 @@ async function openDetail(
 
 const named = (events: readonly object[], type: abstract new (...args: never[]) => object) =>
   events.filter((e) => e instanceof type) as never[];
-const snack = async (text: string) => (await screen.findAllByText(text, {}, { timeout: 2000 })).at(-1)!;
+const snack = async (text: string) => (await screen.findAllByText(text)).at(-1)!;
 const finished = (minutes: number, start = new Date(Date.now() - 3 * 3_600_000)) =>
   new WorkSession({
     id: `s${minutes}`,
@@ -103,6 +103,18 @@ describe('TaskDetailScreen', () => {
       [TaskStatus.pending, true],
     ]);
     expect(screen.queryByText('To Do', { selector: '.task-detail__status' })).not.toBeNull();
+  });
+
+  it.each<[string, string | null, boolean, string | null]>([
+    ['a rule in words', 'FREQ=WEEKLY;BYDAY=MO,WE', true, 'Repeats every Monday and Wednesday'],
+    ['a pattern that is not a rule', 'every full moon', true, 'Repeats (custom)'],
+    ['nothing for a task that does not repeat', 'FREQ=DAILY', false, null],
+  ])('says how the task repeats: %s', async (_name, recurringPattern, isRecurring, line) => {
+    await openDetail(() =>
+      makeTask({ title: 'Sync', dueDate: new Date(2030, 0, 7, 9), isRecurring, recurringPattern }),
+    );
+    const shown = document.querySelector('.task-detail__repeat');
+    expect(shown?.textContent?.replace('repeat', '') ?? null).toBe(line);
   });
 
   it('duplicates a completed task as a pending copy and keeps showing the original', async () => {

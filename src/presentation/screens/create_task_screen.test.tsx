@@ -1,175 +1,26 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { toast, Toaster } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AIService, AIServiceImpl } from '../../core/services/ai_service';
-import { sl } from '../../core/services/sl';
-import type { MemoryLocalDataSource } from '../../data/datasources/testing/memory_local_data_source';
-import { memoryRepository } from '../../data/repositories/testing/memory_repository';
-import { Category } from '../../domain/entities/category';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
-import { Exception } from '../../platform/exception';
-import { FilePicker, ImagePicker } from '../../platform/file_picker';
-import { chosenFile, FakeFilePicker, FakeImagePicker } from '../../platform/testing/fake_file_picker';
-import { MemoryFileSystem } from '../../platform/testing/memory_file_system';
-import { AttachmentService, AttachmentServiceImpl } from '../../core/services/attachment_service';
-import { CategoryBloc } from '../bloc/category/category_bloc';
-import { LoadCategories } from '../bloc/category/category_event';
-import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent, DeleteTaskEvent } from '../bloc/todo/todo_event';
-import type { HistoryPort } from '../navigation/history_port';
-import { NavigatorView, useNavigator } from '../navigation/navigator_view';
-import { AppScope, memoryThemeProvider, todoBlocOver } from '../testing/harness';
-import { AppTheme } from '../themes/app_theme';
-import { CreateTaskScreen } from './create_task_screen';
-import { DOCUMENT_EXTENSIONS } from './create_task/use_attachment_picking';
-import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
+import { REPEAT_NEEDS_DUE_DATE, SAVE_NEEDS_DUE_DATE } from './create_task/repeat_settings';
 
-const category = (id: string, name: string) =>
-  new Category({
-    id,
-    name,
-    description: '',
-    color: 0xff3b82f6,
-    icon: 0xe8f9,
-    createdAt: new Date(2025, 0, 1),
-    isDefault: true,
-    taskCount: 0,
-  });
-const CATEGORIES = [category('personal', 'Personal'), category('work', 'Work')];
+import {
+  dayAt,
+  dayValue,
+  descriptionField,
+  editorOpen,
+  openEditor,
+  radio,
+  resetAroundEach,
+  saveButton,
+  snack,
+  storedTask,
+  tagField,
+  titleField,
+} from './create_task/testing/editor_harness';
 
-/** Session history whose traversals end asynchronously, as a browser's do. */
-class MemoryHistory implements HistoryPort {
-  private _entries: unknown[] = [null];
-  private _index = 0;
-  private readonly _listeners = new Set<(state: unknown) => void>();
-  get state(): unknown {
-    return this._entries[this._index];
-  }
-  pushState(state: unknown): void {
-    this._entries = [...this._entries.slice(0, this._index + 1), state];
-    this._index += 1;
-  }
-  replaceState(state: unknown): void {
-    this._entries[this._index] = state;
-  }
-  back(): void {
-    setTimeout(() => {
-      this._index = Math.max(0, this._index - 1);
-      for (const listener of this._listeners) listener(this.state);
-    }, 0);
-  }
-  onPopState(listener: (state: unknown) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-}
-
-/** The engine, recording which of its operations were called, in order; `failing` makes one throw. */
-class RecordingAI extends AIServiceImpl {
-  readonly calls: string[] = [];
-  failing: string | null = null;
-  private _record(name: string): void {
-    this.calls.push(name);
-    if (this.failing === name) throw new Exception('engine down');
-  }
-  override async suggestPriority(title: string, description: string) {
-    this._record(`suggestPriority(${title}|${description})`);
-    return super.suggestPriority(title, description);
-  }
-  override async suggestCategory(title: string, description: string) {
-    this._record('suggestCategory');
-    return super.suggestCategory(title, description);
-  }
-  override async suggestTags(title: string, description: string) {
-    this._record('suggestTags');
-    return super.suggestTags(title, description);
-  }
-  override async suggestDueDate(title: string, description: string) {
-    this._record('suggestDueDate');
-    return super.suggestDueDate(title, description);
-  }
-}
-
-interface Harness {
-  data: MemoryLocalDataSource;
-  todoBloc: TodoBloc;
-  categoryBloc: CategoryBloc;
-  ai: RecordingAI;
-  images: FakeImagePicker;
-  files: FakeFilePicker;
-  fileSystem: MemoryFileSystem;
-  user: ReturnType<typeof userEvent.setup>;
-}
-
-function Opener({ task }: { task?: TodoTask | undefined }) {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(() => <CreateTaskScreen task={task} />)}>
-      open editor
-    </button>
-  );
-}
-
-async function openEditor(
-  options: { task?: TodoTask; stored?: TodoTask[]; loadCategories?: boolean; dark?: boolean } = {},
-): Promise<Harness> {
-  const { dataSource: data, repository } = await memoryRepository({
-    seedCategories: CATEGORIES,
-    tasks: options.stored ?? [],
-  });
-  const todoBloc = todoBlocOver(repository, new RecordingNotificationEffects());
-  const categoryBloc = new CategoryBloc(repository);
-  if (options.loadCategories ?? true) await categoryBloc.add(new LoadCategories());
-  const ai = new RecordingAI();
-  const images = new FakeImagePicker();
-  const files = new FakeFilePicker();
-  sl.registry.registerLazySingleton(AIService, () => ai);
-  sl.registry.registerLazySingleton(ImagePicker, () => images);
-  sl.registry.registerLazySingleton(FilePicker, () => files);
-  const fileSystem = new MemoryFileSystem();
-  sl.registry.registerLazySingleton(
-    AttachmentService,
-    () =>
-      new AttachmentServiceImpl(
-        () => fileSystem,
-        () => repository,
-      ),
-  );
-  const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-  const user = userEvent.setup();
-  render(
-    <AppScope
-      themeProvider={memoryThemeProvider()}
-      theme={theme}
-      todoBloc={todoBloc}
-      categoryBloc={categoryBloc}
-    >
-      <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
-      <Toaster />
-    </AppScope>,
-  );
-  await user.click(screen.getByRole('button', { name: 'open editor' }));
-  await screen.findByRole('heading', { level: 1 });
-  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, user };
-}
-
-const titleField = () => screen.getByLabelText('Task Title *');
-const descriptionField = () => screen.getByLabelText('Description');
-const tagField = () => screen.getByLabelText('Add Tag');
-const saveButton = (name = 'Create Task') => screen.getByRole('button', { name });
-const editorOpen = () => screen.queryByRole('heading', { level: 1 }) !== null;
-const radio = (name: string) => screen.getByRole('radio', { name });
-/** The latest snack bar showing `text`. */
-const snack = async (text: string) => (await screen.findAllByText(text, {}, { timeout: 2000 })).at(-1)!;
-
-beforeEach(() => sl.registry.reset());
-afterEach(() => {
-  toast.dismiss();
-  cleanup();
-  sl.registry.reset();
-});
+resetAroundEach();
 
 describe('CreateTaskScreen: creating', () => {
   it('shows the create layout with its cards, labels and hints', async () => {
@@ -182,6 +33,7 @@ describe('CreateTaskScreen: creating', () => {
       'Priority & Status',
       'Category',
       'Due Date & Time',
+      'Repeat',
       'Tags',
       'Attachments',
     ]);
@@ -401,225 +253,51 @@ describe('CreateTaskScreen: editing', () => {
   });
 });
 
-describe('CreateTaskScreen: tags', () => {
-  it('adds trimmed tags once, case-sensitively, and removes them by their chip', async () => {
-    const { user } = await openEditor();
-    const chips = () =>
-      screen.queryByRole('list', { name: 'Tags' })
-        ? within(screen.getByRole('list', { name: 'Tags' }))
-            .getAllByRole('listitem')
-            .map((li) => li.textContent)
-        : [];
-    await user.type(tagField(), 'work{Enter}');
-    expect((tagField() as HTMLInputElement).value).toBe('');
-    await user.type(tagField(), 'work{Enter}');
-    expect((tagField() as HTMLInputElement).value).toBe('work');
-    await user.clear(tagField());
-    await user.type(tagField(), ' work {Enter}');
-    expect((tagField() as HTMLInputElement).value).toBe(' work ');
-    await user.clear(tagField());
-    await user.type(tagField(), 'Work');
-    await user.click(screen.getByRole('button', { name: 'Add tag' }));
-    await user.type(tagField(), '   {Enter}');
-    expect(chips()).toEqual(['workclose', 'Workclose']);
-    await user.click(screen.getByRole('button', { name: 'Remove tag work' }));
-    expect(chips()).toEqual(['Workclose']);
-  });
-});
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const WEEKDAY_CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 
-describe('CreateTaskScreen: attachments', () => {
-  it('attaches a picked image with its size, and a failed pick attaches nothing', async () => {
-    const { images, user } = await openEditor();
-    images.willAnswer(chosenFile('holiday.png', 1536));
-    await user.click(screen.getByRole('button', { name: 'Photos' }));
-    await snack('Image "holiday.png" added');
-    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
-    expect(screen.queryByText('1.5KB')).not.toBeNull();
-
-    images.willAnswer(null, new Exception('camera busy'));
-    await user.click(screen.getByRole('button', { name: 'Gallery' }));
-    await user.click(screen.getByRole('button', { name: 'Gallery' }));
-    const failure = await snack('Failed to pick image: Exception: camera busy');
-    expect(images.requests).toEqual(['camera', 'gallery', 'gallery']);
-    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
-    expect(failure.closest('[data-sonner-toast]')!.getAttribute('style')).toContain('background: #ef4444');
-  });
-
-  it('attaches documents of the allowed extensions, the same file twice if picked twice', async () => {
-    const { files, data, fileSystem, user } = await openEditor();
-    const report = chosenFile('report.pdf', 2048);
-    files.willAnswer(report, report, new Exception('unreadable'));
-    await user.type(titleField(), 'With files');
-    await user.click(screen.getByRole('button', { name: 'Files' }));
-    await user.click(screen.getByRole('button', { name: 'Files' }));
-    await waitFor(() => expect(screen.queryByText('Attached Files (2)')).not.toBeNull());
-    expect(screen.getAllByText('Document "report.pdf" added').length).toBeGreaterThan(0);
-    await user.click(screen.getByRole('button', { name: 'Files' }));
-    await snack('Failed to pick document: Exception: unreadable');
-    expect(files.requests).toEqual([DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS, DOCUMENT_EXTENSIONS]);
-    expect(DOCUMENT_EXTENSIONS).toEqual(['pdf', 'doc', 'docx', 'txt', 'xls', 'xlsx', 'ppt', 'pptx']);
-
-    const copies = [...fileSystem.volume.files.keys()];
-    expect(copies).toHaveLength(2);
-    await user.click(screen.getAllByRole('button', { name: 'Remove report.pdf' })[0]!);
-    expect(screen.queryByText('Attached Files (1)')).not.toBeNull();
-    await user.click(saveButton());
-    await snack('Task created successfully');
-    expect((await data.getAllTasks())[0]!.attachments).toEqual([copies[1]]);
-    // The copy removed before saving is deleted once the task is stored; the kept one stays.
-    await waitFor(() => expect([...fileSystem.volume.files.keys()]).toEqual([copies[1]]));
-  });
-
-  it('leaving without saving deletes the copies picked in it; an edit keeps the task’s own files', async () => {
-    const stored = new TodoTask({ ...storedTask(), attachments: ['/documents/attachments/kept/old.pdf'] });
-    const { files, fileSystem, user } = await openEditor({ task: stored, stored: [stored] });
-    await fileSystem.mkdirs('/documents/attachments/kept');
-    await fileSystem.writeFile('/documents/attachments/kept/old.pdf', new Uint8Array(3));
-    files.willAnswer(chosenFile('new.pdf', 10));
-    await user.click(screen.getByRole('button', { name: 'Files' }));
-    await waitFor(() => expect(fileSystem.volume.files.size).toBe(2));
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() =>
-      expect([...fileSystem.volume.files.keys()]).toEqual(['/documents/attachments/kept/old.pdf']),
-    );
-  });
-});
-
-describe('CreateTaskScreen: suggestions', () => {
-  it('asks for a title or description first', async () => {
-    const { ai, user } = await openEditor();
-    await user.type(titleField(), '   ');
-    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
-    await snack('Please enter a task title or description first');
-    expect(ai.calls).toEqual([]);
-  });
-
-  it('calls the four operations in order with the trimmed texts and lists what came back', async () => {
-    const { ai, user } = await openEditor();
-    await user.type(titleField(), ' Submit report asap tomorrow ');
-    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
-    await snack('AI suggestions generated!');
-    expect(ai.calls).toEqual([
-      'suggestPriority(Submit report asap tomorrow|)',
-      'suggestCategory',
-      'suggestTags',
-      'suggestDueDate',
-    ]);
-    const panel = screen.getByRole('region', { name: 'AI Suggestions' });
-    expect(
-      within(panel)
-        .getAllByRole('listitem')
-        .map((li) => li.textContent),
-    ).toEqual(['Priority: HIGHApply', 'Category: workApply', 'Due Date: TodayApply', 'Tags: urgentApply']);
-
-    await user.click(within(panel).getByRole('button', { name: 'Apply Priority' }));
-    expect(radio('HIGH').getAttribute('aria-checked')).toBe('true');
-
-    const select = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
-    await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
-    await snack('AI suggests "work" category');
-    expect(select.value).toBe('work');
-
-    await user.click(within(panel).getByRole('button', { name: 'Apply Due Date' }));
-    const today = new Date();
-    expect(
-      screen.queryByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`),
-    ).not.toBeNull();
-    expect(screen.queryByText('Select Time')).not.toBeNull();
-    expect(screen.queryByRole('region', { name: 'AI Suggestions' })).not.toBeNull();
-  });
-
-  it.each([
-    { title: 'Buy groceries', suggested: 'shopping', selected: '' },
-    { title: 'Family dinner', suggested: 'personal', selected: 'personal' },
-  ])(
-    'Apply on the category "$suggested" selects it only where a category has that id',
-    async ({ title, suggested, selected }) => {
-      const { user } = await openEditor();
-      await user.type(titleField(), title);
-      await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
-      const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
-      await user.click(within(panel).getByRole('button', { name: 'Apply Category' }));
-      await snack(`AI suggests "${suggested}" category`);
-      expect((screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement).value).toBe(selected);
-    },
-  );
-
-  it('shows three of six suggested tags and applies all six that are missing', async () => {
+describe('CreateTaskScreen: repeating', () => {
+  it('saves a weekly rule chosen on the Repeat card; without a due date Save explains and stores nothing', async () => {
     const { data, user } = await openEditor();
-    await user.type(titleField(), 'urgent design research call plan budget');
-    await user.type(tagField(), 'research{Enter}');
-    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
-    const panel = await screen.findByRole('region', { name: 'AI Suggestions' });
-    expect(within(panel).queryByText('Tags: urgent, creative, research')).not.toBeNull();
-    await user.click(within(panel).getByRole('button', { name: 'Apply Tags' }));
+    await user.type(titleField(), 'Team sync');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Repeats' }), 'Weekly');
+    expect(screen.getByRole('note').textContent).toBe(REPEAT_NEEDS_DUE_DATE);
+    await user.click(saveButton());
+    await snack(SAVE_NEEDS_DUE_DATE);
+    expect(await data.getAllTasks()).toEqual([]);
+    expect(editorOpen()).toBe(true);
+
+    fireEvent.change(screen.getByLabelText('Select Date'), { target: { value: dayValue(3) } });
+    expect(screen.queryByRole('note')).toBeNull();
+    // The due date's weekday is chosen; the next day's is added.
+    const [due, next] = [dayAt(3).getDay(), dayAt(4).getDay()];
+    await user.click(screen.getByRole('button', { name: WEEKDAY_NAMES[next]! }));
     await user.click(saveButton());
     await snack('Task created successfully');
-    expect((await data.getAllTasks())[0]!.tags).toEqual([
-      'research',
-      'urgent',
-      'creative',
-      'communication',
-      'planning',
-      'financial',
+    const [task] = await data.getAllTasks();
+    const byDay = next === 1 ? ['MO', 'SU'] : [WEEKDAY_CODES[due], WEEKDAY_CODES[next]];
+    expect(task).toMatchObject({
+      dueDate: dayAt(3),
+      isRecurring: true,
+      recurringPattern: `FREQ=WEEKLY;BYDAY=${byDay.join(',')}`,
+    });
+  });
+
+  it('shows a pattern that is not a rule as "Repeats (custom)" and keeps it through an edit', async () => {
+    const task = new TodoTask({
+      ...storedTask().toFields(),
+      isRecurring: true,
+      recurringPattern: 'every full moon',
+    });
+    const { data, user } = await openEditor({ task, stored: [task] });
+    expect((screen.getByRole('combobox', { name: 'Repeats' }) as HTMLSelectElement).value).toBe('custom');
+    expect(screen.getByRole('status').textContent).toBe('Repeats (custom)');
+    await user.clear(titleField());
+    await user.type(titleField(), 'Renamed');
+    await user.click(saveButton('Update Task'));
+    await snack('Task updated successfully');
+    expect(await data.getAllTasks()).toMatchObject([
+      { title: 'Renamed', isRecurring: true, recurringPattern: 'every full moon' },
     ]);
   });
-
-  it('keeps the panel hidden when the engine fails, replacing earlier suggestions', async () => {
-    const { ai, user } = await openEditor();
-    await user.type(descriptionField(), 'call mom');
-    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
-    await screen.findByRole('region', { name: 'AI Suggestions' });
-    ai.failing = 'suggestTags';
-    await user.click(screen.getByRole('button', { name: 'Get AI Help' }));
-    await snack('Failed to get AI suggestions: Exception: engine down');
-    expect(screen.queryByRole('region', { name: 'AI Suggestions' })).toBeNull();
-  });
 });
-
-describe('CreateTaskScreen: categories', () => {
-  it('follows the category state manager', async () => {
-    const { categoryBloc, data } = await openEditor({ loadCategories: false });
-    const select = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
-    expect(select.disabled).toBe(true);
-    expect(select.options).toHaveLength(1);
-
-    data.failNext('getAllCategories', 'box closed');
-    await act(() => categoryBloc.add(new LoadCategories()));
-    expect(
-      screen.queryByText('Error loading categories: Failed to load categories: Exception: box closed'),
-    ).not.toBeNull();
-
-    await act(() => categoryBloc.add(new LoadCategories()));
-    const loaded = screen.getByRole('combobox', { name: 'Category' }) as HTMLSelectElement;
-    expect(loaded.disabled).toBe(false);
-    expect([...loaded.options].map((o) => o.text)).toEqual(['', 'Personal', 'Work']);
-  });
-});
-
-/** YYYY-MM-DD of today plus `days`. */
-function dayValue(days: number): string {
-  const d = dayAt(days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-function dayAt(days: number, hours = 0, minutes = 0): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hours, minutes);
-}
-
-function storedTask(): TodoTask {
-  return new TodoTask({
-    id: 'stored-1',
-    title: 'Stored',
-    description: 'with text',
-    priority: TaskPriority.low,
-    status: TaskStatus.completed,
-    createdAt: new Date(2025, 5, 1),
-    dueDate: new Date(2030, 6, 10, 14, 30, 45, 500),
-    completedAt: new Date(2025, 6, 2, 8, 0),
-    categoryId: 'personal',
-    tags: ['a', 'b'],
-    attachments: ['/documents/attachments/1/Report.PDF', '/documents/attachments/2/photo.jpg'],
-  });
-}

@@ -16,8 +16,10 @@ import { CategoryCard } from './create_task/category_card';
 import type { TimeOfDay } from './create_task/due_date';
 import { DueDateCard } from './create_task/due_date_card';
 import { PriorityStatusCard } from './create_task/priority_status_card';
+import { RepeatCard } from './create_task/repeat_card';
 import { SuggestionCard } from './create_task/suggestion_card';
 import { TagCard } from './create_task/tag_card';
+import { formDueDate } from './create_task/task_form';
 import { TaskDetailsCard } from './create_task/task_details_card';
 import { useAttachmentCopies } from './create_task/use_attachment_copies';
 import { useAttachmentPicking } from './create_task/use_attachment_picking';
@@ -100,6 +102,12 @@ export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
           now={now}
           onDateChange={(date) => update({ date })}
           onTimeChange={(time: TimeOfDay) => update({ time })}
+        />
+        <RepeatCard
+          settings={form.repeat}
+          dueDate={formDueDate(form, task)}
+          now={now}
+          onChange={(repeat) => update({ repeat })}
         />
         <TagCard
           tags={form.tags}

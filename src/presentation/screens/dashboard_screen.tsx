@@ -32,6 +32,7 @@ import {
 } from './dashboard/dashboard_sections';
 import { NotificationSheet } from './dashboard/notification_sheet';
 import './dashboard/dashboard.css';
+import '../themes/layout.css';
 
 /**
  * The home tab: a summary of the task list held by `TodoBloc`, the bell of the in-app
@@ -138,7 +139,7 @@ function DashboardHeader({
       <h1 className="dashboard-header__title">Dashboard</h1>
       <button
         type="button"
-        className="dashboard-header__button"
+        className="bare-button dashboard-header__button"
         aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
         onClick={onOpenNotifications}
       >
@@ -157,7 +158,7 @@ function DashboardHeader({
       </button>
       <button
         type="button"
-        className="dashboard-header__button"
+        className="bare-button dashboard-header__button"
         aria-label="Settings"
         onClick={onOpenSettings}
       >

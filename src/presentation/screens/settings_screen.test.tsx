@@ -91,7 +91,7 @@ const pick = (name: string, content: string | Uint8Array) =>
     chosenFile(name, typeof content === 'string' ? new TextEncoder().encode(content) : content),
   );
 
-const snack = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 3000 });
+const snack = (text: string | RegExp) => screen.findByText(text);
 
 describe('texts', () => {
   it.each([
@@ -222,7 +222,7 @@ describe('SettingsScreen', () => {
     await snack('Successfully imported 0 tasks');
     const autoBackup = screen.getByRole('switch', { name: 'Auto Backup' });
     await waitFor(() => expect(autoBackup.getAttribute('aria-checked')).toBe('true'));
-    expect(screen.getByText('Version 2.0.0')).not.toBeNull();
+    expect(screen.getByRole('region', { name: 'About' }).textContent).toContain('Version 2.0.0');
     expect(provider.isDarkMode).toBe(true);
     await sl(BackupService).disableAutoBackup();
   });

@@ -1,18 +1,12 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
 import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
-import {
-  DeleteTaskEvent,
-  LoadOverdueTasks,
-  LoadTasks,
-  LoadTaskStatistics,
-  SearchTasks,
-} from '../bloc/todo/todo_event';
-import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
+import { DeleteTaskEvent, LoadOverdueTasks, LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
+import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
 import { DeleteTaskDialog } from './tasks/delete_task_dialog';
 import { FilterSheet } from './tasks/filter_sheet';
@@ -22,8 +16,10 @@ import { taskPages, type TaskPages } from './tasks/task_pages';
 import { TaskTabBar } from './tasks/task_tab_bar';
 import { TaskTabPage } from './tasks/task_tab_page';
 import { clampTabIndex, OVERDUE_TAB, TASK_TABS, _tabCounts } from './tasks/task_tabs';
-import { TodoLoading, type TodoState } from '../bloc/todo/todo_state';
 import { TasksHeader } from './tasks/tasks_header';
+import { useNeighboursAfterFirstRows } from './tasks/use_neighbours_after_first_rows';
+import { useSwipePages } from './tasks/use_swipe_pages';
+import { useTaskSearch } from './tasks/use_task_search';
 import './tasks/tasks_screen.css';
 
 /**
@@ -41,8 +37,6 @@ export function TasksScreen({
   const state = useBlocState(bloc);
   const navigator = useNavigator();
   const [tabIndex, setTabIndex] = useState(() => clampTabIndex(initialTabIndex));
-  const [searchMode, setSearchMode] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const [filters, setFilters] = useState<TaskFilters>(NO_FILTERS);
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
   const [taskToDelete, setTaskToDelete] = useState<TodoTask | null>(null);
@@ -52,24 +46,8 @@ export function TasksScreen({
     void bloc.add(new LoadTaskStatistics());
   }, [bloc]);
 
-  const query = searchMode ? searchText.trim() : '';
-  // While a search is shown, reloading keeps it, so the field and the lists never disagree.
-  const reload = useCallback(() => {
-    void bloc.add(query === '' ? new LoadTasks() : new SearchTasks(query));
-  }, [bloc, query]);
-
-  const onSearchChanged = (text: string) => {
-    setSearchText(text);
-    const trimmed = text.trim();
-    void bloc.add(trimmed === '' ? new LoadTasks() : new SearchTasks(trimmed));
-  };
-  const onCloseSearch = () => {
-    setSearchMode(false);
-    setSearchText('');
-    void bloc.add(new LoadTasks());
-  };
-  // The back action closes an open search field, as its close button does.
-  useBackDismiss(searchMode, onCloseSearch, 'search');
+  const search = useTaskSearch(bloc);
+  const reload = search.reload;
 
   const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
   const actions = useMemo<TaskRowActions>(() => {
@@ -96,12 +74,12 @@ export function TasksScreen({
   return (
     <div className="tasks-screen">
       <TasksHeader
-        searchMode={searchMode}
-        searchText={searchText}
+        searchMode={search.searchMode}
+        searchText={search.searchText}
         filtersActive={_hasActiveFilters(filters)}
-        onOpenSearch={() => setSearchMode(true)}
-        onSearchChanged={onSearchChanged}
-        onCloseSearch={onCloseSearch}
+        onOpenSearch={search.openSearch}
+        onSearchChanged={search.onSearchChanged}
+        onCloseSearch={search.onCloseSearch}
         onOpenFilters={_showFilterDialog}
       />
       <Tabs.Root
@@ -155,121 +133,4 @@ export function TasksScreen({
       />
     </div>
   );
-}
-
-/**
- * Whether the pages beside the shown one may be built: only once the first rows have been painted,
- * so the first frame after a visit lays out one page of rows instead of three.
- */
-function useNeighboursAfterFirstRows(state: TodoState): boolean {
-  const [built, setBuilt] = useState(false);
-  // The state the screen was created with is the last visit's; the rows that count are the reload's.
-  const [createdWith] = useState(state);
-  const rowsShown = state !== createdWith && !(state instanceof TodoLoading);
-  useEffect(() => {
-    if (built || !rowsShown) return undefined;
-    // A frame later, and after that frame's paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuilt(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [built, rowsShown]);
-  return built;
-}
-
-/**
- * The tab view's pages side by side in a horizontally snapping scroller: a swipe moves to the
- * next page and selects its chip; a chip animates the scroller to its page.
- */
-function useSwipePages(index: number, setIndex: (index: number) => void) {
-  const ref = useRef<HTMLDivElement>(null);
-  // The page an animation is heading for; scroll positions on the way there select nothing.
-  const target = useRef<number | null>(null);
-
-  useLayoutEffect(() => {
-    const pages = ref.current;
-    if (pages && pages.clientWidth > 0) pages.scrollLeft = index * pages.clientWidth;
-    // Only the first position is set here; later ones come from swipes and animations.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Whether the person has touched, wheeled or keyed the pages since they last came to rest. The
-  // browser also scrolls them by itself: it snaps them again when a page's contents change (the
-  // neighbours are built after the first rows), sometimes to the next page. Such a move selects
-  // nothing; the shown page is put back.
-  const moved = useRef(false);
-  const indexRef = useRef(index);
-  useLayoutEffect(() => {
-    indexRef.current = index;
-  }, [index]);
-
-  useEffect(() => {
-    const pages = ref.current;
-    if (!pages) return undefined;
-    const touched = () => {
-      // The person takes over from an animation a chip started.
-      moved.current = true;
-      target.current = null;
-    };
-    const inputs = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
-    for (const type of inputs) pages.addEventListener(type, touched, { passive: true });
-    const settle = () => {
-      const width = pages.clientWidth;
-      if (width === 0) return;
-      if (target.current !== null) {
-        // A chip's animation was cut short (a swipe's snap still settling ends with it): the page
-        // the chip chose is the one shown.
-        putBack(pages, target.current);
-        target.current = null;
-        moved.current = false;
-        return;
-      }
-      if (moved.current) {
-        moved.current = false;
-        setIndex(clampTabIndex(Math.round(pages.scrollLeft / width)));
-      } else {
-        putBack(pages, indexRef.current);
-      }
-    };
-    pages.addEventListener('scrollend', settle);
-    return () => {
-      for (const type of inputs) pages.removeEventListener(type, touched);
-      pages.removeEventListener('scrollend', settle);
-    };
-  }, [setIndex]);
-
-  const onScroll = () => {
-    const pages = ref.current;
-    if (!pages || pages.clientWidth === 0) return;
-    const at = clampTabIndex(Math.round(pages.scrollLeft / pages.clientWidth));
-    if (target.current !== null) {
-      if (Math.abs(pages.scrollLeft - target.current * pages.clientWidth) < 1) target.current = null;
-      return;
-    }
-    if (!moved.current) return;
-    if (at !== index) setIndex(at);
-  };
-
-  const animateTo = (next: number) => {
-    const to = clampTabIndex(next);
-    setIndex(to);
-    const pages = ref.current;
-    if (!pages || pages.clientWidth === 0) return;
-    const left = to * pages.clientWidth;
-    if (pages.scrollLeft === left) return;
-    target.current = to;
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    pages.scrollTo({ left, behavior: reduced ? 'auto' : 'smooth' });
-  };
-
-  return { ref, onScroll, animateTo };
-}
-
-function putBack(pages: HTMLElement, index: number): void {
-  const left = index * pages.clientWidth;
-  if (Math.abs(pages.scrollLeft - left) >= 1) pages.scrollLeft = left;
 }

@@ -53,6 +53,8 @@ describe('TaskItem', () => {
         tags: ['work', 'writing', 'q3'],
         estimatedDuration: 90,
         isAiGenerated: true,
+        isRecurring: true,
+        recurringPattern: 'FREQ=WEEKLY',
       }),
     );
     expect(within(card).getByText('Write the report').className).not.toContain('done');
@@ -62,6 +64,7 @@ describe('TaskItem', () => {
     expect(meta).toContain('2 attachments');
     expect(meta).toContain('3 tags');
     expect(meta).toContain('1h 30m');
+    expect(meta).toContain('Repeats');
     expect(within(card).queryByText('AI')).not.toBeNull();
     expect(card.className).not.toContain('overdue');
   });

@@ -15,6 +15,8 @@ import {
   priorityLabel,
 } from './task_item_texts';
 import './task_item.css';
+import '../themes/popup_menu.css';
+import '../themes/layout.css';
 
 const PURPLE = 0xff8b5cf6;
 const AI_PILL = blend(withOpacity(PURPLE, 0.1), 0xffffffff);
@@ -60,17 +62,24 @@ export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemP
         </button>
         <span onClick={keepFromCard} className="task-item__menu-anchor">
           <DropdownMenu.Root modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
-            <DropdownMenu.Trigger className="task-item__menu" aria-label={`Options for ${task.title}`}>
+            <DropdownMenu.Trigger
+              className="bare-button task-item__menu"
+              aria-label={`Options for ${task.title}`}
+            >
               <MaterialIcon name="more_vert" size={20} />
             </DropdownMenu.Trigger>
             <DropdownMenu.Portal>
-              <DropdownMenu.Content className="task-item__menu-content" align="end" sideOffset={4}>
-                <DropdownMenu.Item className="task-item__menu-item" data-value="edit" onSelect={onEdit}>
+              <DropdownMenu.Content className="popup-menu task-item__menu-content" align="end" sideOffset={4}>
+                <DropdownMenu.Item
+                  className="popup-menu__item task-item__menu-item"
+                  data-value="edit"
+                  onSelect={onEdit}
+                >
                   <MaterialIcon name="edit" size={20} />
                   Edit
                 </DropdownMenu.Item>
                 <DropdownMenu.Item
-                  className="task-item__menu-item task-item__menu-item--delete"
+                  className="popup-menu__item task-item__menu-item task-item__menu-item--delete"
                   data-value="delete"
                   onSelect={onDelete}
                 >
@@ -109,6 +118,12 @@ export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemP
           {_formatTaskDate(task.createdAt)}
         </span>
         <span className="task-item__meta-end">
+          {task.isRecurring && (
+            <span className="task-item__meta-entry">
+              <MaterialIcon name="repeat" size={14} />
+              <span className="visually-hidden">Repeats</span>
+            </span>
+          )}
           {task.attachments.length > 0 && (
             <span className="task-item__meta-entry">
               <MaterialIcon name="attach_file" size={14} />

@@ -1,46 +1,17 @@
-import { useEffect, useId, useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
-import {
-  _formatDuration,
-  _formatTimeAgo,
-  progressRatio,
-  startedTask,
-  stoppedTask,
-} from './time_tracker_texts';
+import { Progress, WorkSessions } from './time_tracker_parts';
+import { _formatDuration, startedTask, stoppedTask } from './time_tracker_texts';
+import { useElapsed } from './use_elapsed';
 import '../themes/surface_card.css';
 import './time_tracker_widget.css';
 
 const WHITE: Color = 0xffffffff;
 const TRACK_GREY: Color = 0xffe0e0e0;
-const SHOWN_SESSIONS = 3;
-const SECOND = 1000;
-
-/**
- * Redraws once a second while `start` is set, each time from the real start, so a page whose timers
- * the browser throttled shows the right figure at its next tick. One chain of one-shot delays,
- * ended when the session stops or the card goes away; a new start replaces the old chain.
- */
-function useElapsed(start: Date | null): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (start === null) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const tick = () => {
-      const current = Date.now();
-      setNow(current);
-      // The next tick lands when the shown second changes.
-      const elapsed = current - start.getTime();
-      timer = setTimeout(tick, SECOND - (((elapsed % SECOND) + SECOND) % SECOND));
-    };
-    tick();
-    return () => clearTimeout(timer);
-  }, [start]);
-  return start === null ? 0 : now - start.getTime();
-}
 
 /**
  * The timer card of one task: Start opens a work session, Stop closes it. It writes nothing
@@ -88,8 +59,6 @@ export function TimeTrackerWidget({
   const overrun = task.isTimeOverrun;
   const readable = (color: Color) => colorToCss(ensureContrast(color, card));
   const estimateColor = estimated === null || estimated >= worked ? scheme.tertiary : red;
-  const finished = task.workSessions.filter((session) => !session.isActive);
-  const now = new Date();
 
   const style = {
     '--tracker-primary': colorToCss(scheme.primary),
@@ -155,66 +124,7 @@ export function TimeTrackerWidget({
         <Progress worked={worked} estimated={estimated} overrun={overrun} color={overrun ? red : green} />
       )}
 
-      {task.workSessions.length > 0 && (
-        <div className="time-tracker__sessions">
-          <div className="time-tracker__sessions-head">
-            <h3>Work Sessions</h3>
-            <span>{finished.length} completed</span>
-          </div>
-          <ul>
-            {finished.slice(0, SHOWN_SESSIONS).map((session) => (
-              <li key={session.id}>
-                <span className="time-tracker__dot" aria-hidden="true" />
-                <span className="time-tracker__session-minutes">{session.durationInMinutes}m</span>
-                <span className="time-tracker__session-ago">
-                  Started {_formatTimeAgo(session.startTime, now)}
-                </span>
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      {task.workSessions.length > 0 && <WorkSessions task={task} now={new Date()} />}
     </section>
-  );
-}
-
-function Progress({
-  worked,
-  estimated,
-  overrun,
-  color,
-}: {
-  worked: number;
-  estimated: number;
-  overrun: boolean;
-  color: Color;
-}) {
-  const card = useTheme().cardTheme.color;
-  const ratio = progressRatio(worked, estimated);
-  const percent = Math.trunc(ratio * 100);
-  const text = colorToCss(ensureContrast(color, card));
-  return (
-    <div className="time-tracker__progress">
-      <div className="time-tracker__progress-head">
-        <span>Progress</span>
-        <span style={{ color: text }}>{percent}%</span>
-      </div>
-      <div
-        className="time-tracker__bar"
-        role="progressbar"
-        aria-label="Progress"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-      >
-        <span style={{ width: `${ratio * 100}%`, background: colorToCss(color) }} />
-      </div>
-      {overrun && (
-        <p className="time-tracker__overrun" style={{ color: text }}>
-          <MaterialIcon name="warning" size={16} />
-          Time overrun by {worked - estimated} minutes
-        </p>
-      )}
-    </div>
   );
 }

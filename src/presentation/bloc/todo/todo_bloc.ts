@@ -7,6 +7,7 @@ import type { GetAllTasks } from '../../../domain/usecases/get_all_tasks';
 import type { UpdateTask } from '../../../domain/usecases/update_task';
 import { Bloc, type Emitter } from '../../../platform/bloc';
 import { failingWith } from '../failing_with';
+import { TaskRecurrence } from './task_recurrence';
 import type { TodoNotificationEffects } from './todo_notification_effects';
 import {
   CreateTaskEvent,
@@ -48,9 +49,13 @@ const toError = (message: string): TodoState => new TodoError(message);
  * `LoadTasksByStatus` those with one status, and `LoadUpcomingTasks` those not completed that
  * fall due from now up to the same wall-clock time seven days ahead, soonest first. Each emits
  * `TodoLoaded` with what it kept. Cancelled tasks count as not completed, as they do for overdue.
+ *
+ * Completing a repeating task, by a toggle or an update, also makes its next task; reopening it
+ * removes that one again while untouched (`TaskRecurrence`).
  */
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly _effects: TodoNotificationEffects;
+  private readonly _recurrence: TaskRecurrence;
 
   /** `effects` are the notification effects, from the composition root; tests hand in recording ones. */
   constructor(
@@ -63,6 +68,12 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   ) {
     super(new TodoInitial());
     this._effects = effects;
+    this._recurrence = new TaskRecurrence({
+      getAllTasks: _getAllTasks,
+      createTask: _createTask,
+      deleteTask: _deleteTask,
+      effects,
+    });
     this.on(LoadTasks, (_event, emit) => this._onLoadTasks(emit));
     this.on(SearchTasks, (event, emit) => this._onSearchTasks(event, emit));
     this.on(CreateTaskEvent, (event, emit) => this._onCreateTask(event, emit));
@@ -111,9 +122,13 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
 
   private _onUpdateTask(event: UpdateTaskEvent, emit: Emitter<TodoState>): Promise<void> {
     return failingWith('Failed to update task: ', emit, toError, async () => {
+      const before = await this._recurrence.storedBefore(event.task);
       await this._updateTask.call(event.task);
       await this._effects.updateEffects(event.task);
+      const recurrence = await this._recurrence.afterStatusChange(before, event.task);
       const tasks = await this._getAllTasks.call();
+      // A next task was created: the checks that follow a creation.
+      if (recurrence.kind === 'made') await this._effects.listChecks(tasks, 'creation');
       emit(new TodoOperationSuccess('Task updated successfully', tasks));
     });
   }
@@ -132,6 +147,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       const changed = toggled(event.task);
       await this._updateTask.call(changed);
       await this._effects.toggleEffects(changed);
+      await this._recurrence.afterStatusChange(event.task, changed);
       const tasks = await this._getAllTasks.call();
       await this._effects.listChecks(tasks, 'toggle');
       emit(new TodoOperationSuccess('Task status updated', tasks));

@@ -1,12 +1,14 @@
 import { colorToCss } from '../../../core/constants/color';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { recurrenceSummary } from '../../../domain/recurrence/recurrence_summary';
 import { MaterialIcon } from '../../themes/material_icon';
 import { BackButton } from '../../widgets/back_button';
 import { pillColor, priorityLabel } from '../../widgets/task_item_texts';
 import { DetailMenu, type DetailMenuAction } from './detail_menu';
 import type { DetailLook } from './detail_tabs';
 import { _formatDueDate, _getDueDateColor, PRIORITY_COLORS, STATUS_DISPLAY } from './detail_texts';
+import '../../themes/layout.css';
 
 /** The page's header: the bar with its menu, then the completion square, the title and its badges. */
 export function DetailHeader({
@@ -39,7 +41,11 @@ export function DetailHeader({
           role="checkbox"
           aria-checked={completed}
           aria-label={completed ? 'Mark as not completed' : 'Mark as completed'}
-          className={completed ? 'task-detail__check task-detail__check--done' : 'task-detail__check'}
+          className={
+            completed
+              ? 'bare-button task-detail__check task-detail__check--done'
+              : 'bare-button task-detail__check'
+          }
           onClick={onToggle}
         >
           <span aria-hidden="true">{completed && <MaterialIcon name="check" size={20} />}</span>
@@ -52,9 +58,22 @@ export function DetailHeader({
             {task.title}
           </h2>
           <DetailBadges task={task} now={look.now} />
+          <RepeatLine task={task} />
         </div>
       </div>
     </header>
+  );
+}
+
+/** How the task repeats, in words: "Repeats every Monday and Wednesday". */
+function RepeatLine({ task }: { task: TodoTask }) {
+  const text = task.isRecurring ? recurrenceSummary(task.recurringPattern, task.dueDate, 'repeats') : null;
+  if (text === null) return null;
+  return (
+    <p className="task-detail__repeat">
+      <MaterialIcon name="repeat" size={18} />
+      {text}
+    </p>
   );
 }
 

@@ -1,5 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { MaterialIcon } from '../../themes/material_icon';
+import '../../themes/popup_menu.css';
 
 export type DetailMenuAction = 'edit' | 'duplicate' | 'share' | 'delete';
 
@@ -18,14 +19,14 @@ export function DetailMenu({ onAction }: { onAction: (value: DetailMenuAction) =
         <MaterialIcon name="more_vert" />
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="task-item__menu-content" align="end" sideOffset={4}>
+        <DropdownMenu.Content className="popup-menu task-item__menu-content" align="end" sideOffset={4}>
           {ITEMS.map(([value, icon, label]) => (
             <DropdownMenu.Item
               key={value}
               className={
                 value === 'delete'
-                  ? 'task-item__menu-item task-item__menu-item--delete'
-                  : 'task-item__menu-item'
+                  ? 'popup-menu__item task-item__menu-item task-item__menu-item--delete'
+                  : 'popup-menu__item task-item__menu-item'
               }
               onSelect={() => onAction(value)}
             >

@@ -18,6 +18,7 @@ import {
   STATUS_DISPLAY,
   timeProgress,
 } from './detail_texts';
+import '../../themes/layout.css';
 
 /** What the tab builders draw with: the card colour (to keep text readable on it) and the clock. */
 export interface DetailLook {
@@ -95,7 +96,7 @@ export function attachmentRow(attachment: TaskAttachment, onOpen?: (attachment: 
         name={_getAttachmentTypeIcon(attachment.type)}
         color={colorToCss(_getAttachmentTypeColor(attachment.type))}
       />
-      <span className="detail-attachment__text">
+      <span className="text-column detail-attachment__text">
         <span className="detail-attachment__name" dir="auto">
           {attachment.name}
         </span>

@@ -8,6 +8,7 @@ import { MaterialIcon } from '../../themes/material_icon';
 import { _getAttachmentTypeColor, _getAttachmentTypeIcon } from './attachment_style';
 import { EditorCard } from './editor_card';
 import { _formatFileSize } from './format_file_size';
+import '../../themes/layout.css';
 
 const SOURCES = [
   { label: 'Photos', icon: 'photo_camera', color: AppColors.info, pick: 'camera' },
@@ -62,7 +63,7 @@ export function AttachmentCard({
                   color={iconColor(attachment.type)}
                   className="editor-attachment__icon"
                 />
-                <span className="editor-attachment__text">
+                <span className="text-column editor-attachment__text">
                   <span className="editor-attachment__name" dir="auto">
                     {attachment.name}
                   </span>
@@ -72,7 +73,7 @@ export function AttachmentCard({
                 </span>
                 <button
                   type="button"
-                  className="editor-icon-button"
+                  className="bare-button editor-icon-button"
                   aria-label={`Remove ${attachment.name}`}
                   onClick={() => onRemove(index)}
                 >

@@ -2,8 +2,13 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DOES_NOT_REPEAT, REPEAT_NEEDS_DUE_DATE, RepeatCard } from './repeat_card';
-import { repeatPatternOf, repeatSettingsOf, type RepeatSettings } from './repeat_settings';
+import { DOES_NOT_REPEAT, RepeatCard } from './repeat_card';
+import {
+  REPEAT_NEEDS_DUE_DATE,
+  repeatPatternOf,
+  repeatSettingsOf,
+  type RepeatSettings,
+} from './repeat_settings';
 
 // Monday 16 March 2026, the third Monday of its month.
 const DUE = new Date(2026, 2, 16, 9, 0);
@@ -99,6 +104,10 @@ describe('RepeatCard', () => {
     await user.selectOptions(repeats(), 'Daily');
     expect(screen.getByRole('note').textContent).toBe(REPEAT_NEEDS_DUE_DATE);
     await user.selectOptions(repeats(), 'Never');
+    expect(screen.queryByRole('note')).toBeNull();
+    cleanup();
+    // A pattern that is not a rule is never expanded: it needs no due date.
+    renderCard('every full moon', null);
     expect(screen.queryByRole('note')).toBeNull();
   });
 

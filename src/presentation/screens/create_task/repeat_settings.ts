@@ -48,6 +48,10 @@ export const NO_REPEAT: RepeatSettings = {
   custom: null,
 };
 
+export const REPEAT_NEEDS_DUE_DATE = 'A repeating task needs a due date.';
+/** What Save says when a rule has no due date to repeat from. */
+export const SAVE_NEEDS_DUE_DATE = `${REPEAT_NEEDS_DUE_DATE} Pick one, or set Repeats to Never.`;
+
 export const WORKWEEK: readonly Weekday[] = ['MO', 'TU', 'WE', 'TH', 'FR'];
 
 export const MAX_INTERVAL = 999;
@@ -198,4 +202,12 @@ export function repeatPatternOf(settings: RepeatSettings, due: Date): string | n
       return formatRecurrenceRule(y === null ? r : { ...r, byMonth: [y.month], byMonthDay: [y.day] });
     }
   }
+}
+
+/**
+ * Whether a task saved with `pattern` needs a due date: a rule repeats from it. A pattern that is
+ * not a rule is kept as it came and never expanded, so it needs none.
+ */
+export function needsDueDate(pattern: string | null): boolean {
+  return pattern !== null && parseRecurrencePattern(pattern).kind === 'rule';
 }

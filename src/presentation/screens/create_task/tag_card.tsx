@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { MaterialIcon } from '../../themes/material_icon';
 import { EditorCard } from './editor_card';
+import '../../themes/layout.css';
 
 export function TagCard({
   tags,
@@ -41,7 +42,12 @@ export function TagCard({
               }
             }}
           />
-          <button type="button" className="editor-icon-button" aria-label="Add tag" onClick={onAdd}>
+          <button
+            type="button"
+            className="bare-button editor-icon-button"
+            aria-label="Add tag"
+            onClick={onAdd}
+          >
             <MaterialIcon name="add" />
           </button>
         </div>
@@ -55,7 +61,7 @@ export function TagCard({
               </span>
               <button
                 type="button"
-                className="editor-chip__remove"
+                className="bare-button editor-chip__remove"
                 aria-label={`Remove tag ${tag}`}
                 onClick={() => onRemove(index)}
               >

@@ -4,7 +4,16 @@ import { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { AttachmentType, TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
 import { composeDueDate, isSelectableDay, type TimeOfDay } from './due_date';
-import { buildEditedTask, buildNewTask, EMPTY_FORM, _initializeWithTask, validateTitle } from './task_form';
+import { NO_REPEAT, SAVE_NEEDS_DUE_DATE, repeatSettingsOf } from './repeat_settings';
+import {
+  buildEditedTask,
+  buildNewTask,
+  EMPTY_FORM,
+  _initializeWithTask,
+  repeatProblem,
+  validateTitle,
+  type TaskFormValues,
+} from './task_form';
 
 const work = new Category({
   id: 'work',
@@ -182,3 +191,95 @@ describe('editing', () => {
     expect([saved.location, saved.notes, saved.estimatedDuration]).toEqual(['Home', 'keep me', 30]);
   });
 });
+
+describe('repeating', () => {
+  const weekly = repeatSettingsOf('FREQ=WEEKLY;COUNT=5');
+  const dated: TaskFormValues = {
+    ...EMPTY_FORM,
+    title: 'x',
+    date: new Date(2025, 6, 10),
+    time: { hour: 9, minute: 0 },
+  };
+
+  it('a new task repeats by the card’s rule, or not at all', () => {
+    expect(buildNewTask({ ...dated, repeat: weekly }, 'id', now)).toMatchObject({
+      isRecurring: true,
+      recurringPattern: 'FREQ=WEEKLY;COUNT=5',
+    });
+    expect(buildNewTask(dated, 'id', now)).toMatchObject({ isRecurring: false, recurringPattern: null });
+  });
+
+  it.each<[string, Partial<TaskFormValues>, TodoTask | undefined, string | null]>([
+    [
+      'a rule without a due date is refused',
+      { date: null, time: null, repeat: weekly },
+      undefined,
+      SAVE_NEEDS_DUE_DATE,
+    ],
+    ['a time alone is no due date', { date: null, repeat: weekly }, undefined, SAVE_NEEDS_DUE_DATE],
+    ['a rule with a due date passes', { repeat: weekly }, undefined, null],
+    ['not repeating needs no due date', { date: null, repeat: NO_REPEAT }, undefined, null],
+    [
+      'a pattern that is not a rule needs none',
+      { date: null, repeat: repeatSettingsOf('every full moon') },
+      undefined,
+      null,
+    ],
+    [
+      'in edit mode the task’s own due date counts',
+      { date: null, time: null, repeat: weekly },
+      new TodoTask({ ...EMPTY_TASK, dueDate: new Date(2025, 6, 10) }),
+      null,
+    ],
+  ])('%s', (_case, change, task, problem) => {
+    expect(repeatProblem({ ...dated, ...change }, task)).toBe(problem);
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ['a pattern that is not a rule', true, 'every full moon'],
+    ['a rule in a form the card writes otherwise', true, 'FREQ=WEEKLY;UNTIL=20260331'],
+    ['a pattern on a task whose flag is off', false, 'FREQ=DAILY'],
+    ['the flag on without a pattern', true, null],
+  ])('an edit that leaves the card as it came keeps %s', (_case, isRecurring, recurringPattern) => {
+    const task = new TodoTask({
+      ...EMPTY_TASK,
+      dueDate: new Date(2025, 6, 10),
+      isRecurring,
+      recurringPattern,
+    });
+    const saved = buildEditedTask(task, { ..._initializeWithTask(task, now), title: 'Renamed' }, now);
+    expect([saved.title, saved.isRecurring, saved.recurringPattern]).toEqual([
+      'Renamed',
+      isRecurring,
+      recurringPattern,
+    ]);
+  });
+
+  it('an edit sets a new rule, or stops the repeating', () => {
+    const task = new TodoTask({
+      ...EMPTY_TASK,
+      dueDate: new Date(2025, 6, 10),
+      isRecurring: true,
+      recurringPattern: 'every full moon',
+    });
+    const form = _initializeWithTask(task, now);
+    expect(buildEditedTask(task, { ...form, repeat: weekly }, now)).toMatchObject({
+      isRecurring: true,
+      recurringPattern: 'FREQ=WEEKLY;COUNT=5',
+    });
+    expect(buildEditedTask(task, { ...form, repeat: NO_REPEAT }, now)).toMatchObject({
+      isRecurring: false,
+      recurringPattern: null,
+    });
+  });
+});
+
+const EMPTY_TASK = {
+  id: 't',
+  title: 'Task',
+  description: '',
+  priority: TaskPriority.none,
+  status: TaskStatus.pending,
+  createdAt: new Date(2025, 5, 1),
+  tags: [],
+};

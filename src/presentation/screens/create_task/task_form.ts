@@ -4,6 +4,14 @@ import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
 import { _createAttachmentFromPath } from './attachment_from_path';
 import { composeDueDate, timeOfDayOf, type TimeOfDay } from './due_date';
+import {
+  NO_REPEAT,
+  SAVE_NEEDS_DUE_DATE,
+  needsDueDate,
+  repeatPatternOf,
+  repeatSettingsOf,
+  type RepeatSettings,
+} from './repeat_settings';
 
 /** What the editor's form holds. */
 export interface TaskFormValues {
@@ -16,6 +24,7 @@ export interface TaskFormValues {
   readonly time: TimeOfDay | null;
   readonly tags: readonly string[];
   readonly attachments: readonly TaskAttachment[];
+  readonly repeat: RepeatSettings;
 }
 
 export const EMPTY_FORM: TaskFormValues = {
@@ -28,6 +37,7 @@ export const EMPTY_FORM: TaskFormValues = {
   time: null,
   tags: [],
   attachments: [],
+  repeat: NO_REPEAT,
 };
 
 export const TITLE_REQUIRED = 'Please enter a task title';
@@ -52,7 +62,25 @@ export function _initializeWithTask(task: TodoTask, now: Date = new Date()): Tas
     time: task.dueDate === null ? null : timeOfDayOf(task.dueDate),
     tags: [...task.tags],
     attachments: task.attachments.map((path) => _createAttachmentFromPath(path, now)),
+    repeat: repeatOfTask(task),
   };
+}
+
+/** The Repeat card's settings for a task; one whose flag is off does not repeat, whatever it holds. */
+function repeatOfTask(task: TodoTask): RepeatSettings {
+  return task.isRecurring ? repeatSettingsOf(task.recurringPattern) : NO_REPEAT;
+}
+
+/** The due date the form stands for: its own, or in edit mode the task's while it has none. */
+export function formDueDate(form: TaskFormValues, task?: TodoTask): Date | null {
+  return composeDueDate(form.date, form.time) ?? task?.dueDate ?? null;
+}
+
+/** Why the form cannot be saved as it is, besides its title: a rule without a due date. */
+export function repeatProblem(form: TaskFormValues, task?: TodoTask): string | null {
+  const due = formDueDate(form, task);
+  if (due !== null) return null;
+  return needsDueDate(repeatPatternOf(form.repeat, new Date())) ? SAVE_NEEDS_DUE_DATE : null;
 }
 
 /** A new task; the completion time stays unset whatever the status. */
@@ -68,18 +96,21 @@ export function buildNewTask(form: TaskFormValues, id: string, now: Date): TodoT
     categoryId: form.category?.id ?? null,
     tags: [...form.tags],
     attachments: form.attachments.map((attachment) => attachment.path),
-    isRecurring: false,
     workSessions: [],
     isAiGenerated: false,
-  });
+  }).withRecurrence(repeatPatternOf(form.repeat, composeDueDate(form.date, form.time) ?? now));
 }
 
 /**
  * The edited task. Where the form has none (no category chosen, no date) the task keeps its own
- * value; the completion time is neither set nor cleared.
+ * value; the completion time is neither set nor cleared. A Repeat card left as it came keeps the
+ * task's own recurrence fields, whatever an import put there.
  */
-export function buildEditedTask(task: TodoTask, form: TaskFormValues): TodoTask {
-  return task.copyWith({
+export function buildEditedTask(task: TodoTask, form: TaskFormValues, now: Date = new Date()): TodoTask {
+  const due = formDueDate(form, task) ?? now;
+  const pattern = repeatPatternOf(form.repeat, due);
+  const untouched = repeatPatternOf(repeatOfTask(task), due);
+  const edited = task.copyWith({
     title: form.title.trim(),
     description: form.description.trim(),
     priority: form.priority,
@@ -89,4 +120,5 @@ export function buildEditedTask(task: TodoTask, form: TaskFormValues): TodoTask 
     tags: [...form.tags],
     attachments: form.attachments.map((attachment) => attachment.path),
   });
+  return pattern === untouched ? edited : edited.withRecurrence(pattern);
 }

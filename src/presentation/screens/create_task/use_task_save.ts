@@ -7,7 +7,7 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { useBloc } from '../../providers/bloc_provider';
 import { useTheme } from '../../providers/theme_scope';
 import { showSnackBar } from './snack_bar';
-import { buildEditedTask, buildNewTask, type TaskFormValues } from './task_form';
+import { buildEditedTask, buildNewTask, repeatProblem, type TaskFormValues } from './task_form';
 import type { AttachmentCopies } from './use_attachment_copies';
 import { useSaveAnswer } from './use_save_answer';
 
@@ -32,6 +32,11 @@ export function useTaskSave(task: TodoTask | undefined, copies: AttachmentCopies
 
   const _saveTask = (form: TaskFormValues) => {
     if (!checkTitle()) return;
+    const problem = repeatProblem(form, task);
+    if (problem !== null) {
+      showSnackBar(problem, scheme.error);
+      return;
+    }
     try {
       if (task) save(new UpdateTaskEvent(buildEditedTask(task, form)));
       else save(new CreateTaskEvent(buildNewTask(form, crypto.randomUUID(), new Date())));

@@ -25,6 +25,7 @@ import {
   type BottomStats,
   type QuickStats,
 } from './dashboard_figures';
+import '../../themes/layout.css';
 
 function SectionHeading({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
   return (
@@ -81,7 +82,7 @@ export function QuickStatsSection({ stats, primaryColor }: { stats: QuickStats; 
   return (
     <section className="dashboard-section" aria-labelledby={id}>
       <SectionHeading id={id} title="Project Summary" />
-      <ul className="dashboard-grid">
+      <ul className="stat-grid dashboard-grid">
         {STAT_CARDS.map((card) => (
           <li key={card.key} className="dashboard-stat" style={{ background }}>
             <MaterialIcon name={card.icon} size={24} color="#fff" />
@@ -165,7 +166,7 @@ export function AISection() {
           <p className="dashboard-ai__line">Smart task management powered by AI</p>
         </div>
       </div>
-      <ul className="dashboard-grid">
+      <ul className="stat-grid dashboard-grid">
         {AI_TILES.map((tile) => (
           <li key={tile.name} className="dashboard-ai__tile">
             <MaterialIcon name={tile.icon} size={22} />
@@ -216,7 +217,7 @@ export function QuickActionsSection({ targets }: { targets: QuickActionTargets }
   return (
     <section className="dashboard-section" aria-labelledby={id}>
       <SectionHeading id={id} title="Quick Actions" />
-      <ul className="dashboard-grid">
+      <ul className="stat-grid dashboard-grid">
         {QUICK_ACTIONS.map((action) => {
           const { background, foreground } = tinted(onTheme(action.color, theme), theme.colorScheme.surface);
           return (
@@ -360,7 +361,7 @@ function TrendCard({
 
 export function BottomStatsSection({ stats }: { stats: BottomStats }) {
   return (
-    <div className="dashboard-grid dashboard-bottom">
+    <div className="stat-grid dashboard-grid dashboard-bottom">
       <TrendCard
         label="Total working hour"
         value={workedTimeText(stats.workedMinutes)}

@@ -13,6 +13,8 @@ import { EnableRemindersCard } from '../../widgets/enable_reminders_card';
 import { onTheme, tinted } from './dashboard_colors';
 import { _formatNotificationTime } from './dashboard_figures';
 import { NOTIFICATION_KINDS } from './notification_kinds';
+import '../../themes/popup_menu.css';
+import '../../themes/layout.css';
 
 /**
  * The sheet of in-app notifications, newest first, redrawn on every emission of the manager's
@@ -132,16 +134,20 @@ function NotificationItem({
       </button>
       <DropdownMenu.Root modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
         <DropdownMenu.Trigger
-          className="notification-item__menu"
+          className="bare-button notification-item__menu"
           aria-label={`Options for ${notification.title}`}
         >
           <MaterialIcon name="more_vert" size={22} />
         </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
-          <DropdownMenu.Content className="notification-item__menu-content" align="end" sideOffset={4}>
+          <DropdownMenu.Content
+            className="popup-menu notification-item__menu-content"
+            align="end"
+            sideOffset={4}
+          >
             {!isRead && (
               <DropdownMenu.Item
-                className="notification-item__menu-item"
+                className="popup-menu__item notification-item__menu-item"
                 data-value="mark_read"
                 onSelect={markRead}
               >
@@ -151,7 +157,7 @@ function NotificationItem({
             )}
             {taskId !== null && (
               <DropdownMenu.Item
-                className="notification-item__menu-item"
+                className="popup-menu__item notification-item__menu-item"
                 data-value="view_task"
                 onSelect={() => onOpenTask(taskId)}
               >
@@ -160,7 +166,7 @@ function NotificationItem({
               </DropdownMenu.Item>
             )}
             <DropdownMenu.Item
-              className="notification-item__menu-item notification-item__menu-item--delete"
+              className="popup-menu__item notification-item__menu-item notification-item__menu-item--delete"
               data-value="delete"
               onSelect={() => void manager.deleteNotification(id)}
             >

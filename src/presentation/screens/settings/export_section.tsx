@@ -19,7 +19,7 @@ export function ExportSection({ page }: { page: SettingsPage }) {
       <ActionTile
         icon="table_chart"
         title="Export as CSV"
-        subtitle="Export tasks in CSV format"
+        subtitle="Export tasks in CSV format, without their repeat rules (JSON keeps them)"
         onTap={() => void _export('CSV')}
       />
       <hr className="settings-divider" />

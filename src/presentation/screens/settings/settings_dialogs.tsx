@@ -4,6 +4,7 @@ import { colorToCss, type Color } from '../../../core/constants/color';
 import { useBackDismiss, useNavigator } from '../../navigation/navigator_view';
 import { MaterialIcon } from '../../themes/material_icon';
 import { fileNameOf } from './settings_texts';
+import '../../themes/modal_dialog.css';
 
 /**
  * A dialog of this screen. `onDismiss` closes it on the back action, Escape or a tap outside;
@@ -31,9 +32,9 @@ export function SettingsDialog({
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onDismiss?.()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="settings-dialog__overlay" />
+        <Dialog.Overlay className="modal-dialog__overlay" />
         <Dialog.Content
-          className="settings-dialog"
+          className="modal-dialog settings-dialog"
           aria-describedby={undefined}
           {...(onDismiss === null
             ? { onEscapeKeyDown: block, onPointerDownOutside: block, onInteractOutside: block }
@@ -42,10 +43,10 @@ export function SettingsDialog({
           {title === null ? (
             <Dialog.Title className="visually-hidden">{label}</Dialog.Title>
           ) : (
-            <Dialog.Title className="settings-dialog__title">{title}</Dialog.Title>
+            <Dialog.Title className="modal-dialog__title settings-dialog__title">{title}</Dialog.Title>
           )}
           {children}
-          {actions && <div className="settings-dialog__actions">{actions}</div>}
+          {actions && <div className="modal-dialog__actions settings-dialog__actions">{actions}</div>}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
@@ -98,7 +99,7 @@ export function SelectBackupDialog({
       title="Select Backup"
       onDismiss={onCancel}
       actions={
-        <button type="button" className="settings-dialog__button" onClick={onCancel}>
+        <button type="button" className="modal-dialog__button settings-dialog__button" onClick={onCancel}>
           Cancel
         </button>
       }
@@ -157,12 +158,12 @@ export function QuestionDialog({
       onDismiss={onCancel}
       actions={
         <>
-          <button type="button" className="settings-dialog__button" onClick={onCancel}>
+          <button type="button" className="modal-dialog__button settings-dialog__button" onClick={onCancel}>
             {cancel}
           </button>
           <button
             type="button"
-            className="settings-dialog__button settings-dialog__button--filled"
+            className="modal-dialog__button settings-dialog__button settings-dialog__button--filled"
             onClick={() => question?.onConfirm()}
           >
             {question?.confirm}
@@ -220,7 +221,7 @@ export function ColorPickerDialog({
       title="Choose Color"
       onDismiss={onCancel}
       actions={
-        <button type="button" className="settings-dialog__button" onClick={onCancel}>
+        <button type="button" className="modal-dialog__button settings-dialog__button" onClick={onCancel}>
           Cancel
         </button>
       }

@@ -2,6 +2,8 @@ import * as Switch from '@radix-ui/react-switch';
 import { useId, type ReactNode } from 'react';
 import { colorToCss, type Color } from '../../../core/constants/color';
 import { MaterialIcon } from '../../themes/material_icon';
+import '../../themes/layout.css';
+import '../../themes/app_switch.css';
 
 /** The rows of the settings page's cards. */
 
@@ -43,8 +45,13 @@ export function SwitchTile({
       <label htmlFor={id} className="settings-tile__title">
         {label}
       </label>
-      <Switch.Root id={id} className="settings-switch" checked={checked} onCheckedChange={onChange}>
-        <Switch.Thumb className="settings-switch__thumb" />
+      <Switch.Root
+        id={id}
+        className="app-switch settings-switch"
+        checked={checked}
+        onCheckedChange={onChange}
+      >
+        <Switch.Thumb className="app-switch__thumb settings-switch__thumb" />
       </Switch.Root>
     </div>
   );
@@ -81,7 +88,7 @@ export function ActionTile({
       onClick={onTap}
     >
       <MaterialIcon name={icon} color="var(--color-darker-accent)" />
-      <span className="settings-tile__text">
+      <span className="text-column settings-tile__text">
         <span id={`${id}-title`} className="settings-tile__title">
           {title}
         </span>
@@ -98,7 +105,7 @@ export function InfoTile({ icon, title, subtitle }: { icon: string; title: strin
   return (
     <div className="settings-tile settings-tile--static">
       <MaterialIcon name={icon} color="var(--color-darker-accent)" />
-      <span className="settings-tile__text">
+      <span className="text-column settings-tile__text">
         <span className="settings-tile__title">{title}</span>
         <span className="settings-tile__subtitle">{subtitle}</span>
       </span>

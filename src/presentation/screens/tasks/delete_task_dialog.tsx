@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { useFocusReturn } from '../../navigation/focus_return';
 import { useBackDismiss } from '../../navigation/navigator_view';
+import '../../themes/modal_dialog.css';
 
 /** Asks before a task is deleted; shown while `task` is set. */
 export function DeleteTaskDialog({
@@ -19,9 +20,9 @@ export function DeleteTaskDialog({
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onCancel()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="delete-dialog__overlay" />
-        <Dialog.Content className="delete-dialog" role="alertdialog" {...focusReturn}>
-          <Dialog.Title className="delete-dialog__title">Delete Task</Dialog.Title>
+        <Dialog.Overlay className="modal-dialog__overlay" />
+        <Dialog.Content className="modal-dialog delete-dialog" role="alertdialog" {...focusReturn}>
+          <Dialog.Title className="modal-dialog__title delete-dialog__title">Delete Task</Dialog.Title>
           <Dialog.Description className="delete-dialog__text">
             {'Are you sure you want to delete '}
             <span className="delete-dialog__name" dir="auto">
@@ -29,13 +30,13 @@ export function DeleteTaskDialog({
             </span>
             {'"?'}
           </Dialog.Description>
-          <div className="delete-dialog__actions">
-            <button type="button" className="delete-dialog__button" onClick={onCancel}>
+          <div className="modal-dialog__actions delete-dialog__actions">
+            <button type="button" className="modal-dialog__button delete-dialog__button" onClick={onCancel}>
               Cancel
             </button>
             <button
               type="button"
-              className="delete-dialog__button delete-dialog__button--delete"
+              className="modal-dialog__button delete-dialog__button delete-dialog__button--delete"
               onClick={() => task && onConfirm(task)}
             >
               Delete

@@ -10,6 +10,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { dateInputValue, parseDateInputValue } from '../../widgets/date_input_value';
 import { _getPriorityColor, priorityLabel } from '../../widgets/task_item_texts';
 import { _hasActiveFilters, type TaskFilters } from './task_filters';
+import '../../themes/app_switch.css';
 
 const OFFERED_PRIORITIES = [TaskPriority.low, TaskPriority.medium, TaskPriority.high] as const;
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -167,12 +168,12 @@ function SwitchTile({
       </label>
       <Switch.Root
         id={id}
-        className="filter-tile__switch"
+        className="app-switch filter-tile__switch"
         checked={checked}
         onCheckedChange={onCheckedChange}
         aria-describedby={`${id}-subtitle`}
       >
-        <Switch.Thumb className="filter-tile__switch-thumb" />
+        <Switch.Thumb className="app-switch__thumb filter-tile__switch-thumb" />
       </Switch.Root>
     </div>
   );

@@ -3,7 +3,7 @@ import type {
   LocalNotifications,
   NotificationRequest,
   ScheduledNotificationRequest,
-} from './local_notifications';
+} from '../local_notifications';
 
 /** What every `LocalNotifications` realisation must do, run by each on itself. */
 export interface LocalNotificationsUnderTest {
