@@ -2,6 +2,8 @@
  * The task list in Chromium with 500, 5,000 and 10,000 stored tasks: from `LoadTasks` to the first rows
  * painted, and from a keystroke in the search field to the narrowed list painted. The tasks are in
  * the record store on OPFS; the screen is the app's own, over a real `TodoBloc`.
+ * A harness only: the clock starts after the tap, at no CPU slowdown, and the notification checks
+ * are recorded, not run. bench/app_bench.mjs times the built app from the input event.
  * bench/task_list_bench.mjs serves this page with an on-disk profile and calls `runTaskListBench`.
  */
 import { useLayoutEffect, useState } from 'react';
@@ -242,19 +244,32 @@ async function runTaskListBench(): Promise<{ figures: Figure[]; notes: string[] 
       met: value < GOAL_MS && value / baselineValue < count / 500,
     });
     const figures: Figure[] = [];
-    const notes = [`medians of ${RUNS} runs in a 412 × 915 page`];
+    const notes = [
+      `harness only (the screen over a bloc, notification checks left out, no CPU slowdown, timed ` +
+        `from the call that shows it): medians of ${RUNS} runs in a 412 × 915 page`,
+    ];
     sizes.forEach((count, i) => {
       const timings = large[i] as Timings;
       const tasks = count.toLocaleString('en');
       figures.push(
-        figure(`tap on "Tasks" to first rows painted, ${tasks} tasks`, count, timings.tap, small.tap),
-      );
-      figures.push(
-        figure(`LoadTasks to first rows painted, ${tasks} tasks`, count, timings.load, small.load),
+        figure(
+          `harness only: tap on "Tasks" to first rows painted, ${tasks} tasks`,
+          count,
+          timings.tap,
+          small.tap,
+        ),
       );
       figures.push(
         figure(
-          `keystroke ("${BASE_QUERY}" → "${NARROWED_QUERY}") to narrowed list painted, ${tasks} tasks`,
+          `harness only: LoadTasks to first rows painted, ${tasks} tasks`,
+          count,
+          timings.load,
+          small.load,
+        ),
+      );
+      figures.push(
+        figure(
+          `harness only: keystroke ("${BASE_QUERY}" → "${NARROWED_QUERY}") to narrowed list painted, ${tasks} tasks`,
           count,
           timings.search,
           small.search,

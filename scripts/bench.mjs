@@ -64,7 +64,7 @@ const parts = {
     await runBrowserBench({ root, benchDir, work });
   },
   'task list': async () => {
-    console.log('\n▶ task list in Chromium');
+    console.log('\n▶ task list in Chromium (a harness only; the built app: npm run bench app)');
     await runTaskListBench({ benchDir, work });
   },
   lighthouse: async () => {
@@ -75,12 +75,18 @@ const parts = {
     console.log('\n▶ the built app in Chromium');
     await runAppBench({ root, work, sections: APP_SECTIONS });
   },
-  // A part of "app", on its own.
   'app start': async () => {
     console.log('\n▶ the built app in Chromium: its start');
     await runAppBench({ root, work, sections: ['start'] });
   },
+  'app profile': async () => {
+    console.log('\n▶ the built app in Chromium: where the time of its slowest steps goes');
+    await runAppBench({ root, work, sections: ['profile'] });
+  },
 };
+// Not in a full run: a part of "app" on its own, CPU profiles of the app's slowest steps, and
+// PostgreSQL with 10 million reminders, which takes minutes and gigabytes.
+const notInFullRun = new Set(['app start', 'app profile', 'server pg']);
 const selections = {
   node: ['store node', 'bloc node', 'backup', 'import', 'figures', 'server'],
   figures: ['figures'],
@@ -94,9 +100,9 @@ const selections = {
   lighthouse: ['lighthouse'],
   app: ['app'],
   start: ['app start'],
+  profile: ['app profile'],
 };
-// PostgreSQL with 10 million reminders takes minutes and gigabytes: only when asked for.
-const everything = Object.keys(parts).filter((name) => name !== 'app start' && name !== 'server pg');
+const everything = Object.keys(parts).filter((name) => !notInFullRun.has(name));
 const chosen = only === undefined ? everything : selections[only];
 if (!chosen) {
   console.error(`Unknown part "${only}"; one of: ${Object.keys(selections).join(', ')}`);

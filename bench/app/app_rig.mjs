@@ -5,7 +5,10 @@
 //   npm run bench start    start figures: no tasks, 10,000 realistic tasks (many overdue), 10,000 of
 //                          which none and of which 1,300 are overdue; at 1× and 4× CPU slowdown
 //   npm run bench app      every figure of the app (start, taps, scrolling, 100,000 tasks)
-//   node bench/app_bench.mjs [start|app]    the same, on its own
+//   npm run bench profile  CPU profiles of the slowest steps, by function of the app's source
+//                          (APP_BENCH_PROFILE_DIR=folder keeps them as .cpuprofile files)
+//   node bench/app_bench.mjs [start|use|growth|profile]    a section on its own
+//   APP_BENCH_RUNS=n       runs of each figure (3 by default)
 //
 // In a bench of your own:
 //   const rig = await prepareAppRig({ root, work, executablePath });
@@ -68,6 +71,7 @@ export async function prepareAppRig({ root, work, executablePath }) {
 
   return {
     url: server.url,
+    root,
     distDir,
     /**
      * A profile whose store holds the realistic tasks of `tasks` (see `RealisticTasks` in

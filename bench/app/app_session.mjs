@@ -11,7 +11,7 @@ const PHONE = { ...devices['Pixel 7'], viewport: { width: 412, height: 915 } };
 delete PHONE.defaultBrowserType;
 
 /** Longest wait for anything the app should do; reaching it is a failure, never a figure. */
-export const WAIT_LIMIT_MS = 120_000;
+export const WAIT_LIMIT_MS = 180_000;
 
 /**
  * Launches Chromium on `profile` (an on-disk folder; OPFS of an off-the-record profile lives in
@@ -23,6 +23,8 @@ export async function launchApp({ executablePath, profile, probeScript, bypassSe
     ...PHONE,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
+  // A tap waits for the page to take it, which a long task holds back.
+  context.setDefaultTimeout(WAIT_LIMIT_MS);
   try {
     // A person who allowed reminders: the notification services take their full path.
     await context.grantPermissions(['notifications']);
@@ -110,7 +112,8 @@ export async function settle(page, quietMs) {
 
 /**
  * Times one action: `act` gives the input (a tap, a key), `done` waits for what it must show;
- * then the page settles. The figure is from the input event to the paint of the last change.
+ * then the page settles. The figure is from the input event to the paint of the last change; a
+ * change the app makes on its own meanwhile (a timer, a reminder shown) counts as the action's.
  */
 export async function timeAction(page, { act, done, quietMs }) {
   await probe(page, () => window.__benchProbe.begin());
@@ -164,4 +167,12 @@ export function controlledByServiceWorker(page) {
   return probe(page, () =>
     navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null),
   );
+}
+
+/** The tags of the notifications on screen, as the service worker's registration lists them. */
+export function noticesOnScreen(page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration ? (await registration.getNotifications()).map((n) => n.tag) : [];
+  });
 }

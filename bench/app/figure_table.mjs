@@ -29,23 +29,44 @@ export function atMost(limits, unit = 'ms') {
   };
 }
 
+/** "a" or "a–b" of texts already in ascending order of their values. */
+function spanOf(texts) {
+  const [first, last] = [texts[0], texts.at(-1)];
+  return first === last ? first : `${first}–${last}`;
+}
+
+function asideOf(aside, samples) {
+  if (!aside) return '';
+  const format = UNITS[aside.unit ?? ''];
+  const values = samples.map((sample) => sample.aside).filter((value) => value !== null);
+  values.sort((a, b) => a - b);
+  const texts = values.map(format);
+  if (values.length < samples.length) texts.unshift(aside.missing);
+  return ` (${aside.label} ${spanOf(texts)}${aside.unit ? ` ${aside.unit}` : ''})`;
+}
+
 export class FigureTable {
   constructor(rates) {
     this.rates = rates;
     this._figures = new Map();
   }
 
-  /** Declares a figure; figures print in the order declared. */
-  define(name, { unit = 'ms', goal, detail } = {}) {
-    if (!this._figures.has(name)) this._figures.set(name, { unit, goal, detail, samples: new Map() });
+  /**
+   * Declares a figure; figures print in the order declared. `aside` names a second value of each
+   * sample, printed as its range in brackets: `{ label, unit, missing }` (the text for a sample
+   * without one).
+   */
+  define(name, { unit = 'ms', goal, aside } = {}) {
+    if (!this._figures.has(name)) this._figures.set(name, { unit, goal, aside, samples: new Map() });
     return name;
   }
 
-  add(name, rate, value, detail) {
+  /** A sample; `extra` is its aside (a number, or null) or a text printed beside the range. */
+  add(name, rate, value, extra = null) {
     const figure = this._figures.get(name);
     if (!figure) throw new Error(`undeclared figure: ${name}`);
     const samples = figure.samples.get(rate) ?? [];
-    samples.push({ value, detail });
+    samples.push(typeof extra === 'string' ? { value, aside: null, detail: extra } : { value, aside: extra });
     figure.samples.set(rate, samples);
   }
 
@@ -62,14 +83,13 @@ export class FigureTable {
       const cells = this.rates.map((rate) => {
         const samples = figure.samples.get(rate) ?? [];
         if (samples.length === 0) return '–';
-        const values = samples.map((sample) => sample.value);
-        const [min, max] = [Math.min(...values), Math.max(...values)];
+        const values = samples.map((sample) => sample.value).sort((a, b) => a - b);
         const met = figure.goal?.met(rate, values);
         if (met !== undefined) verdicts.push(met);
-        const range = min === max ? format(min) : `${format(min)}–${format(max)}`;
-        const details = samples.map((sample) => sample.detail).filter((detail) => detail !== undefined);
-        const detail = details.length > 0 ? ` (${[...new Set(details)].join('; ')})` : '';
-        return `${range}${figure.unit ? ` ${figure.unit}` : ''}${detail}`;
+        const range = spanOf(values.map(format));
+        const details = [...new Set(samples.flatMap((sample) => sample.detail ?? []))];
+        const detail = details.length > 0 ? ` (${details.join('; ')})` : '';
+        return `${range}${figure.unit ? ` ${figure.unit}` : ''}${asideOf(figure.aside, samples)}${detail}`;
       });
       const verdict = verdicts.length === 0 ? '' : verdicts.every(Boolean) ? ': met' : ': MISSED';
       rows.push({ name, cells, goal: figure.goal ? `goal ${figure.goal.text}${verdict}` : '' });

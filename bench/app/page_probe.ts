@@ -48,6 +48,7 @@ class Probe {
   readonly marks: Partial<Record<Mark, number>> = {};
   private readonly _markSeq: Partial<Record<Mark, number>> = {};
   private _frameAsked = false;
+  private _bootSplashSeen = false;
   private readonly _channel = new MessageChannel();
   private _action = { seq: 0, inputs: 0, events: 0, longTasks: 0 };
   private _frames: number[] | null = null;
@@ -87,9 +88,11 @@ class Probe {
     if (!counted) return;
     this.seq += 1;
     this.lastChangeAt = performance.now();
-    const root = document.getElementById('root');
-    if (this.marks.appFirstPaint === undefined && root && !root.querySelector('.boot-splash')) {
-      this._markSeq.appFirstPaint ??= this.seq;
+    // The page's static splash, once parsed, gone: the parser may yield before it has added it.
+    if (this.marks.appFirstPaint === undefined && this._markSeq.appFirstPaint === undefined) {
+      const splash = document.querySelector('#root > .boot-splash') !== null;
+      if (splash) this._bootSplashSeen = true;
+      else if (this._bootSplashSeen) this._markSeq.appFirstPaint = this.seq;
     }
     if (this.marks.bottomBarPainted === undefined && document.querySelector('nav.bottom-bar')) {
       this._markSeq.bottomBarPainted ??= this.seq;

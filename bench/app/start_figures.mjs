@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { atMost } from './figure_table.mjs';
-import { heapAfterCollection, longTasksFrom, scriptsRequested, settle } from './app_session.mjs';
+import {
+  heapAfterCollection,
+  longTasksFrom,
+  noticesOnScreen,
+  scriptsRequested,
+  settle,
+} from './app_session.mjs';
 
 /** How long the page must stay still before the start counts as over, by CPU rate. */
 const START_QUIET_MS = { 1: 1000, 4: 2000 };
@@ -50,14 +56,6 @@ export function describeStore({ label, profile }) {
   );
 }
 
-/** The tags of the notifications on screen, as the service worker's registration lists them. */
-function noticesOnScreen(page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration ? (await registration.getNotifications()).map((n) => n.tag) : [];
-  });
-}
-
 /** What one start shows; `marks` are the start's moments in the page's clock. */
 export async function readStart({ page, cdp, marks, rate }) {
   await settle(page, START_QUIET_MS[rate] ?? START_QUIET_MS[1] * rate);
@@ -71,7 +69,7 @@ export async function readStart({ page, cdp, marks, rate }) {
  * Starts the app on each store `runs` times at each rate, in turns (run 1 of every store and rate,
  * then run 2, …), so a drift of the machine meets all of them alike.
  */
-export async function measureStarts({ rig, table, rates, runs, stores, notes }) {
+export async function measureStarts({ rig, table, rates, runs, stores, notes, progress }) {
   const empty = stores.find((store) => store.key === 'empty');
   const jsFigure = table.define('JS on the start path (gzip, fetched before the first paint)', {
     unit: 'KB',
@@ -129,6 +127,7 @@ export async function measureStarts({ rig, table, rates, runs, stores, notes }) 
 
   for (let run = 0; run < runs; run++) {
     for (const rate of rates) {
+      progress(`start, run ${run + 1} at ${rate}×`);
       const starts = new Map();
       for (const store of stores) {
         const start = await rig.run(store.profile, { rate }, readStart);
