@@ -7,7 +7,7 @@ import { localText, MINUTE, START, startHarness, type Harness } from './harness'
 import { startCluster } from './postgres_cluster';
 import { startPostgresProxy, type PostgresProxy } from './postgres_proxy';
 import { device, deviceCaps } from './storage_fixtures';
-import { clusterUrl, freshDatabaseUrl, sql } from './stores';
+import { clusterSocket, clusterUrl, freshDatabaseUrl, sql } from './stores';
 
 // What only the store on PostgreSQL has: its migrations, claims of several servers at once, the
 // plans of its look-ups, and a database that goes away.
@@ -169,7 +169,7 @@ describe('a database that goes away', () => {
 
   async function start(): Promise<void> {
     url = await freshDatabaseUrl();
-    proxy = await startPostgresProxy(Number(new URL(clusterUrl()).port));
+    proxy = await startPostgresProxy(clusterSocket());
     h = await startHarness({ databaseUrl: proxy.url(url) });
     closing.push(
       () => proxy.close(),
@@ -276,9 +276,18 @@ describe('the start', () => {
       /^Cannot reach the database at 127\.0\.0\.1:\d+\/olvetra \(.*ECONNREFUSED.*\): check DATABASE_URL and that PostgreSQL runs\.$/,
     ],
     [
+      'a unix socket with no database behind it',
+      async () => `postgres://olvetra:s3cret@localhost/olvetra?host=${encodeURIComponent(built.work)}`,
+      /^Cannot reach the database at \/\S+:5432\/olvetra \(.*ENOENT.*\): check DATABASE_URL and that PostgreSQL runs\.$/,
+    ],
+    [
       'a database that does not exist',
-      async () => clusterUrl().replace(/\/olvetra$/, '/nowhere'),
-      /^The database at 127\.0\.0\.1:\d+\/nowhere refused the connection \(database "nowhere" does not exist\): check DATABASE_URL\.$/,
+      async () => {
+        const url = new URL(clusterUrl());
+        url.pathname = '/nowhere';
+        return url.href;
+      },
+      /^The database at \/\S+:5432\/nowhere refused the connection \(database "nowhere" does not exist\): check DATABASE_URL\.$/,
     ],
   ])('%s stops it with one clear line and a non-zero exit', async (_name, databaseUrl, message) => {
     const failure = await built.spawn('start', { DATABASE_URL: await databaseUrl() }).then(

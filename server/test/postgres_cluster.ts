@@ -1,21 +1,25 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { appendFile, chown, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 
 const run = promisify(execFile);
 
-/** A PostgreSQL server of its own in a temporary folder, on a free loopback port. */
+/**
+ * A PostgreSQL server of its own in a temporary folder. It listens on a unix socket in that folder
+ * only: no port to find free, none another program can take while it is down after `crash`.
+ */
 export interface PostgresCluster {
-  readonly port: number;
+  /** The socket's path (for a proxy in front of it). */
+  readonly socket: string;
   /** A connection URL for `database` (by default the one made for the tests). */
   url(database?: string): string;
   /** Stops at once, as a crash would: no checkpoint, what was committed comes back from the log. */
   crash(): Promise<void>;
-  /** Starts it again on the same port, after `crash`. */
+  /** Starts it again, after `crash`. */
   start(): Promise<void>;
   /** Stops it and removes its folder. */
   stop(): Promise<void>;
@@ -24,13 +28,17 @@ export interface PostgresCluster {
 export const DATABASE = 'olvetra';
 const USER = 'olvetra';
 
+/** Names the socket's file: the folder is the cluster's own, so no other server shares it. */
+const SOCKET_PORT = 5432;
+
 /**
- * PostgreSQL's server programs: PG_BIN when set, else pg_config's, else the newest of those Debian's
- * packages install.
+ * PostgreSQL's server programs: PG_BIN when set, else the first folder on PATH with initdb, else
+ * pg_config's, else the newest of those Debian's packages install (which are not on PATH).
  */
 export async function postgresBin(): Promise<string> {
   const candidates: string[] = [];
   if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
+  candidates.push(...(process.env.PATH ?? '').split(delimiter).filter((dir) => dir !== ''));
   try {
     candidates.push((await run('pg_config', ['--bindir'])).stdout.trim());
   } catch {
@@ -63,17 +71,6 @@ async function unprivilegedUser(): Promise<{ name: string; uid: number; gid: num
   throw new Error('Running as root, and there is neither a postgres nor a nobody user to run PostgreSQL as');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * Makes and starts a cluster; `settings` go into its postgresql.conf. Fails (never skips) when
  * PostgreSQL cannot be started, with its log in the message.
@@ -85,10 +82,11 @@ export async function startCluster(settings: Record<string, string | number> = {
   const log = join(folder, 'log');
   const user = process.getuid?.() === 0 ? await unprivilegedUser() : undefined;
   if (user) await chown(folder, user.uid, user.gid);
+  // Not from the caller's folder, which the unprivileged user may not be allowed to enter.
   const as = (program: string, args: string[]) =>
     user
-      ? run('runuser', ['-u', user.name, '--', join(bin, program), ...args])
-      : run(join(bin, program), args);
+      ? run('runuser', ['-u', user.name, '--', join(bin, program), ...args], { cwd: folder })
+      : run(join(bin, program), args, { cwd: folder });
   const fail = async (what: string, error: unknown): Promise<never> => {
     const text = await readFile(log, 'utf8').catch(() => '');
     await rm(folder, { recursive: true, force: true });
@@ -100,8 +98,9 @@ export async function startCluster(settings: Record<string, string | number> = {
     return fail('be set up', error);
   }
   const conf = {
-    listen_addresses: "'127.0.0.1'",
-    unix_socket_directories: "''",
+    listen_addresses: "''",
+    unix_socket_directories: `'${folder}'`,
+    port: SOCKET_PORT,
     max_connections: 300,
     fsync: 'on',
     synchronous_commit: 'on',
@@ -113,31 +112,31 @@ export async function startCluster(settings: Record<string, string | number> = {
       .map(([key, value]) => `${key} = ${value}\n`)
       .join(''),
   );
-  let port = 0;
-  const start = async () => {
-    await as('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '120', '-o', `-p ${port}`, 'start']);
+  const url = (database = DATABASE) => {
+    const address = new URL(`postgres://${USER}@localhost:${SOCKET_PORT}/${database}`);
+    address.searchParams.set('host', folder);
+    return address.href;
   };
-  // A free port may be taken by another program before PostgreSQL binds it: then another one.
-  for (let attempt = 1; ; attempt++) {
-    port = await freePort();
-    try {
-      await start();
-      break;
-    } catch (error) {
-      const text = await readFile(log, 'utf8').catch(() => '');
-      if (attempt < 5 && /could not bind|already in use/i.test(text)) continue;
-      return fail('start', error);
-    }
-  }
+  const start = async () => {
+    await as('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '120', 'start']);
+  };
   try {
-    await run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', USER, DATABASE]);
+    await start();
   } catch (error) {
-    return fail('make its database', error);
+    return fail('start', error);
   }
   const stop = (mode: 'fast' | 'immediate') => as('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+  try {
+    const admin = new pg.Client({ connectionString: url('postgres') });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${DATABASE}`).finally(() => admin.end());
+  } catch (error) {
+    await stop('immediate').catch(() => undefined);
+    return fail('make its database', error);
+  }
   return {
-    port,
-    url: (database = DATABASE) => `postgres://${USER}@127.0.0.1:${port}/${database}`,
+    socket: join(folder, `.s.PGSQL.${SOCKET_PORT}`),
+    url,
     async crash() {
       await stop('immediate');
     },

@@ -14,7 +14,7 @@ export type CommitFault =
  * reads the messages clients send (the simple query protocol, as the storage commits) to find it.
  */
 export interface PostgresProxy {
-  /** `url` with the proxy's port in place of the database's. */
+  /** `url` pointing at the proxy instead of the database. */
   url(url: string): string;
   /** Every connection is closed, and new ones refused, until `restore`. */
   cut(): void;
@@ -30,7 +30,8 @@ interface Pair {
   server: Socket;
 }
 
-export async function startPostgresProxy(port: number): Promise<PostgresProxy> {
+/** A proxy on a loopback port of the system's choosing, to the database's unix socket `socket`. */
+export async function startPostgresProxy(socket: string): Promise<PostgresProxy> {
   const pairs = new Set<Pair>();
   let refusing = false;
   let fault: { kind: CommitFault; done: () => void } | undefined;
@@ -47,7 +48,7 @@ export async function startPostgresProxy(port: number): Promise<PostgresProxy> {
       client.destroy();
       return;
     }
-    const server = connect(port, '127.0.0.1');
+    const server = connect(socket);
     const pair = { client, server };
     pairs.add(pair);
     client.on('error', () => end(pair));
@@ -105,6 +106,8 @@ export async function startPostgresProxy(port: number): Promise<PostgresProxy> {
   return {
     url(url) {
       const parsed = new URL(url);
+      parsed.searchParams.delete('host');
+      parsed.hostname = '127.0.0.1';
       parsed.port = String(proxyPort);
       return parsed.href;
     },

@@ -6,11 +6,13 @@ import { startCluster } from './postgres_cluster';
 declare module 'vitest' {
   export interface ProvidedContext {
     postgresUrl: string;
+    postgresSocket: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startCluster();
   project.provide('postgresUrl', cluster.url());
+  project.provide('postgresSocket', cluster.socket);
   return () => cluster.stop();
 }

@@ -11,6 +11,11 @@ export function clusterUrl(): string {
   return inject('postgresUrl');
 }
 
+/** The test cluster's unix socket, for a proxy in front of it. */
+export function clusterSocket(): string {
+  return inject('postgresSocket');
+}
+
 /** A database URL of its own for one test: a fresh schema in the test cluster. */
 export async function freshDatabaseUrl(base = clusterUrl()): Promise<string> {
   const schema = `t_${randomBytes(8).toString('hex')}`;

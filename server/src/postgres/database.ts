@@ -36,6 +36,7 @@ const LOST_CODES = new Set([
   'ENETUNREACH',
   'ENOTFOUND',
   'EAI_AGAIN',
+  'ENOENT', // no server at the unix socket
   '57P01', // admin shutdown
   '57P02', // crash shutdown
   '57P03', // cannot connect now (starting, or in recovery)
@@ -57,11 +58,15 @@ const TYPES = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Where the URL points, for messages: host, port and database, never the password. */
+/**
+ * Where the URL points, for messages: host (or the socket's folder that `?host=` names), port and
+ * database, never the password.
+ */
 function describe(url: string): string {
   try {
     const parsed = new URL(url);
-    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname || '/'}`;
+    const host = parsed.searchParams.get('host') || parsed.hostname || 'localhost';
+    return `${host}:${parsed.port || '5432'}${parsed.pathname || '/'}`;
   } catch {
     return 'DATABASE_URL';
   }
