@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { colorToCss } from '../core/constants/color';
 import { SettingsService } from '../core/services/settings_service';
 import { sl } from '../core/services/sl';
+import { AppBadge } from '../platform/app_badge';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
 import { useListenable } from './hooks/use_listenable';
 import { useNotificationActions } from './hooks/use_notification_actions';
@@ -9,7 +10,7 @@ import { didChangeAppLifecycleState, type DisposableService } from './app_lifecy
 import type { TodoBloc } from './bloc/todo/todo_bloc';
 import { WhenLoaded } from './navigation/lazy_view';
 import { NavigatorView } from './navigation/navigator_view';
-import { BlocProvider } from './providers/bloc_provider';
+import { BlocProvider, useBloc } from './providers/bloc_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeScope } from './providers/theme_scope';
 import { preloadScreens, screenModules } from './screens/screen_modules';
@@ -82,6 +83,13 @@ function useDocumentTheme(theme: ThemeData): void {
   }, [theme]);
 }
 
+/** Keeps the app badge at the number of overdue tasks. */
+function OverdueBadgeSync({ blocs }: { blocs: AppBlocs }) {
+  const bloc = useBloc(blocs.TodoBloc);
+  useEffect(() => new blocs.OverdueBadge(sl(AppBadge)).follow(bloc), [bloc, blocs]);
+  return null;
+}
+
 /**
  * The root app: provides the theme state, one `TodoBloc` and one `CategoryBloc` (each created on
  * first use) to every screen, rebuilds with the theme on every change of it, and starts on the
@@ -124,16 +132,21 @@ export function OlvetraApp({
     <ThemeScope provider={themeProvider} theme={theme}>
       <AppBlocProviders>
         <WhenLoaded module={screenModules.blocs}>
-          {({ TodoBloc }) => <NotificationActions todoBloc={TodoBloc} />}
+          {(blocs) => (
+            <>
+              {/* Where the platform has a badge: its first use of the task state manager. */}
+              {sl.registry.isRegistered(AppBadge) && <OverdueBadgeSync blocs={blocs} />}
+              <NotificationActions todoBloc={blocs.TodoBloc} />
+            </>
+          )}
         </WhenLoaded>
         <NavigatorView home={() => <SplashScreen />} />
-        <WhenLoaded module={screenModules.damagedDataNotice}>
-          {({ DamagedDataNotice }) => <DamagedDataNotice />}
-        </WhenLoaded>
         <WhenLoaded module={screenModules.snackBars}>
           {({ Toaster }) => (
             <Toaster
               position="bottom-center"
+              // One at a time: each snack bar takes the place of the one shown.
+              visibleToasts={1}
               theme={brightness}
               // Phone widths take the mobile offset; both follow the top page's clearance.
               offset={{ bottom: SNACK_BAR_OFFSET }}

@@ -3,7 +3,10 @@ import { afterPaintWhenIdle } from '../../platform/idle_time';
 import { LazyModule } from '../navigation/lazy_module';
 
 const snackBars = new LazyModule(() => import('sonner'));
-const blocs = new LazyModule(() => import('../bloc/app_blocs'));
+/** The root app's state managers, once the registry can make them too. */
+const blocs = new LazyModule(() =>
+  Promise.all([import('../bloc/app_blocs'), sl.registry.ready()]).then(([module]) => module),
+);
 
 /**
  * A screen's code, with what every screen may use: the services it takes from the registry, the
@@ -23,7 +26,6 @@ export const screenModules = {
   mainNavigation: screen(() => import('./main_navigation')),
   blocs,
   snackBars,
-  damagedDataNotice: screen(() => import('../widgets/damaged_data_notice')),
   tasks: screen(() => import('./tasks_screen')),
   editor: screen(() => import('./create_task_screen')),
   analytics: screen(() => import('./analytics_screen')),

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
+import type { TodoTask } from '../../domain/entities/todo_task';
 import { LazyView } from '../navigation/lazy_view';
+import type { TaskDraft } from './create_task/task_form';
+import { taskPages } from './tasks/task_pages';
 import { DashboardScreen } from './dashboard_screen';
 import { screenModules } from './screen_modules';
 
@@ -28,7 +31,10 @@ export const tabScreens = {
   assistant: (): ReactNode => (
     <LazyView module={screenModules.assistant}>{({ AIAssistantScreen }) => <AIAssistantScreen />}</LazyView>
   ),
-  createTask: (): ReactNode => (
-    <LazyView module={screenModules.editor}>{({ CreateTaskScreen }) => <CreateTaskScreen />}</LazyView>
+  createTask: (draft?: TaskDraft): ReactNode => (
+    <LazyView module={screenModules.editor}>
+      {({ CreateTaskScreen }) => <CreateTaskScreen draft={draft} />}
+    </LazyView>
   ),
+  taskDetail: (task: TodoTask): ReactNode => taskPages.detail(task),
 };
