@@ -1,0 +1,105 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+
+// Before the first layout (and where there is none, as in component tests) assume a phone screen.
+const PHONE_RECT = { width: 412, height: 915 };
+// Items drawn beyond each edge of the screen, so a fling does not outrun them.
+const OVERSCAN = 6;
+
+export interface ListVirtualizerOptions {
+  readonly count: number;
+  /** The area that scrolls the list. */
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  /**
+   * The list itself, when content above it scrolls in the same area: the items are then placed
+   * from where the list starts.
+   */
+  readonly listRef?: RefObject<HTMLElement | null>;
+  /** How tall an item is before it has been measured; items measure themselves once drawn. */
+  readonly estimatedSize: number;
+  readonly keyOf: (index: number) => string | number;
+  /** Space between two items. */
+  readonly gap?: number;
+}
+
+/**
+ * The virtualiser of the app's long lists: only the items on screen (and a few around them) are
+ * drawn, so thousands scroll as smoothly as ten. The first frame draws only the items on screen;
+ * those beyond follow once it is painted. An item's place is `start - scrollMargin` in the list.
+ */
+export function useListVirtualizer({
+  count,
+  scrollRef,
+  listRef,
+  estimatedSize,
+  keyOf,
+  gap = 0,
+}: ListVirtualizerOptions): Virtualizer<HTMLElement, Element> {
+  const painted = usePaintedOnce();
+  const scrollMargin = useOffsetInScroller(listRef, scrollRef);
+  // The virtualiser hands out functions that React Compiler must not memoise; it is a known exception.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  return useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedSize,
+    getItemKey: keyOf,
+    overscan: painted ? OVERSCAN : 0,
+    initialRect: PHONE_RECT,
+    useFlushSync: false,
+    scrollMargin,
+    gap,
+  });
+}
+
+/** False until the first frame of the list has been painted. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from a frame callback runs after that frame's paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
+/**
+ * Where the list starts in the scrolled content: 0 without a list ref. Measured before the first
+ * paint, and again whenever the area or anything standing above the list changes size.
+ */
+function useOffsetInScroller(
+  listRef: RefObject<HTMLElement | null> | undefined,
+  scrollRef: RefObject<HTMLElement | null>,
+): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef?.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return undefined;
+    const measure = () =>
+      setOffset(
+        list.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top -
+          scroller.clientTop +
+          scroller.scrollTop,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    for (let node: Element | null = list; node && node !== scroller; node = node.parentElement) {
+      for (let above = node.previousElementSibling; above; above = above.previousElementSibling) {
+        observer.observe(above);
+      }
+    }
+    return () => observer.disconnect();
+  }, [listRef, scrollRef]);
+  return offset;
+}
