@@ -1,5 +1,14 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import { sl } from '../../core/services/sl';
@@ -10,7 +19,6 @@ import {
   type DailyTimeStats,
   type WeeklyTimeStats,
 } from '../../core/services/time_tracking_service';
-import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { useBlocState } from '../hooks/use_bloc_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
@@ -25,9 +33,9 @@ import {
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
+import { perTheme } from '../themes/per_theme';
 import { BackButton } from '../widgets/back_button';
 import { tabScreenHeader } from '../widgets/tab_screen_header';
-import { TimeTrackerWidget } from '../widgets/time_tracker_widget';
 import {
   barHeights,
   hoursText,
@@ -36,7 +44,8 @@ import {
   WEEKDAY_NAMES,
   type TimeDistribution,
 } from './time_tracking/time_distribution';
-import type { ColorScheme } from '../themes/theme_data';
+import { ActiveTasksTab } from './time_tracking/active_tasks_tab';
+import type { ColorScheme, ThemeData } from '../themes/theme_data';
 import '../themes/surface_card.css';
 import '../themes/tab_screen.css';
 import './time_tracking/time_tracking_screen.css';
@@ -108,17 +117,12 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
     };
   }, [bloc, service]);
 
-  const card = theme.cardTheme.color;
-  const look: Look = { scheme, card, id: headingId };
-  const style = {
-    '--tt-primary': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--badge-bg': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--tt-primary-text': colorToCss(ensureContrast(scheme.primary, card)),
-    '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surfaceContainerHighest)),
-  } as CSSProperties;
+  const look: Look = { scheme, card: theme.cardTheme.color, id: headingId };
+  const scrollRef = useRef<HTMLElement>(null);
+  const onTaskUpdated = useCallback((task: TodoTask) => void bloc.add(new UpdateTaskEvent(task)), [bloc]);
 
   return (
-    <main className="tab-screen" style={style} aria-labelledby={headingId}>
+    <main ref={scrollRef} className="tab-screen" style={screenStyle(theme)} aria-labelledby={headingId}>
       {_buildHeader(headingId, pushed)}
       <Tabs.Root value={tab} onValueChange={setTab} className="time-tracking-screen__tabs">
         <Tabs.List className="tt-tab-bar" aria-label="Time tracking">
@@ -129,12 +133,10 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
           ))}
         </Tabs.List>
         <Tabs.Content value={TABS[0].value} className="tt-page">
-          {_buildActiveTasksTab(tasks, (task) => void bloc.add(new UpdateTaskEvent(task)))}
+          <ActiveTasksTab tasks={tasks} scrollRef={scrollRef} onTaskUpdated={onTaskUpdated} />
         </Tabs.Content>
         <Tabs.Content value={TABS[1].value} className="tt-page">
-          {stats && _buildDailyStatsCard(look, stats.daily)}
-          {stats && _buildWeeklyStatsCard(look, stats.weekly)}
-          {_buildTimeDistributionCard(look, timeDistribution(tasks ?? [], new Date()))}
+          <ActivityTab look={look} stats={stats} tasks={tasks} />
         </Tabs.Content>
         <Tabs.Content value={TABS[2].value} className="tt-page">
           {_buildTipsTab(stats?.tips ?? null)}
@@ -143,6 +145,17 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
     </main>
   );
 }
+
+const screenStyle = perTheme((theme: ThemeData): CSSProperties => {
+  const scheme = theme.colorScheme;
+  const primaryOnWhite = colorToCss(ensureContrast(scheme.primary, WHITE));
+  return {
+    '--tt-primary': primaryOnWhite,
+    '--badge-bg': primaryOnWhite,
+    '--tt-primary-text': colorToCss(ensureContrast(scheme.primary, theme.cardTheme.color)),
+    '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surfaceContainerHighest)),
+  } as CSSProperties;
+});
 
 /** What the builders draw with: the colour scheme, the card colour, an id prefix for headings. */
 interface Look {
@@ -164,34 +177,23 @@ function _buildHeader(headingId: string, pushed: boolean) {
   });
 }
 
-function _buildActiveTasksTab(tasks: readonly TodoTask[] | null, onTaskUpdated: (task: TodoTask) => void) {
-  if (tasks === null) {
-    return <div className="tab-screen__spinner" role="progressbar" aria-label="Loading tasks" />;
-  }
-  const open = tasks.filter(
-    (task) => task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled,
-  );
-  if (open.length === 0) {
-    return _buildEmptyState('timer_off', 'No Active Tasks', 'Create some tasks to start tracking your time');
-  }
+/** Drawn only while its tab is shown: the distribution walks every task's sessions. */
+function ActivityTab({
+  look,
+  stats,
+  tasks,
+}: {
+  look: Look;
+  stats: LoadedStats | null;
+  tasks: readonly TodoTask[] | null;
+}) {
+  const distribution = useMemo(() => timeDistribution(tasks ?? [], new Date()), [tasks]);
   return (
-    <ul className="tt-cards">
-      {open.map((task) => (
-        <li key={task.id}>
-          <TimeTrackerWidget task={task} onTaskUpdated={onTaskUpdated} />
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function _buildEmptyState(icon: string, title: string, text: string) {
-  return (
-    <div className="empty-state">
-      <MaterialIcon name={icon} size={64} />
-      <h2 className="empty-state__title">{title}</h2>
-      <p>{text}</p>
-    </div>
+    <>
+      {stats && _buildDailyStatsCard(look, stats.daily)}
+      {stats && _buildWeeklyStatsCard(look, stats.weekly)}
+      {_buildTimeDistributionCard(look, distribution)}
+    </>
   );
 }
 
