@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 
 // Before the first layout (and where there is none, as in component tests) assume a phone screen.
 const PHONE_RECT = { width: 412, height: 915 };
-// Items drawn beyond each edge of the screen, so a fling does not outrun them.
+// Rows drawn beyond each edge of the screen, so a fling does not outrun them.
 const OVERSCAN = 6;
 
 export interface ListVirtualizerOptions {
@@ -20,12 +20,20 @@ export interface ListVirtualizerOptions {
   readonly keyOf: (index: number) => string | number;
   /** Space between two items. */
   readonly gap?: number;
+  /** Items drawn beyond each edge of the screen; 6 by default, for rows of a task's height. */
+  readonly overscan?: number;
+  /**
+   * Whether the first frame draws only the items on screen, the others following once it is
+   * painted (the default); otherwise the first frame is the whole of it, and work queued behind
+   * that frame cannot hold back its last change.
+   */
+  readonly deferOverscan?: boolean;
 }
 
 /**
  * The virtualiser of the app's long lists: only the items on screen (and a few around them) are
- * drawn, so thousands scroll as smoothly as ten. The first frame draws only the items on screen;
- * those beyond follow once it is painted. An item's place is `start - scrollMargin` in the list.
+ * drawn, so thousands scroll as smoothly as ten. An item's place is `start - scrollMargin` in the
+ * list.
  */
 export function useListVirtualizer({
   count,
@@ -34,27 +42,31 @@ export function useListVirtualizer({
   estimatedSize,
   keyOf,
   gap = 0,
+  overscan = OVERSCAN,
+  deferOverscan = true,
 }: ListVirtualizerOptions): Virtualizer<HTMLElement, Element> {
-  const painted = usePaintedOnce();
-  const scrollMargin = useOffsetInScroller(listRef, scrollRef);
+  const painted = usePaintedOnce(deferOverscan);
+  const offset = useOffsetInScroller(listRef, scrollRef);
   // The virtualiser hands out functions that React Compiler must not memoise; it is a known exception.
   // eslint-disable-next-line react-hooks/incompatible-library
   return useVirtualizer({
-    count,
+    // Where the list starts is part of every item's place: until it is known (before the first
+    // paint) the list has no items, so their places are worked out once.
+    count: offset === null ? 0 : count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedSize,
     getItemKey: keyOf,
-    overscan: painted ? OVERSCAN : 0,
+    overscan: painted ? overscan : 0,
     initialRect: PHONE_RECT,
     useFlushSync: false,
-    scrollMargin,
+    scrollMargin: offset ?? 0,
     gap,
   });
 }
 
-/** False until the first frame of the list has been painted. */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
+/** False until the first frame of the list has been painted; true throughout when not `waiting`. */
+function usePaintedOnce(waiting: boolean): boolean {
+  const [painted, setPainted] = useState(!waiting);
   useEffect(() => {
     if (painted) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -71,14 +83,14 @@ function usePaintedOnce(): boolean {
 }
 
 /**
- * Where the list starts in the scrolled content: 0 without a list ref. Measured before the first
- * paint, and again whenever the area or anything standing above the list changes size.
+ * Where the list starts in the scrolled content: 0 without a list ref, none before it is measured.
+ * Measured before the first paint, and again whenever the area or anything above the list resizes.
  */
 function useOffsetInScroller(
   listRef: RefObject<HTMLElement | null> | undefined,
   scrollRef: RefObject<HTMLElement | null>,
-): number {
-  const [offset, setOffset] = useState(0);
+): number | null {
+  const [offset, setOffset] = useState<number | null>(listRef ? null : 0);
   useLayoutEffect(() => {
     const list = listRef?.current;
     const scroller = scrollRef.current;

@@ -6,6 +6,8 @@ import { useListVirtualizer } from '../../widgets/use_list_virtualizer';
 // A card without sessions or estimate is about this tall before it is measured.
 const ESTIMATED_CARD_HEIGHT = 200;
 const CARD_GAP = 16;
+// A card is as tall as two or three task rows: fewer of them cover as much beyond the screen.
+const OVERSCAN = 3;
 
 /**
  * The timer cards of the open tasks, virtualised in the screen's scrolling area: only the cards on
@@ -30,6 +32,9 @@ export function TimerCardList({
     estimatedSize: ESTIMATED_CARD_HEIGHT,
     keyOf,
     gap: CARD_GAP,
+    overscan: OVERSCAN,
+    // The screen's statistics wait for its first paint; the cards beyond the screen do not.
+    deferOverscan: false,
   });
   const { scrollMargin } = virtualizer.options;
   return (
