@@ -1,5 +1,6 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -8,6 +9,7 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
@@ -20,16 +22,9 @@ import {
   type WeeklyTimeStats,
 } from '../../core/services/time_tracking_service';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { afterPaintWhenIdle } from '../../platform/idle_time';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics, UpdateTaskEvent } from '../bloc/todo/todo_event';
-import {
-  TaskStatisticsLoaded,
-  TodoLoaded,
-  TodoLoading,
-  TodoOperationSuccess,
-  type TodoState,
-} from '../bloc/todo/todo_state';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
@@ -45,6 +40,7 @@ import {
   type TimeDistribution,
 } from './time_tracking/time_distribution';
 import { ActiveTasksTab } from './time_tracking/active_tasks_tab';
+import { useShownTasks } from './time_tracking/shown_tasks';
 import type { ColorScheme, ThemeData } from '../themes/theme_data';
 import '../themes/surface_card.css';
 import '../themes/tab_screen.css';
@@ -60,25 +56,6 @@ const TABS = [
   { value: 'tips', label: 'Tips' },
 ] as const;
 
-/** The task list of the states that carry all tasks; none for any other state. */
-function tasksOf(state: TodoState): readonly TodoTask[] | null {
-  if (state instanceof TodoLoaded || state instanceof TaskStatisticsLoaded) return state.tasks;
-  if (state instanceof TodoOperationSuccess) return state.tasks;
-  return null;
-}
-
-/**
- * The tasks the screen shows. While the state manager reloads, the last list stays, so the cards
- * (and a running timer) do not vanish and come back; before any list, none.
- */
-function useShownTasks(state: TodoState): readonly TodoTask[] | null {
-  const [last, setLast] = useState<readonly TodoTask[] | null>(() => tasksOf(state));
-  const current = tasksOf(state);
-  if (current !== null && current !== last) setLast(current);
-  if (current !== null) return current;
-  return state instanceof TodoLoading || last === null ? last : [];
-}
-
 interface LoadedStats {
   readonly daily: DailyTimeStats;
   readonly weekly: WeeklyTimeStats;
@@ -92,8 +69,6 @@ interface LoadedStats {
  */
 export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
-  const tasks = useShownTasks(state);
   const [service] = useState(() => sl(TimeTrackingService));
   const [stats, setStats] = useState<LoadedStats | null>(null);
   const [tab, setTab] = useState<string>(TABS[0].value);
@@ -110,8 +85,16 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
       const tips = await TimeTrackingAnalytics.getTimeManagementTips();
       if (shown) setStats({ daily, weekly, tips });
     };
-    void _loadStats();
-    void bloc.add(new LoadTaskStatistics());
+    // Both walk every task, and the tab that opens shows neither: they wait until it is on
+    // screen, each for an idle moment of its own.
+    const _loadInIdleTime = async () => {
+      await afterPaintWhenIdle();
+      if (!shown) return;
+      await _loadStats();
+      await afterPaintWhenIdle();
+      if (shown) void bloc.add(new LoadTaskStatistics());
+    };
+    void _loadInIdleTime();
     return () => {
       shown = false;
     };
@@ -132,11 +115,9 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
             </Tabs.Trigger>
           ))}
         </Tabs.List>
-        <Tabs.Content value={TABS[0].value} className="tt-page">
-          <ActiveTasksTab tasks={tasks} scrollRef={scrollRef} onTaskUpdated={onTaskUpdated} />
-        </Tabs.Content>
+        <ActiveTasksPanel scrollRef={scrollRef} onTaskUpdated={onTaskUpdated} />
         <Tabs.Content value={TABS[1].value} className="tt-page">
-          <ActivityTab look={look} stats={stats} tasks={tasks} />
+          <ActivityTab look={look} stats={stats} />
         </Tabs.Content>
         <Tabs.Content value={TABS[2].value} className="tt-page">
           {_buildTipsTab(stats?.tips ?? null)}
@@ -177,16 +158,28 @@ function _buildHeader(headingId: string, pushed: boolean) {
   });
 }
 
-/** Drawn only while its tab is shown: the distribution walks every task's sessions. */
-function ActivityTab({
-  look,
-  stats,
-  tasks,
+/**
+ * The tab that opens, apart from the screen's own state: Radix lifts the mount-animation style of
+ * the panel shown first at the panel's next render, and a render once the figures have loaded
+ * would change the page long after the tap. Its cards follow the task state manager by themselves.
+ */
+const ActiveTasksPanel = memo(function ActiveTasksPanel({
+  scrollRef,
+  onTaskUpdated,
 }: {
-  look: Look;
-  stats: LoadedStats | null;
-  tasks: readonly TodoTask[] | null;
+  scrollRef: RefObject<HTMLElement | null>;
+  onTaskUpdated: (task: TodoTask) => void;
 }) {
+  return (
+    <Tabs.Content value={TABS[0].value} className="tt-page">
+      <ActiveTasksTab scrollRef={scrollRef} onTaskUpdated={onTaskUpdated} />
+    </Tabs.Content>
+  );
+});
+
+/** Drawn only while its tab is shown: the distribution walks every task's sessions. */
+function ActivityTab({ look, stats }: { look: Look; stats: LoadedStats | null }) {
+  const tasks = useShownTasks();
   const distribution = useMemo(() => timeDistribution(tasks ?? [], new Date()), [tasks]);
   return (
     <>

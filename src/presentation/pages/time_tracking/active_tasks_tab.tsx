@@ -2,18 +2,18 @@ import { useMemo, type RefObject } from 'react';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { MaterialIcon } from '../../themes/material_icon';
+import { useShownTasks } from './shown_tasks';
 import { TimerCardList } from './timer_card_list';
 
 /** The Active Tasks tab: a timer card for each task neither completed nor cancelled, in list order. */
 export function ActiveTasksTab({
-  tasks,
   scrollRef,
   onTaskUpdated,
 }: {
-  tasks: readonly TodoTask[] | null;
   scrollRef: RefObject<HTMLElement | null>;
   onTaskUpdated: (task: TodoTask) => void;
 }) {
+  const tasks = useShownTasks();
   const open = useMemo(
     () =>
       tasks?.filter((task) => task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled) ??
