@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../../core/services/sl';
 import { TimeTrackingService, TimeTrackingServiceImpl } from '../../core/services/time_tracking_service';
 import { TaskStatus } from '../../domain/entities/task_enums';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
+import { LoadTasks } from '../bloc/todo/todo_event';
 import { makeTask } from '../screens/tasks/testing/task_fixture';
 import { renderWithApp } from '../testing/app_harness';
 import { fakeLayout } from '../testing/fake_layout';
@@ -80,6 +82,25 @@ describe('TimeTrackingScreen', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Open 600' })).not.toBeNull());
     expect(screen.queryByRole('heading', { name: 'Open 1' })).toBeNull();
     expect(screen.getAllByRole('listitem').length).toBeLessThan(20);
+  });
+
+  it('shows the cards at once when the task list is already loaded as the screen appears', async () => {
+    function ShownOnTap() {
+      const [shown, setShown] = useState(false);
+      return shown ? <TimeTrackingScreen /> : <button onClick={() => setShown(true)}>Show</button>;
+    }
+    const { bloc, settle } = await renderWithApp(() => <ShownOnTap />, {
+      tasks: [makeTask({ title: 'Loaded first' })],
+      register: (repository) =>
+        sl.registry.registerLazySingleton(
+          TimeTrackingService,
+          () => new TimeTrackingServiceImpl(() => repository),
+        ),
+    });
+    void bloc.add(new LoadTasks());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Show' }));
+    expect(screen.queryByRole('heading', { name: 'Loaded first' })).not.toBeNull();
   });
 
   it('shows the empty state without open tasks', async () => {

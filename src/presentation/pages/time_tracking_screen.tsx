@@ -5,11 +5,9 @@ import {
   useEffect,
   useId,
   useMemo,
-  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
@@ -101,11 +99,13 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
   }, [bloc, service]);
 
   const look: Look = { scheme, card: theme.cardTheme.color, id: headingId };
-  const scrollRef = useRef<HTMLElement>(null);
+  // Held as state: the cards' list is placed in it, and the list's first effects run before a
+  // ref of this screen would be set.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const onTaskUpdated = useCallback((task: TodoTask) => void bloc.add(new UpdateTaskEvent(task)), [bloc]);
 
   return (
-    <main ref={scrollRef} className="tab-screen" style={screenStyle(theme)} aria-labelledby={headingId}>
+    <main ref={setScroller} className="tab-screen" style={screenStyle(theme)} aria-labelledby={headingId}>
       {_buildHeader(headingId, pushed)}
       <Tabs.Root value={tab} onValueChange={setTab} className="time-tracking-screen__tabs">
         <Tabs.List className="tt-tab-bar" aria-label="Time tracking">
@@ -115,7 +115,7 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
             </Tabs.Trigger>
           ))}
         </Tabs.List>
-        <ActiveTasksPanel scrollRef={scrollRef} onTaskUpdated={onTaskUpdated} />
+        <ActiveTasksPanel scroller={scroller} onTaskUpdated={onTaskUpdated} />
         <Tabs.Content value={TABS[1].value} className="tt-page">
           <ActivityTab look={look} stats={stats} />
         </Tabs.Content>
@@ -164,15 +164,15 @@ function _buildHeader(headingId: string, pushed: boolean) {
  * would change the page long after the tap. Its cards follow the task state manager by themselves.
  */
 const ActiveTasksPanel = memo(function ActiveTasksPanel({
-  scrollRef,
+  scroller,
   onTaskUpdated,
 }: {
-  scrollRef: RefObject<HTMLElement | null>;
+  scroller: HTMLElement | null;
   onTaskUpdated: (task: TodoTask) => void;
 }) {
   return (
     <Tabs.Content value={TABS[0].value} className="tt-page">
-      <ActiveTasksTab scrollRef={scrollRef} onTaskUpdated={onTaskUpdated} />
+      <ActiveTasksTab scroller={scroller} onTaskUpdated={onTaskUpdated} />
     </Tabs.Content>
   );
 });

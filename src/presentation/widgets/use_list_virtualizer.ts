@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 // Before the first layout (and where there is none, as in component tests) assume a phone screen.
 const PHONE_RECT = { width: 412, height: 915 };
@@ -8,8 +8,8 @@ const OVERSCAN = 6;
 
 export interface ListVirtualizerOptions {
   readonly count: number;
-  /** The area that scrolls the list. */
-  readonly scrollRef: RefObject<HTMLElement | null>;
+  /** The area that scrolls the list, once it is in the document. */
+  readonly getScrollElement: () => HTMLElement | null;
   /**
    * The list itself, when content above it scrolls in the same area: the items are then placed
    * from where the list starts.
@@ -37,7 +37,7 @@ export interface ListVirtualizerOptions {
  */
 export function useListVirtualizer({
   count,
-  scrollRef,
+  getScrollElement,
   listRef,
   estimatedSize,
   keyOf,
@@ -46,14 +46,14 @@ export function useListVirtualizer({
   deferOverscan = true,
 }: ListVirtualizerOptions): Virtualizer<HTMLElement, Element> {
   const painted = usePaintedOnce(deferOverscan);
-  const offset = useOffsetInScroller(listRef, scrollRef);
+  const offset = useOffsetInScroller(listRef, getScrollElement);
   // The virtualiser hands out functions that React Compiler must not memoise; it is a known exception.
   // eslint-disable-next-line react-hooks/incompatible-library
   return useVirtualizer({
     // Where the list starts is part of every item's place: until it is known (before the first
     // paint) the list has no items, so their places are worked out once.
     count: offset === null ? 0 : count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement,
     estimateSize: () => estimatedSize,
     getItemKey: keyOf,
     overscan: painted ? overscan : 0,
@@ -84,34 +84,54 @@ function usePaintedOnce(waiting: boolean): boolean {
 
 /**
  * Where the list starts in the scrolled content: 0 without a list ref, none before it is measured.
- * Measured before the first paint, and again whenever the area or anything above the list resizes.
+ * Measured before the first paint once both the list and the area are in the document (an area
+ * owned further up gets its ref only after the list's effects ran), and again whenever the area or
+ * anything above the list resizes.
  */
 function useOffsetInScroller(
   listRef: RefObject<HTMLElement | null> | undefined,
-  scrollRef: RefObject<HTMLElement | null>,
+  getScrollElement: () => HTMLElement | null,
 ): number | null {
   const [offset, setOffset] = useState<number | null>(listRef ? null : 0);
+  const watched = useRef<{ list: HTMLElement; scroller: HTMLElement; stop: () => void } | null>(null);
+  // After every render, as the area may turn up in any of them; once watched, it returns at once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    const list = listRef?.current;
-    const scroller = scrollRef.current;
-    if (!list || !scroller) return undefined;
-    const measure = () =>
-      setOffset(
-        list.getBoundingClientRect().top -
-          scroller.getBoundingClientRect().top -
-          scroller.clientTop +
-          scroller.scrollTop,
-      );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroller);
-    for (let node: Element | null = list; node && node !== scroller; node = node.parentElement) {
-      for (let above = node.previousElementSibling; above; above = above.previousElementSibling) {
-        observer.observe(above);
-      }
-    }
-    return () => observer.disconnect();
-  }, [listRef, scrollRef]);
+    const list = listRef?.current ?? null;
+    const scroller = getScrollElement();
+    const current = watched.current;
+    if (current?.list === list && current.scroller === scroller) return;
+    current?.stop();
+    watched.current =
+      list && scroller ? { list, scroller, stop: watchOffset(list, scroller, setOffset) } : null;
+  });
+  useEffect(
+    () => () => {
+      watched.current?.stop();
+      watched.current = null;
+    },
+    [],
+  );
   return offset;
+}
+
+/** Tells `report` where `list` starts in `scroller`'s content, now and after every resize above it. */
+function watchOffset(list: HTMLElement, scroller: HTMLElement, report: (offset: number) => void): () => void {
+  const measure = () =>
+    report(
+      list.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top -
+        scroller.clientTop +
+        scroller.scrollTop,
+    );
+  measure();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(measure);
+  observer.observe(scroller);
+  for (let node: Element | null = list; node && node !== scroller; node = node.parentElement) {
+    for (let above = node.previousElementSibling; above; above = above.previousElementSibling) {
+      observer.observe(above);
+    }
+  }
+  return () => observer.disconnect();
 }

@@ -1,4 +1,4 @@
-import { useMemo, type RefObject } from 'react';
+import { useMemo } from 'react';
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { MaterialIcon } from '../../themes/material_icon';
@@ -7,10 +7,10 @@ import { TimerCardList } from './timer_card_list';
 
 /** The Active Tasks tab: a timer card for each task neither completed nor cancelled, in list order. */
 export function ActiveTasksTab({
-  scrollRef,
+  scroller,
   onTaskUpdated,
 }: {
-  scrollRef: RefObject<HTMLElement | null>;
+  scroller: HTMLElement | null;
   onTaskUpdated: (task: TodoTask) => void;
 }) {
   const tasks = useShownTasks();
@@ -20,12 +20,12 @@ export function ActiveTasksTab({
       null,
     [tasks],
   );
-  return _buildActiveTasksTab(open, scrollRef, onTaskUpdated);
+  return _buildActiveTasksTab(open, scroller, onTaskUpdated);
 }
 
 function _buildActiveTasksTab(
   open: readonly TodoTask[] | null,
-  scrollRef: RefObject<HTMLElement | null>,
+  scroller: HTMLElement | null,
   onTaskUpdated: (task: TodoTask) => void,
 ) {
   if (open === null) {
@@ -34,7 +34,7 @@ function _buildActiveTasksTab(
   if (open.length === 0) {
     return _buildEmptyState('timer_off', 'No Active Tasks', 'Create some tasks to start tracking your time');
   }
-  return <TimerCardList tasks={open} scrollRef={scrollRef} onTaskUpdated={onTaskUpdated} />;
+  return <TimerCardList tasks={open} scroller={scroller} onTaskUpdated={onTaskUpdated} />;
 }
 
 function _buildEmptyState(icon: string, title: string, text: string) {

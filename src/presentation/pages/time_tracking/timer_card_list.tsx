@@ -1,4 +1,4 @@
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useRef } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { TimeTrackerWidget } from '../../widgets/time_tracker_widget';
 import { useListVirtualizer } from '../../widgets/use_list_virtualizer';
@@ -16,18 +16,19 @@ const OVERSCAN = 3;
  */
 export function TimerCardList({
   tasks,
-  scrollRef,
+  scroller,
   onTaskUpdated,
 }: {
   tasks: readonly TodoTask[];
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The screen's scrolling area, once it is in the document. */
+  scroller: HTMLElement | null;
   onTaskUpdated: (task: TodoTask) => void;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const keyOf = useCallback((index: number) => tasks[index]?.id ?? index, [tasks]);
   const virtualizer = useListVirtualizer({
     count: tasks.length,
-    scrollRef,
+    getScrollElement: () => scroller,
     listRef,
     estimatedSize: ESTIMATED_CARD_HEIGHT,
     keyOf,

@@ -31,7 +31,7 @@ export function TaskListView({
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useListVirtualizer({
     count: tasks.length,
-    scrollRef,
+    getScrollElement: () => scrollRef.current,
     estimatedSize: ESTIMATED_ROW_HEIGHT,
     keyOf: (index) => tasks[index]?.id ?? index,
   });
