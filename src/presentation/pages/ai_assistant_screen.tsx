@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import { AIService, type AISuggestion } from '../../core/services/ai_service';
@@ -18,6 +18,7 @@ import { MaterialIcon } from '../themes/material_icon';
 import { AISuggestionsCard, SUGGESTION_PRIORITY_COLORS } from '../widgets/ai_suggestions_card';
 import { tabScreenHeader } from '../widgets/tab_screen_header';
 import { AssistantLoader, EMPTY_VIEW, type AssistantView } from './ai_assistant/assistant_loader';
+import { screenStyle } from './ai_assistant/assistant_style';
 import {
   adviceFor,
   currentTasks,
@@ -101,18 +102,10 @@ export function AIAssistantScreen({ pushed = false }: { pushed?: boolean }) {
   };
 
   const card = theme.cardTheme.color;
-  const style = {
-    '--ai-primary': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--badge-bg': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--ai-primary-text': colorToCss(ensureContrast(scheme.primary, card)),
-    '--ai-tertiary-text': colorToCss(ensureContrast(scheme.tertiary, card)),
-    '--ai-green-text': colorToCss(ensureContrast(AppColors.success, card)),
-    '--ai-amber': colorToCss(ensureContrast(AppColors.warning, card, 3)),
-  } as CSSProperties;
   const hasContent = suggestions.length > 0 || insights.length > 0;
 
   return (
-    <main className="tab-screen" style={style} aria-labelledby={headingId} aria-busy={loading}>
+    <main className="tab-screen" style={screenStyle(theme)} aria-labelledby={headingId} aria-busy={loading}>
       {_buildHeader(headingId, _loadAIData, pushed ? <BackButton /> : null)}
       {loading ? (
         <div className="tab-screen__spinner" role="progressbar" aria-label="Loading AI insights" />
