@@ -2,6 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ISOLATION_HEADERS } from './src/platform/web/isolation_headers.ts';
+import {
+  NEW_TASK_PATH,
+  OVERDUE_PATH,
+  SHARE_PARAMS,
+  SHARE_TARGET_PATH,
+} from './src/core/constants/app_paths.ts';
+import { THEME_COLOR } from './src/presentation/themes/theme_color.ts';
 
 /**
  * Puts the entry's stylesheet (the fonts' faces and the base styles, a few kilobytes) into
@@ -30,10 +37,24 @@ function inlineEntryStylesheet(): Plugin {
   };
 }
 
+const SHORTCUT_ICON = { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' };
+
+/** Fills in the launch page's theme colours, so they are the manifest's and the themes' own. */
+function themeColors(): Plugin {
+  return {
+    name: 'olvetra:theme-colors',
+    transformIndexHtml: (html) =>
+      html
+        .replaceAll('%THEME_COLOR_LIGHT%', THEME_COLOR.light)
+        .replaceAll('%THEME_COLOR_DARK%', THEME_COLOR.dark),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     inlineEntryStylesheet(),
+    themeColors(),
     // Installable and offline: the manifest, and the app's service worker.
     VitePWA({
       registerType: 'autoUpdate',
@@ -48,13 +69,24 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#6366F1',
-        background_color: '#FFFFFF',
+        theme_color: THEME_COLOR.light,
+        background_color: THEME_COLOR.light,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // A long press on the icon; "Overdue" opens the task list's overdue tab.
+        shortcuts: [
+          { name: 'New task', short_name: 'New task', url: NEW_TASK_PATH, icons: [SHORTCUT_ICON] },
+          { name: 'Overdue', short_name: 'Overdue', url: OVERDUE_PATH, icons: [SHORTCUT_ICON] },
+        ],
+        // Text or a link shared from another app opens the editor with it; a GET is a navigation, which
+        // the service worker answers with the app offline too.
+        share_target: { action: SHARE_TARGET_PATH, method: 'GET', params: SHARE_PARAMS },
+        // A share or a shortcut while the app is open goes to its window; a second one would find
+        // the store in use.
+        launch_handler: { client_mode: ['navigate-existing', 'auto'] },
       },
       // Our own service worker: it precaches the app for offline start and shows notifications.
       strategies: 'injectManifest',

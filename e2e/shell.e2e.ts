@@ -80,8 +80,8 @@ test('the central button opens the task editor, and back returns to the same tab
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Create Task', level: 1 })).toHaveCount(0);
   await expect(tab(page, 'Analytics')).toHaveAttribute('aria-current', 'page');
-  // Both ways of closing the page took its history step with it.
-  expect(await page.evaluate(() => history.state)).toEqual({ olvetraDepth: 0 });
+  // Both ways of closing the page took its history step with it; the tab's own step is left.
+  expect(await page.evaluate(() => history.state)).toEqual({ olvetraDepth: 1 });
 });
 
 test('the light theme: black central button with a white "+", light surfaces', async ({ page }, testInfo) => {

@@ -16,6 +16,8 @@ import { PersistentStorage, requestPersistentStorage } from './platform/persiste
 import { Strova } from './store/strova';
 import { StartupErrorPage } from './presentation/pages/startup_error_page';
 import { registerWebPlatform } from './platform/web/web_platform';
+import { appLinkOf } from './presentation/entry/app_link';
+import { appLinks } from './core/services/app_links';
 import { setSystemChrome } from './presentation/themes/system_chrome';
 import './presentation/themes/base.css';
 
@@ -38,8 +40,20 @@ function flushStoreWhenLeft(): void {
   });
 }
 
+/**
+ * What the app was opened for (a shortcut, a share, a tapped notice), for the main navigation to
+ * follow. The address goes back to the start URL, so a reload does not open it again.
+ */
+function takeLaunchLink(): void {
+  const link = appLinkOf(new URL(window.location.href));
+  if (link === null) return;
+  window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
+  appLinks.open(link);
+}
+
 /** Start-up, strictly in order; any error that escapes a step stops it before the app is shown. */
 async function main(): Promise<void> {
+  takeLaunchLink();
   registerWebPlatform(sl.registry);
   await Strova.initForApp(sl(FileSystem));
   await init();

@@ -3,22 +3,23 @@ import { Toaster } from 'sonner';
 import { colorToCss } from '../core/constants/color';
 import { SettingsService } from '../core/services/settings_service';
 import { sl } from '../core/services/sl';
+import { AppBadge } from '../platform/app_badge';
 import { observeAppLifecycle } from '../platform/app_lifecycle';
 import { useListenable } from './hooks/use_listenable';
 import { useNotificationActions } from './hooks/use_notification_actions';
 import { didChangeAppLifecycleState, type DisposableService } from './app_lifecycle_reactions';
 import { CategoryBloc } from './bloc/category/category_bloc';
 import { LoadCategories } from './bloc/category/category_event';
+import { OverdueBadge } from './bloc/todo/overdue_badge';
 import { TodoBloc } from './bloc/todo/todo_bloc';
 import { NavigatorView } from './navigation/navigator_view';
-import { BlocProvider } from './providers/bloc_provider';
+import { BlocProvider, useBloc } from './providers/bloc_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeScope } from './providers/theme_scope';
 import { SplashScreen } from './screens/splash_screen';
 import './themes/fonts';
 import type { ThemeData } from './themes/theme_data';
 import { applyThemeTokens } from './themes/theme_tokens';
-import { DamagedDataNotice } from './widgets/damaged_data_notice';
 import { SNACK_BAR_OFFSET_PROPERTY } from './widgets/snack_bar_clearance';
 
 const THEME_ANIMATION_MS = 200;
@@ -57,6 +58,13 @@ function useDocumentTheme(theme: ThemeData): void {
       root.classList.remove('theme-animating');
     };
   }, [theme]);
+}
+
+/** Keeps the app badge at the number of overdue tasks. */
+function OverdueBadgeSync() {
+  const bloc = useBloc(TodoBloc);
+  useEffect(() => new OverdueBadge(sl(AppBadge)).follow(bloc), [bloc]);
+  return null;
 }
 
 /**
@@ -99,12 +107,15 @@ export function OlvetraApp({
   return (
     <ThemeScope provider={themeProvider} theme={theme}>
       <BlocProvider type={TodoBloc} create={() => sl(TodoBloc)}>
+        {/* Where the platform has a badge: its first use of the task state manager. */}
+        {sl.registry.isRegistered(AppBadge) && <OverdueBadgeSync />}
         <BlocProvider type={CategoryBloc} create={createCategoryBloc}>
           <NotificationActions />
           <NavigatorView home={() => <SplashScreen />} />
-          <DamagedDataNotice />
           <Toaster
             position="bottom-center"
+            // One at a time: each snack bar takes the place of the one shown.
+            visibleToasts={1}
             theme={brightness}
             // Phone widths take the mobile offset; both follow the top page's clearance.
             offset={{ bottom: SNACK_BAR_OFFSET }}

@@ -1,3 +1,4 @@
+import { AppBadge } from '../app_badge';
 import { DeviceState } from '../device_state';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
@@ -9,6 +10,8 @@ import { Preferences } from '../preferences';
 import type { ServiceRegistry } from '../service_registry';
 import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
+import { BadgeStore } from './badge_store';
+import { WebAppBadge } from './web_app_badge';
 import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebDeviceState } from './web_device_state';
 import { WebFileSystem } from './web_file_system';
@@ -28,7 +31,7 @@ export const NO_PRIVATE_FILES =
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
  * file picker, local notifications, push messaging, image picker, app directory lookup, preferences store,
- * device state, persistent storage, launcher.
+ * device state, persistent storage, launcher, app badge.
  */
 export function registerWebPlatform(registry: ServiceRegistry): void {
   registerPlugins([
@@ -122,6 +125,15 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
       'launcher and share sheet',
       () => {
         registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
+      },
+    ],
+    [
+      'app badge',
+      () => {
+        if (typeof indexedDB === 'undefined')
+          throw new Error('this browser has no IndexedDB for the app badge');
+        const store = new BadgeStore(indexedDB);
+        registry.registerLazySingleton(AppBadge, () => new WebAppBadge(navigator, store));
       },
     ],
   ]);

@@ -9,7 +9,7 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { errorText } from '../../platform/exception';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent } from '../bloc/todo/todo_event';
-import { useBackDismiss } from '../navigation/navigator_view';
+import { useModalOverlay } from '../navigation/navigator_view';
 import { BackButton } from '../widgets/back_button';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
@@ -284,7 +284,7 @@ function AssistantDialog({
   card: Color;
   onClose: () => void;
 }) {
-  useBackDismiss(dialog !== null, onClose);
+  const focusReturn = useModalOverlay(dialog !== null, onClose);
   let title: ReactNode = null;
   let body: ReactNode = null;
   if (dialog?.kind === 'analysis') {
@@ -374,7 +374,7 @@ function AssistantDialog({
     <Dialog.Root open={dialog !== null} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog__overlay" />
-        <Dialog.Content className="app-dialog ai-dialog">
+        <Dialog.Content className="app-dialog ai-dialog" {...focusReturn}>
           <Dialog.Title className="app-dialog__title ai-dialog__title">{title}</Dialog.Title>
           {body}
           <div className="app-dialog__actions">

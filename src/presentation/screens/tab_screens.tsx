@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import type { TaskDraft } from './create_task/task_form';
+import { taskPages } from './tasks/task_pages';
 import { AIAssistantScreen } from '../pages/ai_assistant_screen';
 import { TimeTrackingScreen } from '../pages/time_tracking_screen';
 import { AnalyticsScreen } from './analytics_screen';
@@ -19,5 +22,6 @@ export const tabScreens = {
   analytics: (): ReactNode => <AnalyticsScreen />,
   timeTracking: (): ReactNode => <TimeTrackingScreen />,
   assistant: (): ReactNode => <AIAssistantScreen />,
-  createTask: (): ReactNode => <CreateTaskScreen />,
+  createTask: (draft?: TaskDraft): ReactNode => <CreateTaskScreen draft={draft} />,
+  taskDetail: (task: TodoTask): ReactNode => taskPages.detail(task),
 };
