@@ -10,6 +10,7 @@ import { errorText } from '../../platform/exception';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent } from '../bloc/todo/todo_event';
 import { useModalOverlay } from '../navigation/navigator_view';
+import { useListenable } from '../hooks/use_listenable';
 import { BackButton } from '../widgets/back_button';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
@@ -17,7 +18,7 @@ import { showSnackBar } from '../screens/create_task/snack_bar';
 import { MaterialIcon } from '../themes/material_icon';
 import { AISuggestionsCard, SUGGESTION_PRIORITY_COLORS } from '../widgets/ai_suggestions_card';
 import { tabScreenHeader } from '../widgets/tab_screen_header';
-import { AssistantLoader, EMPTY_VIEW, type AssistantView } from './ai_assistant/assistant_loader';
+import { AssistantLoader } from './ai_assistant/assistant_loader';
 import { screenStyle } from './ai_assistant/assistant_style';
 import {
   adviceFor,
@@ -53,11 +54,11 @@ export function AIAssistantScreen({ pushed = false }: { pushed?: boolean }) {
   const theme = useTheme();
   const scheme = theme.colorScheme;
   const [ai] = useState(() => sl(AIService));
-  const [view, setView] = useState<AssistantView>(EMPTY_VIEW);
-  const [loader] = useState(() => new AssistantLoader(ai, () => currentTasks(bloc.state), setView));
+  const [loader] = useState(() => new AssistantLoader(ai, () => currentTasks(bloc.state)));
+  useListenable(loader);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const headingId = useId();
-  const { suggestions, insights, priorities, loading } = view;
+  const { suggestions, insights, priorities, loading } = loader.view;
 
   useEffect(() => loader.start(), [loader]);
   const _loadAIData = () => void loader.load();
