@@ -266,6 +266,16 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByRole('dialog', { name: 'Notifications' })).toHaveCount(0);
     await page.clock.setFixedTime(new Date('2026-06-12T09:00:00+02:00'));
 
+    // The timer cards of the open tasks, one of them running.
+    await mainTab(page, 'Time Track').click();
+    await page
+      .getByRole('region', { name: 'Write report' })
+      .getByRole('button', { name: 'Start tracking Write report' })
+      .click();
+    await expect(page.getByRole('timer', { name: 'Current Session' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Review pull request' })).toBeVisible();
+    await check(page, testInfo, `${theme}-time-track-cards`);
+
     await mainTab(page, 'Tasks').click();
     await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
     for (const tab of ['Complete', 'To Do', 'In Review', 'Overdue']) {
@@ -438,6 +448,20 @@ test('at a 200 % system font every screen still fits the width and keeps its but
   await expect(page.getByRole('article').first()).toBeVisible();
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('font-200-tasks.png') });
+
+  await mainTab(page, 'Time Track').click();
+  const card = page.getByRole('region', {
+    name: 'A task whose title is long enough to wrap at a large font',
+  });
+  await expect(card.getByRole('button', { name: /^Start tracking/ })).toBeInViewport();
+  // The screen scrolls in an area of its own, which must not scroll sideways either.
+  expect(await fitsWidth()).toBe(true);
+  expect(await page.locator('main.tab-screen').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(
+    true,
+  );
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('font-200-time-track.png') });
+  await showTaskTab(page, 'To Do');
 
   await page.getByRole('button', { name: /^Filter tasks/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Filter Tasks' });

@@ -1,17 +1,15 @@
 /**
- * Resolves once the next frame has been painted and the main thread has had a moment with
- * nothing to do (at the latest `timeoutMs` after that paint): the time for work that must not
- * hold back what is on its way to the screen. Where nothing paints, it resolves after a timeout.
+ * Resolves once the next frame has been painted and the thread is idle, so work that nothing on
+ * screen waits for lets the frame, and what the frame's own callbacks queued, go first; at the
+ * latest `timeoutMs` after the frame. Where frames or idle callbacks are missing (tests), the next
+ * task.
  */
-export function afterPaintWhenIdle(timeoutMs = 500): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      // A frame callback runs before its frame is painted; the timeout's turn comes after it.
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'undefined') resolve();
-        else requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-      }, 0);
-    });
+export function afterPaintWhenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined' || typeof requestIdleCallback === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
   });
 }
