@@ -105,8 +105,11 @@ async function behindTheFirstScreen(): Promise<void> {
     );
 }
 
-main().catch(async (error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
-  const { StartupErrorPage } = await import('./presentation/pages/startup_error_page');
-  show(<StartupErrorPage error={error} />);
+  // The page's code is off the start path; should it not come either, the error shows plainly.
+  import('./presentation/pages/startup_error_page').then(
+    ({ StartupErrorPage }) => show(<StartupErrorPage error={error} />),
+    () => show(<p role="alert">{String(error)}</p>),
+  );
 });
