@@ -1,7 +1,14 @@
-import { Fragment, useEffect, useMemo, useReducer, type ReactNode } from 'react';
-import { OVERDUE_TASKS_PATH, overdueTasksRequest } from '../../core/services/notice_navigation';
-import { useNavigator } from '../navigation/navigator_view';
+import { Fragment, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
+import type { AppLink } from '../../core/services/app_links';
+import { useAppLinks } from '../entry/app_links';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { LoadTasks } from '../bloc/todo/todo_event';
+import { allTasksOf, TodoLoading, type TodoState } from '../bloc/todo/todo_state';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
+import { useLazyBloc } from '../providers/bloc_provider';
 import { MaterialIcon } from '../themes/material_icon';
+import { DamagedDataNotice } from '../widgets/damaged_data_notice';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
 import { tabScreens, type DashboardCallbacks } from './tab_screens';
@@ -23,6 +30,7 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
 
 // Above the floating bar and the central button, whose top stands 148 px above the bottom edge.
 const SNACK_BAR_CLEARANCE = 'calc(160px + env(safe-area-inset-bottom))';
+const DASHBOARD_TAB = 0;
 const TASKS_TAB = 1;
 const OVERDUE_TASK_TAB = 3;
 
@@ -50,7 +58,7 @@ function initialState(): NavigationState {
     () => tabScreens.assistant(),
   ];
   return {
-    currentIndex: 0,
+    currentIndex: DASHBOARD_TAB,
     _screens: builders.map((build, key) => ({ key, build })),
     nextKey: builders.length,
   };
@@ -79,7 +87,6 @@ export function MainNavigation() {
   const navigator = useNavigator();
   useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const [state, dispatch] = useReducer(reduce, undefined, initialState);
-  useOverdueTasksRequests(() => dispatch({ kind: 'navigateToTab', taskTabIndex: OVERDUE_TASK_TAB }));
 
   const callbacks = useMemo<DashboardCallbacks>(() => {
     const navigateToTab = (taskTabIndex?: number) => dispatch({ kind: 'navigateToTab', taskTabIndex });
@@ -93,7 +100,35 @@ export function MainNavigation() {
     void navigator.push(() => tabScreens.createTask());
   };
 
+  // What the app was opened for (a shortcut, a shared text, a tapped notice), before the first
+  // tab is painted, and what it is asked to show while it runs.
+  const links = useAppLinks();
+  const todoBloc = useLazyBloc(TodoBloc);
+  useLayoutEffect(() => {
+    // The task as it is stored now; one deleted since is not opened.
+    const openTask = async (taskId: string) => {
+      const bloc = todoBloc();
+      await bloc.add(new LoadTasks());
+      const task = (await loadedTasks(bloc)).find((candidate) => candidate.id === taskId);
+      if (task) void navigator.push(() => tabScreens.taskDetail(task));
+    };
+    const follow = (link: AppLink) => {
+      if (link.kind === 'newTask') void navigator.push(() => tabScreens.createTask(link.draft));
+      else if (link.kind === 'overdue') callbacks.onNavigateToOverdueTasks();
+      else void openTask(link.taskId);
+    };
+    const takeAll = () => links.take().forEach(follow);
+    takeAll();
+    return links.addListener(takeAll);
+  }, [links, navigator, callbacks, todoBloc]);
+
   const { currentIndex } = state;
+  // As on an Android app with a bottom bar: back returns to the Dashboard first, and leaves only from there.
+  useBackDismiss(
+    currentIndex !== DASHBOARD_TAB,
+    () => dispatch({ kind: 'select', index: DASHBOARD_TAB }),
+    'tab',
+  );
   const current = state._screens[currentIndex]!;
   return (
     <div className="main-navigation">
@@ -102,24 +137,23 @@ export function MainNavigation() {
       </div>
       {_buildCustomBottomNavigation(currentIndex, (index) => dispatch({ kind: 'select', index }))}
       {_buildCentralFAB(_showCreateTaskDialog)}
+      {/* Inside the navigation, so that the back action closes it; shown once the splash has gone. */}
+      <DamagedDataNotice />
     </div>
   );
 }
 
-/**
- * A tap on the overdue summary opens the overdue tasks: while the app runs, or as the address it
- * was opened at (which is then set back to the plain one).
- */
-function useOverdueTasksRequests(open: () => void): void {
-  useEffect(() => {
-    if (location.search === OVERDUE_TASKS_PATH) {
-      history.replaceState(history.state, '', location.pathname);
-      open();
-    }
-    return overdueTasksRequest.listen(open);
-    // `open` only dispatches; the first one stays good.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+/** The task list of the bloc's state once no load is under way (another screen's may still run). */
+function loadedTasks(bloc: TodoBloc): Promise<readonly TodoTask[]> {
+  return new Promise((resolve) => {
+    const settled = (state: TodoState) => !(state instanceof TodoLoading);
+    if (settled(bloc.state)) return resolve(allTasksOf(bloc.state));
+    const stop = bloc.subscribe((state) => {
+      if (!settled(state)) return;
+      stop();
+      resolve(allTasksOf(state));
+    });
+  });
 }
 
 function _buildCustomBottomNavigation(currentIndex: number, select: (index: number) => void) {

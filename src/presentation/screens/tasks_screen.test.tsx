@@ -7,6 +7,7 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { LoadTasks } from '../bloc/todo/todo_event';
 import { NavigatorView } from '../navigation/navigator_view';
 import { BackButton } from '../widgets/back_button';
+import { fakeLayout } from '../testing/fake_layout';
 import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from '../testing/harness';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
@@ -20,26 +21,13 @@ afterEach(cleanup);
 const ROW_HEIGHT = 124;
 const restore: (() => void)[] = [];
 beforeAll(() => {
-  const proto = HTMLElement.prototype;
-  const layout = (
-    property: 'clientHeight' | 'clientWidth' | 'offsetHeight',
-    className: string,
-    size: number,
-  ) => {
-    const original = Object.getOwnPropertyDescriptor(proto, property);
-    Object.defineProperty(proto, property, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains(className) ? size : (original?.get?.call(this) ?? 0);
-      },
-    });
-    restore.push(() =>
-      original ? Object.defineProperty(proto, property, original) : delete proto[property],
-    );
-  };
-  layout('clientHeight', 'task-list__scroll', 915);
-  layout('clientWidth', 'task-list__scroll', 412);
-  layout('offsetHeight', 'task-list__row', ROW_HEIGHT);
+  restore.push(
+    fakeLayout([
+      ['clientHeight', 'task-list__scroll', 915],
+      ['clientWidth', 'task-list__scroll', 412],
+      ['offsetHeight', 'task-list__row', ROW_HEIGHT],
+    ]),
+  );
   // The sheet reads the computed transform, which happy-dom leaves out; a browser says "none".
   const computed = window.getComputedStyle;
   window.getComputedStyle = (element: Element, pseudo?: string | null) => {

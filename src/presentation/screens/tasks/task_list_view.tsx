@@ -1,7 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { TaskItem } from '../../widgets/task_item';
+import { useListVirtualizer } from '../../widgets/use_list_virtualizer';
 
 export interface TaskRowActions {
   onOpen: (task: TodoTask) => void;
@@ -9,12 +9,8 @@ export interface TaskRowActions {
   onDelete: (task: TodoTask) => void;
 }
 
-// A row is about this tall before it is measured; rows measure themselves once drawn.
+// A row is about this tall before it is measured.
 const ESTIMATED_ROW_HEIGHT = 124;
-// Before the first layout (and where there is none, as in component tests) assume a phone screen.
-const PHONE_RECT = { width: 412, height: 915 };
-// Rows drawn beyond each edge of the screen, so a fling does not outrun them.
-const OVERSCAN = 6;
 
 /**
  * The rows of one tab, virtualised: only the rows on screen (and a few around them) are drawn,
@@ -33,18 +29,11 @@ export function TaskListView({
   header?: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const painted = usePaintedOnce();
-  // The virtualiser hands out functions that React Compiler must not memoise; it is a known exception.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: tasks.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => tasks[index]?.id ?? index,
-    // The first frame draws only the rows on screen; those beyond follow once it is painted.
-    overscan: painted ? OVERSCAN : 0,
-    initialRect: PHONE_RECT,
-    useFlushSync: false,
+    estimatedSize: ESTIMATED_ROW_HEIGHT,
+    keyOf: (index) => tasks[index]?.id ?? index,
   });
   return (
     <div className="task-list">
@@ -71,24 +60,6 @@ export function TaskListView({
       </div>
     </div>
   );
-}
-
-/** False until the first frame of the list has been painted. */
-function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from a frame callback runs after that frame's paint.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [painted]);
-  return painted;
 }
 
 /** A drawn row; redrawn only when its task or the actions change, not on every scroll step. */
