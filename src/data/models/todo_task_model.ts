@@ -15,6 +15,7 @@ import { readPlainTaskRecord } from './todo_task_record_reader';
 import { writePlainTaskRecord } from './todo_task_record_writer';
 
 export const TODO_TASK_TYPE_ID = 0;
+const build = (fields: TodoTaskModelFields) => new TodoTaskModel(fields);
 
 /** A stored session: a map of built-in values, so no type adapter of its own is needed. */
 function sessionFromMap(value: unknown): WorkSession | null {
@@ -190,7 +191,7 @@ export class TodoTaskModelAdapter implements TypeAdapter<TodoTaskModel> {
   readonly recordType = TodoTaskModel;
 
   read(reader: BinaryReader): TodoTaskModel {
-    return new TodoTaskModel(readPlainTaskRecord(reader) ?? TODO_TASK_LAYOUT.read(reader));
+    return readPlainTaskRecord(reader, build) ?? new TodoTaskModel(TODO_TASK_LAYOUT.read(reader));
   }
 
   write(writer: BinaryWriter, record: TodoTaskModel): void {

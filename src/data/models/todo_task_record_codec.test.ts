@@ -73,7 +73,7 @@ describe('reading a task record', () => {
       fc.property(fields, (f) => {
         const bytes = recordBytes(new TodoTaskModel(f));
         const reader = new BinaryReaderImpl(bytes, registry);
-        expect(readPlainTaskRecord(reader)).toBeDefined();
+        expect(readPlainTaskRecord(reader, (fields) => fields)).toBeDefined();
         expect(reader.usedBytes).toBe(bytes.length);
         expect(outcome(adapted, bytes)).toEqual(outcome(general, bytes));
         expect(outcome(adapted, bytes)).toEqual({ value: new TodoTaskModel(f) });
@@ -113,7 +113,7 @@ describe('reading a task record', () => {
   ])('leaves %s to the general reader, where it began', (_, change) => {
     const bytes = change(recordBytes(new TodoTaskModel(plainFields)));
     const reader = new BinaryReaderImpl(bytes, registry);
-    expect(readPlainTaskRecord(reader)).toBeUndefined();
+    expect(readPlainTaskRecord(reader, (fields) => fields)).toBeUndefined();
     expect(reader.usedBytes).toBe(0);
     expect(outcome(adapted, bytes)).toEqual(outcome(general, bytes));
   });

@@ -13,10 +13,13 @@ import type { TodoTaskModelFields } from './todo_task_model';
  * record cut short — gives undefined with the reader back where it began, so the general path
  * reads it and gives its result or its error.
  */
-export function readPlainTaskRecord(reader: BinaryReader): TodoTaskModelFields | undefined {
+export function readPlainTaskRecord<T>(
+  reader: BinaryReader,
+  build: (fields: TodoTaskModelFields) => T,
+): T | undefined {
   const start = reader.usedBytes;
   try {
-    return readFields(reader);
+    return readFields(reader, build);
   } catch {
     reader.rewind(start);
     return undefined;
@@ -29,33 +32,31 @@ const NOT_PLAIN = new Error('not the plain task layout');
 // The range a JS Date can hold; the general path refuses date-times beyond it.
 const MAX_MILLIS = 8.64e15;
 
-function readFields(reader: BinaryReader): TodoTaskModelFields {
+function readFields<T>(reader: BinaryReader, build: (fields: TodoTaskModelFields) => T): T {
   const count = reader.readByte();
   if (count < 19 || count > 22) throw NOT_PLAIN;
-  const values: TodoTaskModelFields = {
-    id: string(reader, 0),
-    title: string(reader, 1),
-    description: string(reader, 2),
-    priority: int(reader, 3),
-    status: int(reader, 4),
-    createdAt: dateTime(reader, 5),
-    dueDate: optionalDateTime(reader, 6),
-    completedAt: optionalDateTime(reader, 7),
-    categoryId: optionalString(reader, 8),
-    tags: stringList(reader, 9),
-    attachments: stringList(reader, 10),
-    isRecurring: bool(reader, 11),
-    recurringPattern: optionalString(reader, 12),
-    location: optionalString(reader, 13),
-    estimatedDuration: optionalInt(reader, 14),
-    actualDuration: optionalInt(reader, 15),
-    notes: optionalString(reader, 16),
-    isAiGenerated: bool(reader, 17),
-    aiConfidenceScore: optionalDouble(reader, 18),
-    workStartedAt: null,
-    lastWorkSession: null,
-    workSessions: null,
-  };
+  const id = string(reader, 0);
+  const title = string(reader, 1);
+  const description = string(reader, 2);
+  const priority = int(reader, 3);
+  const status = int(reader, 4);
+  const createdAt = dateTime(reader, 5);
+  const dueDate = optionalDateTime(reader, 6);
+  const completedAt = optionalDateTime(reader, 7);
+  const categoryId = optionalString(reader, 8);
+  const tags = stringList(reader, 9);
+  const attachments = stringList(reader, 10);
+  const isRecurring = bool(reader, 11);
+  const recurringPattern = optionalString(reader, 12);
+  const location = optionalString(reader, 13);
+  const estimatedDuration = optionalInt(reader, 14);
+  const actualDuration = optionalInt(reader, 15);
+  const notes = optionalString(reader, 16);
+  const isAiGenerated = bool(reader, 17);
+  const aiConfidenceScore = optionalDouble(reader, 18);
+  let workStartedAt: Date | null = null;
+  let lastWorkSession: Date | null = null;
+  let workSessions: WorkSession[] | null = null;
   // The fields written only when present, in order; the count says how many follow.
   let previous = 18;
   for (let i = 19; i < count; i++) {
@@ -63,14 +64,37 @@ function readFields(reader: BinaryReader): TodoTaskModelFields {
     if (number <= previous || number > 21) throw NOT_PLAIN;
     previous = number;
     const type = reader.readByte();
-    if (number === 21) values.workSessions = type === ValueType.none ? null : sessions(reader, type);
+    if (number === 21) workSessions = type === ValueType.none ? null : sessions(reader, type);
     else {
       const date = type === ValueType.none ? null : dateOfType(reader, type);
-      if (number === 19) values.workStartedAt = date;
-      else values.lastWorkSession = date;
+      if (number === 19) workStartedAt = date;
+      else lastWorkSession = date;
     }
   }
-  return values;
+  return build({
+    id,
+    title,
+    description,
+    priority,
+    status,
+    createdAt,
+    dueDate,
+    completedAt,
+    categoryId,
+    tags,
+    attachments,
+    isRecurring,
+    recurringPattern,
+    location,
+    estimatedDuration,
+    actualDuration,
+    notes,
+    isAiGenerated,
+    aiConfidenceScore,
+    workStartedAt,
+    lastWorkSession,
+    workSessions,
+  });
 }
 
 /** A general list of sessions, each a map of "id", "start", "end" and "active" in that order. */
