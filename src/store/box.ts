@@ -30,7 +30,14 @@ export interface Box<E> extends BoxBase<E> {
   getAt(index: number): E | undefined;
   toMap(): Map<StrovaKey, E>;
   put(key: StrovaKey, value: E): Promise<void>;
-  putAll(entries: ReadonlyMap<StrovaKey, E> | Readonly<Record<string, E>>): Promise<void>;
+  /**
+   * One batch. With `compactAfter` false the compaction it may call for waits for a later write:
+   * the batches of one long import call for it once, after the last.
+   */
+  putAll(
+    entries: ReadonlyMap<StrovaKey, E> | Readonly<Record<string, E>>,
+    options?: { compactAfter?: boolean },
+  ): Promise<void>;
   delete(key: StrovaKey): Promise<void>;
   deleteAll(keys: Iterable<StrovaKey>): Promise<void>;
 }

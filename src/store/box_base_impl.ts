@@ -97,14 +97,15 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * would redo a change that was kept). The stale frames stay counted, so the next write that calls
    * for a compaction tries again.
    */
-  protected async writeFrames(frames: readonly Frame[]): Promise<void> {
+  protected async writeFrames(frames: readonly Frame[], compactAfter = true): Promise<void> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
     await this.backend.writeFrames(frames, {
       commit: () => this.keystore.commitTransaction(),
       cancel: () => this.keystore.cancelTransaction(),
     });
-    if (!this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
+    if (!compactAfter || !this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries))
+      return;
     try {
       await this.compact();
     } catch (error) {

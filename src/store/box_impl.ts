@@ -30,12 +30,15 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   }
 
   /** One frame per entry, in iteration order, written as one batch. */
-  async putAll(entries: ReadonlyMap<StrovaKey, E> | Readonly<Record<string, E>>): Promise<void> {
+  async putAll(
+    entries: ReadonlyMap<StrovaKey, E> | Readonly<Record<string, E>>,
+    options: { compactAfter?: boolean } = {},
+  ): Promise<void> {
     this.checkOpen();
     const frames: Frame[] = [];
     const pairs = entries instanceof Map ? entries.entries() : Object.entries(entries);
     for (const [key, value] of pairs as Iterable<[StrovaKey, E]>) frames.push(this._frame(key, value));
-    await this.writeFrames(frames);
+    await this.writeFrames(frames, options.compactAfter ?? true);
   }
 
   private _frame(key: StrovaKey, value: E): Frame {

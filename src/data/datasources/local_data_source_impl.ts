@@ -67,13 +67,15 @@ export class LocalDataSourceImpl extends LocalDataSource {
   /**
    * Batches of frames, each one write and far faster than a write per task. An import of thousands
    * goes in batches of `TASKS_PER_WRITE`, each shown in the box at once, so that none holds the
-   * thread for long; a write that fails ends it, and the batches before it stay.
+   * thread for long, and a compaction they call for comes after the last; a write that fails ends
+   * it, and the batches before it stay.
    */
   override async createTasks(models: readonly TodoTaskModel[]): Promise<void> {
     const box = this._tasks();
     for (let at = 0; at < models.length; at += TASKS_PER_WRITE) {
       const batch = models.slice(at, at + TASKS_PER_WRITE);
-      await box.putAll(new Map(batch.map((model) => [model.id, model])));
+      const last = at + TASKS_PER_WRITE >= models.length;
+      await box.putAll(new Map(batch.map((model) => [model.id, model])), { compactAfter: last });
     }
   }
 

@@ -157,6 +157,17 @@ export function defineStoreCoreSuite(name: string, makeDirectory: () => Promise<
       expect((await reopen()).values).toEqual(Array.from({ length: 100 }, (_, i) => (i <= 60 ? -i : i)));
     });
 
+    it('leaves the compaction a batch calls for to the next write when told to', async () => {
+      const box = await strova.openBox<number>('notes');
+      await box.putAll(new Map(Array.from({ length: 100 }, (_, i) => [i, i] as const)));
+      await box.putAll(new Map(Array.from({ length: 70 }, (_, i) => [i, -i] as const)), {
+        compactAfter: false,
+      });
+      expect(parseFrames(await fileBytes(), strova).frames).toHaveLength(170);
+      await box.put(99, -99);
+      expect(parseFrames(await fileBytes(), strova).frames).toHaveLength(100);
+    });
+
     it('recovers from a cut last frame: earlier records stay and the next append starts there', async () => {
       const box = await strova.openBox<string>('notes');
       await box.put('a', 'first');
