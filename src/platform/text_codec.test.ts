@@ -8,7 +8,10 @@ describe('UTF-8 in slices', () => {
   it('encodes and decodes as at once, characters cut at a piece’s end included', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.string({ unit: 'grapheme', maxLength: 60 }),
+        fc.oneof(
+          fc.string({ unit: 'grapheme', maxLength: 60 }),
+          fc.string({ unit: 'grapheme', maxLength: 20 }).map((t) => `\uFEFF${t}\uFEFF${t}`),
+        ),
         fc.integer({ min: 1, max: 7 }),
         async (text, piece) => {
           const bytes = await encodeUtf8InSlices(text, pause, piece);

@@ -25,7 +25,8 @@ const PIECE = 1 << 20;
 
 /**
  * `decodeUtf8Strict` a megabyte at a time, `pause` awaited between: a file of thousands of records
- * would hold the thread for the whole text. A character cut at a piece's end is completed by the next.
+ * would hold the thread for the whole text. Each piece ends before the first byte of a character
+ * (never in one), so each is decoded on its own and a malformed one is refused all the same.
  */
 export async function decodeUtf8StrictInSlices(
   bytes: Uint8Array,
@@ -33,17 +34,40 @@ export async function decodeUtf8StrictInSlices(
   piece = PIECE,
 ): Promise<string> {
   if (bytes.length <= piece) return decodeUtf8Strict(bytes);
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   const pieces: string[] = [];
+  for (let at = 0; at < bytes.length;) {
+    const end = pieceEnd(bytes, at, piece);
+    pieces.push(at === 0 ? decodeUtf8Strict(bytes.subarray(at, end)) : decodeMore(bytes.subarray(at, end)));
+    at = end;
+    await pause();
+  }
+  return pieces.join('');
+}
+
+/**
+ * Where the piece from `at` ends: about `piece` bytes on, at a byte that starts a character, back
+ * over (or, in a piece too short for that, on past) at most three continuation bytes (10xxxxxx).
+ */
+function pieceEnd(bytes: Uint8Array, at: number, piece: number): number {
+  const end = Math.min(bytes.length, at + piece);
+  const continues = (i: number) => i < bytes.length && (bytes[i]! & 0xc0) === 0x80;
+  let back = end;
+  while (back > at + 1 && end - back < 3 && continues(back)) back--;
+  if (!continues(back)) return back;
+  let on = end;
+  while (on - end < 3 && continues(on)) on++;
+  return on;
+}
+
+// A piece after the first keeps a U+FEFF it starts with: it is text, not a byte-order mark.
+const laterDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function decodeMore(bytes: Uint8Array): string {
   try {
-    for (let at = 0; at < bytes.length; at += piece) {
-      pieces.push(decoder.decode(bytes.subarray(at, at + piece), { stream: at + piece < bytes.length }));
-      await pause();
-    }
+    return laterDecoder.decode(bytes);
   } catch {
     throw new Exception('The file is not UTF-8 text');
   }
-  return pieces.join('');
 }
 
 /** `encodeUtf8` a megabyte of text at a time, `pause` awaited between, into one buffer. */

@@ -15,13 +15,12 @@ import { StrovaObject } from './strova_object';
 export class Keystore<E = unknown> {
   private readonly _store: IndexableSkipList<StrovaKey, Frame>;
   // The live values in key order, kept in step with the index (which knows each key's rank), so
-  // that reading them all costs a copy rather than a walk of the list.
-  private _values: E[] = [];
+  // that reading them all costs a copy rather than a walk of the list. None after a large batch,
+  // until they are next read: several large batches in a row make them once.
+  private _values: E[] | null = [];
   private readonly _notifier = new ChangeNotifier();
   readonly transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
-  // While a large batch is applied the values are left as they are and made afresh at its end.
-  private _batching = false;
 
   constructor(
     private readonly _box: BoxBase<unknown>,
@@ -64,13 +63,14 @@ export class Keystore<E = unknown> {
   }
 
   getValues(): E[] {
+    this._values ??= this._store.valuesArray().map((frame) => frame.value as E);
     return this._values.slice();
   }
 
   /** Puts `frame` under `key` in the index and the ordered values; returns the frame it replaced. */
   private _put(key: StrovaKey, frame: Frame): Frame | undefined {
     const replaced = this._store.insert(key, frame);
-    if (this._batching) return replaced;
+    if (this._values === null) return replaced;
     const index = this._store.lastIndex;
     if (replaced) this._values[index] = frame.value as E;
     else this._values.splice(index, 0, frame.value as E);
@@ -80,7 +80,7 @@ export class Keystore<E = unknown> {
   /** Takes `key` out of the index and the ordered values; returns its frame. */
   private _drop(key: StrovaKey): Frame | undefined {
     const removed = this._store.delete(key);
-    if (removed && !this._batching) this._values.splice(this._store.lastIndex, 1);
+    if (removed) this._values?.splice(this._store.lastIndex, 1);
     return removed;
   }
 
@@ -229,7 +229,7 @@ export class Keystore<E = unknown> {
     const order = keyOrder(frames);
     const displaced = new Array<Frame | undefined>(frames.length);
     let applied = 0;
-    this._batching = true;
+    this._values = null;
     this._store.beginAscending();
     try {
       for (; applied < order.length; applied++) {
@@ -237,24 +237,18 @@ export class Keystore<E = unknown> {
         displaced[i] = this._apply(frames[i] as Frame);
       }
     } catch (error) {
-      this._endBatch();
+      this._store.endAscending();
       const undone = order
         .slice(0, applied)
         .map((i): [Frame, Frame | undefined] => [frames[i] as Frame, displaced[i]]);
       this._undo(undone, false);
       throw error;
     }
-    this._endBatch();
+    this._store.endAscending();
     return frames.map((frame, i) => {
       this._announce(frame, displaced[i]);
       return [frame, displaced[i]];
     });
-  }
-
-  private _endBatch(): void {
-    this._store.endAscending();
-    this._batching = false;
-    this._values = this._store.valuesArray().map((frame) => frame.value as E);
   }
 
   /** The oldest batch has been written. */
