@@ -12,7 +12,7 @@ import {
 
 export const TASKS_BOX = 'tasks';
 /** Tasks written at a time by `createTasks`. */
-export const TASKS_PER_WRITE = 2000;
+export const TASKS_PER_WRITE = 1000;
 export const CATEGORIES_BOX = 'categories';
 
 /** The categories a first start seeds, in this order. */

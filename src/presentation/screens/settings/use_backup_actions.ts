@@ -26,6 +26,8 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
   const _createBackup = async () => {
     page.setBusy('Creating backup');
     try {
+      // The work starts once the dialog is on screen, in a task of its own.
+      await slices.afterFirstPaint();
       const path = await backup.createLocalBackup({ onProgress: page.progress });
       if (page.isOpen()) page.setBusy(null);
       // The dialog goes on a frame of its own, before the screens that show the backup redraw.
@@ -53,6 +55,7 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
     setQuestion(null);
     page.setBusy('Restoring backup');
     try {
+      await slices.afterFirstPaint();
       const options = { withoutUnknownFields, onProgress: page.progress };
       if (typeof source === 'string') await backup.restoreFromLocalBackup(source, options);
       else await backup.restoreFromFile(source, options);
@@ -71,6 +74,7 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
     setBackupFiles(null);
     page.setBusy('Reading backup');
     try {
+      await slices.afterFirstPaint();
       const check = await backup.checkBackup(source, { onProgress: page.progress });
       if (page.isOpen()) page.setBusy(null);
       if (check.unknownFields.length === 0) {

@@ -20,6 +20,8 @@ export function useExportAction(page: SettingsPage) {
     const kind = EXPORT_FORMATS[format];
     page.setBusy(`Exporting ${format}`);
     try {
+      // The work starts once the dialog is on screen, in a task of its own.
+      await slices.afterFirstPaint();
       const options = { onProgress: page.progress };
       const text = format === 'JSON' ? await backup.exportToJson(options) : await backup.exportToCsv(options);
       const fileName = `${kind.prefix}${Date.now()}${kind.extension}`;

@@ -21,6 +21,8 @@ export function useImportAction(page: SettingsPage) {
         throw new Exception(`The file is too large (${(picked.size / 1048576).toFixed(1)} MB)`);
       }
       page.setBusy(`Importing ${format}`);
+      // The work starts once the dialog is on screen, in a task of its own.
+      await slices.afterFirstPaint();
       text = await decodeUtf8StrictInSlices(await picked.read(), () => slices.pause());
     } catch (error) {
       if (page.isOpen()) page.setBusy(null);
