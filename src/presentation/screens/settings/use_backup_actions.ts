@@ -26,11 +26,10 @@ export function useBackupActions(page: SettingsPage, setAutoBackup: (on: boolean
   const _createBackup = async () => {
     page.setBusy('Creating backup');
     try {
-      // The work starts once the dialog is on screen, in a task of its own.
+      // The work starts once the dialog is on screen; the screens redraw once it has gone.
       await slices.afterFirstPaint();
       const path = await backup.createLocalBackup({ onProgress: page.progress });
       if (page.isOpen()) page.setBusy(null);
-      // The dialog goes on a frame of its own, before the screens that show the backup redraw.
       await slices.afterFirstPaint();
       await page.refresh();
       await notifications.addBackupCompleteNotification(path);
