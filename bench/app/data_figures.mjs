@@ -12,7 +12,18 @@ import { quietFor } from './use_figures.mjs';
 
 const HOLD_GOAL_MS = { 1: 100, 4: 100 };
 const visible = (locator) => locator.waitFor({ state: 'visible', timeout: WAIT_LIMIT_MS });
-const snack = (page, text) => page.locator(`[data-sonner-toast]:has-text("${text}")`).first();
+/**
+ * Waits for the snack bar that says `text`; one that reports a failure instead ends the run with
+ * its words.
+ */
+async function snack(page, text) {
+  const said = page.locator(
+    `[data-sonner-toast]:has-text("${text}"), [data-sonner-toast]:has-text("failed")`,
+  );
+  await visible(said.first());
+  const words = await said.first().textContent();
+  if (!words.includes(text)) throw new Error(`the app reported: ${words}`);
+}
 const labelled = (page, label) => page.locator(`button[aria-label="${label}"]`);
 const titled = (page, title) =>
   page.locator(`button.settings-tile:has(.settings-tile__title:text-is("${title}"))`);
@@ -56,64 +67,88 @@ async function operation(page, rate, { act, done, clear, written }) {
   };
 }
 
-/** The steps of one run, each giving its operation's figures; `work` is a folder for the export. */
-async function runSteps(page, rate, work, add, around = (_key, step) => step()) {
+/** Opens the settings screen from the dashboard, untimed. */
+async function openSettings(page, rate) {
   await settle(page, quietFor(rate) * 2);
   await labelled(page, 'Settings').tap();
   await visible(page.locator('h1:text-is("Settings")'));
   await settle(page, quietFor(rate));
+}
 
-  add(
-    'backup',
-    await around('backup', () =>
-      operation(page, rate, {
-        act: () => named(page, 'Create Backup').tap(),
-        done: () => visible(snack(page, 'Backup created successfully')),
-      }),
-    ),
-  );
-  add(
-    'restore',
-    await around('restore', () =>
-      operation(page, rate, {
-        act: async () => {
-          await named(page, 'Restore').tap();
-          await page.locator('.settings-backup-list__item').first().tap();
-        },
-        done: () => visible(snack(page, 'Backup restored successfully')),
-        written: 'Backup restored successfully from',
-      }),
-    ),
-  );
-  const exported = join(work, `export-${rate}-${Date.now()}.json`);
-  add(
-    'export',
-    await around('export', () =>
-      operation(page, rate, {
-        act: async () => {
-          const download = page.waitForEvent('download', { timeout: WAIT_LIMIT_MS });
-          await titled(page, 'Export as JSON').tap();
-          await (await download).saveAs(exported);
-        },
-        done: () => visible(page.locator('.settings-dialog__title:text-is("Export Successful")')),
-        clear: () => named(page, 'Done').tap(),
-      }),
-    ),
-  );
-  add(
-    'import',
-    await around('import', () =>
-      operation(page, rate, {
-        act: async () => {
-          const chooser = page.waitForEvent('filechooser', { timeout: WAIT_LIMIT_MS });
-          await titled(page, 'Import from JSON').tap();
-          await (await chooser).setFiles(exported);
-        },
-        done: () => visible(snack(page, 'Successfully imported')),
-        written: 'Data imported successfully',
-      }),
-    ),
-  );
+/**
+ * The steps of one run, each adding its operation's figures, in two sessions of the app on fresh
+ * copies of the store: a backup made and restored, then a JSON export imported again. A restore
+ * or import sets off the arming of the reminders of its tasks, which a second one would wait for.
+ * `work` is a folder for the export.
+ */
+const SESSIONS = [
+  async (page, rate, _work, add, around) => {
+    await openSettings(page, rate);
+    add(
+      'backup',
+      await around('backup', () =>
+        operation(page, rate, {
+          act: () => named(page, 'Create Backup').tap(),
+          done: () => snack(page, 'Backup created successfully'),
+        }),
+      ),
+    );
+    add(
+      'restore',
+      await around('restore', () =>
+        operation(page, rate, {
+          act: async () => {
+            await named(page, 'Restore').tap();
+            await page.locator('.settings-backup-list__item').first().tap();
+          },
+          done: () => snack(page, 'Backup restored successfully'),
+          written: 'Backup restored successfully from',
+        }),
+      ),
+    );
+  },
+  async (page, rate, work, add, around) => {
+    await openSettings(page, rate);
+    const exported = join(work, `export-${rate}-${Date.now()}.json`);
+    add(
+      'export',
+      await around('export', () =>
+        operation(page, rate, {
+          act: async () => {
+            const download = page.waitForEvent('download', { timeout: WAIT_LIMIT_MS });
+            await titled(page, 'Export as JSON').tap();
+            await (await download).saveAs(exported);
+          },
+          done: () => visible(page.locator('.settings-dialog__title:text-is("Export Successful")')),
+          clear: () => named(page, 'Done').tap(),
+        }),
+      ),
+    );
+    add(
+      'import',
+      await around('import', () =>
+        operation(page, rate, {
+          act: async () => {
+            const chooser = page.waitForEvent('filechooser', { timeout: WAIT_LIMIT_MS });
+            await titled(page, 'Import from JSON').tap();
+            await (await chooser).setFiles(exported);
+          },
+          done: () => snack(page, 'Successfully imported'),
+          written: 'Data imported successfully',
+        }),
+      ),
+    );
+  },
+];
+
+/** Runs `SESSIONS` on `store` at `rate`; `around(key, step)` runs each timed step. */
+async function runSessions(rig, store, rate, work, add, around = (_key, step) => step()) {
+  for (const session of SESSIONS) {
+    await rig.run(store.profile, { rate }, async ({ page, cdp }) => {
+      await withoutSavePicker(page);
+      await session(page, rate, work, add, (key, step) => around(key, step, cdp));
+    });
+  }
 }
 
 const OPERATIONS = {
@@ -141,20 +176,18 @@ export async function profileData({ rig, rates, store, work, progress }) {
   for (const rate of rates) {
     progress(`profiles of backups, exports and imports at ${rate}×`);
     const steps = [];
-    await rig.run(store.profile, { rate }, async ({ page, cdp }) => {
-      await withoutSavePicker(page);
-      await runSteps(
-        page,
-        rate,
-        work,
-        () => {},
-        async (key, step) => {
-          const { result, profile } = await profiled(cdp, step);
-          steps.push({ key, result, profile });
-          return result;
-        },
-      );
-    });
+    await runSessions(
+      rig,
+      store,
+      rate,
+      work,
+      () => {},
+      async (key, step, cdp) => {
+        const { result, profile } = await profiled(cdp, step);
+        steps.push({ key, result, profile });
+        return result;
+      },
+    );
     for (const { key, result, profile } of steps) {
       lines.push(
         `${OPERATIONS[key]} at ${rate}× (longest task ${result.longest.toFixed(0)} ms, ${store.label}):`,
@@ -183,14 +216,11 @@ export async function measureData({ rig, table, rates, runs, store, work, progre
   for (let run = 0; run < runs; run++) {
     for (const rate of rates) {
       progress(`backups, exports and imports, run ${run + 1} at ${rate}×`);
-      await rig.run(store.profile, { rate }, async ({ page }) => {
-        await withoutSavePicker(page);
-        await runSteps(page, rate, work, (key, { ms, longest, own }) => {
-          if (figures[key].own) {
-            table.add(figures[key].own, rate, own ?? longest, ms);
-            table.add(figures[key].longest, rate, longest);
-          } else table.add(figures[key].longest, rate, longest, ms);
-        });
+      await runSessions(rig, store, rate, work, (key, { ms, longest, own }) => {
+        if (figures[key].own) {
+          table.add(figures[key].own, rate, own ?? longest, ms);
+          table.add(figures[key].longest, rate, longest);
+        } else table.add(figures[key].longest, rate, longest, ms);
       });
     }
   }

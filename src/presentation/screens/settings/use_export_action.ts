@@ -28,6 +28,8 @@ export function useExportAction(page: SettingsPage) {
       const bytes = await encodeUtf8InSlices(text, () => slices.pause());
       const file: SharedFile = { name: fileName, mimeType: kind.mimeType, bytes };
       const handOver = () => share.saveFile(file, kind.shareText, `${kind.shareSubject}${fileName}`);
+      // Handed over in a task of its own: the browser copies the megabytes once more.
+      await slices.afterFirstPaint();
       const outcome = await handOver();
       await notifications.addDataExportedNotification(format, fileName);
       if (!page.isOpen()) return;
