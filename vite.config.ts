@@ -12,27 +12,35 @@ import { THEME_COLOR } from './src/presentation/themes/theme_color.ts';
 
 /**
  * Puts the entry's stylesheet (the fonts' faces and the base styles, a few kilobytes) into
- * index.html: as a file it blocks the first paint of the splash for a request of its own.
+ * index.html: as a file it blocks the first paint of the splash for a request of its own. The file
+ * leaves the build, and the entry's list of styles with it, so that no lazily loaded chunk that
+ * imports the entry asks for it again.
  */
 function inlineEntryStylesheet(): Plugin {
+  const inlined = new Map<string, string>();
   return {
     name: 'olvetra:inline-entry-stylesheet',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        return html.replace(
-          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
-          (tag, file: string) => {
-            const asset = bundle?.[file];
-            if (asset?.type !== 'asset') return tag;
-            delete bundle?.[file];
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.viteMetadata) continue;
+          for (const file of chunk.viteMetadata.importedCss) {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') continue;
             const css =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            return `<style>${css}</style>`;
-          },
-        );
+            inlined.set(file, css);
+            chunk.viteMetadata.importedCss.delete(file);
+            delete bundle[file];
+          }
+        }
       },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [...inlined.values()].map((css) => ({ tag: 'style', children: css, injectTo: 'head' })),
     },
   };
 }
@@ -104,7 +112,7 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: true, modulePreload: false },
   // Cross-origin isolated, as the app's own server serves it: the file system shares memory with its
   // worker only then.
   server: { host: '127.0.0.1', headers: { ...ISOLATION_HEADERS } },

@@ -12,14 +12,12 @@ import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { BadgeStore } from './badge_store';
 import { WebAppBadge } from './web_app_badge';
-import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebDeviceState } from './web_device_state';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
 import { NOTIFICATION_DB, NotificationStore } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
 import { WebPushMessaging } from './web_push_messaging';
-import { WebShareSheet } from './web_share_sheet';
 
 /** Why the app cannot start without the origin-private file system, in a person's words. */
 export const NO_PRIVATE_FILES =
@@ -38,7 +36,11 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
     [
       'file picker',
       () => {
-        registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
+        // Pickers and the share sheet are for screens: their code loads off the start path.
+        registry.registerLater(async () => {
+          const { WebFilePicker } = await import('./web_file_picker');
+          registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
+        });
       },
     ],
     [
@@ -80,7 +82,10 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
     [
       'image picker',
       () => {
-        registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
+        registry.registerLater(async () => {
+          const { WebImagePicker } = await import('./web_file_picker');
+          registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
+        });
       },
     ],
     [
@@ -124,7 +129,10 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
     [
       'launcher and share sheet',
       () => {
-        registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
+        registry.registerLater(async () => {
+          const { WebShareSheet } = await import('./web_share_sheet');
+          registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
+        });
       },
     ],
     [
