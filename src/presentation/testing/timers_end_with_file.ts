@@ -4,10 +4,17 @@ import { afterAll } from 'vitest';
 // `window` and the run fails on an error in no test. Sonner leaves one: an unmount does not clear
 // the timer that takes a dismissed toast off the page. Whatever is still pending once the file's
 // last test has ended is cancelled, as closing the page cancels it in a browser.
-const pending = new Set<number>();
-const { setTimeout: start, setInterval: startRepeating, clearTimeout: stop } = globalThis;
 
-globalThis.setTimeout = (handler: TimerHandler, timeout?: number, ...args: unknown[]): number => {
+// Node's timers and the DOM's differ in the type of their handle; only its identity matters here.
+type Start = (handler: TimerHandler, timeout?: number, ...args: unknown[]) => unknown;
+type Stop = (timer?: unknown) => void;
+
+const pending = new Set<unknown>();
+const start = globalThis.setTimeout as unknown as Start;
+const startRepeating = globalThis.setInterval as unknown as Start;
+const stop = globalThis.clearTimeout as unknown as Stop;
+
+const once: Start = (handler, timeout, ...args) => {
   if (typeof handler !== 'function') return start(handler, timeout, ...args);
   const timer = start(
     (...given: unknown[]) => {
@@ -20,18 +27,21 @@ globalThis.setTimeout = (handler: TimerHandler, timeout?: number, ...args: unkno
   pending.add(timer);
   return timer;
 };
-
-globalThis.setInterval = (handler: TimerHandler, timeout?: number, ...args: unknown[]): number => {
+const repeating: Start = (handler, timeout, ...args) => {
   const timer = startRepeating(handler, timeout, ...args);
   pending.add(timer);
   return timer;
 };
-
 // Either clears either kind of timer.
-globalThis.clearTimeout = globalThis.clearInterval = (timer?: number): void => {
-  if (timer !== undefined) pending.delete(timer);
+const clear: Stop = (timer) => {
+  pending.delete(timer);
   stop(timer);
 };
+
+globalThis.setTimeout = once as unknown as typeof setTimeout;
+globalThis.setInterval = repeating as unknown as typeof setInterval;
+globalThis.clearTimeout = clear as unknown as typeof clearTimeout;
+globalThis.clearInterval = clear as unknown as typeof clearInterval;
 
 afterAll(() => {
   for (const timer of pending) stop(timer);
