@@ -40,7 +40,10 @@ export default defineConfig({
         test: {
           name: 'components',
           environment: 'happy-dom',
-          setupFiles: ['src/presentation/testing/busy_machine_waits.ts'],
+          setupFiles: [
+            'src/presentation/testing/busy_machine_waits.ts',
+            'src/presentation/testing/timers_end_with_file.ts',
+          ],
           include: ['src/**/*.test.tsx', 'tests/**/*.test.tsx'],
         },
       },

@@ -10,6 +10,7 @@ import {
   showTaskTab,
   withoutSaveDialog,
 } from './support/app';
+import { settled } from './support/axe';
 import { damagedDataNotice, damageTaskFile } from './support/damaged_data';
 
 // Every screen, sheet and dialog, in both themes: a fresh context per theme and a long walk.
@@ -17,17 +18,6 @@ test.describe.configure({ timeout: 120_000 });
 test.use({ timezoneId: 'Europe/Berlin' });
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** Waits for the fonts and for every animation that ends (spinners never do) to finish. */
-function animationsDone(page: Page) {
-  return page.evaluate(async () => {
-    await document.fonts.ready;
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => {})));
-  });
-}
 
 /**
  * Holds every snack bar on screen still, as a finger resting on it does (sonner pauses its timers
@@ -56,8 +46,7 @@ async function holdSnackBars(page: Page): Promise<() => Promise<void>> {
  */
 async function seriousViolations(page: Page, pausedClock = false): Promise<string[]> {
   const release = pausedClock ? async () => {} : await holdSnackBars(page);
-  // Otherwise axe measures colours halfway through a fade.
-  await animationsDone(page);
+  await settled(page);
   const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   // The clock is the context's: moving it reaches every page, also the blank one axe opens to
   // gather its results and closes again, which can end a step with "page has been closed". In
@@ -446,7 +435,7 @@ test('at a 200 % system font every screen still fits the width and keeps its but
   await showTaskTab(page, 'To Do');
   expect(await fitsWidth()).toBe(true);
   await expect(page.getByRole('article').first()).toBeVisible();
-  await animationsDone(page);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('font-200-tasks.png') });
 
   await mainTab(page, 'Time Track').click();
@@ -459,7 +448,7 @@ test('at a 200 % system font every screen still fits the width and keeps its but
   expect(await page.locator('main.tab-screen').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(
     true,
   );
-  await animationsDone(page);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('font-200-time-track.png') });
   await showTaskTab(page, 'To Do');
 
@@ -469,7 +458,7 @@ test('at a 200 % system font every screen still fits the width and keeps its but
   await expect(sheet.getByRole('button', { name: 'Apply' })).toBeInViewport();
   await sheet.getByText('To Date').scrollIntoViewIfNeeded();
   await expect(sheet.getByText('To Date')).toBeInViewport();
-  await animationsDone(page);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('font-200-filter.png') });
   await sheet.getByRole('button', { name: 'Apply' }).click();
 
@@ -489,6 +478,6 @@ test('at a 200 % system font every screen still fits the width and keeps its but
       return shown ? shown.y + shown.height : Infinity;
     })
     .toBeLessThanOrEqual(actionsTop);
-  await animationsDone(page);
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('font-200-editor.png') });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { axeViolations } from './support/axe';
+import { axeViolations, settled } from './support/axe';
 import { readFile } from 'node:fs/promises';
 import { chooseFromRowMenu, showTaskTab, withoutSaveDialog } from './support/app';
 
@@ -16,11 +16,6 @@ async function openApp(page: Page) {
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
-}
-
-/** Waits for the page transition to end, for a screenshot of the settled page. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 async function createTask(page: Page, title: string) {
@@ -208,6 +203,7 @@ test('screenshots of the settings screen', async ({ page }) => {
   await page.screenshot({ path: `${SHOTS}/settings-light-end.png` });
   await page.getByLabel('Dark Mode').click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/settings-dark.png` });
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '200%';

@@ -4,14 +4,6 @@ import { axeViolations } from './support/axe';
 /** Axe over the settled page: with reduced motion nothing is caught mid-fade. */
 async function expectNoAxeViolations(page: Page) {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
   expect(await axeViolations(page)).toEqual([]);
 }
 
