@@ -87,7 +87,8 @@ export async function bundle(input, file, platform = 'node') {
     input,
     platform,
     logLevel: 'warn',
-    output: { file, format: platform === 'node' ? 'esm' : 'iife' },
+    // One file, the app's dynamic imports in it.
+    output: { file, format: platform === 'node' ? 'esm' : 'iife', codeSplitting: false },
   });
   return file;
 }
