@@ -13,7 +13,7 @@ import { ALERT_RED, filledWithWhite } from './dashboard/dashboard_colors';
 import {
   bottomStats,
   dashboardTasks,
-  overdueTasks,
+  overdueCount,
   quickStats,
   recentTasks,
   unreadBadgeText,
@@ -96,7 +96,7 @@ export function DashboardScreen({
         onOpenSettings={() => push(pages.settings)}
       />
       <div className="dashboard__scroll">
-        <DashboardOverdueBanner count={overdueTasks(tasks).length} onReview={onNavigateToOverdueTasks} />
+        <DashboardOverdueBanner count={overdueCount(tasks, now)} onReview={onNavigateToOverdueTasks} />
         <QuickStatsSection stats={quickStats(tasks)} primaryColor={primaryColor} />
         <ProjectStatisticsSection counts={weeklyCompletions(tasks, now)} />
         <AISection />

@@ -67,7 +67,7 @@ export function TasksScreen({
     reload();
   };
 
-  const counts = useMemo(() => _tabCounts(state), [state]);
+  const counts = _tabCounts(state);
   const neighboursBuilt = useNeighboursAfterFirstRows(state);
   const { ref: pagesRef, onScroll: onPagesScroll, animateTo } = useSwipePages(tabIndex, setTabIndex);
 

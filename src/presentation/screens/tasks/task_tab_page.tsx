@@ -1,10 +1,9 @@
-import { useMemo } from 'react';
 import { TodoError, TodoLoading, type TodoState } from '../../bloc/todo/todo_state';
 import { MaterialIcon } from '../../themes/material_icon';
 import { OverdueBanner } from './overdue_banner';
-import { _applyTaskFilters, type TaskFilters } from './task_filters';
+import type { TaskFilters } from './task_filters';
 import { TaskListView, type TaskRowActions } from './task_list_view';
-import { OVERDUE_TAB, sortByDueDate, sourceTasks, tasksOfTab, type TaskTab } from './task_tabs';
+import { OVERDUE_TAB, pageTasks, sourceTasks, type TaskTab } from './task_tabs';
 
 const EMPTY_STATES: readonly { icon: string; title: string; message: string }[] = [
   { icon: 'task_alt', title: 'No completed tasks', message: 'Complete some tasks to see your achievements.' },
@@ -38,10 +37,7 @@ export function TaskTabPage({
   onCreateTask: () => void;
 }) {
   const overdue = tab.index === OVERDUE_TAB;
-  const tasks = useMemo(() => {
-    const filtered = _applyTaskFilters(tasksOfTab(tab, sourceTasks(state)), filters);
-    return overdue ? sortByDueDate(filtered) : filtered;
-  }, [tab, state, filters, overdue]);
+  const tasks = pageTasks(tab, sourceTasks(state), filters);
 
   if (state instanceof TodoLoading) {
     return (
