@@ -1,5 +1,5 @@
 import { useEffect, useId } from 'react';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { TodoOperationSuccess } from '../bloc/todo/todo_state';
@@ -38,7 +38,7 @@ import {
  */
 export function AnalyticsScreen({ pushed = false }: { pushed?: boolean }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
+  const state = useTodoState(bloc);
   const theme = useTheme();
   const titleId = useId();
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppNotificationManager } from '../../core/services/app_notification_manager';
 import { sl } from '../../core/services/sl';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
@@ -49,7 +49,7 @@ export function DashboardScreen({
   pages?: DashboardPages;
 }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
+  const state = useTodoState(bloc);
   const navigator = useNavigator();
   const theme = useTheme();
   const { primaryColor } = useThemeProvider();

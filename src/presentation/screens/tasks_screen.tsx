@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
 import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { DeleteTaskEvent, LoadOverdueTasks, LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
@@ -34,7 +34,7 @@ export function TasksScreen({
   pages?: TaskPages;
 }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
+  const state = useTodoState(bloc);
   const navigator = useNavigator();
   const [tabIndex, setTabIndex] = useState(() => clampTabIndex(initialTabIndex));
   const [filters, setFilters] = useState<TaskFilters>(NO_FILTERS);
