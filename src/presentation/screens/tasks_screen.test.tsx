@@ -22,11 +22,7 @@ const ROW_HEIGHT = ESTIMATED_ROW_HEIGHT;
 const restore: (() => void)[] = [];
 beforeAll(() => {
   const proto = HTMLElement.prototype;
-  const layout = (
-    property: 'clientHeight' | 'clientWidth',
-    className: string,
-    size: number,
-  ) => {
+  const layout = (property: 'clientHeight' | 'clientWidth', className: string, size: number) => {
     const original = Object.getOwnPropertyDescriptor(proto, property);
     Object.defineProperty(proto, property, {
       configurable: true,
