@@ -4,7 +4,7 @@ import { NavigatorView } from '../navigation/navigator_view';
 import { FakeHistory } from '../navigation/testing/fake_history';
 import { OVERDUE_TASKS_PATH, overdueTasksRequest } from '../../core/services/notice_navigation';
 import { MainNavigation } from './main_navigation';
-import { mounts } from './testing/tab_screen_probes';
+import { built, mounts } from './testing/tab_screen_probes';
 
 vi.mock('./tab_screens', () => import('./testing/tab_screen_probes'));
 
@@ -16,6 +16,7 @@ describe('MainNavigation', () => {
 
   beforeEach(() => {
     mounts.length = 0;
+    built.length = 0;
     history = new FakeHistory();
     render(<NavigatorView home={() => <MainNavigation />} history={history} />);
   });
@@ -37,6 +38,22 @@ describe('MainNavigation', () => {
     expect(mounts).toEqual(['dashboard', 'tasks', 'dashboard']);
     expect(tab('Dashboard').getAttribute('aria-current')).toBe('page');
     expect(tab('Tasks').getAttribute('aria-current')).toBeNull();
+  });
+
+  it('builds the next Tasks and Analytics screens ahead, off the page, and starts each only once shown', async () => {
+    await waitFor(() => expect(built).toEqual(['dashboard', 'tasks', 'analytics']));
+    expect(mounts).toEqual(['dashboard']);
+    expect(heading()).toEqual(['dashboard']);
+    fireEvent.click(tab('Analytics'));
+    expect(heading()).toEqual(['analytics']);
+    expect(mounts).toEqual(['dashboard', 'analytics']);
+    // The one shown was the one built ahead; the dashboard left behind makes way for a new one.
+    await waitFor(() => expect(built).toEqual(['dashboard', 'tasks', 'analytics', 'dashboard']));
+    fireEvent.click(tab('Dashboard'));
+    // Back at once, before the page was idle: not the screen shown before, a new one.
+    fireEvent.click(tab('Analytics'));
+    expect(built.slice(4)).toEqual(['analytics']);
+    expect(mounts).toEqual(['dashboard', 'analytics', 'dashboard', 'analytics']);
   });
 
   it('opens the overdue list for good once the dashboard asked for it', () => {

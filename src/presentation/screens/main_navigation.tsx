@@ -1,9 +1,10 @@
-import { Fragment, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { OVERDUE_TASKS_PATH, overdueTasksRequest } from '../../core/services/notice_navigation';
 import { useNavigator } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
+import { TabInstance } from './tab_instance';
 import { tabScreens, type DashboardCallbacks } from './tab_screens';
 
 /** One tab of the bar: its icon when not selected and when selected (outlined / filled), and its label. */
@@ -36,10 +37,21 @@ interface NavigationState {
   readonly currentIndex: number;
   readonly _screens: readonly TabScreen[];
   readonly nextKey: number;
+  /** Per tab: the number of its current instance, and whether that one has been shown. */
+  readonly instances: readonly number[];
+  readonly shown: readonly boolean[];
+  /** Whether the tabs kept ready are built yet (after the first screen, in idle time). */
+  readonly ready: boolean;
 }
 
 type NavigationAction =
-  { kind: 'select'; index: number } | { kind: 'navigateToTab'; taskTabIndex?: number | undefined };
+  | { kind: 'select'; index: number }
+  | { kind: 'navigateToTab'; taskTabIndex?: number | undefined }
+  | { kind: 'refresh' };
+
+/** The tabs whose next screen is built ahead, off the page, so that a tap only shows it. */
+const READY_TABS: ReadonlySet<number> = new Set([0, 1, 2]);
+const REFRESH_DEADLINE_MS = 500;
 
 function initialState(): NavigationState {
   const builders: TabScreen['build'][] = [
@@ -53,27 +65,72 @@ function initialState(): NavigationState {
     currentIndex: 0,
     _screens: builders.map((build, key) => ({ key, build })),
     nextKey: builders.length,
+    instances: builders.map(() => 0),
+    shown: builders.map((_, index) => index === 0),
+    ready: false,
+  };
+}
+
+/** Shows tab `index`: its instance if that one was never shown, else a new one. */
+function show(state: NavigationState, index: number): NavigationState {
+  if (index === state.currentIndex) return state;
+  const again = state.shown[index]!;
+  return {
+    ...state,
+    currentIndex: index,
+    instances: state.instances.map((n, i) => (i === index && again ? n + 1 : n)),
+    shown: state.shown.map((was, i) => (i === index ? true : was)),
   };
 }
 
 function reduce(state: NavigationState, action: NavigationAction): NavigationState {
-  if (action.kind === 'select') {
-    return action.index === state.currentIndex ? state : { ...state, currentIndex: action.index };
+  if (action.kind === 'select') return show(state, action.index);
+  if (action.kind === 'refresh') {
+    // The screens left behind make way for new ones, built ahead for the next visit.
+    const stale = (i: number) => i !== state.currentIndex && state.shown[i]!;
+    if (state.ready && !state.shown.some((_, i) => stale(i))) return state;
+    return {
+      ...state,
+      ready: true,
+      instances: state.instances.map((n, i) => (stale(i) ? n + 1 : n)),
+      shown: state.shown.map((was, i) => (stale(i) ? false : was)),
+    };
   }
   const { taskTabIndex } = action;
-  if (taskTabIndex === undefined) return { ...state, currentIndex: TASKS_TAB };
+  if (taskTabIndex === undefined) return show(state, TASKS_TAB);
   // For good: later visits through the bar open the task list on this tab too.
   const tasks: TabScreen = { key: state.nextKey, build: () => tabScreens.tasks(taskTabIndex) };
   return {
+    ...state,
     currentIndex: TASKS_TAB,
     _screens: state._screens.map((screen, index) => (index === TASKS_TAB ? tasks : screen)),
     nextKey: state.nextKey + 1,
+    shown: state.shown.map((was, i) => (i === TASKS_TAB ? true : was)),
   };
 }
 
 /**
- * The main navigation: the current tab's screen (and only it: a tab's screen starts afresh on each
- * visit), the floating pill bar and the central button that opens the task editor.
+ * After each change of tab, once the page is idle (or after a while on a busy one): the next
+ * screens are made ready, as a transition that yields to anything else.
+ */
+function useRefreshWhenIdle(currentIndex: number, refresh: () => void): void {
+  useEffect(() => {
+    const run = () => startTransition(refresh);
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(run, 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(run, { timeout: REFRESH_DEADLINE_MS });
+    return () => cancelIdleCallback(handle);
+    // `refresh` only dispatches; the first one stays good.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentIndex]);
+}
+
+/**
+ * The main navigation: the current tab's screen (a new one on each visit, which starts afresh),
+ * the floating pill bar and the central button that opens the task editor. The next screens of
+ * the first three tabs are built ahead in idle time, off the page, and start once shown.
  */
 export function MainNavigation() {
   const navigator = useNavigator();
@@ -93,12 +150,25 @@ export function MainNavigation() {
     void navigator.push(() => tabScreens.createTask());
   };
 
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  useRefreshWhenIdle(state.currentIndex, () => dispatch({ kind: 'refresh' }));
+
   const { currentIndex } = state;
-  const current = state._screens[currentIndex]!;
   return (
     <div className="main-navigation">
-      <div className="main-navigation__body">
-        <Fragment key={`${currentIndex}:${current.key}`}>{current.build(callbacks)}</Fragment>
+      <div className="main-navigation__body" ref={setBody}>
+        {state._screens.map((screen, index) => {
+          const shown = index === currentIndex;
+          if (!shown && !(state.ready && READY_TABS.has(index))) return null;
+          return (
+            <TabInstance
+              key={`${index}:${screen.key}:${state.instances[index]}`}
+              slot={body}
+              shown={shown}
+              build={() => screen.build(callbacks)}
+            />
+          );
+        })}
       </div>
       {_buildCustomBottomNavigation(currentIndex, (index) => dispatch({ kind: 'select', index }))}
       {_buildCentralFAB(_showCreateTaskDialog)}
