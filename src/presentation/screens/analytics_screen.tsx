@@ -1,4 +1,5 @@
 import { useEffect, useId } from 'react';
+import { useAfterFirstPaint } from '../hooks/use_after_first_paint';
 import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics } from '../bloc/todo/todo_event';
@@ -42,9 +43,7 @@ export function AnalyticsScreen({ pushed = false }: { pushed?: boolean }) {
   const theme = useTheme();
   const titleId = useId();
 
-  useEffect(() => {
-    void bloc.add(new LoadTaskStatistics());
-  }, [bloc]);
+  useAfterFirstPaint(() => void bloc.add(new LoadTaskStatistics()));
   // A change made meanwhile (a task created from the central button) leaves the statistics behind.
   useEffect(() => {
     if (state instanceof TodoOperationSuccess) void bloc.add(new LoadTaskStatistics());

@@ -6,6 +6,7 @@ import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
+import { useAfterFirstPaint } from '../hooks/use_after_first_paint';
 import { useAppNotifications } from '../hooks/use_app_notifications';
 import { useTheme, useThemeProvider } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
@@ -60,7 +61,7 @@ export function DashboardScreen({
     void bloc.add(new LoadTaskStatistics());
     void bloc.add(new LoadTasks());
   }, [bloc]);
-  useEffect(_refreshDashboard, [_refreshDashboard]);
+  useAfterFirstPaint(_refreshDashboard);
   // A change of theme refreshes again once the new theme has been drawn.
   const firstTheme = useRef(theme);
   useEffect(() => {

@@ -129,7 +129,7 @@ describe('TasksScreen tabs', () => {
     expect(rowTitles()).toEqual(['Review pull request']);
   });
 
-  it('builds the pages beside the shown one once its rows are shown, ready for a swipe', async () => {
+  it('builds the pages beside the shown one, ready for a swipe', async () => {
     await renderScreen(all, 1);
     const titlesOf = (index: number) =>
       [...document.querySelectorAll(`[role="tabpanel"]`)[index]!.querySelectorAll('.task-item__title')].map(

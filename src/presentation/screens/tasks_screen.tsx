@@ -1,8 +1,9 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
 import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
+import { useAfterFirstPaint } from '../hooks/use_after_first_paint';
 import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { DeleteTaskEvent, LoadOverdueTasks, LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
@@ -17,7 +18,6 @@ import { TaskTabBar } from './tasks/task_tab_bar';
 import { TaskTabPage } from './tasks/task_tab_page';
 import { clampTabIndex, OVERDUE_TAB, TASK_TABS, _tabCounts } from './tasks/task_tabs';
 import { TasksHeader } from './tasks/tasks_header';
-import { useNeighboursAfterFirstRows } from './tasks/use_neighbours_after_first_rows';
 import { useSwipePages } from './tasks/use_swipe_pages';
 import { useTaskSearch } from './tasks/use_task_search';
 import './tasks/tasks_screen.css';
@@ -41,10 +41,10 @@ export function TasksScreen({
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
   const [taskToDelete, setTaskToDelete] = useState<TodoTask | null>(null);
 
-  useEffect(() => {
+  useAfterFirstPaint(() => {
     void bloc.add(new LoadTasks());
     void bloc.add(new LoadTaskStatistics());
-  }, [bloc]);
+  });
 
   const search = useTaskSearch(bloc);
   const reload = search.reload;
@@ -68,7 +68,6 @@ export function TasksScreen({
   };
 
   const counts = _tabCounts(state);
-  const neighboursBuilt = useNeighboursAfterFirstRows(state);
   const { ref: pagesRef, onScroll: onPagesScroll, animateTo } = useSwipePages(tabIndex, setTabIndex);
 
   return (
@@ -98,7 +97,7 @@ export function TasksScreen({
               inert={tab.index !== tabIndex}
             >
               {/* Only the page shown and its neighbours, which a swipe brings into view, are built. */}
-              {(tab.index === tabIndex || (neighboursBuilt && Math.abs(tab.index - tabIndex) <= 1)) && (
+              {Math.abs(tab.index - tabIndex) <= 1 && (
                 <TaskTabPage
                   tab={tab}
                   state={state}

@@ -1,5 +1,6 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { colorToCss } from '../../../core/constants/color';
 import { pillColor } from '../../widgets/task_item_texts';
 import { TASK_TABS } from './task_tabs';
@@ -8,10 +9,19 @@ import { TASK_TABS } from './task_tabs';
 export function TaskTabBar({ currentIndex, counts }: { currentIndex: number; counts: readonly number[] }) {
   const list = useRef<HTMLDivElement>(null);
   const more = useScrollHint(list);
-  // The selected chip is always in sight, also when the screen opens on a later tab or a swipe selects one.
+  // The selected chip is always in sight, also when the screen opens on a later tab or a swipe
+  // selects one; the first chip of a new bar is. Brought there in a frame callback, where the
+  // frame's layout would be made anyway.
+  const opened = useRef(true);
   useEffect(() => {
-    const selected = list.current?.querySelector<HTMLElement>('[data-state="active"]');
-    selected?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const first = opened.current;
+    opened.current = false;
+    if (first && currentIndex === 0) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const selected = list.current?.querySelector<HTMLElement>('[data-state="active"]');
+      selected?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [currentIndex]);
   return (
     <Tabs.List
@@ -45,7 +55,9 @@ export function TaskTabBar({ currentIndex, counts }: { currentIndex: number; cou
 
 /**
  * Which ends of a horizontal scroller hide chips, so the bar can fade there: the hint that more
- * chips lie beyond the edge when they do not all fit (a narrow screen, a large font).
+ * chips lie beyond the edge when they do not all fit (a narrow screen, a large font). Read when
+ * the bar scrolls and, after layout, when its size changes (so first when it is laid out), and
+ * shown in the same frame.
  */
 function useScrollHint(ref: RefObject<HTMLElement | null>) {
   const [more, setMore] = useState({ start: false, end: false });
@@ -59,9 +71,10 @@ function useScrollHint(ref: RefObject<HTMLElement | null>) {
       const next = { start: scrolled > 1, end: hidden - scrolled > 1 };
       setMore((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
-    measure();
     element.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') measure();
+    const observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => flushSync(measure));
     observer?.observe(element);
     return () => {
       element.removeEventListener('scroll', measure);
