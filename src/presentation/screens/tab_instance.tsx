@@ -1,4 +1,4 @@
-import { Activity, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Activity, useInsertionEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
 /**
@@ -22,7 +22,8 @@ export function TabInstance({
     element.className = 'tab-instance';
     return element;
   });
-  useLayoutEffect(() => {
+  // Placed before any layout effect of the screen runs, so those find it laid out in the page.
+  useInsertionEffect(() => {
     if (!shown || !slot) return undefined;
     slot.appendChild(container);
     return () => container.remove();

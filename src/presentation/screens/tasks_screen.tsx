@@ -15,7 +15,7 @@ import { _hasActiveFilters, NO_FILTERS, type TaskFilters } from './tasks/task_fi
 import type { TaskRowActions } from './tasks/task_list_view';
 import { taskPages, type TaskPages } from './tasks/task_pages';
 import { TaskTabBar } from './tasks/task_tab_bar';
-import { TaskTabPage } from './tasks/task_tab_page';
+import { TaskTabPanel } from './tasks/task_tab_page';
 import { clampTabIndex, OVERDUE_TAB, TASK_TABS, _tabCounts } from './tasks/task_tabs';
 import { TasksHeader } from './tasks/tasks_header';
 import { useSwipePages } from './tasks/use_swipe_pages';
@@ -49,6 +49,7 @@ export function TasksScreen({
   const search = useTaskSearch(bloc);
   const reload = search.reload;
 
+  const retryOverdue = useCallback(() => void bloc.add(new LoadOverdueTasks()), [bloc]);
   const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
   const actions = useMemo<TaskRowActions>(() => {
     const _showTaskDetails = (task: TodoTask) => void navigator.push(() => pages.detail(task));
@@ -89,25 +90,17 @@ export function TasksScreen({
         <TaskTabBar currentIndex={tabIndex} counts={counts} />
         <div className="tasks-screen__pages" ref={pagesRef} onScroll={onPagesScroll}>
           {TASK_TABS.map((tab) => (
-            <Tabs.Content
+            <TaskTabPanel
               key={tab.index}
-              value={String(tab.index)}
-              forceMount
-              className="tasks-screen__page"
+              tab={tab}
+              // Only the page shown and its neighbours, which a swipe brings into view, are built.
+              built={Math.abs(tab.index - tabIndex) <= 1}
               inert={tab.index !== tabIndex}
-            >
-              {/* Only the page shown and its neighbours, which a swipe brings into view, are built. */}
-              {Math.abs(tab.index - tabIndex) <= 1 && (
-                <TaskTabPage
-                  tab={tab}
-                  state={state}
-                  filters={filters}
-                  actions={actions}
-                  onRetry={tab.index === OVERDUE_TAB ? () => void bloc.add(new LoadOverdueTasks()) : reload}
-                  onCreateTask={_createTask}
-                />
-              )}
-            </Tabs.Content>
+              filters={filters}
+              actions={actions}
+              onRetry={tab.index === OVERDUE_TAB ? retryOverdue : reload}
+              onCreateTask={_createTask}
+            />
           ))}
         </div>
       </Tabs.Root>
