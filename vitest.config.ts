@@ -50,6 +50,22 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          exclude: ['server/**/*.postgres.test.ts'],
+        },
+      },
+      {
+        // The API, the hostile callers, the storage contract and the processes again, on a real
+        // PostgreSQL that the setup starts (the run fails if it cannot), with what only it has.
+        extends: true,
+        test: {
+          name: 'server postgres',
+          environment: 'node',
+          include: [
+            'server/test/{hostile,reminders,bad_input,limits,storage_contract,process}.test.ts',
+            'server/**/*.postgres.test.ts',
+          ],
+          env: { OLVETRA_TEST_STORE: 'postgres' },
+          globalSetup: ['server/test/postgres_setup.ts'],
         },
       },
       {

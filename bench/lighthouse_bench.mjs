@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { serve, startAppServer } from '../scripts/bench_support.mjs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
+/** Every run, not only the median, must score at least this. */
+const SCORE_GOAL = 0.97;
 
 async function audit(lighthouse, chromeLauncher, url) {
   const flags = [
@@ -64,10 +66,12 @@ export async function runLighthouseBench({ root, benchDir }) {
       base.push(await audit(lighthouse, chromeLauncher, plainUrl));
     }
     const pick = (runs, key) => median(runs.map((run) => run[key]));
-    const score = pick(ours, 'score');
+    const scores = ours.map((run) => run.score);
+    const [low, high] = [Math.min(...scores), Math.max(...scores)];
     const baseScore = pick(base, 'score');
     console.log(
-      `Lighthouse mobile performance (median of ${RUNS}): ${score.toFixed(2)} vs plain static server: ${baseScore.toFixed(2)}  → ratio ${(score / baseScore).toFixed(2)}×  goal ≥ 0.95: ${score >= 0.95 ? 'met' : 'MISSED'}`,
+      `Lighthouse mobile performance over ${RUNS} runs: ${low.toFixed(2)}–${high.toFixed(2)} (${scores.map((v) => v.toFixed(2)).join(', ')}) ` +
+        `vs plain static server (median): ${baseScore.toFixed(2)}  goal ≥ ${SCORE_GOAL} in every run: ${low >= SCORE_GOAL ? 'met' : 'MISSED'}`,
     );
     for (const [key, label] of [
       ['fcp', 'first contentful paint'],

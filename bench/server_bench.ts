@@ -36,6 +36,8 @@ async function serverFor(limits: Partial<Limits>, clock: ManualClock): Promise<R
       port: 0,
       host: '127.0.0.1',
       dataDirectory: join(work, `data-${runs++}`),
+      databaseUrl: undefined,
+      trustedProxies: [],
       staticDirectory: undefined,
       allowedOrigins: [],
       publicOrigin: undefined,

@@ -7,6 +7,8 @@
 
 const PLATFORM = 'platform/*';
 const COMPOSITION_ROOT = 'core/services/service_locator.ts';
+/** The part of the composition root whose code loads off the start path. */
+const LATER_COMPOSITION = 'core/services/later_services.ts';
 
 /** Each layer and the units it may import besides itself. */
 const LAYERS = {
@@ -24,6 +26,7 @@ const LAYERS = {
   // The composition root wires every layer together; only src/main.tsx, in no layer, picks the
   // browser's realisations.
   [COMPOSITION_ROOT]: [PLATFORM, 'store', 'domain', 'data', 'core', 'presentation'],
+  [LATER_COMPOSITION]: [PLATFORM, 'store', 'domain', 'core', 'presentation'],
 };
 
 /**

@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { createTask, mainTab, openApp, selectTaskChip, showTaskTab } from './support/app';
+import {
+  createTask,
+  mainTab,
+  openApp,
+  pressBack,
+  SAMPLE_FILES,
+  selectTaskChip,
+  showTaskTab,
+  withoutSaveDialog,
+} from './support/app';
+import { damagedDataNotice, damageTaskFile } from './support/damaged_data';
 
 // Every screen, sheet and dialog, in both themes: a fresh context per theme and a long walk.
 test.describe.configure({ timeout: 120_000 });
@@ -19,13 +29,36 @@ function animationsDone(page: Page) {
   });
 }
 
-/** The serious and critical WCAG 2.2 AA violations on the page as it stands, one line each. */
+/**
+ * Holds every snack bar on screen still, as a finger resting on it does (sonner pauses its timers
+ * while the pointer is over it), and waits until each has come fully in: axe then measures it as
+ * it stands, never halfway through a fade. A synthetic move, since a modal's scrim keeps a real
+ * pointer from reaching it. Returns what lets them go again.
+ */
+async function holdSnackBars(page: Page): Promise<() => Promise<void>> {
+  const lists = page.locator('[data-sonner-toaster]');
+  await lists.evaluateAll((elements) => {
+    for (const list of elements) list.dispatchEvent(new MouseEvent('mousemove', { bubbles: true }));
+  });
+  await expect(
+    page.locator('[data-sonner-toast][data-removed="true"], [data-sonner-toast][data-mounted="false"]'),
+  ).toHaveCount(0);
+  return () =>
+    lists.evaluateAll((elements) => {
+      for (const list of elements)
+        list.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: document.body }));
+    });
+}
+
+/**
+ * The serious and critical WCAG 2.2 AA violations on the page as it stands, snack bars included,
+ * and any content outside a landmark; one line each.
+ */
 async function seriousViolations(page: Page, pausedClock = false): Promise<string[]> {
+  const release = pausedClock ? async () => {} : await holdSnackBars(page);
   // Otherwise axe measures colours halfway through a fade.
   await animationsDone(page);
-  // Snack bars come and go on their own schedule, so one may be fading in or out while axe
-  // measures it; their colours are checked where the palette is tested.
-  const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA).exclude('[data-sonner-toaster]');
+  const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   // The clock is the context's: moving it reaches every page, also the blank one axe opens to
   // gather its results and closes again, which can end a step with "page has been closed". In
   // legacy mode axe stays in this page (the splash has no frames it would miss).
@@ -44,8 +77,16 @@ async function seriousViolations(page: Page, pausedClock = false): Promise<strin
     }
   }
   const results = await analysis;
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+  // The landmark rule counts as moderate; here any content outside a landmark is a failure.
+  const landmarks = pausedClock
+    ? []
+    : (await new AxeBuilder({ page }).withRules(['region']).analyze()).violations;
+  await release();
+  return [...results.violations, ...landmarks]
+    .filter(
+      (violation) =>
+        violation.id === 'region' || violation.impact === 'serious' || violation.impact === 'critical',
+    )
     .map(
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.nodes
@@ -193,6 +234,9 @@ for (const theme of ['light', 'dark'] as const) {
       .evaluate((region) => region.scrollIntoView({ block: 'center' }));
     await check(page, testInfo, `${theme}-editor-suggestions`);
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Discard changes?' })).toBeVisible();
+    await check(page, testInfo, `${theme}-discard-dialog`);
+    await page.getByRole('button', { name: 'Discard' }).click();
 
     await page.clock.setFixedTime(new Date('2026-06-10T09:00:00+02:00'));
     await createTask(page, {
@@ -202,7 +246,35 @@ for (const theme of ['light', 'dark'] as const) {
     });
     await createTask(page, { title: 'Review pull request', status: 'In Review', tags: ['code'] });
     await createTask(page, { title: 'Buy milk', priority: 'LOW', status: 'Complete' });
+    // The last one's snack bar over the dashboard, then under the notification sheet.
+    await mainTab(page, 'Dashboard').click();
+    await expect(page.locator('[data-sonner-toast]', { hasText: 'Task created successfully' })).toBeVisible();
+    await check(page, testInfo, `${theme}-dashboard-snack-bar`, { targets: false });
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Notifications' })).toBeVisible();
+    await check(page, testInfo, `${theme}-notification-sheet`);
+    await page
+      .getByRole('dialog', { name: 'Notifications' })
+      .getByRole('button', { name: /^Options for/ })
+      .first()
+      .click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await check(page, testInfo, `${theme}-notification-menu`);
+    await pressBack(page);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page.getByRole('dialog', { name: 'Notifications' })).toHaveCount(0);
     await page.clock.setFixedTime(new Date('2026-06-12T09:00:00+02:00'));
+
+    // The timer cards of the open tasks, one of them running.
+    await mainTab(page, 'Time Track').click();
+    await page
+      .getByRole('region', { name: 'Write report' })
+      .getByRole('button', { name: 'Start tracking Write report' })
+      .click();
+    await expect(page.getByRole('timer', { name: 'Current Session' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Review pull request' })).toBeVisible();
+    await check(page, testInfo, `${theme}-time-track-cards`);
 
     await mainTab(page, 'Tasks').click();
     await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
@@ -218,7 +290,11 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect(page.getByRole('alertdialog', { name: 'Delete Task' })).toBeVisible();
     await check(page, testInfo, `${theme}-delete-dialog`);
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await check(page, testInfo, `${theme}-undo-snack-bar`);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(row).toBeVisible();
 
     await page.getByRole('button', { name: /^Filter tasks/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Filter Tasks' });
@@ -239,6 +315,101 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Edit Task' })).toBeVisible();
     await check(page, testInfo, `${theme}-editor-edit`);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The task's own page, its menu and its delete dialog.
+    await row.locator('.task-item__open').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Task Details' })).toBeVisible();
+    await check(page, testInfo, `${theme}-detail`);
+    await page.getByRole('button', { name: 'Task actions' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await check(page, testInfo, `${theme}-detail-menu`);
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Delete Task' })).toBeVisible();
+    await check(page, testInfo, `${theme}-detail-delete-dialog`);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('checkbox', { name: 'Mark as completed' }).click();
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await check(page, testInfo, `${theme}-detail-completed-snack-bar`);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The settings and their colour dialog.
+    await mainTab(page, 'Dashboard').click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    await check(page, testInfo, `${theme}-settings`);
+    await page.getByRole('button', { name: /^Primary Color/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Choose Color' })).toBeVisible();
+    await check(page, testInfo, `${theme}-color-dialog`);
+  });
+
+  test(`the task's other tabs, its files' dialogs, the damaged-data notice, the assistant's and the backups' dialogs pass axe in the ${theme} theme`, async ({
+    page,
+  }, testInfo) => {
+    await useTheme(page, theme === 'dark');
+    // An export then downloads, as on a phone, and shows its result.
+    await withoutSaveDialog(page);
+    await openApp(page);
+    await createTask(page, {
+      title: 'Quarterly report',
+      priority: 'HIGH',
+      due: { date: new Date(Date.now() + 86_400_000).toLocaleDateString('sv'), time: '10:00' },
+      files: SAMPLE_FILES,
+    });
+
+    await damageTaskFile(page);
+    await page.goto('/');
+    await expect(damagedDataNotice(page)).toBeVisible({ timeout: 10_000 });
+    await check(page, testInfo, `${theme}-damaged-data-notice`);
+    await damagedDataNotice(page).getByRole('button', { name: 'OK' }).click();
+
+    await showTaskTab(page, 'To Do');
+    await page.getByRole('article').first().locator('.task-item__open').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Task Details' })).toBeVisible();
+    for (const tab of ['Details', 'Attachments', 'Time', 'Activity']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await check(page, testInfo, `${theme}-detail-${tab}`);
+    }
+    await page.getByRole('tab', { name: 'Attachments' }).click();
+    for (const file of ['notes.docx', 'chart.png']) {
+      await page.getByRole('button', { name: `Open ${file}` }).click();
+      await expect(page.getByRole('dialog', { name: file })).toBeVisible();
+      await check(page, testInfo, `${theme}-attachment-${file}`);
+      await pressBack(page);
+      await expect(page.getByRole('dialog', { name: file })).toHaveCount(0);
+    }
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await mainTab(page, 'AI Assistant').click();
+    for (const [button, name] of [
+      ['Generate Daily Plan', /AI Daily Plan/],
+      ['Analyze Productivity', /Productivity Analysis/],
+    ] as const) {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+      await check(page, testInfo, `${theme}-assistant-${button}`);
+      await page.getByRole('button', { name: 'Got it!' }).click();
+      await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+    }
+
+    await mainTab(page, 'Dashboard').click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Create Backup' }).click();
+    await expect(page.getByRole('group', { name: 'Backup Statistics' })).toContainText('Total Backups:1');
+    await page.getByRole('button', { name: 'Restore', exact: true }).click();
+    const backups = page.getByRole('dialog', { name: 'Select Backup' });
+    await expect(backups).toBeVisible();
+    await check(page, testInfo, `${theme}-select-backup-dialog`);
+    await backups.getByRole('button', { name: /^Delete olvetra_backup_/ }).click();
+    const question = page.getByRole('dialog', { name: 'Delete Backup?' });
+    await expect(question).toBeVisible();
+    await check(page, testInfo, `${theme}-delete-backup-dialog`);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Export as JSON' }).click();
+    const result = page.getByRole('dialog', { name: 'Export Successful' });
+    await expect(result).toBeVisible();
+    await check(page, testInfo, `${theme}-export-result-dialog`);
   });
 
   test(`the "already open" page passes axe in the ${theme} theme`, async ({ context }, testInfo) => {
@@ -277,6 +448,20 @@ test('at a 200 % system font every screen still fits the width and keeps its but
   await expect(page.getByRole('article').first()).toBeVisible();
   await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('font-200-tasks.png') });
+
+  await mainTab(page, 'Time Track').click();
+  const card = page.getByRole('region', {
+    name: 'A task whose title is long enough to wrap at a large font',
+  });
+  await expect(card.getByRole('button', { name: /^Start tracking/ })).toBeInViewport();
+  // The screen scrolls in an area of its own, which must not scroll sideways either.
+  expect(await fitsWidth()).toBe(true);
+  expect(await page.locator('main.tab-screen').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(
+    true,
+  );
+  await animationsDone(page);
+  await page.screenshot({ path: testInfo.outputPath('font-200-time-track.png') });
+  await showTaskTab(page, 'To Do');
 
   await page.getByRole('button', { name: /^Filter tasks/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Filter Tasks' });

@@ -279,7 +279,11 @@ test('at due − 5 minutes with the app open and the server pushing too, one cri
     await soon(() => log.some((line) => line.startsWith('📱 Foreground message received'))).toBe(true);
     // The app's notice stays (its body, not the push's): the push of the same moment was dropped.
     expect((await shownNotifications(page)).map((n) => [n.tag, n.title, n.body])).toEqual([
-      [tag, '🚨 CRITICAL: Task Due in 5 Minutes!', '⏰ Call Bob - ACT NOW!'],
+      [
+        tag,
+        '🚨 CRITICAL: Task Due in 5 Minutes!',
+        '⏰ Call Bob - ACT NOW!\nExtend moves the due time 1 hour later.',
+      ],
     ]);
     await context.close();
   } finally {

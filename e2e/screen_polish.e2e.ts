@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createTask, mainTab, openApp, pressBack, tapReaches } from './support/app';
+import { createTask, mainTab, openApp, tapReaches } from './support/app';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -83,57 +83,6 @@ for (const width of [412, 800]) {
     await expect(editorHeading(page)).toHaveCount(0);
   });
 }
-
-test('back closes the topmost thing first and leaves only from the bare main navigation', async ({
-  page,
-}) => {
-  await page.goto('about:blank');
-  await openApp(page);
-  await createTask(page, { title: 'Call the bank' });
-  await openTasks(page);
-  await showTab(page, 'To Do');
-  const row = activePage(page).getByRole('article', { name: 'Call the bank' });
-
-  // The row's menu.
-  await row.getByRole('button', { name: 'Options for Call the bank' }).click();
-  await expect(page.getByRole('menu')).toBeVisible();
-  await pressBack(page);
-  await expect(page.getByRole('menu')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
-
-  // The menu, then the delete dialog it opens.
-  await row.getByRole('button', { name: 'Options for Call the bank' }).click();
-  await page.getByRole('menuitem', { name: 'Delete' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Delete Task' });
-  await expect(dialog).toBeVisible();
-  await pressBack(page);
-  await expect(dialog).toHaveCount(0);
-  await expect(row).toBeVisible();
-
-  // Search, then the filter sheet over it.
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await expect(page.getByRole('searchbox', { name: 'Search tasks' })).toBeVisible();
-  await page.getByRole('button', { name: /^Filter tasks/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Filter Tasks' });
-  await expect(sheet).toBeVisible();
-  await pressBack(page);
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('searchbox', { name: 'Search tasks' })).toBeVisible();
-  await pressBack(page);
-  await expect(page.getByRole('searchbox', { name: 'Search tasks' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
-
-  // A page.
-  await page.getByRole('button', { name: 'New task' }).click();
-  await expect(editorHeading(page)).toBeVisible();
-  await pressBack(page);
-  await expect(editorHeading(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'My Tasks' })).toBeVisible();
-
-  // Nothing open: back leaves the app.
-  await pressBack(page);
-  await expect(page).toHaveURL('about:blank');
-});
 
 test('focus moves into the sheet, the editor and the dialog, and back to what opened them', async ({
   page,

@@ -178,6 +178,8 @@ test('dark mode and a primary colour survive a reload', async ({ page }) => {
   await page.getByLabel('Dark Mode').click();
   await expect(snack(page, 'Dark mode toggled successfully')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  // Contrast is read once the theme's fade has ended, not from colours half-way.
+  await expect(page.locator('html')).not.toHaveClass(/theme-animating/);
   await axe(page);
 
   await page.reload();

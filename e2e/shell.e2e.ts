@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readdir } from 'node:fs/promises';
+import { createTask, showTaskTab } from './support/app';
 
 const TABS = ['Dashboard', 'Tasks', 'Analytics', 'Time Track', 'AI Assistant'] as const;
 
@@ -80,8 +82,8 @@ test('the central button opens the task editor, and back returns to the same tab
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Create Task', level: 1 })).toHaveCount(0);
   await expect(tab(page, 'Analytics')).toHaveAttribute('aria-current', 'page');
-  // Both ways of closing the page took its history step with it.
-  expect(await page.evaluate(() => history.state)).toEqual({ olvetraDepth: 0 });
+  // Both ways of closing the page took its history step with it; the tab's own step is left.
+  expect(await page.evaluate(() => history.state)).toEqual({ olvetraDepth: 1 });
 });
 
 test('the light theme: black central button with a white "+", light surfaces', async ({ page }, testInfo) => {
@@ -140,16 +142,51 @@ test('with the largest system font the label grows, stays on one line and is cut
     .toEqual({ fontSize: '24px', cut: true, oneLine: true, ellipsis: 'ellipsis' });
 });
 
-test('the installed app starts again with the network cut off', async ({ page, context }) => {
+test('after the first visit every screen opens with the network cut off, from the precache of every chunk', async ({
+  page,
+  context,
+}) => {
   await openMainNavigation(page);
+  await createTask(page, { title: 'Offline walk' });
   // The service worker has precached the app once it controls the page.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const precached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  const scripts = (await readdir('dist/assets')).filter((file) => file.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(10);
+  expect(scripts.filter((file) => !precached.includes(`/assets/${file}`))).toEqual([]);
+
   await context.setOffline(true);
+  // A fresh page: none of the screens' code is in memory, so each comes from the precache.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Olvetra' })).toBeVisible();
   await expect(tab(page, 'Dashboard')).toHaveAttribute('aria-current', 'page', { timeout: 10_000 });
+  const title = page.locator('.main-navigation__body h1');
+  for (const label of TABS) {
+    await tab(page, label).click();
+    await expect(tab(page, label)).toHaveAttribute('aria-current', 'page');
+    await expect(title).toBeVisible();
+  }
+  await showTaskTab(page, 'To Do');
+  await page
+    .locator('[role="tabpanel"][data-state="active"]')
+    .getByRole('article', { name: 'Offline walk' })
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Task Details' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: 'Offline walk' })).toBeVisible();
+  await page.goBack();
   await centralButton(page).click();
   await expect(page.getByRole('heading', { name: 'Create Task', level: 1 })).toBeVisible();
+  await page.goBack();
+  await tab(page, 'Dashboard').click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'could not be opened' })).toHaveCount(0);
 });
 
 test('the web app manifest makes the app installable', async ({ request }) => {

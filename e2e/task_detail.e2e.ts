@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createTask, SAMPLE_FILES } from './support/app';
 import { axeViolations } from './support/axe';
 
-const DOCX = Buffer.from('PK\u0003\u0004 not really a document');
-const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const DOCX = SAMPLE_FILES[0]!.buffer;
 
 async function expectNoAxeViolations(page: Page) {
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -16,26 +12,6 @@ async function expectNoAxeViolations(page: Page) {
 async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
-}
-
-/** A task made in the editor, with the files picked through its Files and Gallery tiles. */
-async function createTask(
-  page: Page,
-  title: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-) {
-  await page.getByRole('button', { name: 'New task' }).click();
-  await page.getByLabel('Task Title *').fill(title);
-  for (const file of files) {
-    const chooser = page.waitForEvent('filechooser');
-    await page
-      .getByRole('button', { name: file.mimeType.startsWith('image/') ? 'Gallery' : 'Files', exact: true })
-      .click();
-    await (await chooser).setFiles(file);
-    await expect(page.getByText(`"${file.name}" added`)).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Create Task' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Create Task' })).toHaveCount(0);
 }
 
 /** The names of the copies in the app's attachments folder. */
@@ -85,10 +61,7 @@ test('a row opens the detail page: complete, reopen, share, duplicate and delete
   test.setTimeout(90_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);
-  await createTask(page, 'Quarterly report', [
-    { name: 'notes.docx', mimeType: DOCX_TYPE, buffer: DOCX },
-    { name: 'chart.png', mimeType: 'image/png', buffer: PNG },
-  ]);
+  await createTask(page, { title: 'Quarterly report', files: SAMPLE_FILES });
   await openFromList(page, 'Quarterly report', /^To Do/);
   await expect(page.getByRole('heading', { level: 2, name: 'Quarterly report' })).toBeVisible();
   await expectNoAxeViolations(page);
@@ -149,12 +122,17 @@ test('a row opens the detail page: complete, reopen, share, duplicate and delete
   await menu(page, 'Delete');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(detailHeading(page)).toHaveCount(0);
+  // The files stay while the task can still come back, and go once the offer has ended.
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeVisible();
+  expect(await storedFiles(page)).toEqual(['chart.png', 'notes.docx']);
+  await expect(undo).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => storedFiles(page)).toEqual([]);
 });
 
 test('Android back closes the delete dialog, then the page', async ({ page }) => {
   await openApp(page);
-  await createTask(page, 'Back and forth', []);
+  await createTask(page, { title: 'Back and forth' });
   await openFromList(page, 'Back and forth', /^To Do/);
   await menu(page, 'Delete');
   await expect(page.getByRole('alertdialog')).toBeVisible();

@@ -178,6 +178,11 @@ test('a task is created with every field, edited, kept over a reload and deleted
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
   await expect(taskRow(page, 'Quarterly report')).toHaveCount(0);
+  // The file stays while the task can still come back, and goes once the offer has ended.
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeVisible();
+  expect(await storedAttachments(page)).toHaveLength(1);
+  await expect(undo).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => storedAttachments(page)).toEqual([]);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
@@ -212,7 +217,12 @@ test('a blank title is refused under the field, and going back stores nothing', 
   await page.getByLabel('Task Title *').fill('   ');
   await page.getByRole('button', { name: 'Create Task' }).click();
   await expect(page.getByRole('alert')).toHaveText('Please enter a task title');
+  // Even blanks are typed text: leaving asks first.
   await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Discard changes?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect(editorHeading(page, 'Create Task')).toHaveCount(0);
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Tasks' }).click();
   await selectTaskChip(page, 'To Do');

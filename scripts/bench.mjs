@@ -15,7 +15,8 @@ import { APP_SECTIONS, runAppBench } from '../bench/app_bench.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
-const only = process.argv[2]; // one of the selections below, to run a part
+// One of the selections below, to run a part (`npm run bench server pg`).
+const only = process.argv.length > 2 ? process.argv.slice(2).join(' ') : undefined;
 
 function ensureBenchDependencies() {
   if (['better-sqlite3', 'lighthouse'].every((name) => existsSync(join(benchDir, 'node_modules', name))))
@@ -52,6 +53,12 @@ const parts = {
     runNodeBench(work, 'import_bench', 'importing 1,000 and 10,000 tasks, reminders armed, on node:fs'),
   figures: () => runNodeBench(work, 'figures_bench', 'dashboard and analytics figures'),
   server: () => runNodeBench(work, 'server_bench', 'notification server on loopback'),
+  'server pg': () =>
+    runNodeBench(
+      work,
+      'server_pg_bench',
+      'notification servers on PostgreSQL (10 million reminders: minutes)',
+    ),
   'store browser': async () => {
     console.log('\n▶ record store on OPFS in Chromium');
     await runBrowserBench({ root, benchDir, work });
@@ -68,7 +75,6 @@ const parts = {
     console.log('\n▶ the built app in Chromium');
     await runAppBench({ root, work, sections: APP_SECTIONS });
   },
-  // Not in a full run: a part of "app" on its own, and CPU profiles of the app's slowest steps.
   'app start': async () => {
     console.log('\n▶ the built app in Chromium: its start');
     await runAppBench({ root, work, sections: ['start'] });
@@ -78,7 +84,9 @@ const parts = {
     await runAppBench({ root, work, sections: ['profile'] });
   },
 };
-const notInFullRun = new Set(['app start', 'app profile']);
+// Not in a full run: a part of "app" on its own, CPU profiles of the app's slowest steps, and
+// PostgreSQL with 10 million reminders, which takes minutes and gigabytes.
+const notInFullRun = new Set(['app start', 'app profile', 'server pg']);
 const selections = {
   node: ['store node', 'bloc node', 'backup', 'import', 'figures', 'server'],
   figures: ['figures'],
@@ -88,6 +96,7 @@ const selections = {
   browser: ['store browser', 'task list'],
   store: ['store node', 'store browser'],
   server: ['server'],
+  'server pg': ['server pg'],
   lighthouse: ['lighthouse'],
   app: ['app'],
   start: ['app start'],

@@ -1,4 +1,6 @@
-// Node 20 runs no TypeScript: the server is bundled into server/build/main.mjs (git-ignored).
+// Node 20 runs no TypeScript: the server is bundled into server/build/main.mjs (git-ignored), with
+// the database migrations it applies beside it.
+import { cp } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -11,8 +13,11 @@ export async function buildServer(outFile = serverBundle) {
     input: join(here, 'src', 'main.ts'),
     platform: 'node',
     logLevel: 'warn',
-    external: ['web-push'],
+    external: ['web-push', 'pg'],
     output: { file: outFile, format: 'esm', sourcemap: true },
+  });
+  await cp(join(here, 'src', 'postgres', 'migrations'), join(dirname(outFile), 'migrations'), {
+    recursive: true,
   });
   return outFile;
 }

@@ -18,10 +18,13 @@ import {
   type NotificationData,
   type PushPageMessage,
 } from './platform/web/notification_messages';
+import { overdueCount } from './platform/app_badge';
+import { BadgeStore, setBadge } from './platform/web/badge_store';
 import { ISOLATION_HEADERS } from './platform/web/isolation_headers';
 import {
   NOTIFICATION_DB,
   NotificationStore,
+  type RecordedAction,
   type WebNotificationOptions,
 } from './platform/web/notification_store';
 
@@ -60,8 +63,8 @@ function keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {
   }
 }
 
-/** The buttons that complete a task: the app carries the press out when it next runs, or now. */
-const COMPLETING_ACTIONS: ReadonlySet<string> = new Set(['mark_done', 'complete_action']);
+/** What notices shown before they said which of their buttons are recorded record: the completing ones. */
+const COMPLETING_ACTIONS: readonly string[] = ['mark_done', 'complete_action'];
 
 self.addEventListener('notificationclick', (event: NotificationEvent) => {
   const notification = event.notification;
@@ -73,10 +76,9 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
     keepAlive(event, routePushOpened(data.push));
     return;
   }
-  const recorded =
-    actionId !== null && COMPLETING_ACTIONS.has(actionId) && typeof data.group === 'string'
-      ? store.recordAction({ group: data.group, actionId, at: Date.now() })
-      : Promise.resolve();
+  // Kept before anything else, so a press made while no app runs is never lost.
+  const press = actionId === null ? null : pressOf(notification, data, actionId);
+  const recorded = press === null ? Promise.resolve() : store.recordAction(press);
   keepAlive(
     event,
     recorded
@@ -92,6 +94,43 @@ self.addEventListener('notificationclick', (event: NotificationEvent) => {
   );
 });
 
+/**
+ * What a press of `actionId` leaves for the app: the button and its task, and for a snooze the
+ * notice as it stands, to show again; none for a button nothing is kept for.
+ */
+function pressOf(
+  notification: Notification,
+  data: NotificationData,
+  actionId: string,
+): RecordedAction | null {
+  if (typeof data.group !== 'string') return null;
+  const base = { group: data.group, actionId, at: Date.now() };
+  const snoozeMs = data.snoozes?.[actionId];
+  if (snoozeMs !== undefined && data.request !== undefined) {
+    const shown = notification as Notification & WebNotificationOptions;
+    const options: WebNotificationOptions = {
+      body: shown.body,
+      tag: shown.tag,
+      data,
+      icon: shown.icon,
+      requireInteraction: shown.requireInteraction,
+      ...(shown.badge === undefined ? {} : { badge: shown.badge }),
+      ...(shown.silent === null ? {} : { silent: shown.silent }),
+      ...(shown.actions === undefined ? {} : { actions: [...shown.actions] }),
+      ...(shown.renotify === undefined ? {} : { renotify: shown.renotify }),
+      ...(shown.vibrate === undefined ? {} : { vibrate: [...shown.vibrate] }),
+    };
+    const snooze = {
+      ms: snoozeMs,
+      key: data.key,
+      notification: { title: shown.title, options },
+      request: data.request,
+    };
+    return { ...base, snooze };
+  }
+  return (data.recordedActions ?? COMPLETING_ACTIONS).includes(actionId) ? base : null;
+}
+
 /** Hands the tap to the open pages; with none open, a tap that should bring the app up opens it. */
 async function routeClick(
   payload: string | null,
@@ -102,8 +141,8 @@ async function routeClick(
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (pages.length === 0) {
     console.log(`Background notification tapped: ${payload ?? 'null'}`);
-    const at =
-      actionId === null && launchPath !== undefined ? new URL(launchPath, self.registration.scope) : null;
+    // A tap, or a button that brings the app up, opens it where the notice leads.
+    const at = launchPath === undefined ? null : new URL(launchPath, self.registration.scope);
     if (foreground) await self.clients.openWindow(at?.href ?? self.registration.scope);
     return;
   }
@@ -131,8 +170,20 @@ self.addEventListener('push', (event: PushEvent) => {
     json = null;
   }
   const message = parsePushMessage(json, String(Date.now()));
-  if (message !== null) keepAlive(event, handlePush(message));
+  // A push is the one thing that wakes the worker while no page is open: the badge is counted again.
+  keepAlive(event, Promise.all([message === null ? null : handlePush(message), refreshBadge()]));
 });
+
+const badgeStore = new BadgeStore(self.indexedDB);
+
+/** Counts the overdue tasks from the due times the app kept, and shows the count on the icon. */
+async function refreshBadge(): Promise<void> {
+  try {
+    await setBadge(self.navigator, overdueCount(await badgeStore.get(), Date.now()));
+  } catch (error) {
+    console.log(`Failed to update the app badge: ${String(error)}`);
+  }
+}
 
 async function handlePush(message: PushMessage): Promise<void> {
   const pages = await windows();

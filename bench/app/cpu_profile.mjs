@@ -22,6 +22,12 @@ export async function profiled(cdp, step) {
   }
 }
 
+/** The path of a script's URL; the engine's own frames ("v8/gc") have no URL but a plain name. */
+function pathOf(url) {
+  if (!url) return '';
+  return URL.canParse(url) ? new URL(url).pathname : url;
+}
+
 /**
  * Maps a script position of the build in `distDir` to its source: function name, and file (from
  * the project's `root`) and line.
@@ -44,7 +50,7 @@ export function sourceLocator(distDir, root) {
   return async ({ functionName, url, lineNumber, columnNumber }) => {
     const map = url.startsWith('http') ? await mapOf(url) : null;
     const at = map ? originalPositionFor(map, { line: lineNumber + 1, column: columnNumber }) : null;
-    if (!at?.source) return { name: functionName || '(anonymous)', where: url ? new URL(url).pathname : '' };
+    if (!at?.source) return { name: functionName || '(anonymous)', where: pathOf(url) };
     const source = at.source.startsWith('file:') ? relative(root, fileURLToPath(at.source)) : at.source;
     return { name: at.name ?? (functionName || '(anonymous)'), where: `${source}:${at.line}` };
   };

@@ -9,7 +9,34 @@ export interface NewTask {
   /** YYYY-MM-DD and HH:MM. */
   due?: { date: string; time?: string };
   tags?: readonly string[];
+  /** A choice of the Repeat card. */
+  repeats?: 'Daily' | 'Weekly' | 'Monthly' | 'Yearly';
+  /** Picked through the Gallery tile (images) or the Files tile. */
+  files?: readonly PickedFile[];
 }
+
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A Word document and a one-pixel PNG. */
+export const SAMPLE_FILES: readonly PickedFile[] = [
+  {
+    name: 'notes.docx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    buffer: Buffer.from('PK\u0003\u0004 not really a document'),
+  },
+  {
+    name: 'chart.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  },
+];
 
 export const mainTab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
@@ -32,9 +59,17 @@ export async function createTask(page: Page, task: NewTask) {
     await page.getByLabel('Select Date').fill(task.due.date);
     if (task.due.time) await page.getByLabel('Select Time').fill(task.due.time);
   }
+  if (task.repeats) await page.getByRole('combobox', { name: 'Repeats' }).selectOption(task.repeats);
   for (const tag of task.tags ?? []) {
     await page.getByPlaceholder('Enter tag name').fill(tag);
     await page.getByPlaceholder('Enter tag name').press('Enter');
+  }
+  for (const file of task.files ?? []) {
+    const chooser = page.waitForEvent('filechooser');
+    const tile = file.mimeType.startsWith('image/') ? 'Gallery' : 'Files';
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByText(`"${file.name}" added`)).toBeVisible();
   }
   const save = page.locator('.create-task-actions').getByRole('button', { name: 'Create Task' });
   await save.click();

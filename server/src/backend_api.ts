@@ -4,7 +4,7 @@ import type { Limits } from './limits';
 import type { PushSender } from './push_sender';
 import { remindersFor, type ReminderScheduler } from './scheduler';
 import { bearerSecret, hashSecret, makeSecret } from './secrets';
-import type { Device, ServerStorage } from './storage';
+import { StorageUnavailableError, type Device, type DeviceChangeResult, type ServerStorage } from './storage';
 import type { VapidKeys } from './vapid';
 import {
   integerField,
@@ -31,6 +31,8 @@ export const MAX_STORED_TITLE = 1000;
 /** Seconds a caller over a cap is told to wait: reminders go out and make room, devices rarely do. */
 const RETRY_PENDING_S = 60;
 const RETRY_DEVICES_S = 3600;
+/** Seconds a caller is told to wait while the storage cannot be reached. */
+const RETRY_UNAVAILABLE_S = 5;
 
 export interface BackendContext {
   storage: ServerStorage;
@@ -89,39 +91,51 @@ const register: Handler = async (body, context, device) => {
   const { storage, limits } = context;
   const holder = await storage.deviceByEndpoint(subscription.endpoint);
   const details = { userId, subscription, platform, appVersion, registeredAt: context.now() };
+  const caps = { maxDevices: limits.maxDevices, maxDevicesPerUser: limits.maxDevicesPerUser };
   if (device) {
     if (holder && holder.id !== device.id) {
       throw new RequestError(401, 'This push subscription belongs to another installation');
     }
-    if (userId !== device.userId && (await storage.countDevices(userId)) >= limits.maxDevicesPerUser) {
-      return tooMany(`At most ${limits.maxDevicesPerUser} devices per user`, RETRY_DEVICES_S);
-    }
-    await storage.putDevice({ ...device, ...details });
+    const refused = refusal(await storage.putDevice({ ...device, ...details }, caps), context);
+    if (refused) return refused;
     context.log(`📲 Device registered again (${platform} ${appVersion})`);
     return ok({ status: 'registered' });
   }
   if (holder && holder.secretHash !== null) {
     throw new RequestError(401, 'This push subscription belongs to another installation: subscribe anew');
   }
-  if (!holder) {
-    if ((await storage.countDevices()) >= limits.maxDevices) {
-      return tooMany(`At most ${limits.maxDevices} devices`, RETRY_DEVICES_S);
-    }
-    if ((await storage.countDevices(userId)) >= limits.maxDevicesPerUser) {
-      return tooMany(`At most ${limits.maxDevicesPerUser} devices per user`, RETRY_DEVICES_S);
-    }
-  }
   // New, or registered before there were secrets: the installation holding it gets one now.
   const secret = makeSecret();
-  await storage.putDevice({
-    id: holder?.id ?? randomBytes(16).toString('base64url'),
-    secretHash: hashSecret(secret),
-    sequenceFloor: holder?.sequenceFloor ?? 0,
-    ...details,
-  });
+  const result = await storage.putDevice(
+    {
+      id: holder?.id ?? randomBytes(16).toString('base64url'),
+      secretHash: hashSecret(secret),
+      sequenceFloor: holder?.sequenceFloor ?? 0,
+      ...details,
+    },
+    caps,
+  );
+  const refused = refusal(result, context);
+  if (refused) return refused;
   context.log(`📲 Device registered (${platform} ${appVersion})`);
   return ok({ status: 'registered', device_secret: secret });
 };
+
+/** The answer to a registration that was not stored; undefined when it was. */
+function refusal(result: DeviceChangeResult, context: BackendContext): Answer | undefined {
+  const { limits } = context;
+  switch (result) {
+    case 'applied':
+      return undefined;
+    case 'tooManyDevices':
+      return tooMany(`At most ${limits.maxDevices} devices`, RETRY_DEVICES_S);
+    case 'tooManyForUser':
+      return tooMany(`At most ${limits.maxDevicesPerUser} devices per user`, RETRY_DEVICES_S);
+    case 'taken':
+      // Another registration took the subscription in the meantime.
+      throw new RequestError(401, 'This push subscription belongs to another installation: subscribe anew');
+  }
+}
 
 const POST: Record<string, Handler> = {
   '/device/register': register,
@@ -304,6 +318,10 @@ export async function handleBackend(
     if (error instanceof RequestError) {
       if (error.status === 401) headers['www-authenticate'] = 'Bearer';
       send(error.status, { error: error.message });
+    } else if (error instanceof StorageUnavailableError) {
+      // Not applied, or applied whole: the same request may be sent again either way.
+      headers['retry-after'] = String(RETRY_UNAVAILABLE_S);
+      send(503, { error: 'The server cannot reach its storage for now: try again shortly' });
     } else {
       context.log(`❌ Backend ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
       send(500, { error: 'The server could not do that' });

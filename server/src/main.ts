@@ -3,6 +3,7 @@ import { createInterface } from 'node:readline';
 import { FileSystemError } from '../../src/platform/file_system';
 import { HELP, OptionsError, parseOptions } from './options';
 import { ManualClock } from './scheduler';
+import { DatabaseError } from './postgres/database';
 import { ListenError, startServer } from './server';
 import { VapidError } from './vapid';
 
@@ -23,7 +24,9 @@ async function main(): Promise<void> {
   try {
     server = await startServer(options, { env: process.env, ...(clock ? { clock } : {}) });
   } catch (error) {
-    if (error instanceof ListenError || error instanceof VapidError) fail(error.message);
+    if (error instanceof ListenError || error instanceof VapidError || error instanceof DatabaseError) {
+      fail(error.message);
+    }
     if (error instanceof FileSystemError && error.code === 'locked') {
       fail(
         `The data directory ${options.dataDirectory} is in use by another server: set DATA_DIR (or --data-dir).`,
@@ -58,6 +61,8 @@ async function main(): Promise<void> {
       queue = queue.then(async () => {
         const [command, value] = line.trim().split(/\s+/);
         if (command === 'now' && value !== undefined && /^\d+$/.test(value)) {
+          // The timer being set (the store is asked when the next reminder is) must be there first.
+          await server.scheduler.idle();
           clock.set(Number(value));
           await server.scheduler.idle();
           console.log(`CLOCK ${clock.now()}`);

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { TrustedProxies } from './client_address';
 import { DEFAULT_LIMITS, LIMIT_OPTIONS, type Limits } from './limits';
 
 /** What the server is told by its environment and command line; the command line wins. */
@@ -6,6 +7,10 @@ export interface ServerOptions {
   port: number;
   host: string;
   dataDirectory: string;
+  /** A PostgreSQL connection URL: the store of every server that shares it. None: the embedded store. */
+  databaseUrl: string | undefined;
+  /** Addresses and ranges of the load balancers whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   /** The built app; none serves only the backend. */
   staticDirectory: string | undefined;
   /** Origins besides the server's own that may call the backend from a page. */
@@ -36,6 +41,12 @@ Options (each also read from the environment variable in brackets; an option giv
   --host ADDRESS         address to listen on [HOST], default 127.0.0.1
   --data-dir PATH        where devices, reminders and the VAPID keys are kept [DATA_DIR],
                          default ./server-data
+  --database-url URL     keep them in PostgreSQL instead, shared by every server given
+                         the same URL, e.g. postgres://olvetra@db.example.org/olvetra
+                         [DATABASE_URL]; better set in the environment than here
+  --trusted-proxies LIST comma-separated addresses or ranges of the load balancers in front,
+                         whose X-Forwarded-For names the client for the rate limit
+                         [TRUSTED_PROXIES], default none
   --static-dir PATH      the built app to serve [STATIC_DIR], default ./dist
   --public-origin URL    the origin people reach the server under, when a reverse proxy
                          serves it, e.g. https://tasks.example.org [PUBLIC_ORIGIN]
@@ -54,7 +65,7 @@ loopback addresses; --test-clock [TEST_CLOCK=1] takes the time from lines "now <
 standard input.`;
 
 const VALUE_OPTION = new RegExp(
-  `^--(port|host|data-dir|static-dir|public-origin|allowed-origins|vapid-subject|${Object.values(
+  `^--(port|host|data-dir|database-url|trusted-proxies|static-dir|public-origin|allowed-origins|vapid-subject|${Object.values(
     LIMIT_OPTIONS,
   )
     .map((limit) => limit.option)
@@ -105,6 +116,24 @@ export function parseOptions(argv: readonly string[], env: Env, cwd: string): Se
   const publicText = pick('public-origin', 'PUBLIC_ORIGIN');
   const publicOrigin =
     publicText === undefined || publicText === '' ? undefined : checkOrigin(publicText, 'PUBLIC_ORIGIN');
+  const databaseText = pick('database-url', 'DATABASE_URL');
+  const databaseUrl = databaseText === undefined || databaseText === '' ? undefined : databaseText;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new OptionsError(
+      'DATABASE_URL must be a postgres:// URL, such as postgres://olvetra@localhost/olvetra',
+    );
+  }
+  const trustedProxies = (pick('trusted-proxies', 'TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    new TrustedProxies(trustedProxies);
+  } catch (error) {
+    throw new OptionsError(
+      `TRUSTED_PROXIES: ${(error as Error).message}; give addresses or ranges such as 10.0.0.0/8`,
+    );
+  }
   const limits = { ...DEFAULT_LIMITS };
   for (const [key, { option, variable }] of Object.entries(LIMIT_OPTIONS)) {
     const text = pick(option, variable);
@@ -119,6 +148,8 @@ export function parseOptions(argv: readonly string[], env: Env, cwd: string): Se
     port,
     host: pick('host', 'HOST') ?? '127.0.0.1',
     dataDirectory: resolve(cwd, pick('data-dir', 'DATA_DIR') ?? 'server-data'),
+    databaseUrl,
+    trustedProxies,
     staticDirectory: staticDir === '' ? undefined : resolve(cwd, staticDir),
     allowedOrigins,
     publicOrigin,

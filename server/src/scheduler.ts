@@ -1,6 +1,7 @@
+import { MarkQueue } from './mark_queue';
 import type { DeliveryOptions, PushMessage, PushSender } from './push_sender';
 import { MAX_PUSHES_PER_HOST, topicFor } from './push_sender';
-import type { Device, DueReminder, PendingReminder, ReminderKind, ServerStorage } from './storage';
+import type { ClaimedReminder, DueReminder, PendingReminder, ReminderKind, ServerStorage } from './storage';
 
 /** Time and timers, injectable so that tests decide when reminders fall due. */
 export interface Clock {
@@ -81,11 +82,12 @@ export function remindersFor(dueAt: number | null, now: number): PendingReminder
 /** Pushes in flight at once, over all push services. */
 export const MAX_PUSHES_IN_FLIGHT = 64;
 
-/** Due reminders taken from storage at a time. */
-const TAKE_BATCH = 1000;
+/** Due reminders claimed from storage at a time. */
+const CLAIM_BATCH = 500;
 
-/** How long deliveries wait after the store failed to record one. */
-const STORAGE_RETRY_MS = 60_000;
+/** The first wait after the store failed; it doubles with each failure in a row, up to the last. */
+const STORAGE_RETRY_FIRST_MS = 1000;
+const STORAGE_RETRY_MAX_MS = 60_000;
 
 /** Longest single wait of a timer (setTimeout's limit); longer waits are taken in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -97,24 +99,30 @@ export interface SchedulerOptions {
 
 /**
  * Pushes each pending reminder at its time to the device that asked for it, many at once: at most
- * `maxInFlight` in all and `maxPerHost` to one push service. Each is marked sent once its push is
- * answered, durably and in groups, so a restart sends each one once (at least once: a stop between
- * the push and its mark repeats that push).
+ * `maxInFlight` in all and `maxPerHost` to one push service. Due reminders are claimed in batches,
+ * so servers sharing a store deliver each one once; each is marked sent once its push is answered,
+ * durably and in groups, and the marks of the pushes done so far are written before the next
+ * claim. Delivery is at least once: a stop or crash between a push and its mark repeats that push
+ * (after the restart, or once the claim lapses), under the same push topic, which hides the repeat.
  */
 export class ReminderScheduler {
   private _cancelTimer: (() => void) | undefined;
+  private _cancelRenewal: (() => void) | undefined;
   private _running: Promise<void> | undefined;
+  private _arming: Promise<void> | undefined;
   private _again = false;
   /** After a storage failure, no delivery before this time. */
   private _pausedUntil = -Infinity;
+  /** Storage failures in a row, for the wait before the next try. */
+  private _failures = 0;
   /** When the armed timer fires; Infinity when none is armed. */
   private _armedAt = Infinity;
   private _stopped = false;
   private readonly _maxInFlight: number;
   private readonly _maxPerHost: number;
   private readonly _inFlight = new Set<Promise<void>>();
-  /** Sent marks still being made durable: they hold no push slot. */
-  private readonly _marks = new Set<Promise<void>>();
+  /** Sent marks still being written: they hold no push slot. */
+  private readonly _marks: MarkQueue;
   private readonly _perHost = new Map<string, number>();
   private _freed: (() => void) | undefined;
 
@@ -128,6 +136,10 @@ export class ReminderScheduler {
     this._maxInFlight = options.maxInFlight ?? MAX_PUSHES_IN_FLIGHT;
     // Twice the connections: the next push of each is encrypted while the one before is on the wire.
     this._maxPerHost = options.maxPerHost ?? 2 * MAX_PUSHES_PER_HOST;
+    this._marks = new MarkQueue(
+      (reminders) => this._storage.markSent(reminders, this._clock.now()),
+      (error) => this._failed('Sent marks not stored', error),
+    );
   }
 
   start(): void {
@@ -145,9 +157,9 @@ export class ReminderScheduler {
     return this._storage.pending();
   }
 
-  /** Settles once no delivery is under way. */
+  /** Settles once no delivery is under way and the next timer is set. */
   async idle(): Promise<void> {
-    while (this._running) await this._running;
+    for (let busy = this._running ?? this._arming; busy; busy = this._running ?? this._arming) await busy;
   }
 
   /** No new deliveries; those under way are finished (or cut short by the sender's close) and recorded. */
@@ -160,14 +172,28 @@ export class ReminderScheduler {
     await this.idle();
   }
 
-  /** Arms the timer for the earliest pending reminder; an earlier timer already armed stays. */
+  /**
+   * Arms the timer for the earliest pending reminder (with others on the store: no later than the
+   * next look); an earlier timer already armed stays.
+   */
   private _arm(): void {
-    void this._storage.nextFireAt().then(
+    if (this._stopped) return;
+    const arming = this._storage.nextFireAt().then(
       (next) => {
-        if (next !== undefined && next < this._armedAt && !this._stopped) this._armTimer(next);
+        this._failures = 0;
+        const poll = this._storage.pollMs;
+        const at = Math.min(next ?? Infinity, poll === undefined ? Infinity : this._clock.now() + poll);
+        if (at < this._armedAt && !this._stopped) this._armTimer(at);
       },
-      (error: unknown) => this._log(`❌ Reminder timer not set: ${String(error)}`),
+      (error: unknown) => {
+        this._failed('Reminder timer not set', error);
+        if (!this._stopped) this._armTimer(this._pausedUntil);
+      },
     );
+    this._arming = arming;
+    void arming.finally(() => {
+      if (this._arming === arming) this._arming = undefined;
+    });
   }
 
   private _armTimer(next: number): void {
@@ -185,41 +211,66 @@ export class ReminderScheduler {
     );
   }
 
+  /** The store failed: no claims for a while, longer with each failure in a row. */
+  private _failed(what: string, error: unknown): void {
+    const reason = error instanceof Error ? error.message : String(error);
+    const wait = Math.min(STORAGE_RETRY_MAX_MS, STORAGE_RETRY_FIRST_MS * 2 ** this._failures);
+    this._failures++;
+    this._log(`❌ ${what}: ${reason} (trying again in ${wait / 1000} s)`);
+    this._pausedUntil = Math.max(this._pausedUntil, this._clock.now() + wait);
+  }
+
+  /** While deliveries run, their claims are renewed well before they lapse. */
+  private _renewClaims(): void {
+    this._cancelRenewal = this._clock.setTimer(
+      () => {
+        void this._storage
+          .renewClaims(this._clock.now())
+          .catch((error: unknown) => this._failed('Claims not renewed', error));
+        this._renewClaims();
+      },
+      Math.max(1, Math.floor(this._storage.leaseMs / 3)),
+    );
+  }
+
   private _run(): void {
     if (this._running) {
       this._again = true;
       return;
     }
+    this._renewClaims();
     this._running = (async () => {
       do {
         this._again = false;
         try {
           await this._deliverDue();
         } catch (error) {
-          // Storage failed: leave the rest for the next timer rather than spin on it.
-          const reason = error instanceof Error ? error.message : String(error);
-          this._log(`❌ Reminder delivery stopped: ${reason}`);
-          this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
+          // Storage failed: leave the rest for a later try rather than spin on it.
+          this._failed('Reminder delivery paused', error);
         }
-        while (this._inFlight.size > 0 || this._marks.size > 0) {
-          await Promise.all([...this._inFlight, ...this._marks]);
-        }
+        while (this._inFlight.size > 0) await Promise.all([...this._inFlight]);
+        await this._marks.written();
       } while (this._again && !this._stopped && this._pausedUntil <= this._clock.now());
     })().finally(() => {
+      this._cancelRenewal?.();
+      this._cancelRenewal = undefined;
       this._running = undefined;
-      if (!this._stopped) this._arm();
+      if (this._stopped) return;
+      if (this._pausedUntil > this._clock.now()) this._armTimer(this._pausedUntil);
+      else this._arm();
     });
   }
 
   private async _deliverDue(): Promise<void> {
     for (;;) {
       if (this._stopped || this._pausedUntil > this._clock.now()) return;
-      const batch = await this._storage.takeDue(this._clock.now(), TAKE_BATCH);
+      // What went out so far is recorded before more is claimed.
+      await this._marks.written();
+      const batch = await this._storage.claimDue(this._clock.now(), CLAIM_BATCH);
+      this._failures = 0;
       if (batch.length === 0) return;
       for (const [index, reminder] of batch.entries()) {
-        const device = await this._storage.device(reminder.deviceId);
-        if (!device) continue;
-        const host = new URL(device.subscription.endpoint).host;
+        const host = new URL(reminder.subscription.endpoint).host;
         while (
           !this._stopped &&
           (this._inFlight.size >= this._maxInFlight || (this._perHost.get(host) ?? 0) >= this._maxPerHost)
@@ -227,22 +278,20 @@ export class ReminderScheduler {
           await new Promise<void>((resolve) => (this._freed = resolve));
         }
         if (this._stopped || this._pausedUntil > this._clock.now()) {
-          for (const rest of batch.slice(index)) this._storage.release(rest);
+          await this._storage.release(batch.slice(index));
           return;
         }
-        this._start(reminder, device, host);
+        this._start(reminder, host);
       }
     }
   }
 
-  private _start(reminder: DueReminder, device: Device, host: string): void {
+  private _start(reminder: ClaimedReminder, host: string): void {
     this._perHost.set(host, (this._perHost.get(host) ?? 0) + 1);
-    const delivery = this._deliver(reminder, device)
-      .catch((error: unknown) => {
-        this._storage.release(reminder);
-        const reason = error instanceof Error ? error.message : String(error);
-        this._log(`❌ Reminder delivery stopped: ${reason}`);
-        this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
+    const delivery = this._deliver(reminder)
+      .catch(async (error: unknown) => {
+        this._failed('Reminder delivery paused', error);
+        await this._storage.release([reminder]).catch(() => undefined);
       })
       .finally(() => {
         this._inFlight.delete(delivery);
@@ -255,12 +304,12 @@ export class ReminderScheduler {
     this._inFlight.add(delivery);
   }
 
-  private async _deliver(reminder: DueReminder, device: Device): Promise<void> {
+  private async _deliver(reminder: ClaimedReminder): Promise<void> {
     const now = this._clock.now();
     if (reminder.kind !== 'overdue' && reminder.dueAt <= now) {
       // Late (the server was down): the overdue notice says it better now.
       this._log(`⏭️ Skipped late ${reminder.kind} for task ${reminder.taskId}`);
-      await this._storage.markSent(reminder, now);
+      this._marks.add(reminder);
       return;
     }
     const kind = KINDS.find((k) => k.kind === reminder.kind) as (typeof KINDS)[number];
@@ -276,15 +325,15 @@ export class ReminderScheduler {
       urgency: reminder.kind === 'reminder' ? 'normal' : 'high',
       topic: topicFor(reminder.taskId, reminder.kind),
     };
-    const outcome = await this._sender.send(device.subscription, message, options);
+    const outcome = await this._sender.send(reminder.subscription, message, options);
     // Cut short by a stop: it stays pending, for the next start.
     if (this._stopped && outcome.result === 'failed') {
-      this._storage.release(reminder);
+      await this._storage.release([reminder]);
       return;
     }
     if (outcome.result === 'gone') {
       this._log(`🗑️ Push subscription gone, device removed`);
-      await this._storage.deleteDevice(device.id);
+      await this._storage.deleteDevice(reminder.deviceId);
       return;
     }
     if (outcome.result === 'failed') {
@@ -292,13 +341,7 @@ export class ReminderScheduler {
     } else {
       this._log(`📤 Pushed ${reminder.kind} for task ${reminder.taskId}`);
     }
-    // The slot goes to the next push while the mark is synced (with the marks of others).
-    const mark = this._storage.markSent(reminder, this._clock.now()).catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
-      this._log(`❌ Reminder delivery stopped: ${reason}`);
-      this._pausedUntil = this._clock.now() + STORAGE_RETRY_MS;
-    });
-    this._marks.add(mark);
-    void mark.finally(() => this._marks.delete(mark));
+    // The slot goes to the next push while the mark is written (with the marks of others).
+    this._marks.add(reminder);
   }
 }

@@ -3,15 +3,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import type { FileSystem } from '../../src/platform/file_system';
 import { handleBackend, type BackendContext } from './backend_api';
+import { TrustedProxies } from './client_address';
 import { EmbeddedStorage, type SetAside } from './embedded/embedded_storage';
 import { HostCheck } from './hosts';
 import type { ServerOptions } from './options';
+import { PostgresStorage, type PostgresStorageOptions } from './postgres/postgres_storage';
 import { PushSender } from './push_sender';
 import { RateLimiter } from './rate_limiter';
 import { ReminderScheduler, systemClock, type Clock, type SchedulerOptions } from './scheduler';
 import type { ServerStorage } from './storage';
 import { StaticFiles } from './static_files';
-import { loadVapidKeys } from './vapid';
+import { loadVapidKeys, type VapidKeys } from './vapid';
 
 export interface RunningServer {
   readonly url: string;
@@ -37,6 +39,8 @@ export interface ServerDependencies {
   scheduler?: SchedulerOptions;
   /** The file system under the embedded storage (tests: a fault-injecting one). */
   fileSystem?: FileSystem;
+  /** Passed to the PostgreSQL storage (tests and benches: the migrations' folder, a short lease). */
+  postgres?: Omit<PostgresStorageOptions, 'log'>;
 }
 
 /** The server could not listen on its port; the message names the setting to change. */
@@ -51,12 +55,14 @@ export async function startServer(
   const log = dependencies.log ?? ((line: string) => console.log(line));
   const clock = dependencies.clock ?? systemClock;
   const { limits } = options;
-  await fs.mkdir(options.dataDirectory, { recursive: true, mode: 0o700 });
-  const vapid = await loadVapidKeys(options.dataDirectory, dependencies.env ?? {});
-  const storage = await EmbeddedStorage.open(
-    options.dataDirectory,
-    dependencies.fileSystem ? { fileSystem: dependencies.fileSystem } : {},
-  );
+  const storage = await openStorage(options, dependencies, log);
+  let vapid: VapidKeys;
+  try {
+    vapid = await loadVapidKeys(dependencies.env ?? {}, () => storage.vapidKeys());
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
   const sender = new PushSender({
     vapid,
     vapidSubject: options.vapidSubject,
@@ -80,6 +86,7 @@ export async function startServer(
   const staticFiles =
     options.staticDirectory === undefined ? undefined : new StaticFiles(options.staticDirectory);
   const hosts = new HostCheck(options.host, origins);
+  const proxies = new TrustedProxies(options.trustedProxies);
   const limiter = new RateLimiter(limits.rateLimit, limits.rateBurst);
   const responses = new Set<ServerResponse>();
   let closing = false;
@@ -103,7 +110,8 @@ export async function startServer(
     const path = (request.url ?? '/').split('?')[0] as string;
     const backend = path === '/backend' || path.startsWith('/backend/');
     if (backend) {
-      const wait = limiter.take(request.socket.remoteAddress, Date.now());
+      const client = proxies.clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for']);
+      const wait = limiter.take(client, Date.now());
       if (wait > 0) return refuse(response, 429, 'Too many requests', { 'retry-after': String(wait) });
     }
     responses.add(response);
@@ -157,7 +165,7 @@ export async function startServer(
     storage,
     scheduler,
     publicKey: vapid.publicKey,
-    setAside: storage.setAside,
+    setAside: storage instanceof EmbeddedStorage ? storage.setAside : [],
     close() {
       stopping ??= (async () => {
         closing = true;
@@ -180,6 +188,22 @@ export async function startServer(
       return stopping;
     },
   };
+}
+
+/** PostgreSQL when the options name a database, else the embedded store in the data directory. */
+async function openStorage(
+  options: ServerOptions,
+  dependencies: ServerDependencies,
+  log: (line: string) => void,
+): Promise<ServerStorage> {
+  if (options.databaseUrl !== undefined) {
+    return PostgresStorage.open(options.databaseUrl, { log, ...dependencies.postgres });
+  }
+  await fs.mkdir(options.dataDirectory, { recursive: true, mode: 0o700 });
+  return EmbeddedStorage.open(
+    options.dataDirectory,
+    dependencies.fileSystem ? { fileSystem: dependencies.fileSystem } : {},
+  );
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { PushSubscriptionJson } from './validation';
+import type { VapidKeys } from './vapid';
 
 export type ReminderKind = 'reminder' | 'critical' | 'overdue';
 
@@ -48,7 +49,7 @@ export interface TaskEntry {
   changedAt: number;
 }
 
-/** A pending reminder taken for delivery; it stays stored until marked sent. */
+/** A pending reminder as listed: it stays stored until marked sent. */
 export interface DueReminder {
   deviceId: string;
   taskId: string;
@@ -59,9 +60,46 @@ export interface DueReminder {
   title: string;
 }
 
+/** A due reminder claimed for delivery, with where to push it. */
+export interface ClaimedReminder extends DueReminder {
+  subscription: PushSubscriptionJson;
+}
+
+/** How long a claim on a due reminder holds unless renewed: past it, another server may deliver it. */
+export const CLAIM_LEASE_MS = 60_000;
+
+/**
+ * How long a task's sequence is remembered after its last reminder went, and how many such are
+ * kept (the embedded store: in all; PostgreSQL: per device). A forgotten one raises its device's
+ * floor, below which a request about a task with no entry is stale.
+ */
+export const TOMBSTONE_TTL_MS = 60 * 60_000;
+export const MAX_TOMBSTONES = 10_000;
+
 export interface Caps {
   maxPendingPerDevice: number;
   maxPendingTotal: number;
+}
+
+export interface DeviceCaps {
+  maxDevices: number;
+  maxDevicesPerUser: number;
+}
+
+/**
+ * `applied`: stored; `tooManyDevices` / `tooManyForUser`: a new device, or one moving to another
+ * user id, would pass a cap, and nothing changed; `taken`: the endpoint or secret hash is another
+ * device's.
+ */
+export type DeviceChangeResult = 'applied' | 'tooManyDevices' | 'tooManyForUser' | 'taken';
+
+/**
+ * The store cannot be reached for now (a lost database connection). The operation was not applied,
+ * or, when the connection went as it was being committed, applied whole: either way the same
+ * request may be sent again, since a repeat is applied once.
+ */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError';
 }
 
 /** `applied`: stored; `superseded`: a newer request for the task came first; `overCap`: nothing changed. */
@@ -69,8 +107,9 @@ export type TaskChangeResult = 'applied' | 'superseded' | 'overCap';
 
 /**
  * Where the server keeps devices, secret hashes, each task's reminders and request sequence, and
- * what has been sent. Every change resolves only once it is on stable storage; reads see every
- * change that has been asked for.
+ * what has been sent. Every change resolves only once it is on stable storage, and is applied whole
+ * or not at all; reads see every change that has been asked for. Several servers may share one
+ * store: claims keep two of them from delivering the same reminder.
  */
 export interface ServerStorage {
   device(id: string): Promise<Device | undefined>;
@@ -78,9 +117,13 @@ export interface ServerStorage {
   deviceByEndpoint(endpoint: string): Promise<Device | undefined>;
   /** Devices in all, or of one user id. */
   countDevices(userId?: string): Promise<number>;
+  /** Every device (tests and migrations). */
   devices(): Promise<Device[]>;
-  /** Adds or replaces (by id); the endpoint and secret hash must not be another device's. */
-  putDevice(device: Device): Promise<void>;
+  /**
+   * Adds or replaces (by id). A device that is new, or moves to another user id, is checked against
+   * the caps in the same step that stores it.
+   */
+  putDevice(device: Device, caps: DeviceCaps): Promise<DeviceChangeResult>;
   /** The device and everything pending for it. */
   deleteDevice(id: string): Promise<void>;
 
@@ -102,16 +145,31 @@ export interface ServerStorage {
     now: number,
   ): Promise<'applied' | 'superseded' | 'absent'>;
 
-  /** The earliest time a pending reminder not taken for delivery falls due. */
+  /** How long a claim holds unless renewed. */
+  readonly leaseMs: number;
+  /**
+   * When others change the store too (other servers), how often to look for reminders this server
+   * was not told of, and for claims that lapsed; undefined when this server is the only one.
+   */
+  readonly pollMs: number | undefined;
+  /** The earliest time a pending reminder can be claimed (its time, or when its claim lapses). */
   nextFireAt(): Promise<number | undefined>;
-  /** Takes up to `limit` reminders due by `now`, earliest first; each is marked sent or released. */
-  takeDue(now: number, limit: number): Promise<DueReminder[]>;
-  /** Gives a taken reminder back, still pending (its delivery was cut short). */
-  release(reminder: DueReminder): void;
-  /** The reminder went out (or was given up on): it is no longer pending, unless replaced meanwhile. */
-  markSent(reminder: DueReminder, now: number): Promise<void>;
+  /**
+   * Claims up to `limit` reminders due by `now`, earliest first, for `leaseMs`: no one claims them
+   * again until the claim is released or lapses. Each is then marked sent or released.
+   */
+  claimDue(now: number, limit: number): Promise<ClaimedReminder[]>;
+  /** Every claim of this server still held lasts another `leaseMs` from `now`. */
+  renewClaims(now: number): Promise<void>;
+  /** Gives claimed reminders back, still pending (their delivery was cut short). */
+  release(reminders: readonly DueReminder[]): Promise<void>;
+  /** They went out (or were given up on): no longer pending, unless replaced meanwhile. */
+  markSent(reminders: readonly DueReminder[], now: number): Promise<void>;
   /** Every pending reminder, earliest first (the test clock lists them). */
   pending(): Promise<DueReminder[]>;
+
+  /** The server's VAPID key pair, kept with the data: made on the first start, shared by every server. */
+  vapidKeys(): Promise<VapidKeys>;
 
   /** Finishes the writes under way and lets go of the storage. */
   close(): Promise<void>;

@@ -17,20 +17,38 @@ export class VapidError extends Error {
 
 /**
  * The server's VAPID key pair: from VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY when both are set,
- * otherwise from the data directory, made there once (readable by this user only). A subscription
- * is bound to the public key, so losing the file means every device subscribes anew.
+ * otherwise the one kept with the server's data.
  */
 export async function loadVapidKeys(
-  dataDirectory: string,
   env: Readonly<Record<string, string | undefined>>,
+  kept: () => Promise<VapidKeys>,
 ): Promise<VapidKeys> {
+  return vapidKeysFromEnv(env) ?? kept();
+}
+
+/** The key pair of VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, when they are set. */
+export function vapidKeysFromEnv(env: Readonly<Record<string, string | undefined>>): VapidKeys | undefined {
   const fromEnv = { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY };
-  if (fromEnv.publicKey || fromEnv.privateKey) {
-    if (!fromEnv.publicKey || !fromEnv.privateKey) {
-      throw new VapidError('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
-    }
-    return checked({ publicKey: fromEnv.publicKey, privateKey: fromEnv.privateKey }, 'the environment');
+  if (!fromEnv.publicKey && !fromEnv.privateKey) return undefined;
+  if (!fromEnv.publicKey || !fromEnv.privateKey) {
+    throw new VapidError('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither');
   }
+  return checkedVapidKeys(
+    { publicKey: fromEnv.publicKey, privateKey: fromEnv.privateKey },
+    'the environment',
+  );
+}
+
+export function makeVapidKeys(): VapidKeys {
+  const keys = webpush.generateVAPIDKeys();
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
+/**
+ * The key pair kept in the data directory, made there once (readable by this user only). A
+ * subscription is bound to the public key, so losing the file means every device subscribes anew.
+ */
+export async function fileVapidKeys(dataDirectory: string): Promise<VapidKeys> {
   const path = join(dataDirectory, FILE);
   let text: string | undefined;
   try {
@@ -41,7 +59,7 @@ export async function loadVapidKeys(
   if (text !== undefined) {
     let keys: VapidKeys;
     try {
-      keys = checked(JSON.parse(text) as unknown, path);
+      keys = checkedVapidKeys(JSON.parse(text) as unknown, path);
     } catch {
       throw new VapidError(
         `${path} is damaged: restore it from a backup, or delete it to make new keys (every phone must then subscribe again).`,
@@ -50,13 +68,11 @@ export async function loadVapidKeys(
     await fs.chmod(path, 0o600);
     return keys;
   }
-  const keys = webpush.generateVAPIDKeys();
+  const keys = makeVapidKeys();
   const temporary = `${path}.${process.pid}.tmp`;
   const handle = await fs.open(temporary, 'wx', 0o600);
   try {
-    await handle.writeFile(
-      JSON.stringify({ publicKey: keys.publicKey, privateKey: keys.privateKey }, null, 2),
-    );
+    await handle.writeFile(JSON.stringify(keys, null, 2));
     await handle.sync();
   } finally {
     await handle.close();
@@ -68,10 +84,11 @@ export async function loadVapidKeys(
   } finally {
     await directory.close();
   }
-  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+  return keys;
 }
 
-function checked(value: unknown, source: string): VapidKeys {
+/** The key pair in `value`, or a VapidError naming `source`. */
+export function checkedVapidKeys(value: unknown, source: string): VapidKeys {
   const keys = value as Partial<VapidKeys> | null;
   const publicKey =
     typeof keys?.publicKey === 'string' ? Buffer.from(keys.publicKey, 'base64url') : undefined;

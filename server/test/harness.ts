@@ -6,6 +6,7 @@ import type { ServerOptions } from '../src/options';
 import { ManualClock } from '../src/scheduler';
 import { startServer, type RunningServer, type ServerDependencies } from '../src/server';
 import { startPushService, type PushService, type TestDevice } from './push_service';
+import { freshDatabaseUrl, STORE } from './stores';
 
 export interface Answer {
   status: number;
@@ -44,6 +45,8 @@ export function options(
     port: 0,
     host: '127.0.0.1',
     dataDirectory,
+    databaseUrl: undefined,
+    trustedProxies: [],
     staticDirectory: undefined,
     allowedOrigins: ['https://tasks.example.org'],
     allowLoopbackPush: true,
@@ -55,12 +58,18 @@ export function options(
   };
 }
 
-/** The server in this process on a manual clock, with a local push service it trusts. */
+/**
+ * The server in this process on a manual clock, with a local push service it trusts; on the store
+ * the tests run against (on PostgreSQL, a database of its own).
+ */
 export async function startHarness(
   overrides: Parameters<typeof options>[1] = {},
   dependencies: ServerDependencies = {},
 ): Promise<Harness> {
   const dataDirectory = await mkdtemp(join(tmpdir(), 'olvetra-server-'));
+  if (STORE === 'postgres' && overrides.databaseUrl === undefined) {
+    overrides = { ...overrides, databaseUrl: await freshDatabaseUrl() };
+  }
   const vapid: { publicKey?: string } = {};
   const push = await startPushService({ vapidPublicKey: () => vapid.publicKey });
   const clock = new ManualClock(START);

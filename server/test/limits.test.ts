@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_STORED_TITLE } from '../src/backend_api';
+import { TrustedProxies } from '../src/client_address';
 import { RateLimiter } from '../src/rate_limiter';
 import { localText, MINUTE, START, startHarness, type Harness } from './harness';
 
@@ -79,6 +80,51 @@ describe('rate limit', () => {
     expect(answers.slice(0, 5).map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
     const refused = answers.find((a) => a.status === 429);
     expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['without trusted proxies, the connection, not a header the client sent', [], 1],
+    ['behind the trusted balancer, the address it forwards', ['127.0.0.1'], 5],
+  ])('%s decides whose budget a request takes', async (_name, trustedProxies, passed) => {
+    h = await startHarness({ trustedProxies, limits: { rateLimit: 1, rateBurst: 1 } });
+    const statuses: number[] = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5']) {
+      const answer = await fetch(`${h.server.url}/backend/vapid-public-key`, {
+        headers: { 'x-forwarded-for': client },
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(passed);
+  });
+
+  it.each([
+    [
+      'an untrusted peer: itself, whatever it forwards',
+      ['10.0.0.0/8'],
+      '198.51.100.7',
+      '1.2.3.4',
+      '198.51.100.7',
+    ],
+    ['a trusted peer: the address it forwards', ['10.0.0.0/8'], '10.1.2.3', '1.2.3.4', '1.2.3.4'],
+    [
+      'two trusted hops: the first untrusted from the right',
+      ['10.0.0.0/8'],
+      '10.1.2.3',
+      '6.6.6.6, 1.2.3.4, 10.9.9.9',
+      '1.2.3.4',
+    ],
+    ['a trusted peer forwarding nothing: itself', ['10.0.0.0/8'], '10.1.2.3', undefined, '10.1.2.3'],
+    [
+      'a forwarded value that is no address: the last trusted hop',
+      ['10.0.0.0/8'],
+      '10.1.2.3',
+      'unknown',
+      '10.1.2.3',
+    ],
+    ['an IPv4-mapped peer', ['127.0.0.1'], '::ffff:127.0.0.1', '2001:db8::9', '2001:db8::9'],
+  ])('the client behind %s', (_name, trusted, peer, forwarded, client) => {
+    h = { stop: async () => undefined } as Harness;
+    expect(new TrustedProxies(trusted).clientAddress(peer, forwarded)).toBe(client);
   });
 
   it('the budget is per client: an IPv6 client is its /64', () => {

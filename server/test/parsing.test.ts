@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { OptionsError, parseOptions } from '../src/options';
 import { chooseEncoding } from '../src/static_files';
 import { parseDateTime, parseSubscription, RequestError } from '../src/validation';
-import { loadVapidKeys } from '../src/vapid';
+import { fileVapidKeys, loadVapidKeys } from '../src/vapid';
 
 const keys = {
   p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
@@ -76,12 +76,16 @@ describe('options', () => {
       HOST: '0.0.0.0',
       DATA_DIR: 'data',
       ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080',
+      DATABASE_URL: 'postgres://olvetra@db.example.org/olvetra',
+      TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7',
     };
     const options = parseOptions(['--port', '6000'], env, '/srv');
     expect(options).toMatchObject({
       port: 6000,
       host: '0.0.0.0',
       dataDirectory: '/srv/data',
+      databaseUrl: 'postgres://olvetra@db.example.org/olvetra',
+      trustedProxies: ['10.0.0.0/8', '192.0.2.7'],
       allowedOrigins: ['https://a.example', 'http://b.example:8080'],
       allowLoopbackPush: false,
       testClock: false,
@@ -95,6 +99,9 @@ describe('options', () => {
     [[], { ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
     [['--verbose'], {}, /Unknown option/],
     [['--host'], {}, /needs a value/],
+    [[], { DATABASE_URL: 'mysql://db/olvetra' }, /DATABASE_URL must be a postgres/],
+    [[], { TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
+    [[], { TRUSTED_PROXIES: 'balancer.internal' }, /TRUSTED_PROXIES/],
   ])('%j %j is refused', (argv, env, message) => {
     expect(() => parseOptions(argv, env, '/srv')).toThrow(OptionsError);
     expect(() => parseOptions(argv, env, '/srv')).toThrow(message);
@@ -105,14 +112,15 @@ describe('VAPID keys', () => {
   it('are made once in the data directory, readable by this user only, or taken from the environment', async () => {
     const directory = await mkdtemp(join(tmpdir(), 'olvetra-vapid-'));
     try {
-      const made = await loadVapidKeys(directory, {});
-      expect(await loadVapidKeys(directory, {})).toEqual(made);
+      const load = (env: Record<string, string>) => loadVapidKeys(env, () => fileVapidKeys(directory));
+      const made = await load({});
+      expect(await load({})).toEqual(made);
       expect((await stat(join(directory, 'vapid.json'))).mode & 0o777).toBe(0o600);
       const other = webpush.generateVAPIDKeys();
       const env = { VAPID_PUBLIC_KEY: other.publicKey, VAPID_PRIVATE_KEY: other.privateKey };
-      expect(await loadVapidKeys(directory, env)).toEqual(other);
-      await expect(loadVapidKeys(directory, { VAPID_PUBLIC_KEY: other.publicKey })).rejects.toThrow(/both/);
-      await expect(loadVapidKeys(directory, { ...env, VAPID_PRIVATE_KEY: 'short' })).rejects.toThrow(/P-256/);
+      expect(await load(env)).toEqual(other);
+      await expect(load({ VAPID_PUBLIC_KEY: other.publicKey })).rejects.toThrow(/both/);
+      await expect(load({ ...env, VAPID_PRIVATE_KEY: 'short' })).rejects.toThrow(/P-256/);
     } finally {
       await rm(directory, { recursive: true, force: true });
     }

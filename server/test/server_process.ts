@@ -77,6 +77,8 @@ export function spawnServer(
         await command(`now ${time}`, /^CLOCK /);
       },
     })),
-    exited.then(({ stderr }) => Promise.reject(new Error(`server exited: ${stderr}`))),
+    exited.then(({ code, stderr }) =>
+      Promise.reject(Object.assign(new Error(`server exited: ${stderr}`), { exitCode: code })),
+    ),
   ]);
 }

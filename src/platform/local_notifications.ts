@@ -26,6 +26,16 @@ export interface NotificationAction {
   /** Whether pressing it dismisses the notification. */
   readonly cancelNotification: boolean;
   readonly icon?: string;
+  /**
+   * Whether a press is kept for the app to carry out (`watchRecordedActions`): the platform keeps
+   * it also while no app runs, and hands it over when one does.
+   */
+  readonly recorded?: boolean;
+  /**
+   * A press shows the notification again after this many milliseconds; the platform does that
+   * itself, also for a press made while no app runs.
+   */
+  readonly snoozeMs?: number;
 }
 
 export interface NotificationChannel {
@@ -143,7 +153,7 @@ export interface NotificationResponse {
 
 export type NotificationTapHandler = (response: NotificationResponse) => void;
 
-/** An action button that completes a task, pressed on a notice of `group`. */
+/** A recorded action button (one marked `recorded`) pressed on a notice of `group`. */
 export interface RecordedNotificationAction {
   readonly group: string;
   readonly actionId: string;
@@ -210,12 +220,14 @@ export abstract class LocalNotifications {
   abstract setDeliveryFilter(filter: DeliveryFilter): void;
 
   /**
-   * Hands `listener` the completing action buttons ("mark_done", "complete_action") pressed on
-   * notices of a group: at once those pressed while no app ran, then each as it is pressed. Each
-   * press is handed over once. Answers the function that stops listening.
+   * Hands `listener` the recorded action buttons pressed on notices of a group, oldest first: at
+   * once those pressed while no app ran, then each as it is pressed. A press is forgotten once the
+   * listener's answer has settled, so one the app did not get to carry out (it was closed midway)
+   * comes again at its next start; otherwise each is handed over once. Answers the function that
+   * stops listening.
    */
   abstract watchRecordedActions(
-    listener: (actions: readonly RecordedNotificationAction[]) => void,
+    listener: (actions: readonly RecordedNotificationAction[]) => Promise<void> | void,
   ): () => void;
 
   abstract pendingNotificationRequests(): Promise<PendingNotification[]>;

@@ -1,7 +1,10 @@
 import { MATERIAL_ICON_RUNS } from './material_icon_code_points';
 
-/** Code points that have a glyph in the Material Icons font the app ships. */
-const GLYPHS: ReadonlySet<number> = (() => {
+/**
+ * Code points that have a glyph in the Material Icons font the app ships. Marked pure: code that
+ * needs only the constants below leaves the table out of its bundle.
+ */
+const GLYPHS: ReadonlySet<number> = /* @__PURE__ */ (() => {
   const set = new Set<number>();
   for (let i = 0; i < MATERIAL_ICON_RUNS.length; i += 2) {
     const start = MATERIAL_ICON_RUNS[i]!;

@@ -59,4 +59,28 @@ describe('ServiceRegistry', () => {
     );
     expect(registry.isRegistered(Greeter)).toBe(true);
   });
+
+  it('makes the registrations left for later on ready, once, and tries a failed load again', async () => {
+    const registry = new ServiceRegistry();
+    let loads = 0;
+    let offline = true;
+    registry.registerLater(async () => {
+      loads += 1;
+      if (offline) throw new Error('offline');
+      registry.registerLazySingleton(Greeter, () => new GreeterImpl());
+    });
+    registry.registerLater(async () => registry.registerFactory(Counter, () => new CounterImpl()));
+    expect(loads).toBe(0);
+    expect(() => registry.get(Greeter)).toThrow(/not registered yet/);
+
+    await expect(registry.ready()).rejects.toThrow('offline');
+    // The load that worked is not made again: its key would be registered twice.
+    expect(registry.isRegistered(Counter)).toBe(true);
+    offline = false;
+    await Promise.all([registry.ready(), registry.ready()]);
+    expect(loads).toBe(2);
+    expect(registry.get(Greeter).greet()).toBe('hi');
+    await registry.ready();
+    expect(loads).toBe(2);
+  });
 });

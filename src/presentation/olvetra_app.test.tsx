@@ -10,6 +10,7 @@ import { LoadCategories } from './bloc/category/category_event';
 import { TodoBloc } from './bloc/todo/todo_bloc';
 import { Navigator } from './navigation/navigator';
 import { OlvetraApp } from './olvetra_app';
+import { screenModules } from './screens/screen_modules';
 
 vi.mock('./screens/tab_screens', () => import('./screens/testing/tab_screen_probes'));
 
@@ -44,7 +45,9 @@ describe('OlvetraApp', () => {
     return { prefs, view: render(<OlvetraApp />) };
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // What the app loads in idle time once the splash screen is painted, loaded ahead here.
+    await Promise.all([screenModules.mainNavigation.load(), screenModules.blocs.load()]);
     vi.useFakeTimers();
     document.head.innerHTML = '<meta name="theme-color" content="#6366F1">';
   });

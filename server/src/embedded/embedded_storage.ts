@@ -2,15 +2,22 @@ import { createHash } from 'node:crypto';
 import { joinPath, type FileSystem } from '../../../src/platform/file_system';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 import { StrovaImpl, type Box } from '../../../src/store/strova';
-import type {
-  Caps,
-  Device,
-  DueReminder,
-  ReminderKind,
-  ServerStorage,
-  TaskChangeResult,
-  TaskEntry,
+import {
+  CLAIM_LEASE_MS,
+  MAX_TOMBSTONES,
+  TOMBSTONE_TTL_MS,
+  type Caps,
+  type ClaimedReminder,
+  type Device,
+  type DeviceCaps,
+  type DeviceChangeResult,
+  type DueReminder,
+  type ReminderKind,
+  type ServerStorage,
+  type TaskChangeResult,
+  type TaskEntry,
 } from '../storage';
+import { fileVapidKeys, type VapidKeys } from '../vapid';
 import { DueQueue } from './due_queue';
 import { DurableFileSystem } from './durable_file_system';
 import { GroupSync } from './group_sync';
@@ -31,10 +38,9 @@ export interface EmbeddedStorageOptions {
   tombstoneTtlMs?: number;
   /** At most this many such remembered sequences in all. */
   maxTombstones?: number;
+  /** How long a claim holds unless renewed. */
+  leaseMs?: number;
 }
-
-export const TOMBSTONE_TTL_MS = 60 * 60_000;
-export const MAX_TOMBSTONES = 10_000;
 
 interface QueueItem {
   fireAt: number;
@@ -56,10 +62,15 @@ function taskKey(deviceId: string, taskId: string): string {
   return `${deviceId}/${digest(taskId)}`;
 }
 
+function claimKey(key: string, kind: ReminderKind, sequence: number): string {
+  return `${key}\u0000${kind}\u0000${sequence}`;
+}
+
 /**
  * The server's storage in the record store on node:fs: devices and task entries as JSON texts in
  * two boxes, every change appended to its box file and synced (in groups) before it resolves.
- * Everything is also held in memory, with a queue of pending reminders by time.
+ * Everything is also held in memory, with a queue of pending reminders by time; a claimed reminder
+ * leaves the queue until it is marked sent, released, or its claim lapses.
  */
 export class EmbeddedStorage implements ServerStorage {
   private readonly _devices = new Map<string, Device>();
@@ -71,6 +82,7 @@ export class EmbeddedStorage implements ServerStorage {
   private readonly _pendingByDevice = new Map<string, number>();
   private _pendingTotal = 0;
   private readonly _queue = new DueQueue<QueueItem>();
+  private readonly _claims = new Map<string, { item: QueueItem; until: number }>();
   /** Entries without reminders, oldest change first. */
   private readonly _tombstones = new Map<string, number>();
   private readonly _writes = new Set<Promise<unknown>>();
@@ -80,8 +92,11 @@ export class EmbeddedStorage implements ServerStorage {
   private readonly _sync: GroupSync;
   private readonly _tombstoneTtlMs: number;
   private readonly _maxTombstones: number;
+  readonly leaseMs: number;
+  readonly pollMs = undefined;
 
   private constructor(
+    private readonly _directory: string,
     private readonly _strova: StrovaImpl,
     private readonly _deviceBox: Box<string>,
     private readonly _taskBox: Box<string>,
@@ -91,6 +106,7 @@ export class EmbeddedStorage implements ServerStorage {
   ) {
     this._tombstoneTtlMs = options.tombstoneTtlMs ?? TOMBSTONE_TTL_MS;
     this._maxTombstones = options.maxTombstones ?? MAX_TOMBSTONES;
+    this.leaseMs = options.leaseMs ?? CLAIM_LEASE_MS;
     // Through a handle of its own: the box's handle would hold its next appends behind the sync.
     this._sync = new GroupSync(async () => {
       const boxes = [...this._dirty];
@@ -142,7 +158,7 @@ export class EmbeddedStorage implements ServerStorage {
           return 1;
         }
       });
-      const storage = new EmbeddedStorage(strova, devices, tasks, fileSystem, setAside, options);
+      const storage = new EmbeddedStorage(directory, strova, devices, tasks, fileSystem, setAside, options);
       const legacyFile = joinPath(directory, `${LEGACY_REMINDERS}.strova`);
       if (await fileSystem.exists(legacyFile)) {
         // Reminders of the version before secrets: taken over by their devices, then the box goes.
@@ -185,17 +201,22 @@ export class EmbeddedStorage implements ServerStorage {
     return [...this._devices.values()];
   }
 
-  async putDevice(device: Device): Promise<void> {
+  async putDevice(device: Device, caps: DeviceCaps): Promise<DeviceChangeResult> {
     const other = (id: string | undefined) => id !== undefined && id !== device.id;
-    if (other(this._byEndpoint.get(device.subscription.endpoint))) {
-      throw new Error('The endpoint belongs to another device');
-    }
-    if (device.secretHash !== null && other(this._bySecret.get(device.secretHash))) {
-      throw new Error('The secret belongs to another device');
+    if (other(this._byEndpoint.get(device.subscription.endpoint))) return 'taken';
+    if (device.secretHash !== null && other(this._bySecret.get(device.secretHash))) return 'taken';
+    const current = this._devices.get(device.id);
+    if (!current && this._devices.size >= caps.maxDevices) return 'tooManyDevices';
+    if (
+      current?.userId !== device.userId &&
+      (this._userCounts.get(device.userId) ?? 0) >= caps.maxDevicesPerUser
+    ) {
+      return 'tooManyForUser';
     }
     this._uncacheDevice(device.id);
     this._cacheDevice(device);
     await this._commit(this._deviceBox, this._deviceBox.put(device.id, JSON.stringify(device)));
+    return 'applied';
   }
 
   async deleteDevice(id: string): Promise<void> {
@@ -258,38 +279,70 @@ export class EmbeddedStorage implements ServerStorage {
   }
 
   async nextFireAt(): Promise<number | undefined> {
+    let next: number | undefined;
     for (let item = this._queue.peek(); item !== undefined; item = this._queue.peek()) {
-      if (this._valid(item)) return item.fireAt;
+      if (this._valid(item) && !this._claims.has(claimKey(item.key, item.kind, item.sequence))) {
+        next = item.fireAt;
+        break;
+      }
       this._queue.pop();
     }
-    return undefined;
+    for (const claim of this._claims.values()) {
+      if (next === undefined || claim.until < next) next = claim.until;
+    }
+    return next;
   }
 
-  async takeDue(now: number, limit: number): Promise<DueReminder[]> {
-    const taken: DueReminder[] = [];
-    while (taken.length < limit) {
+  async claimDue(now: number, limit: number): Promise<ClaimedReminder[]> {
+    for (const [id, claim] of this._claims) {
+      if (claim.until > now) continue;
+      this._claims.delete(id);
+      if (this._valid(claim.item)) this._queue.push(claim.item);
+    }
+    const claimed: ClaimedReminder[] = [];
+    while (claimed.length < limit) {
       const item = this._queue.peek();
       if (item === undefined || item.fireAt > now) break;
       this._queue.pop();
       const entry = this._valid(item);
-      if (entry) taken.push(dueOf(entry, item));
+      const id = claimKey(item.key, item.kind, item.sequence);
+      const device = entry && this._devices.get(entry.deviceId);
+      // A reminder queued twice (after a failed write) is claimed once.
+      if (!entry || !device || this._claims.has(id)) continue;
+      this._claims.set(id, { item, until: now + this.leaseMs });
+      claimed.push({ ...dueOf(entry, item), subscription: device.subscription });
     }
-    return taken;
+    return claimed;
   }
 
-  release(reminder: DueReminder): void {
-    const key = taskKey(reminder.deviceId, reminder.taskId);
-    const item = { fireAt: reminder.fireAt, key, sequence: reminder.sequence, kind: reminder.kind };
-    if (this._valid(item)) this._queue.push(item);
+  async renewClaims(now: number): Promise<void> {
+    for (const claim of this._claims.values()) claim.until = now + this.leaseMs;
   }
 
-  async markSent(reminder: DueReminder, now: number): Promise<void> {
-    const key = taskKey(reminder.deviceId, reminder.taskId);
-    const current = this._tasks.get(key);
-    if (!current || current.sequence !== reminder.sequence) return; // replaced meanwhile
-    const reminders = current.reminders.filter((r) => r.kind !== reminder.kind);
-    if (reminders.length === current.reminders.length) return;
-    await this._putTask(key, { ...current, reminders, changedAt: now }, now);
+  async release(reminders: readonly DueReminder[]): Promise<void> {
+    for (const reminder of reminders) {
+      const key = taskKey(reminder.deviceId, reminder.taskId);
+      const id = claimKey(key, reminder.kind, reminder.sequence);
+      const claim = this._claims.get(id);
+      if (!claim) continue;
+      this._claims.delete(id);
+      if (this._valid(claim.item)) this._queue.push(claim.item);
+    }
+  }
+
+  async markSent(reminders: readonly DueReminder[], now: number): Promise<void> {
+    const writes: Promise<void>[] = [];
+    for (const reminder of reminders) {
+      const key = taskKey(reminder.deviceId, reminder.taskId);
+      this._claims.delete(claimKey(key, reminder.kind, reminder.sequence));
+      const current = this._tasks.get(key);
+      if (!current || current.sequence !== reminder.sequence) continue; // replaced meanwhile
+      const left = current.reminders.filter((r) => r.kind !== reminder.kind);
+      if (left.length === current.reminders.length) continue;
+      // Several of one task in one call: each sees the entry the one before left.
+      writes.push(this._putTask(key, { ...current, reminders: left, changedAt: now }, now));
+    }
+    await Promise.all(writes);
   }
 
   async pending(): Promise<DueReminder[]> {
@@ -302,6 +355,10 @@ export class EmbeddedStorage implements ServerStorage {
       }
     }
     return all.sort((a, b) => a.fireAt - b.fireAt);
+  }
+
+  vapidKeys(): Promise<VapidKeys> {
+    return fileVapidKeys(this._directory);
   }
 
   async close(): Promise<void> {

@@ -2,6 +2,7 @@ import type { AIInsight } from '../../domain/entities/ai_insight';
 import type { AISuggestion } from '../../domain/entities/ai_suggestion';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
+import { firstInOrder } from '../../platform/first_in_order';
 import { analysisText, containsAny } from './ai/analysis_text';
 import { dueDateFor } from './ai/due_date_rules';
 import { breakSuggestion, exerciseSuggestion, learningSuggestion } from './ai/fixed_suggestions';
@@ -20,7 +21,9 @@ export { AISuggestion } from '../../domain/entities/ai_suggestion';
 
 /**
  * The rule-based suggestion engine: fixed keyword tables, counts over the task list and the
- * current local time. It holds no state and never writes tasks.
+ * current local time. It holds no state and never writes tasks. The operations over the task list
+ * count in plain passes, never sorting or copying it: the assistant asks all of them for thousands
+ * of tasks on every visit.
  */
 export abstract class AIService {
   abstract suggestCategory(title: string, description: string): Promise<string | null>;
@@ -103,39 +106,43 @@ export class AIServiceImpl extends AIService {
   }
 
   async analyzeProductivityPatterns(tasks: readonly TodoTask[]): Promise<AIInsight[]> {
+    const now = Date.now();
+    let completed = 0;
+    let overdue = 0;
+    let work = 0;
+    let personal = 0;
+    for (const task of tasks) {
+      if (task.status === TaskStatus.completed) completed += 1;
+      else if (task.dueDate !== null && task.dueDate.getTime() < now) overdue += 1;
+      if (task.categoryId === 'work') work += 1;
+      else if (task.categoryId === 'personal') personal += 1;
+    }
     const insights: AIInsight[] = [];
-    const completed = tasks.filter((task) => task.status === TaskStatus.completed).length;
     const rate = tasks.length === 0 ? 0 : roundHalfAwayFromZero((completed / tasks.length) * 100);
     if (rate > ACHIEVEMENT_RATE) insights.push(achievementInsight(rate));
     else if (rate < IMPROVEMENT_RATE) insights.push(improvementInsight(rate));
-
-    const overdue = tasks.filter((task) => task.isOverdue).length;
     if (overdue > 0) insights.push(overdueInsight(overdue));
-
-    const work = tasks.filter((task) => task.categoryId === 'work').length;
-    const personal = tasks.filter((task) => task.categoryId === 'personal').length;
     if (work > 3 * personal) insights.push(balanceInsight());
     return insights;
   }
 
   async prioritizeTasksForToday(tasks: readonly TodoTask[]): Promise<TodoTask[]> {
-    return [...tasks].sort(todayOrder).slice(0, TODAY_LIMIT);
+    return firstInOrder(tasks, todayOrder, TODAY_LIMIT);
   }
 
   async generateOptimizationSuggestions(tasks: readonly TodoTask[]): Promise<AIInsight[]> {
-    const insights: AIInsight[] = [];
-    const pending = tasks.filter((task) => task.status === TaskStatus.pending);
-
     // A Map keeps the order in which categories were first met.
     const perCategory = new Map<string, number>();
-    for (const task of pending) {
+    let withDueDate = 0;
+    for (const task of tasks) {
+      if (task.status !== TaskStatus.pending) continue;
       if (task.categoryId !== null)
         perCategory.set(task.categoryId, (perCategory.get(task.categoryId) ?? 0) + 1);
+      if (task.dueDate !== null) withDueDate += 1;
     }
+    const insights: AIInsight[] = [];
     const batch = [...perCategory].find(([, count]) => count >= BATCH_SIZE);
     if (batch) insights.push(batchingInsight(batch[0]));
-
-    const withDueDate = pending.filter((task) => task.dueDate !== null).length;
     if (withDueDate >= TIME_BLOCKING_TASKS) insights.push(timeBlockingInsight(withDueDate));
     return insights;
   }
@@ -151,9 +158,11 @@ export class AIServiceImpl extends AIService {
   }
 
   private _hasHighWorkload(tasks: readonly TodoTask[]): boolean {
-    const openWork = tasks.filter(
-      (task) => task.categoryId === 'work' && task.status !== TaskStatus.completed,
-    );
-    return openWork.length >= HIGH_WORKLOAD;
+    let openWork = 0;
+    for (const task of tasks) {
+      if (task.categoryId === 'work' && task.status !== TaskStatus.completed) openWork += 1;
+      if (openWork >= HIGH_WORKLOAD) return true;
+    }
+    return false;
   }
 }

@@ -4,6 +4,7 @@ import { TaskStatus } from '../../domain/entities/task_enums';
 import { captureLog } from '../../platform/debug_log';
 import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { appLinks } from './app_links';
 import { AppNotificationManagerImpl, AppNotificationType } from './app_notification_manager';
 import {
   BackgroundNotificationService,
@@ -148,7 +149,8 @@ describe('the background schedule', () => {
     expect(stored().map((e) => e.taskId)).toEqual(['a', 'c']);
   });
 
-  it('taps only log; "Mark Complete" changes nothing', async () => {
+  it('taps log; a tap on the body or "View Task" opens the task, as does a tap on a reminder of its', async () => {
+    appLinks.take();
     await service.initialize();
     const payload = '{"taskId":"t","type":"overdue","action":"view_task"}';
     plugin.tap({ payload, actionId: 'complete_action' });
@@ -164,6 +166,12 @@ describe('the background schedule', () => {
       `Background notification tapped: ${payload}`,
     ]);
     expect(plugin.channels.map((c) => c.id)).toEqual(['background_notifications']);
+    // "Mark Complete" is carried out from what the platform recorded of the press.
+    expect(appLinks.take()).toEqual([
+      { kind: 'task', taskId: 't' },
+      { kind: 'task', taskId: 't' },
+      { kind: 'task', taskId: 't' },
+    ]);
   });
 
   it('a write that fails reaches the caller; dispose stops the tick', async () => {

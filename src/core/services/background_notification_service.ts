@@ -17,8 +17,8 @@ import {
 } from './app_notification_manager';
 import { APP_ICON, NotificationChannels, createChannel } from './notification_channels';
 import { OVERDUE_SUMMARY_ABOVE, OVERDUE_SUMMARY_PAYLOAD } from './late_notices';
-import { overdueTasksRequest } from './notice_navigation';
-import { LATE_GRACE_MS } from './reminder_requests';
+import { appLinks } from './app_links';
+import { LATE_GRACE_MS, reminderTaskId } from './reminder_requests';
 import {
   backgroundKey,
   backgroundRequest,
@@ -356,7 +356,7 @@ export class BackgroundNotificationService {
     // The summary of overdue tasks opens them.
     if (payload === OVERDUE_SUMMARY_PAYLOAD) {
       debugPrint('View overdue tasks');
-      overdueTasksRequest.request();
+      appLinks.open({ kind: 'overdue' });
       return;
     }
     let decoded: unknown;
@@ -367,17 +367,26 @@ export class BackgroundNotificationService {
       }
     } catch (error) {
       debugPrint(`Error parsing notification payload: ${errorText(error)}`);
+      // The reminders' own payloads reach this handler too: a tap on one opens its task.
+      const taskId = reminderTaskId(payload);
+      if (response.actionId === null && taskId !== null) appLinks.open({ kind: 'task', taskId });
       return;
     }
     this._handleNotificationAction(decoded as Record<string, unknown>, response.actionId);
   }
 
-  /** Only logs: no task is changed and no screen is opened. */
+  /**
+   * A tap, or "View Task", opens the task's page. "Mark Complete" is carried out from what the
+   * platform recorded of the press (which it keeps also while no app runs), so here it is logged.
+   */
   private _handleNotificationAction(payload: Record<string, unknown>, actionId: string | null): void {
     const taskId = payload.taskId;
     if (typeof taskId !== 'string' || taskId === '') return;
     if (actionId === 'complete_action') debugPrint(`Mark task complete: ${taskId}`);
-    else if (actionId === 'view_action' || actionId === null) debugPrint(`View task: ${taskId}`);
+    else if (actionId === 'view_action' || actionId === null) {
+      debugPrint(`View task: ${taskId}`);
+      appLinks.open({ kind: 'task', taskId });
+    }
   }
 
   private _onBackgroundNotificationResponse(response: NotificationResponse): void {

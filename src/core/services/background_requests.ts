@@ -2,6 +2,7 @@ import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import type { ScheduledNotificationRequest } from '../../platform/local_notifications';
 import { noticeTag, supersededTags } from '../../platform/notice_tags';
+import { taskPath } from '../constants/app_paths';
 import { APP_ICON, NotificationChannels, channelDetails } from './notification_channels';
 import type { ScheduledNotification } from './scheduled_notification';
 
@@ -54,6 +55,8 @@ export function backgroundRequest(
     tag: noticeTag(entry.taskId, kind),
     group: entry.taskId,
     replaces: supersededTags(entry.taskId, kind),
+    // A tap, or "View Task", opens the task's page, also when it opens the app.
+    launchPath: taskPath(entry.taskId),
     // A reminder or alert speaks of a due date ahead; an overdue notice stays true.
     ...(type === null || type === 'overdue' ? {} : { validUntil: new Date(time.getTime() - OFFSETS[type]) }),
     id,
@@ -79,6 +82,8 @@ export function backgroundRequest(
           showsUserInterface: true,
           cancelNotification: true,
           icon: APP_ICON,
+          // Kept for the app, which completes the task when it runs.
+          recorded: true,
         },
         {
           id: 'view_action',

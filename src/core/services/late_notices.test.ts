@@ -95,7 +95,7 @@ describe('what comes due while the app was closed', () => {
     const ofB = (shown: string[]) => shown.filter((notice) => notice.startsWith('b|'));
     expect(ofB(deliverAt(4 * HOUR + 20 * MIN))).toEqual([]);
     expect(ofB(deliverAt(5 * HOUR - 5 * MIN))).toEqual([
-      'b|critical: 🚨 CRITICAL: Task Due in 5 Minutes! | ⏰ Task b - ACT NOW!',
+      'b|critical: 🚨 CRITICAL: Task Due in 5 Minutes! | ⏰ Task b - ACT NOW!\nExtend moves the due time 1 hour later.',
     ]);
   });
 
@@ -105,7 +105,9 @@ describe('what comes due while the app was closed', () => {
     const shown = plugin.fireDue(at(55 * MIN));
     expect(shown.map((n) => n.tag)).toEqual(['a|critical']);
     // At the due time the due-now notice replaces it.
-    expect(deliverAt(HOUR)).toEqual(['a|due: Task Due Now! | ⏰ Task a']);
+    expect(deliverAt(HOUR)).toEqual([
+      'a|due: Task Due Now! | ⏰ Task a\nExtend moves the due time 1 hour later.',
+    ]);
   });
 
   it('the one-hour reminder does not come back the next day, not even for a daily task', async () => {

@@ -4,7 +4,7 @@ import type {
   NotificationRequest,
 } from '../../platform/local_notifications';
 import { NotificationChannels, channelDetails, APP_ICON } from './notification_channels';
-import { OVERDUE_TASKS_PATH } from './notice_navigation';
+import { OVERDUE_PATH } from '../constants/app_paths';
 import { LATE_GRACE_MS } from './reminder_requests';
 
 /** More tasks than this falling due together get one summary notice instead of one each. */
@@ -21,7 +21,7 @@ export function overdueSummaryNotice(count: number): NotificationRequest {
     title: '🚨 Overdue Tasks',
     body: `${count} tasks are overdue`,
     payload: OVERDUE_SUMMARY_PAYLOAD,
-    launchPath: OVERDUE_TASKS_PATH,
+    launchPath: OVERDUE_PATH,
     details: {
       ...channelDetails(NotificationChannels.overdueTasks, true),
       icon: APP_ICON,

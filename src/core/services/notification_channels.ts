@@ -1,6 +1,5 @@
 import type {
   LocalNotifications,
-  NotificationAction,
   NotificationChannel,
   NotificationDetails,
 } from '../../platform/local_notifications';
@@ -58,11 +57,6 @@ export async function createChannel(
   definition: NotificationChannel,
 ): Promise<void> {
   await plugin.android?.createNotificationChannel(definition);
-}
-
-/** An action button that does not bring the app up and dismisses the notification. */
-export function action(id: 'mark_done' | 'snooze' | 'extend', title: string): NotificationAction {
-  return { id, title, showsUserInterface: false, cancelNotification: true };
 }
 
 /** The channel part of a notification's details; the description only where the caller passes it. */

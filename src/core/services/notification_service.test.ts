@@ -5,7 +5,9 @@ import type { TodoTaskFields } from '../../domain/entities/todo_task';
 import { captureLog } from '../../platform/debug_log';
 import { stableHash } from '../../platform/hash';
 import { RecordingLocalNotifications } from '../../platform/testing/recording_local_notifications';
+import { appLinks } from './app_links';
 import { NotificationServiceImpl } from './notification_service';
+import { reminderTaskId } from './reminder_requests';
 import { UrgencyLevel } from './urgency_level';
 
 const MIN = 60_000;
@@ -154,11 +156,15 @@ describe('scheduling', () => {
     const [dueNow, critical] = scheduled();
     expect(dueNow).toMatchObject({
       title: 'Task Due Now!',
-      body: '⏰ Task t1',
+      // The notice says what its "Extend" button does.
+      body: '⏰ Task t1\nExtend moves the due time 1 hour later.',
       scheduleMode: 'inexactAllowWhileIdle',
       details: { channelId: 'overdue_tasks', importance: 'max', color: 0xffef4444 },
     });
-    expect(dueNow!.details.actions!.map((a) => a.title)).toEqual(['Mark Done', 'Extend Due Date']);
+    expect(dueNow!.details.actions!.map((a) => [a.title, a.recorded])).toEqual([
+      ['Mark Done', true],
+      ['Extend Due Date', true],
+    ]);
     expect(dueNow).toMatchObject({
       repeatDaily: false,
       tag: 't1|due',
@@ -167,7 +173,7 @@ describe('scheduling', () => {
     });
     expect(critical).toMatchObject({
       title: '🚨 CRITICAL: Task Due in 5 Minutes!',
-      body: '⏰ Task t1 - ACT NOW!',
+      body: '⏰ Task t1 - ACT NOW!\nExtend moves the due time 1 hour later.',
       scheduleMode: 'exactAllowWhileIdle',
       repeatDaily: false,
       tag: 't1|critical',
@@ -178,12 +184,35 @@ describe('scheduling', () => {
         fullScreenIntent: true,
         additionalFlags: [4],
         bigText: {
-          text: '🚨 CRITICAL ALERT!\n\nTask "Task t1" is due in just 5 minutes!\n\nThis task requires immediate attention!',
+          text: '🚨 CRITICAL ALERT!\n\nTask "Task t1" is due in just 5 minutes!\n\nThis task requires immediate attention!\nExtend moves the due time 1 hour later.',
           contentTitle: '🚨 CRITICAL: Due in 5 Minutes!',
         },
       },
     });
-    expect(critical!.details.actions!.map((a) => a.id)).toEqual(['mark_done', 'extend', 'snooze']);
+    // Two buttons, as Chromium shows: the third, "⏸️ Snooze 5min", is left off.
+    expect(critical!.details.actions!.map((a) => a.id)).toEqual(['mark_done', 'extend']);
+  });
+
+  it('each notice keeps two buttons at most; completing and extending ones are recorded, a snooze brings it back', async () => {
+    const t = task({ dueDate: at(8 * DAY), priority: TaskPriority.high });
+    await service.scheduleTaskReminder(t);
+    await service.scheduleDueDateReminder(t);
+    await service.scheduleCriticalDueReminder(t);
+    await service.scheduleSmartReminder(t);
+    const buttons = (key: string) =>
+      scheduled()
+        .find((r) => r.key === key)!
+        .details.actions!.map(
+          (a) => `${a.id}:${a.recorded ? 'recorded' : `snooze ${a.snoozeMs! / MIN} min`}`,
+        );
+    expect(buttons('t1|reminder')).toEqual(['mark_done:recorded', 'snooze:snooze 15 min']);
+    expect(buttons('t1|due')).toEqual(['mark_done:recorded', 'extend:recorded']);
+    expect(buttons('t1|critical')).toEqual(['mark_done:recorded', 'extend:recorded']);
+    // Smart reminders by level: low 3 days before, medium 12 hours ("Snooze" names no time), high 2 hours.
+    expect(buttons('t1|smart|0')).toEqual(['mark_done:recorded']);
+    expect(buttons('t1|smart|2')).toEqual(['mark_done:recorded', 'snooze:snooze 15 min']);
+    expect(buttons('t1|smart|3')).toEqual(['mark_done:recorded', 'snooze:snooze 15 min']);
+    for (const request of scheduled()) expect(request.launchPath).toBe('/task?id=t1');
   });
 
   it('the moments passed: no due-now reminder for a task past due, no five-minute one 4 minutes ahead', async () => {
@@ -394,7 +423,8 @@ describe('initialise, permissions and taps', () => {
     expect(log.lines).toEqual(['Error checking exact alarm permission: Error: exact alarms unavailable']);
   });
 
-  it('taps only log, by action', async () => {
+  it('taps log by action; one on the body opens the task it names', async () => {
+    appLinks.take();
     await service.initialize();
     for (const actionId of ['mark_done', 'snooze', 'extend', null])
       plugin.tap({ payload: 'task_due:t1', actionId });
@@ -409,6 +439,21 @@ describe('initialise, permissions and taps', () => {
       'Notification tapped: task_due:t1',
       'Navigate to task: task_due:t1',
     ]);
+    // The buttons are carried out from what the platform recorded; the body opens the task.
+    expect(appLinks.take()).toEqual([{ kind: 'task', taskId: 't1' }]);
+  });
+
+  it.each([
+    ['task_reminder:t1', 't1'],
+    ['task_due:a:b', 'a:b'],
+    ['critical_due:t1', 't1'],
+    ['smart_reminder:t1:3', 't1'],
+    ['smart_reminder:a:b:12', 'a:b'],
+    ['task_due:', null],
+    ['{"taskId":"t1"}', null],
+    ['overdue_summary', null],
+  ])('the payload %j names the task %j', (payload, taskId) => {
+    expect(reminderTaskId(payload)).toBe(taskId);
   });
 
   it('errors of the platform while scheduling reach the caller', async () => {

@@ -17,8 +17,10 @@ import {
   smartReminder,
   smartReminderTimes,
   smartReminders,
+  reminderTaskId,
   urgencyAt,
 } from './reminder_requests';
+import { appLinks } from './app_links';
 import type { UrgencyLevel } from './urgency_level';
 
 /** Reminders of a task's due date as local notifications. */
@@ -236,7 +238,8 @@ export class NotificationServiceImpl extends NotificationService {
     }
   }
 
-  // The tap handlers only log: no task is changed and no screen is opened.
+  // The buttons are carried out from what the platform recorded of the press (or, for a snooze,
+  // by the platform itself), also when pressed while no app ran; here they are logged.
   private _handleMarkDone(payload: string): void {
     debugPrint(`Mark done: ${payload}`);
   }
@@ -249,7 +252,10 @@ export class NotificationServiceImpl extends NotificationService {
     debugPrint(`Extend due date: ${payload}`);
   }
 
+  /** A tap on the body opens the task's page. */
   private _handleNotificationTap(payload: string): void {
     debugPrint(`Navigate to task: ${payload}`);
+    const taskId = reminderTaskId(payload);
+    if (taskId !== null) appLinks.open({ kind: 'task', taskId });
   }
 }

@@ -1,9 +1,15 @@
 import { TaskPriority } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { stableHash } from '../../platform/hash';
-import type { ScheduleMode, ScheduledNotificationRequest } from '../../platform/local_notifications';
+import type {
+  NotificationAction,
+  ScheduleMode,
+  ScheduledNotificationRequest,
+} from '../../platform/local_notifications';
 import { noticeTag, supersededTags, type NoticeKind } from '../../platform/notice_tags';
-import { APP_ICON, NotificationChannels, action, channelDetails } from './notification_channels';
+import { taskPath } from '../constants/app_paths';
+import { action, EXTEND_NOTE, NOTICE_BUTTONS } from './notice_actions';
+import { APP_ICON, NotificationChannels, channelDetails } from './notification_channels';
 import { UrgencyLevel } from './urgency_level';
 
 const MINUTE_MS = 60_000;
@@ -24,9 +30,31 @@ export const ReminderKeys = {
   smart: (taskId: string, i: number) => `${taskId}|smart|${i}`,
 };
 
-/** Tag, group and what it replaces of a task's notice of `kind`. */
+const HOUR_ACTIONS = [action('mark_done', 'Mark Done'), action('snooze', 'Snooze 15 min', 15)];
+const DUE_ACTIONS = [action('mark_done', 'Mark Done'), action('extend', 'Extend Due Date')];
+// The third, "⏸️ Snooze 5min", is beyond the buttons a notice shows.
+const CRITICAL_ACTIONS = [
+  action('mark_done', '✅ Complete Now'),
+  action('extend', '⏰ Quick Extend'),
+  action('snooze', '⏸️ Snooze 5min', 5),
+].slice(0, NOTICE_BUTTONS);
+
+/**
+ * Tag, group and what it replaces of a task's notice of `kind`; a tap on it opens the task's page,
+ * also when it opens the app.
+ */
 function notice(task: TodoTask, kind: NoticeKind) {
-  return { tag: noticeTag(task.id, kind), group: task.id, replaces: supersededTags(task.id, kind) };
+  return {
+    tag: noticeTag(task.id, kind),
+    group: task.id,
+    replaces: supersededTags(task.id, kind),
+    launchPath: taskPath(task.id),
+  };
+}
+
+/** What a notice with an "Extend" button says, with the time that button adds. */
+function withExtendNote(text: string, actions: readonly NotificationAction[]): string {
+  return actions.some((a) => a.id === 'extend') ? `${text}\n${EXTEND_NOTE}` : text;
 }
 
 /**
@@ -62,7 +90,7 @@ export function hourReminder(
         text: `Task "${task.title}" is due in 1 hour.\n\n${description || 'Tap to view details'}`,
         contentTitle: 'Task Reminder',
       },
-      actions: [action('mark_done', 'Mark Done'), action('snooze', 'Snooze 15 min')],
+      actions: HOUR_ACTIONS,
       playSound: true,
       enableVibration: true,
       apple: { subtitle: description || null, categoryIdentifier: 'task_reminder' },
@@ -84,7 +112,7 @@ export function dueReminder(
     ...notice(task, 'due'),
     id: stableHash(task.id) + 1000,
     title: 'Task Due Now!',
-    body: `⏰ ${task.title}`,
+    body: withExtendNote(`⏰ ${task.title}`, DUE_ACTIONS),
     at: new Date(due.getTime()),
     repeatDaily: false,
     validUntil: new Date(due.getTime() + LATE_GRACE_MS),
@@ -95,10 +123,13 @@ export function dueReminder(
       icon: APP_ICON,
       color: 0xffef4444,
       bigText: {
-        text: `Task "${task.title}" is due now!\n\n${description || 'Complete this task as soon as possible'}`,
+        text: withExtendNote(
+          `Task "${task.title}" is due now!\n\n${description || 'Complete this task as soon as possible'}`,
+          DUE_ACTIONS,
+        ),
         contentTitle: 'Task Due Now!',
       },
-      actions: [action('mark_done', 'Mark Done'), action('extend', 'Extend Due Date')],
+      actions: DUE_ACTIONS,
       playSound: true,
       enableVibration: true,
       apple: { subtitle: description || null, categoryIdentifier: 'task_due', interruptionLevel: 'critical' },
@@ -118,7 +149,7 @@ export function criticalReminder(task: TodoTask, now: number): ScheduledNotifica
     ...notice(task, 'critical'),
     id: stableHash(task.id) + 3000,
     title: '🚨 CRITICAL: Task Due in 5 Minutes!',
-    body: `⏰ ${task.title} - ACT NOW!`,
+    body: withExtendNote(`⏰ ${task.title} - ACT NOW!`, CRITICAL_ACTIONS),
     at,
     repeatDaily: false,
     validUntil: new Date(due.getTime()),
@@ -129,14 +160,13 @@ export function criticalReminder(task: TodoTask, now: number): ScheduledNotifica
       icon: APP_ICON,
       color: 0xffef4444,
       bigText: {
-        text: `🚨 CRITICAL ALERT!\n\nTask "${task.title}" is due in just 5 minutes!\n\n${description}`,
+        text: withExtendNote(
+          `🚨 CRITICAL ALERT!\n\nTask "${task.title}" is due in just 5 minutes!\n\n${description}`,
+          CRITICAL_ACTIONS,
+        ),
         contentTitle: '🚨 CRITICAL: Due in 5 Minutes!',
       },
-      actions: [
-        action('mark_done', '✅ Complete Now'),
-        action('extend', '⏰ Quick Extend'),
-        action('snooze', '⏸️ Snooze 5min'),
-      ],
+      actions: CRITICAL_ACTIONS,
       playSound: true,
       enableVibration: true,
       fullScreenIntent: true,
@@ -165,7 +195,7 @@ export function smartReminder(
     ...notice(task, 'smart'),
     id: stableHash(task.id) + 2000 + i,
     title: level.title,
-    body: level.getMessage(task.title),
+    body: withExtendNote(level.getMessage(task.title), level.actions),
     at,
     repeatDaily: false,
     ...(task.dueDate === null ? {} : { validUntil: new Date(task.dueDate.getTime()) }),
@@ -175,7 +205,10 @@ export function smartReminder(
       ...channelDetails(ch, false),
       icon: APP_ICON,
       color: level.color,
-      bigText: { text: level.getDetailedMessage(task), contentTitle: level.title },
+      bigText: {
+        text: withExtendNote(level.getDetailedMessage(task), level.actions),
+        contentTitle: level.title,
+      },
       actions: level.actions,
       apple: {
         subtitle: task.description || null,
@@ -231,4 +264,15 @@ export function urgencyAt(task: TodoTask, at: Date): UrgencyLevel {
   if (hours <= 2) return UrgencyLevel.high;
   if (hours <= 24) return UrgencyLevel.medium;
   return UrgencyLevel.low;
+}
+
+const PAYLOAD_PREFIXES = ['task_reminder:', 'task_due:', 'critical_due:', 'smart_reminder:'];
+
+/** The task a reminder's tap payload names ("task_due:<id>", "smart_reminder:<id>:<i>", …); null for another payload. */
+export function reminderTaskId(payload: string): string | null {
+  const prefix = PAYLOAD_PREFIXES.find((candidate) => payload.startsWith(candidate));
+  if (prefix === undefined) return null;
+  const rest = payload.slice(prefix.length);
+  const id = prefix === 'smart_reminder:' ? rest.replace(/:\d+$/, '') : rest;
+  return id === '' ? null : id;
 }

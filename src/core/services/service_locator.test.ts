@@ -13,10 +13,13 @@ import { RecordingLocalNotifications } from '../../platform/testing/recording_lo
 import { PushMessaging } from '../../platform/push_messaging';
 import { RecordingPushMessaging } from '../../platform/testing/recording_push_messaging';
 import { Preferences } from '../../platform/preferences';
+import type { ServiceKey } from '../../platform/service_registry';
 import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
 import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
 import { Strova } from '../../store/strova';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
+import { AIService } from './ai_service';
+import { AttachmentService } from './attachment_service';
 import { BackupService } from './backup_service';
 import { PushNotificationService, PushNotificationServiceImpl } from './push_notification_service';
 import { REARM_STATE_KEY } from './reminder_rearming';
@@ -27,6 +30,16 @@ import { DeviceState, MemoryDeviceState } from '../../platform/device_state';
 import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 
 let directory: string;
+/** What only screens and the work behind the first screen use: its code loads off the start path. */
+const LATER_KEYS: readonly ServiceKey<unknown>[] = [
+  TodoBloc,
+  CategoryBloc,
+  BackupService,
+  TimeTrackingService,
+  AIService,
+  AttachmentService,
+];
+let registeredBeforeReady: unknown[] = [];
 const preferences = new MemoryPreferences({ backend_base_url: 'http://127.0.0.1:9/backend' });
 const notifications = new RecordingLocalNotifications();
 const messaging = new RecordingPushMessaging();
@@ -49,6 +62,8 @@ beforeAll(async () => {
   Strova.init(directory, new NodeFileSystem(directory));
   registerPlatform();
   await init();
+  registeredBeforeReady = LATER_KEYS.filter((key) => sl.registry.isRegistered(key));
+  await sl.registry.ready();
 });
 afterAll(async () => {
   await Strova.close();
@@ -63,6 +78,11 @@ describe('init', () => {
     expect(sl(GetAllTasks)).toBe(sl(GetAllTasks));
     expect(sl(TodoBloc)).not.toBe(sl(TodoBloc));
     expect(sl(CategoryBloc)).not.toBe(sl(CategoryBloc));
+  });
+
+  it('registers what only screens use with its code, once the registry is asked to be ready', () => {
+    expect(registeredBeforeReady).toEqual([]);
+    expect(LATER_KEYS.filter((key) => !sl.registry.isRegistered(key))).toEqual([]);
   });
 
   it('hands out the single instances the services keep of themselves', () => {
@@ -84,6 +104,7 @@ describe('init', () => {
       sl.registry.reset();
       registerPlatform();
       await init();
+      await sl.registry.ready();
       expect(register).not.toHaveBeenCalled();
       expect(await sl(LocalDataSource).getAllCategories()).toHaveLength(6);
     } finally {

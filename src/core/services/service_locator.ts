@@ -8,20 +8,10 @@ import { CreateTask } from '../../domain/usecases/create_task';
 import { DeleteTask } from '../../domain/usecases/delete_task';
 import { GetAllTasks } from '../../domain/usecases/get_all_tasks';
 import { UpdateTask } from '../../domain/usecases/update_task';
-import { CategoryBloc } from '../../presentation/bloc/category/category_bloc';
-import { TodoBloc } from '../../presentation/bloc/todo/todo_bloc';
-import { TodoNotificationEffects } from '../../presentation/bloc/todo/todo_notification_effects';
-import { FileSystem } from '../../platform/file_system';
-import { debugPrint } from '../../platform/debug_log';
-import { DeviceState } from '../../platform/device_state';
-import { errorText } from '../../platform/exception';
 import { Preferences } from '../../platform/preferences';
-import { timedSlices } from '../../platform/work_slices';
 import { Strova } from '../../store/strova';
 import { LocalNotifications } from '../../platform/local_notifications';
 import { PushMessaging } from '../../platform/push_messaging';
-import { AIService, AIServiceImpl } from './ai_service';
-import { AttachmentService, AttachmentServiceImpl } from './attachment_service';
 import { AppNotificationManager, AppNotificationManagerImpl } from './app_notification_manager';
 import { BackgroundNotificationService } from './background_notification_service';
 import {
@@ -30,16 +20,13 @@ import {
   BackendNotificationService,
   BackendNotificationServiceImpl,
 } from './backend_notification_service';
-import { BackupService, BackupServiceImpl, type AfterRestoreHooks } from './backup_service';
 import { NotificationService, NotificationServiceImpl } from './notification_service';
 import {
   PushNotificationService,
   PushNotificationServiceImpl,
   TOKEN_DEADLINE_MS,
 } from './push_notification_service';
-import { ReminderRearming } from './reminder_rearming';
 import { SettingsService, SettingsServiceImpl } from './settings_service';
-import { TimeTrackingService, TimeTrackingServiceImpl } from './time_tracking_service';
 import { sl } from './sl';
 
 /**
@@ -53,21 +40,6 @@ export const DESTINATION_SETTING_KEYS: readonly string[] = [
   BackendKeys.deviceSecret,
   BackendKeys.sequence,
 ];
-
-/**
- * What follows a restore or import: the center reloads its stored list (initialize keeps its one
- * timer), and the reminders of the restored tasks are armed again in one batch, behind the
- * screen (nothing is sent to push or the backend but the forgetting of closed tasks).
- */
-const afterRestoreHooks: AfterRestoreHooks = {
-  reloadNotificationCenter: () => sl(AppNotificationManager).initialize(),
-  rearmReminders: async (tasks) => {
-    const { finished } = await sl(ReminderRearming).start(tasks);
-    finished.catch((error: unknown) =>
-      debugPrint(`Warning: Failed to schedule reminders for restored tasks: ${errorText(error)}`),
-    );
-  },
-};
 
 /** Our own server serves the app and its notification backend under "/backend" on one origin. */
 function ownBackendUrl(): string | null {
@@ -84,12 +56,12 @@ function whenVisibleAgain(run: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
-/** The repository as the registry has it at each call: one look-up for every start-up. */
-const registeredRepository = () => sl(TodoRepository);
-
 /**
  * Registers the stored record adapters and every service, then has the data source open its
  * boxes. Dependencies are requested from `sl` inside the creators, so they are made on demand.
+ * The services that only screens and the work behind the first screen use (the state managers,
+ * suggestions, time statistics, attachments, backups, the re-arming of reminders) are registered
+ * with their code, which loads off the start path: `sl.registry.ready()` waits for them.
  */
 export async function init(): Promise<void> {
   // Asking first makes a second call harmless for the adapters.
@@ -98,7 +70,6 @@ export async function init(): Promise<void> {
 
   SettingsServiceImpl.providePreferences(() => sl(Preferences));
   AppNotificationManagerImpl.providePreferences(() => sl(Preferences));
-  TimeTrackingServiceImpl.provideRepository(registeredRepository);
   PushNotificationServiceImpl.provideDependencies(() => ({
     messaging: sl(PushMessaging),
     plugin: sl(LocalNotifications),
@@ -106,26 +77,6 @@ export async function init(): Promise<void> {
     tokenDeadlineMs: TOKEN_DEADLINE_MS,
   }));
   sl.registry.registerLazySingleton(LocalDataSource, () => new LocalDataSourceImpl(Strova));
-  sl.registry.registerLazySingleton(AIService, () => new AIServiceImpl());
-  sl.registry.registerLazySingleton(
-    AttachmentService,
-    () =>
-      new AttachmentServiceImpl(
-        () => sl(FileSystem),
-        () => sl(TodoRepository),
-      ),
-  );
-  sl.registry.registerLazySingleton(
-    BackupService,
-    () =>
-      new BackupServiceImpl(sl(TodoRepository), sl(SettingsService), {
-        fileSystem: sl(FileSystem),
-        afterRestore: afterRestoreHooks,
-        destinationKeys: DESTINATION_SETTING_KEYS,
-        flushRecords: () => Strova.flush(),
-        damagedTails: () => Strova.recoveries,
-      }),
-  );
   sl.registry.registerLazySingleton(
     NotificationService,
     () => new NotificationServiceImpl(sl(LocalNotifications)),
@@ -142,18 +93,6 @@ export async function init(): Promise<void> {
   );
   sl.registry.registerLazySingleton(AppNotificationManager, () => AppNotificationManagerImpl._instance);
   sl.registry.registerLazySingleton(
-    ReminderRearming,
-    () =>
-      new ReminderRearming({
-        reminders: sl(NotificationService),
-        background: sl(BackgroundNotificationService),
-        backend: sl(BackendNotificationService),
-        state: sl(DeviceState),
-        slices: timedSlices(),
-        allTasks: () => sl(TodoRepository).getAllTasks(),
-      }),
-  );
-  sl.registry.registerLazySingleton(
     BackgroundNotificationService,
     () =>
       new BackgroundNotificationService({
@@ -163,34 +102,16 @@ export async function init(): Promise<void> {
         onResume: whenVisibleAgain,
       }),
   );
-  sl.registry.registerLazySingleton(TimeTrackingService, () => TimeTrackingServiceImpl._instance);
   sl.registry.registerLazySingleton(SettingsService, () => SettingsServiceImpl._instance);
   sl.registry.registerLazySingleton(TodoRepository, () => new TodoRepositoryImpl(sl(LocalDataSource)));
   sl.registry.registerLazySingleton(GetAllTasks, () => new GetAllTasks(sl(TodoRepository)));
   sl.registry.registerLazySingleton(CreateTask, () => new CreateTask(sl(TodoRepository)));
   sl.registry.registerLazySingleton(UpdateTask, () => new UpdateTask(sl(TodoRepository)));
   sl.registry.registerLazySingleton(DeleteTask, () => new DeleteTask(sl(TodoRepository)));
-  sl.registry.registerFactory(
-    TodoBloc,
-    () =>
-      new TodoBloc(
-        sl(GetAllTasks),
-        sl(CreateTask),
-        sl(UpdateTask),
-        sl(DeleteTask),
-        sl(TodoRepository),
-        new TodoNotificationEffects({
-          notificationService: sl(NotificationService),
-          appNotificationManager: sl(AppNotificationManager),
-          pushNotificationService: sl(PushNotificationService),
-          backendNotificationService: sl(BackendNotificationService),
-          backgroundNotificationService: sl(BackgroundNotificationService),
-          deviceState: sl(DeviceState),
-          slices: timedSlices(),
-        }),
-      ),
-  );
-  sl.registry.registerFactory(CategoryBloc, () => new CategoryBloc(sl(TodoRepository)));
+  sl.registry.registerLater(async () => {
+    const { registerLaterServices } = await import('./later_services');
+    registerLaterServices(DESTINATION_SETTING_KEYS);
+  });
 
   await sl(LocalDataSource).initializeBoxes();
 }

@@ -93,10 +93,15 @@ const startedIn = (interval: Interval) => (session: WorkSession) => inside(sessi
 
 /** The tasks with a session started in `interval`, and their finished sessions started in it. */
 function workIn(tasks: readonly TodoTask[], interval: Interval) {
-  const worked = tasks.filter((task) => task.workSessions.some(startedIn(interval)));
-  const sessions = worked.flatMap((task) =>
-    task.workSessions.filter((session) => !session.isActive && startedIn(interval)(session)),
-  );
+  const started = startedIn(interval);
+  const worked: TodoTask[] = [];
+  const sessions: WorkSession[] = [];
+  for (const task of tasks) {
+    if (!task.workSessions.some(started)) continue;
+    worked.push(task);
+    for (const session of task.workSessions)
+      if (!session.isActive && started(session)) sessions.push(session);
+  }
   return { worked, sessions };
 }
 

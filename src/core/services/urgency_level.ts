@@ -1,6 +1,6 @@
 import type { TodoTask } from '../../domain/entities/todo_task';
 import type { NotificationAction } from '../../platform/local_notifications';
-import { action } from './notification_channels';
+import { action } from './notice_actions';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

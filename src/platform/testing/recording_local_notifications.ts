@@ -111,25 +111,29 @@ export class RecordingLocalNotifications extends LocalNotifications {
     this._filter = filter;
   }
 
-  private readonly _actionListeners = new Set<(actions: readonly RecordedNotificationAction[]) => void>();
+  private readonly _actionListeners = new Set<
+    (actions: readonly RecordedNotificationAction[]) => Promise<void> | void
+  >();
   /** Presses recorded before anyone listened. */
   private _recordedActions: RecordedNotificationAction[] = [];
 
-  watchRecordedActions(listener: (actions: readonly RecordedNotificationAction[]) => void): () => void {
+  watchRecordedActions(
+    listener: (actions: readonly RecordedNotificationAction[]) => Promise<void> | void,
+  ): () => void {
     this._actionListeners.add(listener);
     if (this._recordedActions.length > 0) {
       const taken = this._recordedActions;
       this._recordedActions = [];
-      listener(taken);
+      void listener(taken);
     }
     return () => this._actionListeners.delete(listener);
   }
 
-  /** A completing button pressed on a notice of `group`, as the platform records it. */
-  pressAction(group: string, actionId: string, at: Date = new Date()): void {
+  /** A recorded button pressed on a notice of `group`; settles once the listeners are done with it. */
+  async pressAction(group: string, actionId: string, at: Date = new Date()): Promise<void> {
     const action = { group, actionId, at };
     if (this._actionListeners.size === 0) this._recordedActions.push(action);
-    for (const listener of [...this._actionListeners]) listener([action]);
+    await Promise.all([...this._actionListeners].map(async (listener) => listener([action])));
   }
 
   /** Every request scheduled, singly or many at once, in order. */

@@ -18,6 +18,12 @@ export interface NotificationData {
   readonly group?: string | null;
   /** Where a tap opens the app when no page is open, relative to the app's scope. */
   readonly launchPath?: string;
+  /** Action ids whose press is kept for the app to carry out, also while it is closed. */
+  readonly recordedActions?: readonly string[];
+  /** Action ids that show the notice again after a while, with that while in milliseconds. */
+  readonly snoozes?: Readonly<Record<string, number>>;
+  /** What the notice was scheduled as (a pending request), with which a snooze shows it again. */
+  readonly request?: unknown;
 }
 
 export interface NotificationClickMessage {

@@ -43,6 +43,22 @@ export interface RecordedAction {
   readonly actionId: string;
   /** Milliseconds since the epoch. */
   readonly at: number;
+  /** For a snooze: the notice to show again, and after how long. */
+  readonly snooze?: SnoozedNotice;
+}
+
+/** A notice snoozed: shown again `ms` after the press, as the entry `key` with `request`. */
+export interface SnoozedNotice {
+  readonly ms: number;
+  readonly key: string;
+  readonly notification: StoredNotification;
+  readonly request: unknown;
+}
+
+/** A recorded press with the number the store keeps it under. */
+export interface KeptAction {
+  readonly id: number;
+  readonly action: RecordedAction;
 }
 
 export interface PendingEntry {
@@ -115,15 +131,32 @@ export class NotificationStore {
     await this._run('readwrite', (store) => store.add(action), ACTIONS);
   }
 
-  /** The actions recorded so far, oldest first, taken out of the store. */
-  async takeActions(): Promise<RecordedAction[]> {
+  /** The actions recorded so far, oldest first; they stay until `forgetActions`. */
+  async recordedActions(): Promise<KeptAction[]> {
     const db = await this._open();
     return new Promise((resolve, reject) => {
-      const transaction = db.transaction(ACTIONS, 'readwrite');
+      const transaction = db.transaction(ACTIONS, 'readonly');
       const store = transaction.objectStore(ACTIONS);
-      const request = store.getAll() as IDBRequest<RecordedAction[]>;
-      request.onsuccess = () => store.clear();
-      transaction.oncomplete = () => resolve(request.result);
+      const keys = store.getAllKeys() as IDBRequest<number[]>;
+      const values = store.getAll() as IDBRequest<RecordedAction[]>;
+      transaction.oncomplete = () =>
+        resolve(values.result.map((action, i) => ({ id: keys.result[i]!, action })));
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    });
+  }
+
+  /** Removes the recorded actions carried out, and puts the entries that carrying them out made, together. */
+  async forgetActions(ids: readonly number[], put: readonly PendingEntry[] = []): Promise<void> {
+    if (ids.length === 0 && put.length === 0) return;
+    const db = await this._open();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction([ACTIONS, STORE], 'readwrite');
+      const actions = transaction.objectStore(ACTIONS);
+      for (const id of ids) actions.delete(id);
+      const pending = transaction.objectStore(STORE);
+      for (const entry of put) pending.put(entry);
+      transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../debug_log';
+import type { RecordedNotificationAction } from '../local_notifications';
 import { defineLocalNotificationsContract } from '../testing/local_notifications_contract';
+import { NotificationStore } from './notification_store';
 import {
   WebLocalNotifications,
   type TimerClock,
@@ -214,6 +216,82 @@ describe('beside other work on the notifications', () => {
       expect(await notifications.pendingNotificationRequests()).toEqual([]);
     } finally {
       notifications.dispose();
+      for (const shown of await reg.getNotifications()) shown.close();
+      indexedDB.deleteDatabase(databaseName);
+    }
+  });
+});
+
+describe('presses the service worker recorded', () => {
+  it('a snooze pressed while no page ran shows at the press plus its time; a press the app left undone comes again', async () => {
+    const reg = await registration();
+    for (const shown of await reg.getNotifications()) shown.close();
+    const databaseName = `notifications-${crypto.randomUUID()}`;
+    const start = Date.UTC(2026, 2, 26, 11);
+    const clock = new ManualClock(start);
+    const store = new NotificationStore(indexedDB, databaseName);
+    const heard: string[][] = [];
+    const make = async (listener: (actions: readonly RecordedNotificationAction[]) => Promise<void>) => {
+      const made = new WebLocalNotifications(pageEnvironment(reg, databaseName, clock));
+      await made.initialize({ androidDefaultIcon: 'icon' }, () => undefined);
+      made.watchRecordedActions(async (actions) => {
+        heard.push(actions.map((a) => `${a.group} ${a.actionId}`));
+        await listener(actions);
+      });
+      return made;
+    };
+    const request = {
+      key: 'a|reminder',
+      tag: 'a|reminder',
+      group: 'a',
+      id: 1,
+      title: 'Task Reminder',
+      body: 'body',
+      payload: 'task_reminder:a',
+      details: { channelId: 'c', channelName: 'C', importance: 'high' as const, priority: 'high' as const },
+    };
+    let current: WebLocalNotifications | null = null;
+    try {
+      // What the service worker keeps of the presses while no page runs.
+      await store.recordAction({
+        group: 'a',
+        actionId: 'snooze',
+        at: start - 5 * 60_000,
+        snooze: {
+          ms: 15 * 60_000,
+          key: 'a|reminder',
+          notification: {
+            title: 'Task Reminder',
+            options: { body: 'body', tag: 'a|reminder', data: { ...request } },
+          },
+          request,
+        },
+      });
+      await store.recordAction({ group: 'a', actionId: 'mark_done', at: start - 60_000 });
+      // The first app is closed before it has carried the press out.
+      current = await make(() => new Promise<void>(() => {}));
+      await expect.poll(() => heard).toEqual([['a mark_done']]);
+      expect(
+        (await current.pendingNotificationRequests()).map((p) => [p.key, p.at.getTime() - start]),
+      ).toEqual([['a|reminder|snoozed', 10 * 60_000]]);
+      current.dispose();
+      current = await make(async () => {});
+      await expect.poll(() => heard).toEqual([['a mark_done'], ['a mark_done']]);
+      await current.settled();
+      current.dispose();
+      current = await make(async () => {});
+      await current.settled();
+      expect(heard).toHaveLength(2);
+      // The snoozed notice shows at its time, as it was.
+      clock.current = start + 10 * 60_000;
+      while (clock.runOne()) await current.settled();
+      await current.settled();
+      await expect
+        .poll(async () => (await reg.getNotifications()).map((n) => [n.tag, n.title]))
+        .toEqual([['a|reminder', 'Task Reminder']]);
+    } finally {
+      current?.dispose();
+      store.close();
       for (const shown of await reg.getNotifications()) shown.close();
       indexedDB.deleteDatabase(databaseName);
     }

@@ -19,6 +19,7 @@ import {
   entryGroup,
   pendingOf,
   showEvery,
+  snoozedEntry,
   type Notice,
   type NoticeOptions,
   type ShownNotification,
@@ -31,6 +32,8 @@ import {
 } from './notification_store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+type ActionListener = (actions: readonly RecordedNotificationAction[]) => Promise<void> | void;
 /** A longer `setTimeout` delay fires at once; the timer is re-armed on waking early. */
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 2;
 const VIBRATION = [200, 100, 200];
@@ -82,7 +85,9 @@ export class WebLocalNotifications extends LocalNotifications {
   private _listening = false;
   private _timer: unknown = null;
   private _filter: DeliveryFilter = showEvery;
-  private readonly _actionListeners = new Set<(actions: readonly RecordedNotificationAction[]) => void>();
+  private readonly _actionListeners = new Set<ActionListener>();
+  /** The presses being carried out, one run after the other. */
+  private _actionTurn: Promise<void> = Promise.resolve();
   /**
    * The work on the registration's notifications, one piece at a time: a timer and a visibility
    * change never show an entry twice, and nothing lists or closes notifications while one is being
@@ -106,13 +111,15 @@ export class WebLocalNotifications extends LocalNotifications {
       this._env.serviceWorker.addEventListener('message', (event: MessageEvent) => {
         if (isNotificationClickMessage(event.data)) {
           this._onTap?.({ payload: event.data.payload, actionId: event.data.actionId });
-          if (event.data.actionId !== null) void this._handOverActions();
+          if (event.data.actionId !== null) void this._carryOutRecorded(true);
         }
       });
       this._env.document.addEventListener('visibilitychange', () => {
         if (this._env.document.visibilityState === 'visible') void this._deliverDue();
       });
     }
+    // Snoozes pressed while no page was open become entries first, so this delivery sees them.
+    await this._carryOutRecorded(false);
     await this._deliverDue();
   }
 
@@ -183,23 +190,49 @@ export class WebLocalNotifications extends LocalNotifications {
     });
   }
 
-  watchRecordedActions(listener: (actions: readonly RecordedNotificationAction[]) => void): () => void {
+  watchRecordedActions(listener: ActionListener): () => void {
     this._actionListeners.add(listener);
-    void this._handOverActions();
+    void this._carryOutRecorded(false);
     return () => this._actionListeners.delete(listener);
   }
 
-  /** What the service worker recorded, taken out of its store and handed to the listeners. */
-  private async _handOverActions(): Promise<void> {
-    if (this._actionListeners.size === 0) return;
-    try {
-      const taken = await this._store.takeActions();
-      if (taken.length === 0) return;
-      const actions = taken.map((a) => ({ group: a.group, actionId: a.actionId, at: new Date(a.at) }));
-      for (const listener of [...this._actionListeners]) listener(actions);
-    } catch (error) {
-      debugPrint(`Could not read the notification actions: ${errorText(error)}`);
-    }
+  /**
+   * Carries out the presses the service worker recorded, one run at a time. A snooze becomes an
+   * entry due its time after the press (the page's now for a press it has just heard of, which
+   * the page's clock tells best); the others go to the listeners, and each is forgotten once they
+   * are done with it, so a press the app did not get to carry out comes again. Without a listener
+   * they wait for one.
+   */
+  private _carryOutRecorded(pressedNow: boolean): Promise<void> {
+    const run = this._actionTurn.then(async () => {
+      const kept = await this._store.recordedActions();
+      if (kept.length === 0) return;
+      const now = this._env.clock.now();
+      const snoozes = kept.filter(({ action }) => action.snooze !== undefined);
+      if (snoozes.length > 0) {
+        const entries = snoozes.map(({ action }) =>
+          snoozedEntry(action.group, action.snooze!, (pressedNow ? now : action.at) + action.snooze!.ms),
+        );
+        await this._store.forgetActions(
+          snoozes.map(({ id }) => id),
+          entries,
+        );
+        void this._deliverDue();
+      }
+      const forApp = kept.filter(({ action }) => action.snooze === undefined);
+      if (forApp.length === 0 || this._actionListeners.size === 0) return;
+      const actions = forApp.map(({ action }) => ({
+        group: action.group,
+        actionId: action.actionId,
+        at: new Date(action.at),
+      }));
+      await Promise.all([...this._actionListeners].map(async (listener) => listener(actions)));
+      await this._store.forgetActions(forApp.map(({ id }) => id));
+    });
+    this._actionTurn = run.catch((error: unknown) => {
+      debugPrint(`Could not carry out the notification actions: ${errorText(error)}`);
+    });
+    return this._actionTurn;
   }
 
   async pendingNotificationRequests(): Promise<PendingNotification[]> {
@@ -372,6 +405,9 @@ export class WebLocalNotifications extends LocalNotifications {
     const max = (this._env.notification as { maxActions?: number } | undefined)?.maxActions ?? 2;
     const actions = (details.actions ?? []).slice(0, max);
     const urgent = details.importance === 'max';
+    const snoozes = Object.fromEntries(
+      actions.flatMap((a) => (a.snoozeMs === undefined ? [] : [[a.id, a.snoozeMs] as const])),
+    );
     const data: NotificationData = {
       key: request.key,
       id: request.id,
@@ -380,6 +416,9 @@ export class WebLocalNotifications extends LocalNotifications {
       foregroundActions: actions.filter((a) => a.showsUserInterface).map((a) => a.id),
       group: request.group ?? null,
       ...(request.launchPath === undefined ? {} : { launchPath: request.launchPath }),
+      recordedActions: actions.filter((a) => a.recorded === true).map((a) => a.id),
+      // A snooze shows the notice again as it was scheduled.
+      ...(Object.keys(snoozes).length === 0 ? {} : { snoozes, request }),
     };
     const options: NoticeOptions = {
       body: request.body,

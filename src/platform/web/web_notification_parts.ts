@@ -1,6 +1,6 @@
 import type { DeliveryFilter, PendingNotification } from '../local_notifications';
 import { isNotificationData, type NotificationData } from './notification_messages';
-import type { PendingEntry, WebNotificationOptions } from './notification_store';
+import type { PendingEntry, SnoozedNotice, WebNotificationOptions } from './notification_store';
 
 export type NoticeOptions = WebNotificationOptions & { data: NotificationData; tag: string };
 
@@ -48,4 +48,24 @@ export function entryGroup(entry: PendingEntry): string {
   if (typeof entry.group === 'string') return entry.group;
   const bar = entry.key.indexOf('|');
   return bar < 0 ? entry.key : entry.key.slice(0, bar);
+}
+
+/** A snoozed notice's entry, apart from the one it came from (a daily reminder keeps its own). */
+const SNOOZED = '|snoozed';
+
+/** The entry that shows a snoozed notice again at `fireAt`, as it was scheduled. */
+export function snoozedEntry(group: string, snooze: SnoozedNotice, fireAt: number): PendingEntry {
+  const key = snooze.key.endsWith(SNOOZED) ? snooze.key : `${snooze.key}${SNOOZED}`;
+  const at = new Date(fireAt);
+  const request = { ...(snooze.request as object), key, at, moment: at, repeatDaily: false };
+  const options = snooze.notification.options;
+  const data = isNotificationData(options.data) ? { ...options.data, key, request } : options.data;
+  return {
+    key,
+    group,
+    fireAt,
+    repeatDaily: false,
+    notification: { title: snooze.notification.title, options: { ...options, data } },
+    request,
+  };
 }

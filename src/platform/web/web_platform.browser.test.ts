@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../debug_log';
+import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
 import { Preferences } from '../preferences';
 import { ServiceRegistry, type ServiceKey } from '../service_registry';
+import { ShareSheet } from '../share';
 import { LocalStoragePreferences, PREFERENCES_PREFIX } from './local_storage_preferences';
+import { WebFilePicker, WebImagePicker } from './web_file_picker';
 import { WebFileSystem } from './web_file_system';
+import { WebShareSheet } from './web_share_sheet';
 import { NO_PRIVATE_FILES, registerWebPlatform } from './web_platform';
 
 describe('registerWebPlatform', () => {
@@ -35,6 +39,16 @@ describe('registerWebPlatform', () => {
     expect(new LocalStoragePreferences(localStorage).getBool('dark_mode')).toBe(true);
     const documents = await sl(FileSystem).appDocumentsDirectory();
     expect(await sl(FileSystem).exists(documents)).toBe(true);
+  });
+
+  it('registers the pickers and the share sheet with the code that comes later, off the start path', async () => {
+    registerWebPlatform(registry);
+    const later: ServiceKey<unknown>[] = [FilePicker, ImagePicker, ShareSheet];
+    expect(later.map((key) => registry.isRegistered(key))).toEqual([false, false, false]);
+    await registry.ready();
+    expect(sl(FilePicker)).toBeInstanceOf(WebFilePicker);
+    expect(sl(ImagePicker)).toBeInstanceOf(WebImagePicker);
+    expect(sl(ShareSheet)).toBeInstanceOf(WebShareSheet);
   });
 
   it('reports a step that fails by name and still runs the others', () => {

@@ -1,3 +1,4 @@
+import { AppBadge } from '../app_badge';
 import { DeviceState } from '../device_state';
 import { FilePicker, ImagePicker } from '../file_picker';
 import { FileSystem } from '../file_system';
@@ -9,14 +10,14 @@ import { Preferences } from '../preferences';
 import type { ServiceRegistry } from '../service_registry';
 import { ShareSheet } from '../share';
 import { LocalStoragePreferences } from './local_storage_preferences';
-import { WebFilePicker, WebImagePicker } from './web_file_picker';
+import { BadgeStore } from './badge_store';
+import { WebAppBadge } from './web_app_badge';
 import { WebDeviceState } from './web_device_state';
 import { WebFileSystem } from './web_file_system';
 import { WebPersistentStorage } from './web_persistent_storage';
 import { NOTIFICATION_DB, NotificationStore } from './notification_store';
 import { WebLocalNotifications } from './web_local_notifications';
 import { WebPushMessaging } from './web_push_messaging';
-import { WebShareSheet } from './web_share_sheet';
 
 /** Why the app cannot start without the origin-private file system, in a person's words. */
 export const NO_PRIVATE_FILES =
@@ -28,14 +29,18 @@ export const NO_PRIVATE_FILES =
  * has what its realisation needs, so a missing facility is reported here, by name, and the app's
  * first use of it fails plainly instead of later in some other way. The order is the platform's:
  * file picker, local notifications, push messaging, image picker, app directory lookup, preferences store,
- * device state, persistent storage, launcher.
+ * device state, persistent storage, launcher, app badge.
  */
 export function registerWebPlatform(registry: ServiceRegistry): void {
   registerPlugins([
     [
       'file picker',
       () => {
-        registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
+        // Pickers and the share sheet are for screens: their code loads off the start path.
+        registry.registerLater(async () => {
+          const { WebFilePicker } = await import('./web_file_picker');
+          registry.registerLazySingleton(FilePicker, () => new WebFilePicker());
+        });
       },
     ],
     [
@@ -77,7 +82,10 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
     [
       'image picker',
       () => {
-        registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
+        registry.registerLater(async () => {
+          const { WebImagePicker } = await import('./web_file_picker');
+          registry.registerLazySingleton(ImagePicker, () => new WebImagePicker());
+        });
       },
     ],
     [
@@ -121,7 +129,19 @@ export function registerWebPlatform(registry: ServiceRegistry): void {
     [
       'launcher and share sheet',
       () => {
-        registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
+        registry.registerLater(async () => {
+          const { WebShareSheet } = await import('./web_share_sheet');
+          registry.registerLazySingleton(ShareSheet, () => new WebShareSheet());
+        });
+      },
+    ],
+    [
+      'app badge',
+      () => {
+        if (typeof indexedDB === 'undefined')
+          throw new Error('this browser has no IndexedDB for the app badge');
+        const store = new BadgeStore(indexedDB);
+        registry.registerLazySingleton(AppBadge, () => new WebAppBadge(navigator, store));
       },
     ],
   ]);

@@ -1,20 +1,19 @@
 import { useEffect } from 'react';
+import { afterPaintWhenIdle } from '../../platform/idle_time';
 
 /**
- * Runs `start` once the first frame that shows the calling component has been painted: a
- * screen's loading then never holds back the frame that shows it, which draws the state the
- * screen found; what the load brings comes in the frames after.
+ * Runs `start` once the first frame that shows the calling component has been painted and the
+ * page is idle: a screen's loading then never holds back the frame that shows it, which draws the
+ * state the screen found; what the load brings comes in the frames after.
  */
 export function useAfterFirstPaint(start: () => void): void {
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from a frame callback runs after that frame's paint.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(start, 0);
+    let live = true;
+    void afterPaintWhenIdle().then(() => {
+      if (live) start();
     });
     return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      live = false;
     };
     // Once per screen: what it starts with is its first render's.
     // eslint-disable-next-line react-hooks/exhaustive-deps

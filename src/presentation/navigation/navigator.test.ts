@@ -106,6 +106,33 @@ describe('Navigator', () => {
     expect(history.leftApp).toBe(true);
   });
 
+  it('pops a page with the overlays above it, undismissed, and takes all their steps back', async () => {
+    const { history, navigator, kinds } = setUp();
+    void navigator.push(() => 'detail');
+    const editor = navigator.push<string>(() => 'editor');
+    let dismissed = 0;
+    const guard = navigator.openOverlay('guard', () => (dismissed += 1));
+    navigator.openOverlay('dialog', () => (dismissed += 1));
+    await history.settled();
+    expect(history.appDepth).toBe(4);
+    expect(navigator.popPage('discarded')).toBe(true);
+    await expect(editor).resolves.toBe('discarded');
+    guard.close(); // the owner unmounts with its page
+    await history.settled();
+    expect(dismissed).toBe(0);
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(history.appDepth).toBe(1);
+    expect(history.leftApp).toBe(false);
+  });
+
+  it('pops no page at the root, even with an overlay above it', async () => {
+    const { history, navigator, kinds } = setUp();
+    navigator.openOverlay('tab', () => {});
+    expect(navigator.popPage()).toBe(false);
+    await history.settled();
+    expect(kinds()).toEqual(['page', 'tab']);
+  });
+
   it('pops every route above the entry the user went back to', async () => {
     const { history, navigator, kinds } = setUp();
     const first = navigator.push(() => 'a');

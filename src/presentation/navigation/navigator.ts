@@ -4,8 +4,13 @@ import type { HistoryPort } from './history_port';
 
 /** What a route is; all but pages are drawn by their owners and closed by the back action first. */
 export type RouteKind = 'page' | OverlayKind;
-/** Modal overlays (dialog, sheet) make the pages below them inert; a menu or an open search field does not. */
-export type OverlayKind = 'dialog' | 'sheet' | 'menu' | 'search';
+/**
+ * Modal overlays (dialog, sheet) make the pages below them inert; a menu or an open search field
+ * does not. Two kinds draw nothing and only take a back step for their owner: `tab`, a tab other
+ * than the first, to which the back action returns first; `guard`, a page that must ask before it
+ * is left (unsaved changes).
+ */
+export type OverlayKind = 'dialog' | 'sheet' | 'menu' | 'search' | 'tab' | 'guard';
 
 /** One entry of the navigation stack. Pages are drawn by the navigator; dialogs and sheets by their owners. */
 export interface Route {
@@ -114,6 +119,20 @@ export class Navigator extends ChangeNotifier {
     const top = this._routes.at(-1)!;
     this._remove(top);
     top.onPopped(result);
+    return true;
+  }
+
+  /**
+   * Pops the top page with `result`, together with every overlay above it (they belong to it and
+   * go with it, without being dismissed); false at the root. A page that guards itself leaves this
+   * way once it has its answer.
+   */
+  popPage(result?: unknown): boolean {
+    const page = this._routes.findLast((route) => route.kind === 'page');
+    if (page === undefined || page === this._routes[0]) return false;
+    while (this._routes.at(-1) !== page) this._remove(this._routes.at(-1)!);
+    this._remove(page);
+    page.onPopped(result);
     return true;
   }
 

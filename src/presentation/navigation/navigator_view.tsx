@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useListenable } from '../hooks/use_listenable';
 import { browserHistory, type HistoryPort } from './history_port';
-import { focusReturnTarget, returnFocus } from './focus_return';
+import { focusReturnTarget, returnFocus, useFocusReturn } from './focus_return';
 import { Navigator, type OverlayKind, type Route } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -44,6 +44,15 @@ export function useBackDismiss(open: boolean, onDismiss: () => void, kind: Overl
   }, [open, kind, navigator]);
 }
 
+/**
+ * A modal dialog or sheet: the back action dismisses it, and the focus goes back to the element
+ * that had it when it opened. Returns the focus handlers for the Radix dialog's content.
+ */
+export function useModalOverlay(open: boolean, onDismiss: () => void, kind: 'dialog' | 'sheet' = 'dialog') {
+  useBackDismiss(open, onDismiss, kind);
+  return useFocusReturn();
+}
+
 const MODAL_KINDS: ReadonlySet<Route['kind']> = new Set(['dialog', 'sheet']);
 
 /**
@@ -58,12 +67,10 @@ export function NavigatorView({ home, history }: { home: () => ReactNode; histor
   useListenable(navigator);
   const pages = navigator.routes.filter((route) => route.kind === 'page');
   const top = pages.at(-1);
-  const modalOpen = MODAL_KINDS.has(navigator.routes.at(-1)!.kind);
+  // A menu opened in a sheet stands above it, and the sheet still holds the page.
+  const aboveTop = navigator.routes.slice(navigator.routes.findLastIndex((route) => route.kind === 'page'));
+  const modalOpen = aboveTop.some((route) => MODAL_KINDS.has(route.kind));
   const pageFocus = usePageFocus(navigator, pages);
-  // Snack bars then stand below the modal's scrim, as a phone shows them under a modal sheet.
-  useLayoutEffect(() => {
-    document.documentElement.toggleAttribute('data-modal-open', modalOpen);
-  }, [modalOpen]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {pages.map((route, index) => {

@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import { AIService, type AISuggestion } from '../../core/services/ai_service';
@@ -9,7 +9,8 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { errorText } from '../../platform/exception';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { CreateTaskEvent } from '../bloc/todo/todo_event';
-import { useBackDismiss } from '../navigation/navigator_view';
+import { useModalOverlay } from '../navigation/navigator_view';
+import { useListenable } from '../hooks/use_listenable';
 import { BackButton } from '../widgets/back_button';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
@@ -17,7 +18,8 @@ import { showSnackBar } from '../screens/create_task/snack_bar';
 import { MaterialIcon } from '../themes/material_icon';
 import { AISuggestionsCard, SUGGESTION_PRIORITY_COLORS } from '../widgets/ai_suggestions_card';
 import { tabScreenHeader } from '../widgets/tab_screen_header';
-import { AssistantLoader, EMPTY_VIEW, type AssistantView } from './ai_assistant/assistant_loader';
+import { AssistantLoader } from './ai_assistant/assistant_loader';
+import { screenStyle } from './ai_assistant/assistant_style';
 import {
   adviceFor,
   currentTasks,
@@ -52,11 +54,11 @@ export function AIAssistantScreen({ pushed = false }: { pushed?: boolean }) {
   const theme = useTheme();
   const scheme = theme.colorScheme;
   const [ai] = useState(() => sl(AIService));
-  const [view, setView] = useState<AssistantView>(EMPTY_VIEW);
-  const [loader] = useState(() => new AssistantLoader(ai, () => currentTasks(bloc.state), setView));
+  const [loader] = useState(() => new AssistantLoader(ai, () => currentTasks(bloc.state)));
+  useListenable(loader);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const headingId = useId();
-  const { suggestions, insights, priorities, loading } = view;
+  const { suggestions, insights, priorities, loading } = loader.view;
 
   useEffect(() => loader.start(), [loader]);
   const _loadAIData = () => void loader.load();
@@ -101,18 +103,10 @@ export function AIAssistantScreen({ pushed = false }: { pushed?: boolean }) {
   };
 
   const card = theme.cardTheme.color;
-  const style = {
-    '--ai-primary': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--badge-bg': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--ai-primary-text': colorToCss(ensureContrast(scheme.primary, card)),
-    '--ai-tertiary-text': colorToCss(ensureContrast(scheme.tertiary, card)),
-    '--ai-green-text': colorToCss(ensureContrast(AppColors.success, card)),
-    '--ai-amber': colorToCss(ensureContrast(AppColors.warning, card, 3)),
-  } as CSSProperties;
   const hasContent = suggestions.length > 0 || insights.length > 0;
 
   return (
-    <main className="tab-screen" style={style} aria-labelledby={headingId} aria-busy={loading}>
+    <main className="tab-screen" style={screenStyle(theme)} aria-labelledby={headingId} aria-busy={loading}>
       {_buildHeader(headingId, _loadAIData, pushed ? <BackButton /> : null)}
       {loading ? (
         <div className="tab-screen__spinner" role="progressbar" aria-label="Loading AI insights" />
@@ -291,7 +285,7 @@ function AssistantDialog({
   card: Color;
   onClose: () => void;
 }) {
-  useBackDismiss(dialog !== null, onClose);
+  const focusReturn = useModalOverlay(dialog !== null, onClose);
   let title: ReactNode = null;
   let body: ReactNode = null;
   if (dialog?.kind === 'analysis') {
@@ -381,7 +375,7 @@ function AssistantDialog({
     <Dialog.Root open={dialog !== null} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog__overlay" />
-        <Dialog.Content className="app-dialog ai-dialog">
+        <Dialog.Content className="app-dialog ai-dialog" {...focusReturn}>
           <Dialog.Title className="app-dialog__title ai-dialog__title">{title}</Dialog.Title>
           {body}
           <div className="app-dialog__actions">

@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -161,6 +161,10 @@ describe('TaskDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'open detail' })).not.toBeNull();
     await settle();
     expect((named(events, DeleteTaskEvent) as DeleteTaskEvent[]).length).toBe(1);
+    // The file stays while the task can still come back; once the offer has ended, it goes.
+    await screen.findByRole('button', { name: 'Undo' });
+    expect(fileSystem.volume.files.size).toBe(1);
+    act(() => void toast.dismiss());
     await waitFor(() => expect(fileSystem.volume.files.size).toBe(0));
   });
 

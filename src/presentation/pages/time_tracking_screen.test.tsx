@@ -1,13 +1,27 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../../core/services/sl';
 import { TimeTrackingService, TimeTrackingServiceImpl } from '../../core/services/time_tracking_service';
 import { TaskStatus } from '../../domain/entities/task_enums';
 import { TodoRepository } from '../../domain/repositories/todo_repository';
+import { LoadTasks } from '../bloc/todo/todo_event';
 import { makeTask } from '../screens/tasks/testing/task_fixture';
 import { renderWithApp } from '../testing/app_harness';
+import { fakeLayout } from '../testing/fake_layout';
 import { TimeTrackingScreen } from './time_tracking_screen';
 
+// happy-dom does no layout: the screen's scrolling area gets a phone's size, each card a height.
+const CARD_HEIGHT = 200;
+let undoLayout = () => {};
+beforeAll(() => {
+  undoLayout = fakeLayout([
+    ['clientHeight', 'tab-screen', 915],
+    ['clientWidth', 'tab-screen', 412],
+    ['offsetHeight', 'tt-cards__item', CARD_HEIGHT],
+  ]);
+});
+afterAll(() => undoLayout());
 beforeEach(() => sl.registry.reset());
 afterEach(() => {
   cleanup();
@@ -42,6 +56,51 @@ describe('TimeTrackingScreen', () => {
       ]),
     );
     expect(events.map((e) => e.constructor.name)).toContain('LoadTaskStatistics');
+  });
+
+  it('draws only the cards on screen, says where each stands, and draws later ones as the screen scrolls', async () => {
+    const tasks = Array.from({ length: 1000 }, (_, i) => makeTask({ title: `Open ${i + 1}` }));
+    const { settle } = await renderScreen(tasks);
+    await settle();
+    const items = await waitFor(() => {
+      const drawn = screen.getAllByRole('listitem');
+      expect(drawn.length).toBeGreaterThan(0);
+      return drawn;
+    });
+    expect(items.length).toBeLessThan(20);
+    expect([items[0]!.getAttribute('aria-posinset'), items[0]!.getAttribute('aria-setsize')]).toEqual([
+      '1',
+      '1000',
+    ]);
+    expect(within(items[0]!).queryByRole('heading', { name: 'Open 1' })).not.toBeNull();
+
+    const scroller = screen.getByRole('main');
+    act(() => {
+      scroller.scrollTop = 600 * (CARD_HEIGHT + 16);
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Open 600' })).not.toBeNull());
+    expect(screen.queryByRole('heading', { name: 'Open 1' })).toBeNull();
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(20);
+  });
+
+  it('shows the cards at once when the task list is already loaded as the screen appears', async () => {
+    function ShownOnTap() {
+      const [shown, setShown] = useState(false);
+      return shown ? <TimeTrackingScreen /> : <button onClick={() => setShown(true)}>Show</button>;
+    }
+    const { bloc, settle } = await renderWithApp(() => <ShownOnTap />, {
+      tasks: [makeTask({ title: 'Loaded first' })],
+      register: (repository) =>
+        sl.registry.registerLazySingleton(
+          TimeTrackingService,
+          () => new TimeTrackingServiceImpl(() => repository),
+        ),
+    });
+    void bloc.add(new LoadTasks());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Show' }));
+    expect(screen.queryByRole('heading', { name: 'Loaded first' })).not.toBeNull();
   });
 
   it('shows the empty state without open tasks', async () => {

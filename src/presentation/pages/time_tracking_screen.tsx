@@ -1,5 +1,14 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppColors } from '../../core/constants/app_colors';
 import { blend, colorToCss, ensureContrast, withOpacity, type Color } from '../../core/constants/color';
 import { sl } from '../../core/services/sl';
@@ -10,24 +19,16 @@ import {
   type DailyTimeStats,
   type WeeklyTimeStats,
 } from '../../core/services/time_tracking_service';
-import { TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { afterPaintWhenIdle } from '../../platform/idle_time';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics, UpdateTaskEvent } from '../bloc/todo/todo_event';
-import {
-  TaskStatisticsLoaded,
-  TodoLoaded,
-  TodoLoading,
-  TodoOperationSuccess,
-  type TodoState,
-} from '../bloc/todo/todo_state';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
+import { perTheme } from '../themes/per_theme';
 import { BackButton } from '../widgets/back_button';
 import { tabScreenHeader } from '../widgets/tab_screen_header';
-import { TimeTrackerWidget } from '../widgets/time_tracker_widget';
 import {
   barHeights,
   hoursText,
@@ -36,7 +37,9 @@ import {
   WEEKDAY_NAMES,
   type TimeDistribution,
 } from './time_tracking/time_distribution';
-import type { ColorScheme } from '../themes/theme_data';
+import { ActiveTasksTab } from './time_tracking/active_tasks_tab';
+import { useShownTasks } from './time_tracking/shown_tasks';
+import type { ColorScheme, ThemeData } from '../themes/theme_data';
 import '../themes/surface_card.css';
 import '../themes/tab_screen.css';
 import './time_tracking/time_tracking_screen.css';
@@ -51,25 +54,6 @@ const TABS = [
   { value: 'tips', label: 'Tips' },
 ] as const;
 
-/** The task list of the states that carry all tasks; none for any other state. */
-function tasksOf(state: TodoState): readonly TodoTask[] | null {
-  if (state instanceof TodoLoaded || state instanceof TaskStatisticsLoaded) return state.tasks;
-  if (state instanceof TodoOperationSuccess) return state.tasks;
-  return null;
-}
-
-/**
- * The tasks the screen shows. While the state manager reloads, the last list stays, so the cards
- * (and a running timer) do not vanish and come back; before any list, none.
- */
-function useShownTasks(state: TodoState): readonly TodoTask[] | null {
-  const [last, setLast] = useState<readonly TodoTask[] | null>(() => tasksOf(state));
-  const current = tasksOf(state);
-  if (current !== null && current !== last) setLast(current);
-  if (current !== null) return current;
-  return state instanceof TodoLoading || last === null ? last : [];
-}
-
 interface LoadedStats {
   readonly daily: DailyTimeStats;
   readonly weekly: WeeklyTimeStats;
@@ -83,8 +67,6 @@ interface LoadedStats {
  */
 export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
-  const tasks = useShownTasks(state);
   const [service] = useState(() => sl(TimeTrackingService));
   const [stats, setStats] = useState<LoadedStats | null>(null);
   const [tab, setTab] = useState<string>(TABS[0].value);
@@ -101,24 +83,29 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
       const tips = await TimeTrackingAnalytics.getTimeManagementTips();
       if (shown) setStats({ daily, weekly, tips });
     };
-    void _loadStats();
-    void bloc.add(new LoadTaskStatistics());
+    // Both walk every task, and the tab that opens shows neither: they wait until it is on
+    // screen, each for an idle moment of its own.
+    const _loadInIdleTime = async () => {
+      await afterPaintWhenIdle();
+      if (!shown) return;
+      await _loadStats();
+      await afterPaintWhenIdle();
+      if (shown) void bloc.add(new LoadTaskStatistics());
+    };
+    void _loadInIdleTime();
     return () => {
       shown = false;
     };
   }, [bloc, service]);
 
-  const card = theme.cardTheme.color;
-  const look: Look = { scheme, card, id: headingId };
-  const style = {
-    '--tt-primary': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--badge-bg': colorToCss(ensureContrast(scheme.primary, WHITE)),
-    '--tt-primary-text': colorToCss(ensureContrast(scheme.primary, card)),
-    '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surfaceContainerHighest)),
-  } as CSSProperties;
+  const look: Look = { scheme, card: theme.cardTheme.color, id: headingId };
+  // Held as state: the cards' list is placed in it, and the list's first effects run before a
+  // ref of this screen would be set.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const onTaskUpdated = useCallback((task: TodoTask) => void bloc.add(new UpdateTaskEvent(task)), [bloc]);
 
   return (
-    <main className="tab-screen" style={style} aria-labelledby={headingId}>
+    <main ref={setScroller} className="tab-screen" style={screenStyle(theme)} aria-labelledby={headingId}>
       {_buildHeader(headingId, pushed)}
       <Tabs.Root value={tab} onValueChange={setTab} className="time-tracking-screen__tabs">
         <Tabs.List className="tt-tab-bar" aria-label="Time tracking">
@@ -128,13 +115,9 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
             </Tabs.Trigger>
           ))}
         </Tabs.List>
-        <Tabs.Content value={TABS[0].value} className="tt-page">
-          {_buildActiveTasksTab(tasks, (task) => void bloc.add(new UpdateTaskEvent(task)))}
-        </Tabs.Content>
+        <ActiveTasksPanel scroller={scroller} onTaskUpdated={onTaskUpdated} />
         <Tabs.Content value={TABS[1].value} className="tt-page">
-          {stats && _buildDailyStatsCard(look, stats.daily)}
-          {stats && _buildWeeklyStatsCard(look, stats.weekly)}
-          {_buildTimeDistributionCard(look, timeDistribution(tasks ?? [], new Date()))}
+          <ActivityTab look={look} stats={stats} />
         </Tabs.Content>
         <Tabs.Content value={TABS[2].value} className="tt-page">
           {_buildTipsTab(stats?.tips ?? null)}
@@ -143,6 +126,17 @@ export function TimeTrackingScreen({ pushed = false }: { pushed?: boolean }) {
     </main>
   );
 }
+
+const screenStyle = perTheme((theme: ThemeData): CSSProperties => {
+  const scheme = theme.colorScheme;
+  const primaryOnWhite = colorToCss(ensureContrast(scheme.primary, WHITE));
+  return {
+    '--tt-primary': primaryOnWhite,
+    '--badge-bg': primaryOnWhite,
+    '--tt-primary-text': colorToCss(ensureContrast(scheme.primary, theme.cardTheme.color)),
+    '--tt-muted-tab': colorToCss(ensureContrast(scheme.onSurfaceVariant, scheme.surfaceContainerHighest)),
+  } as CSSProperties;
+});
 
 /** What the builders draw with: the colour scheme, the card colour, an id prefix for headings. */
 interface Look {
@@ -164,34 +158,35 @@ function _buildHeader(headingId: string, pushed: boolean) {
   });
 }
 
-function _buildActiveTasksTab(tasks: readonly TodoTask[] | null, onTaskUpdated: (task: TodoTask) => void) {
-  if (tasks === null) {
-    return <div className="tab-screen__spinner" role="progressbar" aria-label="Loading tasks" />;
-  }
-  const open = tasks.filter(
-    (task) => task.status !== TaskStatus.completed && task.status !== TaskStatus.cancelled,
-  );
-  if (open.length === 0) {
-    return _buildEmptyState('timer_off', 'No Active Tasks', 'Create some tasks to start tracking your time');
-  }
+/**
+ * The tab that opens, apart from the screen's own state: Radix lifts the mount-animation style of
+ * the panel shown first at the panel's next render, and a render once the figures have loaded
+ * would change the page long after the tap. Its cards follow the task state manager by themselves.
+ */
+const ActiveTasksPanel = memo(function ActiveTasksPanel({
+  scroller,
+  onTaskUpdated,
+}: {
+  scroller: HTMLElement | null;
+  onTaskUpdated: (task: TodoTask) => void;
+}) {
   return (
-    <ul className="tt-cards">
-      {open.map((task) => (
-        <li key={task.id}>
-          <TimeTrackerWidget task={task} onTaskUpdated={onTaskUpdated} />
-        </li>
-      ))}
-    </ul>
+    <Tabs.Content value={TABS[0].value} className="tt-page">
+      <ActiveTasksTab scroller={scroller} onTaskUpdated={onTaskUpdated} />
+    </Tabs.Content>
   );
-}
+});
 
-function _buildEmptyState(icon: string, title: string, text: string) {
+/** Drawn only while its tab is shown: the distribution walks every task's sessions. */
+function ActivityTab({ look, stats }: { look: Look; stats: LoadedStats | null }) {
+  const tasks = useShownTasks();
+  const distribution = useMemo(() => timeDistribution(tasks ?? [], new Date()), [tasks]);
   return (
-    <div className="empty-state">
-      <MaterialIcon name={icon} size={64} />
-      <h2 className="empty-state__title">{title}</h2>
-      <p>{text}</p>
-    </div>
+    <>
+      {stats && _buildDailyStatsCard(look, stats.daily)}
+      {stats && _buildWeeklyStatsCard(look, stats.weekly)}
+      {_buildTimeDistributionCard(look, distribution)}
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bloc classes of any constructor shape
 type BlocClass<B> = abstract new (...args: any[]) => B;
@@ -25,20 +25,25 @@ const BlocScope = createContext<Scope>(new Map());
 
 /**
  * Makes one bloc of `type` available to the tree below. The bloc is created on first use and
- * closed when the provider unmounts; `useBloc(type)` finds the nearest one.
+ * closed when the provider unmounts; `useBloc(type)` finds the nearest one. A `type` whose code
+ * loads later (off the start path) may come after the tree below is drawn: until then the
+ * provider provides nothing, and nothing below may ask for it.
  */
 export function BlocProvider<B extends AnyBloc>({
   type,
   create,
   children,
 }: {
-  type: BlocClass<B>;
+  type: BlocClass<B> | undefined;
   create: () => B;
   children: ReactNode;
 }) {
   const parent = useContext(BlocScope);
   const [lazy] = useState(() => new LazyBloc<B>(create));
-  const [scope] = useState<Scope>(() => new Map(parent).set(type, lazy as unknown as LazyBloc<AnyBloc>));
+  const scope = useMemo<Scope>(
+    () => (type === undefined ? parent : new Map(parent).set(type, lazy as unknown as LazyBloc<AnyBloc>)),
+    [parent, type, lazy],
+  );
   const mounts = useRef(0);
   useEffect(() => {
     mounts.current += 1;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Color } from '../../core/constants/color';
+import { colorToCss, type Color } from '../../core/constants/color';
 import { SettingsServiceImpl } from '../../core/services/settings_service';
 import { captureLog } from '../../platform/debug_log';
 import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
-import { ThemeProvider } from './theme_provider';
+import { THEME_COLOR } from '../themes/theme_color';
+import { buildThemeData, ThemeProvider } from './theme_provider';
 
 function setUp(stored: Record<string, PreferenceValue> = {}) {
   const prefs = new MemoryPreferences(stored);
@@ -150,4 +151,15 @@ describe('ThemeProvider', () => {
       expect(provider.themeData.outlinedButtonTheme.borderColor).toBe(0xff6366f1);
     },
   );
+});
+
+describe('buildThemeData', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)('has the %s theme colour of the manifest and launch page as its surface', (name, dark) => {
+    // Whatever the chosen colours: the surfaces are fixed.
+    const theme = buildThemeData(dark, 0xff10b981, 0xffec4899);
+    expect(colorToCss(theme.colorScheme.surface)).toBe(THEME_COLOR[name]);
+  });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { toast } from 'sonner';
 import { describe, expect, it } from 'vitest';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import { TodoTask } from '../../domain/entities/todo_task';
@@ -14,6 +15,7 @@ import {
   radio,
   resetAroundEach,
   saveButton,
+  type Harness,
   snack,
   storedTask,
   tagField,
@@ -156,11 +158,11 @@ describe('CreateTaskScreen: creating', () => {
     expect(radio('LOW').getAttribute('aria-checked')).toBe('true');
 
     // The same error again is an equal state, which the state manager does not publish twice.
+    act(() => void toast.dismiss());
+    await waitFor(() => expect(screen.queryByText(/^Error: /)).toBeNull());
     data.failNext('createTask', 'disk full');
     await user.click(saveButton());
-    await waitFor(() =>
-      expect(screen.getAllByText('Error: Failed to create task: Exception: disk full')).toHaveLength(2),
-    );
+    await snack('Error: Failed to create task: Exception: disk full');
     expect(editorOpen()).toBe(true);
 
     await user.click(saveButton());
@@ -188,6 +190,62 @@ describe('CreateTaskScreen: creating', () => {
     fireEvent.click(saveButton());
     await snack('Task created successfully');
     expect(sent.filter((e) => e instanceof CreateTaskEvent)).toHaveLength(1);
+    expect(await data.getAllTasks()).toHaveLength(1);
+  });
+});
+
+describe('CreateTaskScreen: leaving', () => {
+  const discardDialog = () => screen.queryByRole('alertdialog', { name: 'Discard changes?' });
+  type Way = 'back arrow' | 'Cancel' | 'back action';
+  const leaveBy = async ({ user, history }: Harness, way: Way) => {
+    if (way === 'back action') act(() => history.back());
+    else await user.click(screen.getByRole('button', { name: way === 'Cancel' ? 'Cancel' : 'Back' }));
+    await history.settled();
+  };
+
+  it.each<Way>(['back arrow', 'Cancel', 'back action'])(
+    'closes at once by the %s when nothing was changed',
+    async (way) => {
+      const harness = await openEditor();
+      await leaveBy(harness, way);
+      await waitFor(() => expect(editorOpen()).toBe(false));
+      expect(discardDialog()).toBeNull();
+    },
+  );
+
+  it.each<Way>(['back arrow', 'Cancel', 'back action'])(
+    'asks by the %s with a typed tag: "Keep editing" keeps everything, "Discard" stores nothing',
+    async (way) => {
+      const harness = await openEditor();
+      await harness.user.type(tagField(), 'home');
+      await leaveBy(harness, way);
+      await waitFor(() => expect(discardDialog()).not.toBeNull());
+      await harness.user.click(screen.getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(discardDialog()).toBeNull());
+      expect((tagField() as HTMLInputElement).value).toBe('home');
+      // The back action, Escape or a tap outside the dialog keep editing too; Discard leaves.
+      await leaveBy(harness, way);
+      await waitFor(() => expect(discardDialog()).not.toBeNull());
+      act(() => harness.history.back());
+      await waitFor(() => expect(discardDialog()).toBeNull());
+      expect(editorOpen()).toBe(true);
+      await leaveBy(harness, way);
+      await harness.user.click(await screen.findByRole('button', { name: 'Discard' }));
+      await waitFor(() => expect(editorOpen()).toBe(false));
+      await harness.history.settled();
+      expect(harness.history.appDepth).toBe(0);
+      expect(await harness.data.getAllTasks()).toEqual([]);
+    },
+  );
+
+  it('saving changes closes without asking, and takes every step of the editor back', async () => {
+    const { user, history, data } = await openEditor();
+    await user.type(titleField(), 'Saved');
+    await user.click(saveButton());
+    await waitFor(() => expect(editorOpen()).toBe(false));
+    expect(discardDialog()).toBeNull();
+    await history.settled();
+    expect(history.appDepth).toBe(0);
     expect(await data.getAllTasks()).toHaveLength(1);
   });
 });

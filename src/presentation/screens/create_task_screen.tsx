@@ -1,14 +1,15 @@
-import type { CSSProperties } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { colorToCss, ensureContrast } from '../../core/constants/color';
 import type { Category } from '../../domain/entities/category';
 import type { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
 import { CategoryBloc } from '../bloc/category/category_bloc';
 import { useBlocState } from '../hooks/use_bloc_state';
-import { useNavigator } from '../navigation/navigator_view';
+import { useLeaveGuard } from '../navigation/leave_guard';
 import { useBloc } from '../providers/bloc_provider';
 import { useTheme } from '../providers/theme_scope';
 import { BackButton } from '../widgets/back_button';
+import { DiscardChangesDialog } from '../widgets/discard_changes_dialog';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import { useHeight } from '../widgets/use_height';
 import { AttachmentCard } from './create_task/attachment_card';
@@ -19,7 +20,7 @@ import { PriorityStatusCard } from './create_task/priority_status_card';
 import { RepeatCard } from './create_task/repeat_card';
 import { SuggestionCard } from './create_task/suggestion_card';
 import { TagCard } from './create_task/tag_card';
-import { formDueDate } from './create_task/task_form';
+import { formDueDate, type TaskDraft } from './create_task/task_form';
 import { TaskDetailsCard } from './create_task/task_details_card';
 import { useAttachmentCopies } from './create_task/use_attachment_copies';
 import { useAttachmentPicking } from './create_task/use_attachment_picking';
@@ -32,29 +33,38 @@ import './create_task/create_task_screen.css';
 const SNACK_BAR_GAP_PX = 12;
 
 /**
- * The full-screen form that creates a task, or edits `task` when one is given. It sends the task
- * to `TodoBloc` and closes when the state manager reports success; on an error it stays open with
- * every value kept. Nothing of the form survives closing without saving.
+ * The full-screen form that creates a task, or edits `task` when one is given; a new task may start
+ * from a `draft`. It sends the task to `TodoBloc` and closes when the state manager reports
+ * success; on an error it stays open with every value kept. Nothing of the form survives closing
+ * without saving, so with unsaved changes the back action, ← and Cancel ask first.
  */
-export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
+export function CreateTaskScreen({
+  task,
+  draft,
+}: {
+  task?: TodoTask | undefined;
+  draft?: TaskDraft | undefined;
+}) {
   const editing = task !== undefined;
-  const navigator = useNavigator();
+  const headingId = useId();
   // Snack bars stand above the button bar, whose height grows with the system font size.
   const [actionsHeight, actionsRef] = useHeight(80);
   useSnackBarClearance(`${actionsHeight + SNACK_BAR_GAP_PX}px`);
   const categoryState = useBlocState(useBloc(CategoryBloc));
   const theme = useTheme();
   const now = new Date();
-  const { form, setForm, update, ...fields } = useTaskForm(task);
+  const { form, setForm, update, unsaved, ...fields } = useTaskForm(task, draft);
+  const guard = useLeaveGuard(unsaved);
   const copies = useAttachmentCopies(task?.attachments ?? []);
-  const { _saveTask } = useTaskSave(task, copies, fields.checkTitle);
+  const { _saveTask } = useTaskSave(task, copies, fields.checkTitle, guard.leave);
   const files = useAttachmentPicking(form, setForm, copies);
   const ai = useEditorSuggestions(form, setForm, categoryState);
-  const close = () => navigator.pop();
+  const close = guard.requestLeave;
 
   return (
-    <div
+    <main
       className="create-task-screen"
+      aria-labelledby={headingId}
       // The error red is too faint for small text on a card; this keeps its hue at 4.5:1.
       style={
         {
@@ -64,7 +74,9 @@ export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
     >
       <header className="app-bar">
         <BackButton onPress={close} />
-        <h1 className="app-bar__title">{editing ? 'Edit Task' : 'Create Task'}</h1>
+        <h1 className="app-bar__title" id={headingId}>
+          {editing ? 'Edit Task' : 'Create Task'}
+        </h1>
       </header>
       {/* Enter in a field never saves: only the button does. */}
       <form className="create-task-form" noValidate onSubmit={(event) => event.preventDefault()}>
@@ -135,6 +147,7 @@ export function CreateTaskScreen({ task }: { task?: TodoTask | undefined }) {
           </button>
         </div>
       </form>
-    </div>
+      <DiscardChangesDialog open={guard.asking} onKeepEditing={guard.keepEditing} onDiscard={guard.leave} />
+    </main>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppNotificationManager } from '../../core/services/app_notification_manager';
 import { sl } from '../../core/services/sl';
 import { useTodoState } from '../hooks/use_todo_state';
@@ -56,6 +56,7 @@ export function DashboardScreen({
   const { primaryColor } = useThemeProvider();
   const [manager] = useState(() => sl(AppNotificationManager));
   const [sheetOpen, setSheetOpen] = useState(false);
+  const headingId = useId();
 
   const _refreshDashboard = useCallback(() => {
     void bloc.add(new LoadTaskStatistics());
@@ -90,8 +91,9 @@ export function DashboardScreen({
   };
 
   return (
-    <div className="dashboard">
+    <main className="dashboard" aria-labelledby={headingId}>
       <DashboardHeader
+        headingId={headingId}
         manager={manager}
         onOpenNotifications={() => setSheetOpen(true)}
         onOpenSettings={() => push(pages.settings)}
@@ -119,15 +121,17 @@ export function DashboardScreen({
           _navigateToTaskDetail(taskId);
         }}
       />
-    </div>
+    </main>
   );
 }
 
 function DashboardHeader({
+  headingId,
   manager,
   onOpenNotifications,
   onOpenSettings,
 }: {
+  headingId: string;
   manager: AppNotificationManager;
   onOpenNotifications: () => void;
   onOpenSettings: () => void;
@@ -137,7 +141,9 @@ function DashboardHeader({
   const badge = unreadBadgeText(unread);
   return (
     <header className="dashboard-header">
-      <h1 className="dashboard-header__title">Dashboard</h1>
+      <h1 className="dashboard-header__title" id={headingId}>
+        Dashboard
+      </h1>
       <button
         type="button"
         className="bare-button dashboard-header__button"

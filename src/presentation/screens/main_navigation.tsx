@@ -1,9 +1,25 @@
-import { startTransition, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
-import { OVERDUE_TASKS_PATH, overdueTasksRequest } from '../../core/services/notice_navigation';
-import { useNavigator } from '../navigation/navigator_view';
+import { useLayoutEffect, useMemo, useReducer, useState } from 'react';
+import type { AppLink } from '../../core/services/app_links';
+import { useAppLinks } from '../entry/app_links';
+import { TodoBloc } from '../bloc/todo/todo_bloc';
+import { LoadTasks } from '../bloc/todo/todo_event';
+import { allTasksOf, TodoLoading, type TodoState } from '../bloc/todo/todo_state';
+import type { TodoTask } from '../../domain/entities/todo_task';
+import { useBackDismiss, useNavigator } from '../navigation/navigator_view';
+import { useLazyBloc } from '../providers/bloc_provider';
 import { MaterialIcon } from '../themes/material_icon';
+import { DamagedDataNotice } from '../widgets/damaged_data_notice';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
+import {
+  DASHBOARD_TAB,
+  initialState,
+  OVERDUE_TASK_TAB,
+  READY_TABS,
+  reduce,
+  screenKey,
+  useRefreshWhenIdle,
+} from './navigation_state';
 import { TabInstance } from './tab_instance';
 import { tabScreens, type DashboardCallbacks } from './tab_screens';
 
@@ -24,108 +40,6 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
 
 // Above the floating bar and the central button, whose top stands 148 px above the bottom edge.
 const SNACK_BAR_CLEARANCE = 'calc(160px + env(safe-area-inset-bottom))';
-const TASKS_TAB = 1;
-const OVERDUE_TASK_TAB = 3;
-
-/** A screen of the list, and the key that makes React create it afresh whenever it is shown. */
-interface TabScreen {
-  readonly key: number;
-  readonly build: (callbacks: DashboardCallbacks) => ReactNode;
-}
-
-interface NavigationState {
-  readonly currentIndex: number;
-  readonly _screens: readonly TabScreen[];
-  readonly nextKey: number;
-  /** Per tab: the number of its current instance, and whether that one has been shown. */
-  readonly instances: readonly number[];
-  readonly shown: readonly boolean[];
-  /** Whether the tabs kept ready are built yet (after the first screen, in idle time). */
-  readonly ready: boolean;
-}
-
-type NavigationAction =
-  | { kind: 'select'; index: number }
-  | { kind: 'navigateToTab'; taskTabIndex?: number | undefined }
-  | { kind: 'refresh' };
-
-/** The tabs whose next screen is built ahead, off the page, so that a tap only shows it. */
-const READY_TABS: ReadonlySet<number> = new Set([0, 1, 2]);
-const REFRESH_DEADLINE_MS = 500;
-
-function initialState(): NavigationState {
-  const builders: TabScreen['build'][] = [
-    (callbacks) => tabScreens.dashboard(callbacks),
-    () => tabScreens.tasks(0),
-    () => tabScreens.analytics(),
-    () => tabScreens.timeTracking(),
-    () => tabScreens.assistant(),
-  ];
-  return {
-    currentIndex: 0,
-    _screens: builders.map((build, key) => ({ key, build })),
-    nextKey: builders.length,
-    instances: builders.map(() => 0),
-    shown: builders.map((_, index) => index === 0),
-    ready: false,
-  };
-}
-
-/** Shows tab `index`: its instance if that one was never shown, else a new one. */
-function show(state: NavigationState, index: number): NavigationState {
-  if (index === state.currentIndex) return state;
-  const again = state.shown[index]!;
-  return {
-    ...state,
-    currentIndex: index,
-    instances: state.instances.map((n, i) => (i === index && again ? n + 1 : n)),
-    shown: state.shown.map((was, i) => (i === index ? true : was)),
-  };
-}
-
-function reduce(state: NavigationState, action: NavigationAction): NavigationState {
-  if (action.kind === 'select') return show(state, action.index);
-  if (action.kind === 'refresh') {
-    // The screens left behind make way for new ones, built ahead for the next visit.
-    const stale = (i: number) => i !== state.currentIndex && state.shown[i]!;
-    if (state.ready && !state.shown.some((_, i) => stale(i))) return state;
-    return {
-      ...state,
-      ready: true,
-      instances: state.instances.map((n, i) => (stale(i) ? n + 1 : n)),
-      shown: state.shown.map((was, i) => (stale(i) ? false : was)),
-    };
-  }
-  const { taskTabIndex } = action;
-  if (taskTabIndex === undefined) return show(state, TASKS_TAB);
-  // For good: later visits through the bar open the task list on this tab too.
-  const tasks: TabScreen = { key: state.nextKey, build: () => tabScreens.tasks(taskTabIndex) };
-  return {
-    ...state,
-    currentIndex: TASKS_TAB,
-    _screens: state._screens.map((screen, index) => (index === TASKS_TAB ? tasks : screen)),
-    nextKey: state.nextKey + 1,
-    shown: state.shown.map((was, i) => (i === TASKS_TAB ? true : was)),
-  };
-}
-
-/**
- * After each change of tab, once the page is idle (or after a while on a busy one): the next
- * screens are made ready, as a transition that yields to anything else.
- */
-function useRefreshWhenIdle(currentIndex: number, refresh: () => void): void {
-  useEffect(() => {
-    const run = () => startTransition(refresh);
-    if (typeof requestIdleCallback === 'undefined') {
-      const timer = setTimeout(run, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(run, { timeout: REFRESH_DEADLINE_MS });
-    return () => cancelIdleCallback(handle);
-    // `refresh` only dispatches; the first one stays good.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentIndex]);
-}
 
 /**
  * The main navigation: the current tab's screen (a new one on each visit, which starts afresh),
@@ -136,7 +50,6 @@ export function MainNavigation() {
   const navigator = useNavigator();
   useSnackBarClearance(SNACK_BAR_CLEARANCE);
   const [state, dispatch] = useReducer(reduce, undefined, initialState);
-  useOverdueTasksRequests(() => dispatch({ kind: 'navigateToTab', taskTabIndex: OVERDUE_TASK_TAB }));
 
   const callbacks = useMemo<DashboardCallbacks>(() => {
     const navigateToTab = (taskTabIndex?: number) => dispatch({ kind: 'navigateToTab', taskTabIndex });
@@ -150,10 +63,37 @@ export function MainNavigation() {
     void navigator.push(() => tabScreens.createTask());
   };
 
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
-  useRefreshWhenIdle(state.currentIndex, () => dispatch({ kind: 'refresh' }));
+  // What the app was opened for (a shortcut, a shared text, a tapped notice), before the first
+  // tab is painted, and what it is asked to show while it runs.
+  const links = useAppLinks();
+  const todoBloc = useLazyBloc(TodoBloc);
+  useLayoutEffect(() => {
+    // The task as it is stored now; one deleted since is not opened.
+    const openTask = async (taskId: string) => {
+      const bloc = todoBloc();
+      await bloc.add(new LoadTasks());
+      const task = (await loadedTasks(bloc)).find((candidate) => candidate.id === taskId);
+      if (task) void navigator.push(() => tabScreens.taskDetail(task));
+    };
+    const follow = (link: AppLink) => {
+      if (link.kind === 'newTask') void navigator.push(() => tabScreens.createTask(link.draft));
+      else if (link.kind === 'overdue') callbacks.onNavigateToOverdueTasks();
+      else void openTask(link.taskId);
+    };
+    const takeAll = () => links.take().forEach(follow);
+    takeAll();
+    return links.addListener(takeAll);
+  }, [links, navigator, callbacks, todoBloc]);
 
   const { currentIndex } = state;
+  // As on an Android app with a bottom bar: back returns to the Dashboard first, and leaves only from there.
+  useBackDismiss(
+    currentIndex !== DASHBOARD_TAB,
+    () => dispatch({ kind: 'select', index: DASHBOARD_TAB }),
+    'tab',
+  );
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  useRefreshWhenIdle(currentIndex, () => dispatch({ kind: 'refresh' }));
   return (
     <div className="main-navigation">
       <div className="main-navigation__body" ref={setBody}>
@@ -162,7 +102,7 @@ export function MainNavigation() {
           if (!shown && !(state.ready && READY_TABS.has(index))) return null;
           return (
             <TabInstance
-              key={`${index}:${screen.key}:${state.instances[index]}`}
+              key={screenKey(state, index)}
               slot={body}
               shown={shown}
               build={() => screen.build(callbacks)}
@@ -172,24 +112,23 @@ export function MainNavigation() {
       </div>
       {_buildCustomBottomNavigation(currentIndex, (index) => dispatch({ kind: 'select', index }))}
       {_buildCentralFAB(_showCreateTaskDialog)}
+      {/* Inside the navigation, so that the back action closes it; shown once the splash has gone. */}
+      <DamagedDataNotice />
     </div>
   );
 }
 
-/**
- * A tap on the overdue summary opens the overdue tasks: while the app runs, or as the address it
- * was opened at (which is then set back to the plain one).
- */
-function useOverdueTasksRequests(open: () => void): void {
-  useEffect(() => {
-    if (location.search === OVERDUE_TASKS_PATH) {
-      history.replaceState(history.state, '', location.pathname);
-      open();
-    }
-    return overdueTasksRequest.listen(open);
-    // `open` only dispatches; the first one stays good.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+/** The task list of the bloc's state once no load is under way (another screen's may still run). */
+function loadedTasks(bloc: TodoBloc): Promise<readonly TodoTask[]> {
+  return new Promise((resolve) => {
+    const settled = (state: TodoState) => !(state instanceof TodoLoading);
+    if (settled(bloc.state)) return resolve(allTasksOf(bloc.state));
+    const stop = bloc.subscribe((state) => {
+      if (!settled(state)) return;
+      stop();
+      resolve(allTasksOf(state));
+    });
+  });
 }
 
 function _buildCustomBottomNavigation(currentIndex: number, select: (index: number) => void) {

@@ -1,21 +1,40 @@
 import { useEffect } from 'react';
 import { colorToCss, ensureContrast, withOpacity, blend } from '../../core/constants/color';
+import { LazyView } from '../navigation/lazy_view';
 import { useNavigator } from '../navigation/navigator_view';
 import { useTheme } from '../providers/theme_scope';
 import '../themes/splash_screen.css';
-import { MainNavigation } from './main_navigation';
+import { screenModules } from './screen_modules';
 
 export const SPLASH_DURATION_MS = 2000;
 const APP_ICON = `${import.meta.env.BASE_URL}assets/icons/app_icon.png`;
 
-/** The launch screen: shown for two seconds, then replaced by the main navigation. */
+const mainNavigation = () => (
+  <LazyView module={screenModules.mainNavigation}>{({ MainNavigation }) => <MainNavigation />}</LazyView>
+);
+
+/**
+ * The launch screen: shown for two seconds, then replaced by the main navigation. Its code loads
+ * in idle time meanwhile; should it still be on its way then, the splash screen stays until it is
+ * there (or has failed to come, which the page put in its place then says).
+ */
 export function SplashScreen() {
   const navigator = useNavigator();
   const theme = useTheme();
   useEffect(() => {
     // A screen that is gone by then does not navigate.
-    const timer = setTimeout(() => navigator.pushReplacement(() => <MainNavigation />), SPLASH_DURATION_MS);
-    return () => clearTimeout(timer);
+    let live = true;
+    const replace = () => {
+      if (live) navigator.pushReplacement(mainNavigation);
+    };
+    const timer = setTimeout(() => {
+      if (screenModules.mainNavigation.loaded) replace();
+      else screenModules.mainNavigation.load().then(replace, replace);
+    }, SPLASH_DURATION_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [navigator]);
   const background = theme.colorScheme.background;
   // The page follows the theme, so the adaptive title colour (white on dark) always shows.

@@ -7,11 +7,12 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { LoadTasks } from '../bloc/todo/todo_event';
 import { NavigatorView } from '../navigation/navigator_view';
 import { BackButton } from '../widgets/back_button';
+import { fakeLayout } from '../testing/fake_layout';
 import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from '../testing/harness';
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
-import { ESTIMATED_ROW_HEIGHT } from './tasks/use_windowed_rows';
+import { ESTIMATED_ROW_HEIGHT } from '../widgets/use_windowed_rows';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 afterEach(cleanup);
@@ -21,21 +22,12 @@ afterEach(cleanup);
 const ROW_HEIGHT = ESTIMATED_ROW_HEIGHT;
 const restore: (() => void)[] = [];
 beforeAll(() => {
-  const proto = HTMLElement.prototype;
-  const layout = (property: 'clientHeight' | 'clientWidth', className: string, size: number) => {
-    const original = Object.getOwnPropertyDescriptor(proto, property);
-    Object.defineProperty(proto, property, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains(className) ? size : (original?.get?.call(this) ?? 0);
-      },
-    });
-    restore.push(() =>
-      original ? Object.defineProperty(proto, property, original) : delete proto[property],
-    );
-  };
-  layout('clientHeight', 'task-list__scroll', 915);
-  layout('clientWidth', 'task-list__scroll', 412);
+  restore.push(
+    fakeLayout([
+      ['clientHeight', 'task-list__scroll', 915],
+      ['clientWidth', 'task-list__scroll', 412],
+    ]),
+  );
   // The sheet reads the computed transform, which happy-dom leaves out; a browser says "none".
   const computed = window.getComputedStyle;
   window.getComputedStyle = (element: Element, pseudo?: string | null) => {

@@ -6,9 +6,11 @@ import type { TodoTask } from '../../domain/entities/todo_task';
 import { useAfterFirstPaint } from '../hooks/use_after_first_paint';
 import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
-import { DeleteTaskEvent, LoadOverdueTasks, LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
+import { LoadOverdueTasks, LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
+import { useTheme } from '../providers/theme_scope';
+import { deleteWithUndo } from '../widgets/task_undo';
 import { DeleteTaskDialog } from './tasks/delete_task_dialog';
 import { FilterSheet } from './tasks/filter_sheet';
 import { _hasActiveFilters, NO_FILTERS, type TaskFilters } from './tasks/task_filters';
@@ -36,6 +38,7 @@ export function TasksScreen({
   const bloc = useBloc(TodoBloc);
   const state = useTodoState(bloc);
   const navigator = useNavigator();
+  const snackBar = useTheme().snackBarTheme.background;
   const [tabIndex, setTabIndex] = useState(() => clampTabIndex(initialTabIndex));
   const [filters, setFilters] = useState<TaskFilters>(NO_FILTERS);
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
@@ -72,7 +75,7 @@ export function TasksScreen({
   const { ref: pagesRef, onScroll: onPagesScroll, animateTo } = useSwipePages(tabIndex, setTabIndex);
 
   return (
-    <div className="tasks-screen">
+    <main className="tasks-screen" aria-label="My Tasks">
       <TasksHeader
         searchMode={search.searchMode}
         searchText={search.searchText}
@@ -116,13 +119,13 @@ export function TasksScreen({
         task={taskToDelete}
         onCancel={() => setTaskToDelete(null)}
         onConfirm={(task) => {
-          // Once the task is gone, the files only it named go too.
-          void bloc
-            .add(new DeleteTaskEvent(task.id))
-            .then(() => releaseAttachments(() => sl(AttachmentService), task.attachments));
+          // Once the task is gone for good, the files only it named go too.
+          deleteWithUndo(bloc, task, snackBar, () =>
+            releaseAttachments(() => sl(AttachmentService), task.attachments),
+          );
           setTaskToDelete(null);
         }}
       />
-    </div>
+    </main>
   );
 }

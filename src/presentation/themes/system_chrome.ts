@@ -1,3 +1,5 @@
+import { THEME_COLOR } from './theme_color';
+
 /**
  * The start-up steps for the system bars and the orientation. The status bar takes the page's
  * colour through the theme-color meta tag, which the root app keeps in step with the theme; the
@@ -10,7 +12,7 @@ export async function setSystemChrome(target: Window = window): Promise<void> {
   if (!doc.querySelector('meta[name="theme-color"]')) {
     const meta = doc.createElement('meta');
     meta.name = 'theme-color';
-    meta.content = '#ffffff';
+    meta.content = THEME_COLOR.light;
     doc.head.append(meta);
   }
   const orientation = target.screen?.orientation as

@@ -1,7 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { useFocusReturn } from '../navigation/focus_return';
-import { useBackDismiss } from '../navigation/navigator_view';
+import { useModalOverlay } from '../navigation/navigator_view';
 import './bottom_sheet.css';
 
 /** A drag down past this share of the sheet's height, or a quick flick, closes it. */
@@ -36,9 +35,8 @@ export function BottomSheet({
   /** Share of the screen's height the sheet takes, or 'auto' to fit its content (up to 90 %). */
   height?: number | 'auto';
 }) {
-  useBackDismiss(open, onClose, 'sheet');
+  const focusReturn = useModalOverlay(open, onClose, 'sheet');
   const { sheetRef, gripHandlers } = useDragToClose(onClose);
-  const focusReturn = useFocusReturn();
   const style = (height === 'auto' ? {} : { '--sheet-height': `${height * 100}dvh` }) as CSSProperties;
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onClose()}>

@@ -6,6 +6,7 @@ import { sl } from '../../core/services/sl';
 import { failureText } from '../../platform/exception';
 import { baseName } from '../../platform/file_system';
 import { ShareSheet } from '../../platform/share';
+import { useModalOverlay } from '../navigation/navigator_view';
 import { showSnackBar } from '../screens/create_task/snack_bar';
 import '../themes/app_dialog.css';
 
@@ -32,7 +33,8 @@ export function damagedDataLines(tails: readonly DamagedTail[]): string[] {
 
 /**
  * Tells the person once, at the start that found it, that the record store cut off a damaged end
- * of a box file, with a way to save what was cut (later too, from the settings' backup card).
+ * of a box file, with a way to save what was cut (later too, from the settings' backup card). The
+ * back action closes it as OK does.
  */
 export function DamagedDataNotice() {
   const [tails, setTails] = useState<readonly DamagedTail[]>(() =>
@@ -42,6 +44,7 @@ export function DamagedDataNotice() {
     sl(BackupService).dismissDamagedDataNotice();
     setTails([]);
   };
+  const focusReturn = useModalOverlay(tails.length > 0, close);
   const copies = tails.flatMap((tail) => (tail.copy === null ? [] : [tail.copy]));
 
   const save = async () => {
@@ -60,7 +63,7 @@ export function DamagedDataNotice() {
     <Dialog.Root open={tails.length > 0} onOpenChange={(open) => !open && close()}>
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog__overlay" />
-        <Dialog.Content className="app-dialog" aria-describedby={undefined}>
+        <Dialog.Content className="app-dialog" aria-describedby={undefined} {...focusReturn}>
           <Dialog.Title className="app-dialog__title">Some data could not be read</Dialog.Title>
           {damagedDataLines(tails).map((line) => (
             <p key={line} className="app-dialog__text">

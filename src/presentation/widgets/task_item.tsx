@@ -1,10 +1,10 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useState, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { blend, colorToCss, ensureContrast, withOpacity } from '../../core/constants/color';
 import { TaskPriority, TaskStatus } from '../../domain/entities/task_enums';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBackDismiss } from '../navigation/navigator_view';
 import { MaterialIcon } from '../themes/material_icon';
+import { AppMenu } from './app_menu';
 import {
   _dueDateText,
   _formatDuration,
@@ -42,9 +42,6 @@ const keepFromCard = (event: MouseEvent) => event.stopPropagation();
 /** One task in the list: a card that opens the task, with a menu to edit or delete it. */
 export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemProps) {
   const completed = task.status === TaskStatus.completed;
-  const [menuOpen, setMenuOpen] = useState(false);
-  // The back action closes an open menu before anything else.
-  useBackDismiss(menuOpen, () => setMenuOpen(false), 'menu');
   return (
     <article
       className={isOverdue ? 'task-item task-item--overdue' : 'task-item'}
@@ -61,34 +58,29 @@ export function TaskItem({ task, onTap, onEdit, onDelete, isOverdue }: TaskItemP
           </span>
         </button>
         <span onClick={keepFromCard} className="task-item__menu-anchor">
-          <DropdownMenu.Root modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
-            <DropdownMenu.Trigger
-              className="bare-button task-item__menu"
-              aria-label={`Options for ${task.title}`}
+          <AppMenu
+            label={`Options for ${task.title}`}
+            triggerClassName="bare-button task-item__menu"
+            trigger={<MaterialIcon name="more_vert" size={20} />}
+            contentClassName="task-item__menu-content"
+          >
+            <DropdownMenu.Item
+              className="popup-menu__item task-item__menu-item"
+              data-value="edit"
+              onSelect={onEdit}
             >
-              <MaterialIcon name="more_vert" size={20} />
-            </DropdownMenu.Trigger>
-            <DropdownMenu.Portal>
-              <DropdownMenu.Content className="popup-menu task-item__menu-content" align="end" sideOffset={4}>
-                <DropdownMenu.Item
-                  className="popup-menu__item task-item__menu-item"
-                  data-value="edit"
-                  onSelect={onEdit}
-                >
-                  <MaterialIcon name="edit" size={20} />
-                  Edit
-                </DropdownMenu.Item>
-                <DropdownMenu.Item
-                  className="popup-menu__item task-item__menu-item task-item__menu-item--delete"
-                  data-value="delete"
-                  onSelect={onDelete}
-                >
-                  <MaterialIcon name="delete" size={20} />
-                  Delete
-                </DropdownMenu.Item>
-              </DropdownMenu.Content>
-            </DropdownMenu.Portal>
-          </DropdownMenu.Root>
+              <MaterialIcon name="edit" size={20} />
+              Edit
+            </DropdownMenu.Item>
+            <DropdownMenu.Item
+              className="popup-menu__item task-item__menu-item task-item__menu-item--delete"
+              data-value="delete"
+              onSelect={onDelete}
+            >
+              <MaterialIcon name="delete" size={20} />
+              Delete
+            </DropdownMenu.Item>
+          </AppMenu>
         </span>
       </div>
       {(task.priority !== TaskPriority.none || task.dueDate !== null) && (

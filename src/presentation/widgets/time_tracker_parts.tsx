@@ -1,8 +1,6 @@
-import type { Color } from '../../core/constants/color';
-import { colorToCss, ensureContrast } from '../../core/constants/color';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useTheme } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
+import type { TimerColors } from './time_tracker_colors';
 import { _formatTimeAgo, progressRatio } from './time_tracker_texts';
 
 const SHOWN_SESSIONS = 3;
@@ -36,17 +34,16 @@ export function Progress({
   worked,
   estimated,
   overrun,
-  color,
+  colors,
 }: {
   worked: number;
   estimated: number;
   overrun: boolean;
-  color: Color;
+  colors: TimerColors;
 }) {
-  const card = useTheme().cardTheme.color;
   const ratio = progressRatio(worked, estimated);
   const percent = Math.trunc(ratio * 100);
-  const text = colorToCss(ensureContrast(color, card));
+  const text = overrun ? colors.redText : colors.greenText;
   return (
     <div className="time-tracker__progress">
       <div className="time-tracker__progress-head">
@@ -61,7 +58,7 @@ export function Progress({
         aria-valuemax={100}
         aria-valuenow={percent}
       >
-        <span style={{ width: `${ratio * 100}%`, background: colorToCss(color) }} />
+        <span style={{ width: `${ratio * 100}%`, background: overrun ? colors.red : colors.green }} />
       </div>
       {overrun && (
         <p className="time-tracker__overrun" style={{ color: text }}>

@@ -135,6 +135,8 @@ describe('reopening a completed repeating task', () => {
       ['w', TaskStatus.pending],
     ]);
     expect(effects.calls).toContain(`cancelNotifications(${next!.id})`);
+    // The person deleted nothing: no "Task Deleted" notice.
+    expect(effects.calls.filter((call) => call.startsWith('sendDeviceNotification'))).toEqual([]);
     expect(log.lines).toContain(`🔁 Reopened w: its next occurrence ${next!.id} is removed`);
   });
 

@@ -72,7 +72,8 @@ export class TaskRecurrence {
     const next = findUntouchedNextOccurrence(await this._deps.getAllTasks.call(), reopened);
     if (next === null) return NOTHING;
     await this._deps.deleteTask.call(next.id);
-    await this._deps.effects.deletionEffects(next.id);
+    // Undoing a completion deletes nothing the person knows of: no deletion notice.
+    await this._deps.effects.deletionEffects(next.id, false);
     debugPrint(`🔁 Reopened ${reopened.id}: its next occurrence ${next.id} is removed`);
     return { kind: 'removed', taskId: next.id };
   }

@@ -130,13 +130,17 @@ export class TodoNotificationEffects {
     await this._scheduleAndSendReminders(task, 'updated task');
   }
 
-  async deletionEffects(taskId: string): Promise<void> {
+  /**
+   * After a task was deleted: its reminders go and, unless `announce` is false (a task the app
+   * made itself and takes back, which the person never asked to delete), a notice says so.
+   */
+  async deletionEffects(taskId: string, announce = true): Promise<void> {
     await this._throttle.ready();
     await this._guard(
       taskWarning('Warning: Failed to cancel notifications for deleted task ', taskId),
       (start) => this._cancelNotifications(taskId, start),
     );
-    if (this._shouldSendNotification(taskId, 'deleted')) {
+    if (announce && this._shouldSendNotification(taskId, 'deleted')) {
       await this._guard(
         taskWarning('Warning: Failed to send deletion notification for task ', taskId),
         (start) => this._sendDeviceNotification(DELETED_TITLE, DELETED_BODY, start),

@@ -2,6 +2,7 @@ import type { AIInsight, AIService, AISuggestion } from '../../../core/services/
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { debugPrint } from '../../../platform/debug_log';
+import { ChangeNotifier } from '../../../platform/change_notifier';
 import { errorText } from '../../../platform/exception';
 
 /** What the assistant shows: the engine's last answers, and whether a load is under way. */
@@ -12,21 +13,29 @@ export interface AssistantView {
   readonly loading: boolean;
 }
 
-export const EMPTY_VIEW: AssistantView = { suggestions: [], insights: [], priorities: [], loading: false };
+const EMPTY_VIEW: AssistantView = { suggestions: [], insights: [], priorities: [], loading: false };
 
 /**
- * Asks the engine for the assistant's lists. One load at a time: a refresh while one runs is
- * ignored. A failure is logged and leaves the lists as they were.
+ * Asks the engine for the assistant's lists and holds what it shows. One load at a time: a refresh
+ * while one runs is ignored. A failure is logged and leaves the lists as they were. Its listeners
+ * redraw at once on each change (as a store read through `useSyncExternalStore`), so answers that
+ * come back before the next frame are in that frame, not in one after a frame with the spinner.
  */
-export class AssistantLoader {
+export class AssistantLoader extends ChangeNotifier {
   private _loading = false;
   private _shown = false;
+  private _view: AssistantView = EMPTY_VIEW;
 
   constructor(
     private readonly _ai: AIService,
     private readonly _tasks: () => readonly TodoTask[],
-    private readonly _publish: (update: (view: AssistantView) => AssistantView) => void,
-  ) {}
+  ) {
+    super();
+  }
+
+  get view(): AssistantView {
+    return this._view;
+  }
 
   /** The screen appeared: load at once. Answers the stop for when it goes. */
   start(): () => void {
@@ -40,7 +49,7 @@ export class AssistantLoader {
   async load(): Promise<void> {
     if (this._loading) return;
     this._loading = true;
-    this._publish((view) => ({ ...view, loading: true }));
+    this._publish({ loading: true });
     try {
       const tasks = this._tasks();
       const suggestions = await this._ai.generateTaskSuggestions(tasks);
@@ -50,13 +59,18 @@ export class AssistantLoader {
       const priorities = await this._ai.prioritizeTasksForToday(pending);
       if (this._shown) {
         const insights = [...productivity, ...optimisation];
-        this._publish((view) => ({ ...view, suggestions, insights, priorities }));
+        this._publish({ suggestions, insights, priorities });
       }
     } catch (error) {
       debugPrint(`Error loading AI data: ${errorText(error)}`);
     } finally {
       this._loading = false;
-      if (this._shown) this._publish((view) => ({ ...view, loading: false }));
+      if (this._shown) this._publish({ loading: false });
     }
+  }
+
+  private _publish(change: Partial<AssistantView>): void {
+    this._view = { ...this._view, ...change };
+    this.notifyListeners();
   }
 }

@@ -6,7 +6,7 @@ import type { TodoTask } from '../../../domain/entities/todo_task';
 import { AIService } from '../../../core/services/ai_service';
 import { captureLog } from '../../../platform/debug_log';
 import { makeTask } from '../../screens/tasks/testing/task_fixture';
-import { AssistantLoader, EMPTY_VIEW, type AssistantView } from './assistant_loader';
+import { AssistantLoader } from './assistant_loader';
 import { adviceFor, dailyPlan, productivityFigures, taskFromSuggestion } from './assistant_logic';
 
 const NOW = new Date(2026, 4, 13, 12, 0);
@@ -143,13 +143,8 @@ class GatedAI extends AIService {
 
 describe('AssistantLoader', () => {
   function loaderWith(ai: GatedAI, tasks: TodoTask[] = []) {
-    let view: AssistantView = EMPTY_VIEW;
-    const loader = new AssistantLoader(
-      ai,
-      () => tasks,
-      (update) => (view = update(view)),
-    );
-    return { loader, view: () => view };
+    const loader = new AssistantLoader(ai, () => tasks);
+    return { loader, view: () => loader.view };
   }
 
   it('ignores a refresh while a load runs, then shows what came back', async () => {

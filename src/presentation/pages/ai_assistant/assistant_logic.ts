@@ -1,6 +1,7 @@
 import type { AISuggestion } from '../../../domain/entities/ai_suggestion';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import { TodoTask } from '../../../domain/entities/todo_task';
+import { firstInOrder } from '../../../platform/first_in_order';
 import {
   TaskStatisticsLoaded,
   TodoLoaded,
@@ -91,15 +92,15 @@ const WEIGHT: Readonly<Record<TaskPriority, number>> = {
 
 /** Pending and in-progress tasks, higher priority first, then by due date (one before none); eight at most. */
 export function dailyPlan(tasks: readonly TodoTask[]): TodoTask[] {
-  return tasks
-    .filter((t) => t.status === TaskStatus.pending || t.status === TaskStatus.inProgress)
-    .sort((a, b) => {
-      const weight = WEIGHT[b.priority] - WEIGHT[a.priority];
-      if (weight !== 0) return weight;
-      if (a.dueDate && b.dueDate) return a.dueDate.getTime() - b.dueDate.getTime();
-      if (a.dueDate) return -1;
-      if (b.dueDate) return 1;
-      return 0;
-    })
-    .slice(0, PLAN_LENGTH);
+  const active = tasks.filter((t) => t.status === TaskStatus.pending || t.status === TaskStatus.inProgress);
+  return firstInOrder(active, planOrder, PLAN_LENGTH);
+}
+
+function planOrder(a: TodoTask, b: TodoTask): number {
+  const weight = WEIGHT[b.priority] - WEIGHT[a.priority];
+  if (weight !== 0) return weight;
+  if (a.dueDate && b.dueDate) return a.dueDate.getTime() - b.dueDate.getTime();
+  if (a.dueDate) return -1;
+  if (b.dueDate) return 1;
+  return 0;
 }

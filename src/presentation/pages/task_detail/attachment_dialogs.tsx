@@ -5,7 +5,7 @@ import type { AttachmentService } from '../../../core/services/attachment_servic
 import type { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { AttachmentType } from '../../../domain/entities/task_enums';
 import type { SharedFile } from '../../../platform/share';
-import { useBackDismiss } from '../../navigation/navigator_view';
+import { useModalOverlay } from '../../navigation/navigator_view';
 import { _getAttachmentTypeColor, _getAttachmentTypeIcon } from '../../screens/create_task/attachment_style';
 import { _formatFileSize } from '../../screens/create_task/format_file_size';
 import { MaterialIcon } from '../../themes/material_icon';
@@ -50,7 +50,7 @@ export function AttachmentDialog({
   onOpenWith: (attachment: TaskAttachment, file: PreparedFile) => void;
 }) {
   const open = attachment !== null;
-  useBackDismiss(open, onClose);
+  const focusReturn = useModalOverlay(open, onClose);
   const file = usePreparedFile(service, attachment);
   if (attachment === null) return null;
   const image = attachment.type === AttachmentType.image;
@@ -59,7 +59,7 @@ export function AttachmentDialog({
       <Dialog.Portal>
         <Dialog.Overlay className="app-dialog__overlay" />
         {image ? (
-          <Dialog.Content className="image-viewer" aria-describedby={undefined}>
+          <Dialog.Content className="image-viewer" aria-describedby={undefined} {...focusReturn}>
             <div className="image-viewer__bar">
               <Dialog.Title className="image-viewer__name" dir="auto">
                 {attachment.name}
@@ -79,7 +79,7 @@ export function AttachmentDialog({
             <ZoomableImage file={file} name={attachment.name} />
           </Dialog.Content>
         ) : (
-          <Dialog.Content className="app-dialog">
+          <Dialog.Content className="app-dialog" {...focusReturn}>
             <Dialog.Title className="app-dialog__title" dir="auto">
               {attachment.name}
             </Dialog.Title>

@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { MaterialIcon } from '../../themes/material_icon';
-import '../../themes/popup_menu.css';
+import { AppMenu } from '../../widgets/app_menu';
 
 export type DetailMenuAction = 'edit' | 'duplicate' | 'share' | 'delete';
 
@@ -14,28 +14,26 @@ const ITEMS = [
 /** The header's "Task actions" menu. */
 export function DetailMenu({ onAction }: { onAction: (value: DetailMenuAction) => void }) {
   return (
-    <DropdownMenu.Root modal={false}>
-      <DropdownMenu.Trigger className="icon-button" aria-label="Task actions">
-        <MaterialIcon name="more_vert" />
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="popup-menu task-item__menu-content" align="end" sideOffset={4}>
-          {ITEMS.map(([value, icon, label]) => (
-            <DropdownMenu.Item
-              key={value}
-              className={
-                value === 'delete'
-                  ? 'popup-menu__item task-item__menu-item task-item__menu-item--delete'
-                  : 'popup-menu__item task-item__menu-item'
-              }
-              onSelect={() => onAction(value)}
-            >
-              <MaterialIcon name={icon} size={20} />
-              {label}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    <AppMenu
+      label="Task actions"
+      triggerClassName="icon-button"
+      trigger={<MaterialIcon name="more_vert" />}
+      contentClassName="task-item__menu-content"
+    >
+      {ITEMS.map(([value, icon, label]) => (
+        <DropdownMenu.Item
+          key={value}
+          className={
+            value === 'delete'
+              ? 'popup-menu__item task-item__menu-item task-item__menu-item--delete'
+              : 'popup-menu__item task-item__menu-item'
+          }
+          onSelect={() => onAction(value)}
+        >
+          <MaterialIcon name={icon} size={20} />
+          {label}
+        </DropdownMenu.Item>
+      ))}
+    </AppMenu>
   );
 }

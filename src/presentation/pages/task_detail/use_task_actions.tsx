@@ -8,11 +8,14 @@ import type { ShareSheet } from '../../../platform/share';
 import { CategoryBloc } from '../../bloc/category/category_bloc';
 import { LoadCategories } from '../../bloc/category/category_event';
 import { TodoBloc } from '../../bloc/todo/todo_bloc';
-import { CreateTaskEvent, DeleteTaskEvent, UpdateTaskEvent } from '../../bloc/todo/todo_event';
+import { TaskStatus } from '../../../domain/entities/task_enums';
+import { CreateTaskEvent, UpdateTaskEvent } from '../../bloc/todo/todo_event';
 import { useNavigator } from '../../navigation/navigator_view';
+import { useTheme } from '../../providers/theme_scope';
 import { BlocProvider, useBloc } from '../../providers/bloc_provider';
 import { CreateTaskScreen } from '../../screens/create_task_screen';
 import { showSnackBar } from '../../screens/create_task/snack_bar';
+import { completeWithUndo, deleteWithUndo } from '../../widgets/task_undo';
 import type { DetailMenuAction } from './detail_menu';
 import { _shareText, duplicatedTask, toggledTask } from './detail_texts';
 
@@ -32,11 +35,12 @@ function editorFor(task: TodoTask) {
 
 /**
  * The task shown and what the page does to it: toggle, edit, duplicate, share and delete (after the
- * dialog's confirmation, and then the page closes).
+ * dialog's confirmation, and then the page closes). Completing and deleting offer an undo.
  */
 export function useTaskActions(task: TodoTask, attachmentService: AttachmentService, shareSheet: ShareSheet) {
   const bloc = useBloc(TodoBloc);
   const navigator = useNavigator();
+  const snackBar = useTheme().snackBarTheme.background;
   const [_currentTask, setCurrentTask] = useState(task);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [leaving, setLeaving] = useState(false);
@@ -47,7 +51,15 @@ export function useTaskActions(task: TodoTask, attachmentService: AttachmentServ
     void bloc.add(new UpdateTaskEvent(changed));
   };
 
-  const _toggleTaskStatus = () => update(toggledTask(current));
+  const _toggleTaskStatus = () => {
+    const toggled = toggledTask(current);
+    if (toggled.status !== TaskStatus.completed) {
+      update(toggled);
+      return;
+    }
+    setCurrentTask(toggled);
+    completeWithUndo(bloc, current, toggled, snackBar, setCurrentTask);
+  };
 
   const _editTask = () => void navigator.push(() => editorFor(current));
 
@@ -68,9 +80,8 @@ export function useTaskActions(task: TodoTask, attachmentService: AttachmentServ
   const _deleteTask = () => {
     setConfirmDelete(false);
     const paths = current.attachments;
-    void bloc
-      .add(new DeleteTaskEvent(current.id))
-      .then(() => releaseAttachments(() => attachmentService, paths));
+    // The task's files stay while it can still come back.
+    deleteWithUndo(bloc, current, snackBar, () => releaseAttachments(() => attachmentService, paths));
     setLeaving(true);
   };
   // The page closes once the dialog has left the navigation stack, or the pop would only close it.

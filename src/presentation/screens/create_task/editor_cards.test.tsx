@@ -98,6 +98,7 @@ describe('CreateTaskScreen: attachments', () => {
     await user.click(screen.getByRole('button', { name: 'Files' }));
     await waitFor(() => expect(fileSystem.volume.files.size).toBe(2));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'Discard' }));
     await waitFor(() =>
       expect([...fileSystem.volume.files.keys()]).toEqual(['/documents/attachments/kept/old.pdf']),
     );

@@ -9,6 +9,7 @@ import {
   buildEditedTask,
   buildNewTask,
   EMPTY_FORM,
+  hasUnsavedChanges,
   _initializeWithTask,
   repeatProblem,
   validateTitle,
@@ -192,6 +193,83 @@ describe('editing', () => {
   });
 });
 
+describe('hasUnsavedChanges', () => {
+  const report = new TodoTask({
+    id: 't',
+    title: 'Report',
+    description: '',
+    priority: TaskPriority.low,
+    status: TaskStatus.pending,
+    createdAt: now,
+    dueDate: new Date(2025, 6, 10, 14, 30),
+    tags: ['work'],
+    isRecurring: false,
+    workSessions: [],
+    isAiGenerated: false,
+    attachments: ['attachments/a.pdf'],
+  });
+  const edited = _initializeWithTask(report, now);
+  const photo = new TaskAttachment({
+    id: 'p',
+    name: 'p.jpg',
+    path: 'attachments/p.jpg',
+    type: AttachmentType.image,
+    fileSize: 10,
+    createdAt: now,
+  });
+  it.each<[string, Partial<TaskFormValues>, string, boolean]>([
+    ['nothing touched', {}, '', false],
+    ['a tag field of blanks only', {}, '   ', false],
+    ['a title typed', { title: 'R' }, '', true],
+    ['a blank typed into the description', { description: ' ' }, '', true],
+    ['another priority', { priority: TaskPriority.high }, '', true],
+    ['another status', { status: TaskStatus.completed }, '', true],
+    ['a category chosen', { category: work }, '', true],
+    ['a date picked', { date: new Date(2025, 6, 11) }, '', true],
+    ['a time picked', { time: { hour: 9, minute: 0 } }, '', true],
+    ['a tag added', { tags: ['home'] }, '', true],
+    ['a tag typed but not added', {}, 'home', true],
+    ['a file attached', { attachments: [photo] }, '', true],
+    ['a repeat chosen', { repeat: repeatSettingsOf('FREQ=DAILY') }, '', true],
+    [
+      'a weekly repeat with a day picked, then Never again',
+      { repeat: { ...NO_REPEAT, weekDays: ['MO'] } },
+      '',
+      false,
+    ],
+  ])('a new task: %s', (_name, change, tagInput, unsaved) => {
+    expect(hasUnsavedChanges(EMPTY_FORM, { ...EMPTY_FORM, ...change }, tagInput)).toBe(unsaved);
+  });
+
+  it.each<[string, Partial<TaskFormValues>, boolean]>([
+    ['the same values made afresh', { date: new Date(2025, 6, 10, 14, 30), tags: ['work'] }, false],
+    ['the time picked again as it was', { time: { hour: 14, minute: 30 } }, false],
+    ['another minute', { time: { hour: 14, minute: 31 } }, true],
+    ['its tag removed', { tags: [] }, true],
+    ['its file removed', { attachments: [] }, true],
+    ['a repeat chosen', { repeat: repeatSettingsOf('FREQ=WEEKLY') }, true],
+  ])('a task being edited: %s', (_name, change, unsaved) => {
+    expect(hasUnsavedChanges(edited, { ...edited, ...change }, '')).toBe(unsaved);
+  });
+
+  const repeating = _initializeWithTask(
+    new TodoTask({
+      ...report.toFields(),
+      isRecurring: true,
+      recurringPattern: 'FREQ=MONTHLY;BYDAY=2TH;UNTIL=20251231T235959',
+    }),
+    now,
+  );
+  it.each<[string, string | null, boolean]>([
+    ['its rule read afresh', 'FREQ=MONTHLY;BYDAY=2TH;UNTIL=20251231T235959', false],
+    ['another end', 'FREQ=MONTHLY;BYDAY=2TH;COUNT=3', true],
+    ['another weekday of the month', 'FREQ=MONTHLY;BYDAY=-1TH;UNTIL=20251231T235959', true],
+    ['set to Never', null, true],
+  ])('a repeating task being edited: %s', (_name, pattern, unsaved) => {
+    const form = { ...repeating, repeat: repeatSettingsOf(pattern) };
+    expect(hasUnsavedChanges(repeating, form, '')).toBe(unsaved);
+  });
+});
 describe('repeating', () => {
   const weekly = repeatSettingsOf('FREQ=WEEKLY;COUNT=5');
   const dated: TaskFormValues = {

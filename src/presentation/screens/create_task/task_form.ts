@@ -1,3 +1,4 @@
+import type { TaskDraft } from '../../../core/services/app_links';
 import type { Category } from '../../../domain/entities/category';
 import type { TaskAttachment } from '../../../domain/entities/task_attachment';
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
@@ -39,6 +40,35 @@ export const EMPTY_FORM: TaskFormValues = {
   attachments: [],
   repeat: NO_REPEAT,
 };
+
+/**
+ * Whether `form` holds anything the person would lose by leaving: any value changed from `initial`,
+ * or a tag typed but not yet added.
+ */
+export function hasUnsavedChanges(initial: TaskFormValues, form: TaskFormValues, tagInput: string): boolean {
+  const same = (a: readonly string[], b: readonly string[]) =>
+    a.length === b.length && a.every((value, index) => value === b[index]);
+  const paths = (values: TaskFormValues) => values.attachments.map((attachment) => attachment.path);
+  // The rule each would save, read from one day: choices a later one overrides (days picked
+  // before going back to Never) are nothing to lose.
+  const reference = composeDueDate(form.date, form.time) ?? new Date(0);
+  return !(
+    form.title === initial.title &&
+    form.description === initial.description &&
+    form.priority === initial.priority &&
+    form.status === initial.status &&
+    (form.category?.id ?? null) === (initial.category?.id ?? null) &&
+    (form.date?.getTime() ?? null) === (initial.date?.getTime() ?? null) &&
+    form.time?.hour === initial.time?.hour &&
+    form.time?.minute === initial.time?.minute &&
+    same(form.tags, initial.tags) &&
+    same(paths(form), paths(initial)) &&
+    repeatPatternOf(form.repeat, reference) === repeatPatternOf(initial.repeat, reference) &&
+    tagInput.trim() === ''
+  );
+}
+
+export type { TaskDraft };
 
 export const TITLE_REQUIRED = 'Please enter a task title';
 

@@ -3,11 +3,22 @@ import { AppColors } from '../../../core/constants/app_colors';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { showSnackBar } from './snack_bar';
 import { tagsAfterAdding, tagsWithout } from './tag_rules';
-import { EMPTY_FORM, _initializeWithTask, validateTitle, type TaskFormValues } from './task_form';
+import {
+  EMPTY_FORM,
+  hasUnsavedChanges,
+  _initializeWithTask,
+  validateTitle,
+  type TaskDraft,
+  type TaskFormValues,
+} from './task_form';
 
-/** The editor's values, the title's error and the tag being typed. */
-export function useTaskForm(task: TodoTask | undefined) {
-  const [form, setForm] = useState<TaskFormValues>(() => (task ? _initializeWithTask(task) : EMPTY_FORM));
+/**
+ * The editor's values, the title's error and the tag being typed. A new task's form may start from
+ * a `draft`, which counts as unsaved: leaving would lose it.
+ */
+export function useTaskForm(task: TodoTask | undefined, draft?: TaskDraft) {
+  const [initial] = useState<TaskFormValues>(() => (task ? _initializeWithTask(task) : EMPTY_FORM));
+  const [form, setForm] = useState<TaskFormValues>(() => (draft ? { ...initial, ...draft } : initial));
   const [titleError, setTitleError] = useState<string | null>(null);
   const [tagInput, setTagInput] = useState('');
   const titleRef = useRef<HTMLInputElement>(null);
@@ -40,6 +51,7 @@ export function useTaskForm(task: TodoTask | undefined) {
 
   return {
     form,
+    unsaved: hasUnsavedChanges(initial, form, tagInput),
     setForm,
     update,
     titleError,

@@ -3,7 +3,6 @@ import type { TodoTask } from '../../../domain/entities/todo_task';
 import { errorText } from '../../../platform/exception';
 import { TodoBloc } from '../../bloc/todo/todo_bloc';
 import { CreateTaskEvent, UpdateTaskEvent } from '../../bloc/todo/todo_event';
-import { useNavigator } from '../../navigation/navigator_view';
 import { useBloc } from '../../providers/bloc_provider';
 import { useTheme } from '../../providers/theme_scope';
 import { showSnackBar } from './snack_bar';
@@ -12,17 +11,21 @@ import type { AttachmentCopies } from './use_attachment_copies';
 import { useSaveAnswer } from './use_save_answer';
 
 /**
- * Saving the form: the task goes to `TodoBloc`, and the editor closes on its success or stays open
- * with an error.
+ * Saving the form: the task goes to `TodoBloc`, and the editor closes (`leave`) on its success or
+ * stays open with an error.
  */
-export function useTaskSave(task: TodoTask | undefined, copies: AttachmentCopies, checkTitle: () => boolean) {
+export function useTaskSave(
+  task: TodoTask | undefined,
+  copies: AttachmentCopies,
+  checkTitle: () => boolean,
+  leave: () => void,
+) {
   const editing = task !== undefined;
-  const navigator = useNavigator();
   const scheme = useTheme().colorScheme;
   const { save, saving } = useSaveAnswer(useBloc(TodoBloc), (answer) => {
     if (answer.kind === 'success') {
       copies.afterSave();
-      navigator.pop();
+      leave();
       showSnackBar(editing ? 'Task updated successfully' : 'Task created successfully', scheme.primary);
     } else {
       showSnackBar(`Error: ${answer.message}`, scheme.error);

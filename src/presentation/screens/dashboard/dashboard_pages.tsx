@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { AIAssistantScreen } from '../../pages/ai_assistant_screen';
-import { TimeTrackingScreen } from '../../pages/time_tracking_screen';
-import { AnalyticsScreen } from '../analytics_screen';
-import { SettingsScreen } from '../settings_screen';
+import { LazyView } from '../../navigation/lazy_view';
+import { screenModules } from '../screen_modules';
 import { taskPages } from '../tasks/task_pages';
 
 /** The pages the dashboard pushes over the main navigation. */
@@ -17,10 +15,24 @@ export interface DashboardPages {
 }
 
 export const dashboardPages: DashboardPages = {
-  settings: () => <SettingsScreen />,
+  settings: () => (
+    <LazyView module={screenModules.settings}>{({ SettingsScreen }) => <SettingsScreen />}</LazyView>
+  ),
   editor: () => taskPages.editor(),
   detail: (task) => taskPages.detail(task),
-  assistant: () => <AIAssistantScreen pushed />,
-  timeTracking: () => <TimeTrackingScreen pushed />,
-  analytics: () => <AnalyticsScreen pushed />,
+  assistant: () => (
+    <LazyView module={screenModules.assistant}>
+      {({ AIAssistantScreen }) => <AIAssistantScreen pushed />}
+    </LazyView>
+  ),
+  timeTracking: () => (
+    <LazyView module={screenModules.timeTracking}>
+      {({ TimeTrackingScreen }) => <TimeTrackingScreen pushed />}
+    </LazyView>
+  ),
+  analytics: () => (
+    <LazyView module={screenModules.analytics}>
+      {({ AnalyticsScreen }) => <AnalyticsScreen pushed />}
+    </LazyView>
+  ),
 };

@@ -1,13 +1,12 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useState } from 'react';
 import type {
   AppNotification,
   AppNotificationManager,
 } from '../../../core/services/app_notification_manager';
-import { useBackDismiss } from '../../navigation/navigator_view';
 import { useAppNotifications } from '../../hooks/use_app_notifications';
 import { useTheme } from '../../providers/theme_scope';
 import { MaterialIcon } from '../../themes/material_icon';
+import { AppMenu } from '../../widgets/app_menu';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { EnableRemindersCard } from '../../widgets/enable_reminders_card';
 import { onTheme, tinted } from './dashboard_colors';
@@ -97,8 +96,6 @@ function NotificationItem({
   onOpenTask: (taskId: string) => void;
 }) {
   const theme = useTheme();
-  const [menuOpen, setMenuOpen] = useState(false);
-  useBackDismiss(menuOpen, () => setMenuOpen(false), 'dialog');
   const { id, taskId, isRead } = notification;
   const kind = NOTIFICATION_KINDS[notification.type];
   const badge = tinted(onTheme(kind.color, theme), theme.colorScheme.surface);
@@ -132,50 +129,41 @@ function NotificationItem({
           </span>
         </span>
       </button>
-      <DropdownMenu.Root modal={false} open={menuOpen} onOpenChange={setMenuOpen}>
-        <DropdownMenu.Trigger
-          className="bare-button notification-item__menu"
-          aria-label={`Options for ${notification.title}`}
-        >
-          <MaterialIcon name="more_vert" size={22} />
-        </DropdownMenu.Trigger>
-        <DropdownMenu.Portal>
-          <DropdownMenu.Content
-            className="popup-menu notification-item__menu-content"
-            align="end"
-            sideOffset={4}
+      <AppMenu
+        label={`Options for ${notification.title}`}
+        triggerClassName="bare-button notification-item__menu"
+        trigger={<MaterialIcon name="more_vert" size={22} />}
+        contentClassName="notification-item__menu-content"
+      >
+        {!isRead && (
+          <DropdownMenu.Item
+            className="popup-menu__item notification-item__menu-item"
+            data-value="mark_read"
+            onSelect={markRead}
           >
-            {!isRead && (
-              <DropdownMenu.Item
-                className="popup-menu__item notification-item__menu-item"
-                data-value="mark_read"
-                onSelect={markRead}
-              >
-                <MaterialIcon name="mark_email_read" size={20} />
-                Mark as read
-              </DropdownMenu.Item>
-            )}
-            {taskId !== null && (
-              <DropdownMenu.Item
-                className="popup-menu__item notification-item__menu-item"
-                data-value="view_task"
-                onSelect={() => onOpenTask(taskId)}
-              >
-                <MaterialIcon name="open_in_new" size={20} />
-                View task
-              </DropdownMenu.Item>
-            )}
-            <DropdownMenu.Item
-              className="popup-menu__item notification-item__menu-item notification-item__menu-item--delete"
-              data-value="delete"
-              onSelect={() => void manager.deleteNotification(id)}
-            >
-              <MaterialIcon name="delete" size={20} />
-              Delete
-            </DropdownMenu.Item>
-          </DropdownMenu.Content>
-        </DropdownMenu.Portal>
-      </DropdownMenu.Root>
+            <MaterialIcon name="mark_email_read" size={20} />
+            Mark as read
+          </DropdownMenu.Item>
+        )}
+        {taskId !== null && (
+          <DropdownMenu.Item
+            className="popup-menu__item notification-item__menu-item"
+            data-value="view_task"
+            onSelect={() => onOpenTask(taskId)}
+          >
+            <MaterialIcon name="open_in_new" size={20} />
+            View task
+          </DropdownMenu.Item>
+        )}
+        <DropdownMenu.Item
+          className="popup-menu__item notification-item__menu-item notification-item__menu-item--delete"
+          data-value="delete"
+          onSelect={() => void manager.deleteNotification(id)}
+        >
+          <MaterialIcon name="delete" size={20} />
+          Delete
+        </DropdownMenu.Item>
+      </AppMenu>
     </li>
   );
 }

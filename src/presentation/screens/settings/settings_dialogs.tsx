@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useState, type ReactNode } from 'react';
 import { colorToCss, type Color } from '../../../core/constants/color';
+import { useFocusReturn } from '../../navigation/focus_return';
 import { useBackDismiss, useNavigator } from '../../navigation/navigator_view';
 import { MaterialIcon } from '../../themes/material_icon';
 import { fileNameOf } from './settings_texts';
@@ -28,6 +29,7 @@ export function SettingsDialog({
 }) {
   useBackDismiss(open && onDismiss !== null, () => onDismiss?.(), 'dialog');
   useBackHeld(open && onDismiss === null);
+  const focusReturn = useFocusReturn();
   const block = (event: Event) => event.preventDefault();
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onDismiss?.()}>
@@ -36,6 +38,7 @@ export function SettingsDialog({
         <Dialog.Content
           className="modal-dialog settings-dialog"
           aria-describedby={undefined}
+          {...focusReturn}
           {...(onDismiss === null
             ? { onEscapeKeyDown: block, onPointerDownOutside: block, onInteractOutside: block }
             : {})}

@@ -1,7 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { useFocusReturn } from '../../navigation/focus_return';
-import { useBackDismiss } from '../../navigation/navigator_view';
+import { useModalOverlay } from '../../navigation/navigator_view';
 import '../../themes/modal_dialog.css';
 
 /** Asks before a task is deleted; shown while `task` is set. */
@@ -15,8 +14,7 @@ export function DeleteTaskDialog({
   onConfirm: (task: TodoTask) => void;
 }) {
   const open = task !== null;
-  useBackDismiss(open, onCancel, 'dialog');
-  const focusReturn = useFocusReturn();
+  const focusReturn = useModalOverlay(open, onCancel);
   return (
     <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onCancel()}>
       <Dialog.Portal>

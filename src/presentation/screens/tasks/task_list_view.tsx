@@ -2,7 +2,7 @@ import { memo, useRef, type ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { perList } from '../../bloc/todo/task_columns';
 import { TaskItem } from '../../widgets/task_item';
-import { useWindowedRows } from './use_windowed_rows';
+import { useWindowedRows } from '../../widgets/use_windowed_rows';
 
 export interface TaskRowActions {
   onOpen: (task: TodoTask) => void;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { TaskDetailScreen } from '../../pages/task_detail_screen';
-import { CreateTaskScreen } from '../create_task_screen';
+import { LazyView } from '../../navigation/lazy_view';
+import { screenModules } from '../screen_modules';
 
 /** The pages a task row leads to. */
 export interface TaskPages {
@@ -11,6 +11,14 @@ export interface TaskPages {
 }
 
 export const taskPages: TaskPages = {
-  editor: (task) => <CreateTaskScreen task={task} />,
-  detail: (task) => <TaskDetailScreen task={task} />,
+  editor: (task) => (
+    <LazyView module={screenModules.editor}>
+      {({ CreateTaskScreen }) => <CreateTaskScreen task={task} />}
+    </LazyView>
+  ),
+  detail: (task) => (
+    <LazyView module={screenModules.detail}>
+      {({ TaskDetailScreen }) => <TaskDetailScreen task={task} />}
+    </LazyView>
+  ),
 };

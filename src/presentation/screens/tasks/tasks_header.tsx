@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { MaterialIcon } from '../../themes/material_icon';
 
 /** The title row, or the search field in search mode; the filter button in both. */
@@ -18,6 +19,13 @@ export function TasksHeader({
   onCloseSearch: () => void;
   onOpenFilters: () => void;
 }) {
+  // Once the search field closes (its button or the back action), the focus goes back to what opened it.
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const searched = useRef(searchMode);
+  useEffect(() => {
+    if (searched.current && !searchMode) searchButton.current?.focus({ preventScroll: true });
+    searched.current = searchMode;
+  }, [searchMode]);
   return (
     <header className="tasks-header">
       {searchMode ? (
@@ -46,6 +54,7 @@ export function TasksHeader({
             <p className="tasks-header__subtitle">Organize your productivity</p>
           </div>
           <button
+            ref={searchButton}
             type="button"
             className="icon-button tasks-header__action"
             aria-label="Search"

@@ -67,5 +67,9 @@ export const tabScreens = {
       <ThemeToggle />
     </Probe>
   ),
-  createTask: () => <Probe name="editor" />,
+  taskDetail: (task: { title: string }) => <Probe name={`detail ${task.title}`} />,
+  createTask: (draft?: { title: string }) => (
+    <Probe name="editor">{draft && <p>draft {draft.title}</p>}</Probe>
+  ),
+  loadReady: () => Promise.resolve(),
 };

@@ -18,7 +18,7 @@ import { AttachmentService, AttachmentServiceImpl } from '../../../../core/servi
 import { CategoryBloc } from '../../../bloc/category/category_bloc';
 import { LoadCategories } from '../../../bloc/category/category_event';
 import { TodoBloc } from '../../../bloc/todo/todo_bloc';
-import type { HistoryPort } from '../../../navigation/history_port';
+import { FakeHistory } from '../../../navigation/testing/fake_history';
 import { NavigatorView, useNavigator } from '../../../navigation/navigator_view';
 import { AppScope, memoryThemeProvider, todoBlocOver } from '../../../testing/harness';
 import { AppTheme } from '../../../themes/app_theme';
@@ -37,33 +37,6 @@ export const category = (id: string, name: string) =>
     taskCount: 0,
   });
 export const CATEGORIES = [category('personal', 'Personal'), category('work', 'Work')];
-
-/** Session history whose traversals end asynchronously, as a browser's do. */
-class MemoryHistory implements HistoryPort {
-  private _entries: unknown[] = [null];
-  private _index = 0;
-  private readonly _listeners = new Set<(state: unknown) => void>();
-  get state(): unknown {
-    return this._entries[this._index];
-  }
-  pushState(state: unknown): void {
-    this._entries = [...this._entries.slice(0, this._index + 1), state];
-    this._index += 1;
-  }
-  replaceState(state: unknown): void {
-    this._entries[this._index] = state;
-  }
-  back(): void {
-    setTimeout(() => {
-      this._index = Math.max(0, this._index - 1);
-      for (const listener of this._listeners) listener(this.state);
-    }, 0);
-  }
-  onPopState(listener: (state: unknown) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-}
 
 /** The engine, recording which of its operations were called, in order; `failing` makes one throw. */
 export class RecordingAI extends AIServiceImpl {
@@ -99,6 +72,7 @@ export interface Harness {
   images: FakeImagePicker;
   files: FakeFilePicker;
   fileSystem: MemoryFileSystem;
+  history: FakeHistory;
   user: ReturnType<typeof userEvent.setup>;
 }
 
@@ -138,6 +112,7 @@ export async function openEditor(
   );
   const theme = options.dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const user = userEvent.setup();
+  const history = new FakeHistory();
   render(
     <AppScope
       themeProvider={memoryThemeProvider()}
@@ -145,13 +120,13 @@ export async function openEditor(
       todoBloc={todoBloc}
       categoryBloc={categoryBloc}
     >
-      <NavigatorView home={() => <Opener task={options.task} />} history={new MemoryHistory()} />
+      <NavigatorView home={() => <Opener task={options.task} />} history={history} />
       <Toaster />
     </AppScope>,
   );
   await user.click(screen.getByRole('button', { name: 'open editor' }));
   await screen.findByRole('heading', { level: 1 });
-  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, user };
+  return { data, todoBloc, categoryBloc, ai, images, files, fileSystem, history, user };
 }
 
 export const titleField = () => screen.getByLabelText('Task Title *');
