@@ -45,33 +45,21 @@ export abstract class LocalDataSource {
   abstract deleteCategory(id: string): Promise<void>;
 }
 
-interface Searchable {
+/** What a search looks at in a task. */
+export interface Searchable {
   readonly title: string;
   readonly description: string;
   readonly tags: readonly string[];
 }
 
-/** The lower-cased texts of each task searched, made at its first search and kept with it. */
-const lowerTexts = new WeakMap<Searchable, { title: string; description: string; tags: readonly string[] }>();
-
 /**
  * The search rule every data source applies: the query, lower-cased once by the caller, is a
  * plain substring of the lower-cased title, description or any one tag. An empty query matches.
- * A task's texts are lower-cased once, not at every keystroke.
  */
 export function matchesSearch(task: Searchable, lowerQuery: string): boolean {
-  let lower = lowerTexts.get(task);
-  if (lower === undefined) {
-    lower = {
-      title: task.title.toLowerCase(),
-      description: task.description.toLowerCase(),
-      tags: task.tags.map((tag) => tag.toLowerCase()),
-    };
-    lowerTexts.set(task, lower);
-  }
   return (
-    lower.title.includes(lowerQuery) ||
-    lower.description.includes(lowerQuery) ||
-    lower.tags.some((tag) => tag.includes(lowerQuery))
+    task.title.toLowerCase().includes(lowerQuery) ||
+    task.description.toLowerCase().includes(lowerQuery) ||
+    task.tags.some((tag) => tag.toLowerCase().includes(lowerQuery))
   );
 }

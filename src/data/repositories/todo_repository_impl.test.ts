@@ -94,8 +94,9 @@ describe('reading all tasks after changes', () => {
           if ('put' in (changes[0] ?? {})) {
             const put = changes[0] as { put: string; title: string };
             await repository.createTask(task(put.put, { title: `${put.title}!` }));
-            const again = await repository.searchTasks('!');
-            expect(again.find((t) => t.id === put.put)?.title).toBe(`${put.title}!`);
+            const again = await repository.searchTasks('');
+            expect(again).toEqual((await dataSource.getAllTasks()).map((model) => model.toEntity()));
+            for (const t of again) if (t.id !== put.put) expect(t).toBe(read.find((r) => r.id === t.id));
           }
           read.reverse(); // what a caller does with its list does not reach the next read
         }

@@ -22,7 +22,6 @@ export class TodoRepositoryImpl extends TodoRepository {
   // end that it shares with the last read; the others are the same records, with the same entities.
   private _models: readonly TodoTaskModel[] = [];
   private _entities: readonly TodoTask[] = [];
-  private _byModel: Map<TodoTaskModel, TodoTask> | null = null;
 
   constructor(private readonly _localDataSource: LocalDataSource) {
     super();
@@ -30,9 +29,7 @@ export class TodoRepositoryImpl extends TodoRepository {
 
   async getAllTasks(): Promise<TodoTask[]> {
     const models = await this._localDataSource.getAllTasks();
-    const old = this._models;
-    const entities = changedEntities(models, old, this._entities);
-    if (models.length !== old.length || models.some((model, i) => model !== old[i])) this._byModel = null;
+    const entities = changedEntities(models, this._models, this._entities);
     // Copies of our own: the data source's array and the caller's may change after this.
     this._models = models.slice();
     this._entities = entities.slice();
@@ -78,21 +75,24 @@ export class TodoRepositoryImpl extends TodoRepository {
     return this._localDataSource.deleteCategory(id);
   }
 
-  /** The tasks found are the entities of the last read where their records are the same. */
+  /**
+   * The tasks found are the entities of the last read where their records are the same. Both
+   * lists are in key order, so one walk along the last read finds them; once a record is not
+   * there (stored since), a look-up by record finds the rest.
+   */
   async searchTasks(query: string): Promise<TodoTask[]> {
     const found = await this._localDataSource.searchTasks(query);
-    const known = this._entityOf();
-    return found.map((model) => known.get(model) ?? model.toEntity());
-  }
-
-  /** The entity of each record of the last read. */
-  private _entityOf(): ReadonlyMap<TodoTaskModel, TodoTask> {
-    if (this._byModel === null) {
-      const byModel = new Map<TodoTaskModel, TodoTask>();
-      this._models.forEach((model, i) => byModel.set(model, this._entities[i]!));
-      this._byModel = byModel;
-    }
-    return this._byModel;
+    const models = this._models;
+    let at = 0;
+    let byModel: Map<TodoTaskModel, TodoTask> | null = null;
+    return found.map((model) => {
+      if (byModel === null) {
+        while (at < models.length && models[at] !== model) at++;
+        if (at < models.length) return this._entities[at++]!;
+        byModel = new Map(models.map((known, i) => [known, this._entities[i]!]));
+      }
+      return byModel.get(model) ?? model.toEntity();
+    });
   }
 
   async getTasksDueToday(): Promise<TodoTask[]> {

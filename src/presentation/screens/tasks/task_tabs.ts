@@ -43,13 +43,15 @@ export function tasksOfTab(
 
 const statusLists = perList((_tasks: readonly TodoTask[]) => new Map<TaskStatus, readonly TodoTask[]>());
 
-/** Kept by the list: it does not change with the time. */
+/**
+ * Kept by the list: it does not change with the time. Read from the tasks themselves, as a list of
+ * search results is new with every keystroke and reading its columns would cost more.
+ */
 function withStatus(tasks: readonly TodoTask[], status: TaskStatus): readonly TodoTask[] {
   const lists = statusLists(tasks);
   let list = lists.get(status);
   if (list === undefined) {
-    const columns = taskColumns(tasks);
-    list = tasks.filter((_task, i) => columns.status[i] === status);
+    list = tasks.filter((task) => task.status === status);
     lists.set(status, list);
   }
   return list;
@@ -59,9 +61,12 @@ const lastOverdue = new WeakMap<readonly TodoTask[], readonly TodoTask[]>();
 
 /** Walked again at every `now`; the list found before is handed out again while it is still right. */
 function overdueOf(tasks: readonly TodoTask[], now: number): readonly TodoTask[] {
-  const columns = taskColumns(tasks);
   const found: TodoTask[] = [];
-  for (let i = 0; i < tasks.length; i++) if (overdueAt(columns, i, now)) found.push(tasks[i]!);
+  for (const task of tasks) {
+    if (task.dueDate !== null && task.status !== TaskStatus.completed && now > task.dueDate.getTime()) {
+      found.push(task);
+    }
+  }
   const last = lastOverdue.get(tasks);
   if (last !== undefined && last.length === found.length && last.every((task, i) => task === found[i])) {
     return last;
