@@ -20,17 +20,19 @@ export class SearchCorpus<T extends Searchable> {
     if (lowerQuery.includes(SEPARATOR)) return items.filter((item) => matchesSearch(item, lowerQuery));
     this._follow(items);
     const found: T[] = [];
+    const starts = this._starts;
+    // Matches come in the order of the items: the item of each is found by walking on.
+    let index = 0;
     for (let at = this._text.indexOf(lowerQuery); at >= 0;) {
-      const index = this._itemAt(at);
+      while (starts[index + 1]! <= at) index++;
       found.push(items[index]!);
-      at = this._text.indexOf(lowerQuery, this._starts[index + 1]!);
+      at = this._text.indexOf(lowerQuery, starts[index + 1]!);
     }
     return found;
   }
 
   private _follow(items: readonly T[]): void {
-    const same = items.length === this._items.length && items.every((item, i) => item === this._items[i]);
-    if (same) return;
+    if (this._sameItems(items)) return;
     const texts: string[] = [];
     const starts = new Int32Array(items.length + 1);
     let length = 0;
@@ -48,15 +50,10 @@ export class SearchCorpus<T extends Searchable> {
     this._starts = starts;
   }
 
-  /** The item whose texts hold the position `at`. */
-  private _itemAt(at: number): number {
-    let low = 0;
-    let high = this._items.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this._starts[middle]! <= at) low = middle;
-      else high = middle - 1;
-    }
-    return low;
+  private _sameItems(items: readonly T[]): boolean {
+    const known = this._items;
+    if (items.length !== known.length) return false;
+    for (let i = 0; i < items.length; i++) if (items[i] !== known[i]) return false;
+    return true;
   }
 }

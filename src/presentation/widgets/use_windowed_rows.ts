@@ -35,23 +35,26 @@ function spanFor(current: Span, top: number, height: number): Span {
  * only where rows are drawn, and the flow places those by itself: a new size counts from the next
  * window on, without a render of its own.
  */
-class RowLayout {
+class RowLayout<T> {
   readonly sizes = new Map<string, number>();
   readonly elements = new Map<string, HTMLElement>();
   observer: ResizeObserver | null = null;
   height = PHONE_HEIGHT;
-  private _keys: readonly string[] | null = null;
+  private _items: readonly T[] | null = null;
   private _offsets = new Float64Array(1);
   private _dirty = false;
 
   /** Start offsets of the rows, and the total height at the end. */
-  offsets(keys: readonly string[]): Float64Array {
-    if (keys !== this._keys || this._dirty) {
-      const offsets = new Float64Array(keys.length + 1);
-      for (let i = 0; i < keys.length; i++) {
-        offsets[i + 1] = offsets[i]! + (this.sizes.get(keys[i]!) ?? ESTIMATED_ROW_HEIGHT);
+  offsets(items: readonly T[], keyOf: (item: T) => string): Float64Array {
+    if (items !== this._items || this._dirty) {
+      const offsets = new Float64Array(items.length + 1);
+      const sizes = this.sizes;
+      for (let i = 0; i < items.length; i++) {
+        // Until rows have been seen, every one has the estimate: no key to look up.
+        const size = sizes.size === 0 ? undefined : sizes.get(keyOf(items[i]!));
+        offsets[i + 1] = offsets[i]! + (size ?? ESTIMATED_ROW_HEIGHT);
       }
-      this._keys = keys;
+      this._items = items;
       this._offsets = offsets;
       this._dirty = false;
     }
@@ -97,8 +100,12 @@ function rowAt(offsets: Float64Array, y: number): number {
  * added when the drawn ones stop covering the screen and half a margin beyond it, then a whole
  * margin: in groups, not on every frame.
  */
-export function useWindowedRows(keys: readonly string[], scroller: RefObject<HTMLElement | null>): RowWindow {
-  const [layout] = useState(() => new RowLayout());
+export function useWindowedRows<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  scroller: RefObject<HTMLElement | null>,
+): RowWindow {
+  const [layout] = useState(() => new RowLayout<T>());
   const [span, setSpan] = useState<Span>(() => spanFor({ from: 0, to: 0 }, 0, PHONE_HEIGHT));
 
   useEffect(() => {
@@ -146,8 +153,8 @@ export function useWindowedRows(keys: readonly string[], scroller: RefObject<HTM
     [refs, layout],
   );
 
-  const offsets = layout.offsets(keys);
-  const count = keys.length;
+  const offsets = layout.offsets(items, keyOf);
+  const count = items.length;
   const start = Math.min(rowAt(offsets, span.from), count);
   const end = Math.min(Math.max(start, rowAt(offsets, span.to) + 1), count);
   return { start, end, before: offsets[start]!, after: offsets[count]! - offsets[end]!, measure };

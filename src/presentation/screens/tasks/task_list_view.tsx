@@ -1,6 +1,5 @@
 import { memo, useRef, type ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
-import { perList } from '../../bloc/todo/task_columns';
 import { TaskItem } from '../../widgets/task_item';
 import { useWindowedRows } from '../../widgets/use_windowed_rows';
 
@@ -10,7 +9,7 @@ export interface TaskRowActions {
   onDelete: (task: TodoTask) => void;
 }
 
-const idsOf = perList((tasks: readonly TodoTask[]): readonly string[] => tasks.map((task) => task.id));
+const idOf = (task: TodoTask) => task.id;
 
 /**
  * The rows of one tab, windowed: only the rows on screen (and a margin around them) are drawn,
@@ -29,7 +28,7 @@ export function TaskListView({
   header?: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rows = useWindowedRows(idsOf(tasks), scrollRef);
+  const rows = useWindowedRows(tasks, idOf, scrollRef);
   return (
     <div className="task-list">
       {header}

@@ -41,20 +41,21 @@ export function tasksOfTab(
   return tab.status === null ? overdueOf(tasks, now) : withStatus(tasks, tab.status);
 }
 
-const statusLists = perList((_tasks: readonly TodoTask[]) => new Map<TaskStatus, readonly TodoTask[]>());
-
 /**
- * Kept by the list: it does not change with the time. Read from the tasks themselves, as a list of
- * search results is new with every keystroke and reading its columns would cost more.
+ * The tasks of each status, made in one walk and kept by the list: they do not change with the
+ * time. Read from the tasks themselves, as a list of search results is new with every keystroke
+ * and reading its columns would cost more.
  */
+const statusLists = perList((tasks: readonly TodoTask[]): ReadonlyMap<TaskStatus, readonly TodoTask[]> => {
+  const lists = new Map<TaskStatus, TodoTask[]>(
+    TASK_TABS.flatMap((tab) => (tab.status === null ? [] : [[tab.status, []]])),
+  );
+  for (const task of tasks) lists.get(task.status)?.push(task);
+  return lists;
+});
+
 function withStatus(tasks: readonly TodoTask[], status: TaskStatus): readonly TodoTask[] {
-  const lists = statusLists(tasks);
-  let list = lists.get(status);
-  if (list === undefined) {
-    list = tasks.filter((task) => task.status === status);
-    lists.set(status, list);
-  }
-  return list;
+  return statusLists(tasks).get(status) ?? [];
 }
 
 const lastOverdue = new WeakMap<readonly TodoTask[], readonly TodoTask[]>();
