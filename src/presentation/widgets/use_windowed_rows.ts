@@ -38,6 +38,8 @@ function spanFor(current: Span, top: number, height: number): Span {
 class RowLayout<T> {
   readonly sizes = new Map<string, number>();
   readonly elements = new Map<string, HTMLElement>();
+  /** The key of each drawn row's element. */
+  readonly keys = new Map<Element, string>();
   observer: ResizeObserver | null = null;
   height = PHONE_HEIGHT;
   private _items: readonly T[] | null = null;
@@ -73,9 +75,11 @@ class RowLayout<T> {
     if (previous !== undefined) {
       this.observer?.unobserve(previous);
       this.elements.delete(key);
+      this.keys.delete(previous);
     }
     if (element === null) return;
     this.elements.set(key, element);
+    this.keys.set(element, key);
     this.observer?.observe(element);
   }
 }
@@ -122,7 +126,7 @@ export function useWindowedRows<T>(
           layout.height = size;
           follow();
         } else {
-          const key = (entry.target as HTMLElement).dataset.key;
+          const key = layout.keys.get(entry.target);
           if (key !== undefined) layout.resized(key, size);
         }
       }

@@ -39,13 +39,7 @@ export function TaskListView({
           role="list"
         >
           {tasks.slice(rows.start, rows.end).map((task) => (
-            <div
-              key={task.id}
-              ref={rows.measure(task.id)}
-              data-key={task.id}
-              className="task-list__row"
-              role="listitem"
-            >
+            <div key={task.id} ref={rows.measure(task.id)} className="task-list__row" role="listitem">
               <TaskRow task={task} isOverdue={isOverdue} actions={actions} />
             </div>
           ))}
