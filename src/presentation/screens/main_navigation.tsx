@@ -93,7 +93,7 @@ export function MainNavigation() {
     'tab',
   );
   const [body, setBody] = useState<HTMLDivElement | null>(null);
-  useRefreshWhenIdle(currentIndex, () => dispatch({ kind: 'refresh' }));
+  useRefreshWhenIdle(currentIndex, state.ready, () => dispatch({ kind: 'refresh' }));
   return (
     <div className="main-navigation">
       <div className="main-navigation__body" ref={setBody}>

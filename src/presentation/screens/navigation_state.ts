@@ -8,6 +8,7 @@ export const OVERDUE_TASK_TAB = 3;
 
 /** The tabs whose next screen is built ahead, off the page, so that a tap only shows it. */
 export const READY_TABS: ReadonlySet<number> = new Set([DASHBOARD_TAB, TASKS_TAB, 2]);
+const FIRST_IDLE_WAIT_MS = 300;
 
 /** A screen of the list: its builder, and a key that changes when the builder does. */
 interface TabScreen {
@@ -95,12 +96,14 @@ export function reduce(state: NavigationState, action: NavigationAction): Naviga
 /**
  * After each change of tab, once the frame is painted and the page idle, and the code of the
  * screens kept ready has loaded: the next screens are built, as a transition that yields to
- * anything else.
+ * anything else. The first ones wait for idle time only briefly: a page busy after its start (a
+ * backlog's notices going out) would otherwise leave the first tap to build its screen.
  */
-export function useRefreshWhenIdle(currentIndex: number, refresh: () => void): void {
+export function useRefreshWhenIdle(currentIndex: number, ready: boolean, refresh: () => void): void {
   useEffect(() => {
     let live = true;
-    void Promise.all([tabScreens.loadReady(), afterPaintWhenIdle()]).then(() => {
+    const idle = afterPaintWhenIdle(ready ? undefined : FIRST_IDLE_WAIT_MS);
+    void Promise.all([tabScreens.loadReady(), idle]).then(() => {
       if (live) startTransition(refresh);
     });
     return () => {
