@@ -15,7 +15,7 @@ import {
 } from '../src/presentation/screens/analytics/analytics_figures';
 import {
   bottomStats,
-  overdueTasks,
+  overdueCount,
   quickStats,
   recentTasks,
   weeklyCompletions,
@@ -28,7 +28,7 @@ const FRAME_MS = 1000 / 60;
 
 function dashboardFigures(tasks: readonly TodoTask[], now: Date): unknown[] {
   return [
-    overdueTasks(tasks),
+    overdueCount(tasks, now),
     quickStats(tasks),
     weeklyCompletions(tasks, now),
     recentTasks(tasks),

@@ -24,6 +24,8 @@ export interface HttpResponse {
   readonly statusCode: number;
   /** The body read as JSON, or as text when it is not JSON; null when empty. */
   readonly data: unknown;
+  /** The seconds a Retry-After header asks to wait, when it gives them. */
+  readonly retryAfterSeconds?: number;
 }
 
 export abstract class HttpClient {
@@ -96,7 +98,10 @@ export class FetchHttpClient extends HttpClient {
         signal: controller.signal,
       });
       const data = parseBody(await response.text());
-      const answer: HttpResponse = { statusCode: response.status, data };
+      const retryAfter = Number(response.headers.get('retry-after') ?? NaN);
+      const answer: HttpResponse = Number.isFinite(retryAfter)
+        ? { statusCode: response.status, data, retryAfterSeconds: retryAfter }
+        : { statusCode: response.status, data };
       if (response.status < 200 || response.status > 299) {
         throw new HttpClientError('badResponse', `Status ${response.status}`, answer);
       }

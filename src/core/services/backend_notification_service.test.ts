@@ -21,6 +21,8 @@ let server: Server;
 let base: string;
 let received: Received[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '{"status":"ok"}' };
+/** Answers given before `answer`, one each, with their headers. */
+let answers: { status: number; body: string; headers?: Record<string, string> }[] = [];
 /** Answers of registrations, one each; then a registration with a secret. */
 let registrations: { status: number; body: string }[] = [];
 const hanging = new Set<ServerResponse>();
@@ -46,6 +48,13 @@ beforeAll(async () => {
           .end(registration.body);
         return;
       }
+      const next = answers.shift();
+      if (next) {
+        response
+          .writeHead(next.status, { 'content-type': 'application/json', ...next.headers })
+          .end(next.body);
+        return;
+      }
       if (answer.status === 0) {
         hanging.add(response);
         return;
@@ -66,6 +75,7 @@ let preferences: MemoryPreferences;
 beforeEach(() => {
   received = [];
   registrations = [];
+  answers = [];
   answer = { status: 200, body: '{"status":"ok"}' };
   log = captureLog();
   preferences = new MemoryPreferences();
@@ -229,6 +239,35 @@ describe('the backend requests', () => {
     answer = scripted;
     await service().sendTaskReminder('user_1', 't1', 'Call Bob', null);
     expect(log.lines).toEqual(lines);
+  });
+
+  it('a refusal for too many requests holds every request for the wait asked, then sends it again', async () => {
+    await registered();
+    const busy = { status: 429, body: '{"error":"Too many requests"}', headers: { 'retry-after': '1' } };
+    answers = [busy];
+    const backend = service();
+    const first = backend.sendTaskOverdue('user_1', 't1', 'Call Bob');
+    await expect.poll(() => log.lines).toEqual(['⏳ The notification backend is busy: requests wait 1 s']);
+    const asked = Date.now();
+    await Promise.all([first, backend.sendTaskOverdue('user_1', 't2', 'Pay rent')]);
+    expect(received.map((r) => JSON.parse(r.body).task_id)).toEqual(['t1', 't1', 't2']);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(900);
+    expect(log.lines.slice(1)).toEqual([
+      '✅ Overdue notification sent: {"status":"ok"}',
+      '✅ Overdue notification sent: {"status":"ok"}',
+    ]);
+  });
+
+  it('a request refused for too many requests on every try fails as any refusal does', async () => {
+    await registered();
+    const busy = { status: 429, body: '{"error":"Too many requests"}', headers: { 'retry-after': '0' } };
+    answers = [busy, busy, busy];
+    await service().sendTaskOverdue('user_1', 't1', 'Call Bob');
+    expect(received).toHaveLength(3);
+    expect(log.lines.slice(-2)).toEqual([
+      '❌ Failed to send overdue notification: HttpClientError [badResponse]: Status 429',
+      '🚫 Server error for overdue notification: 429 - {"error":"Too many requests"}',
+    ]);
   });
 
   it('a closed port is a network error', async () => {

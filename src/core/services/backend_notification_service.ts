@@ -10,6 +10,7 @@ import {
   type HttpResponse,
 } from '../../platform/http_client';
 import type { Preferences } from '../../platform/preferences';
+import { BackendBusy, isJsonObject, withoutSecret } from './backend_answers';
 
 /** Preference keys of the backend relay. */
 export const BackendKeys = {
@@ -156,6 +157,7 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
   private _registration: Promise<void> | null = null;
   private _recovery: Promise<boolean> | null = null;
   private _sequence: number | null = null;
+  private readonly _busy = new BackendBusy();
 
   constructor(
     private readonly _client: HttpClient | null,
@@ -332,22 +334,29 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
     return this._recovery;
   }
 
-  /** Sends and logs; the response, the client's error, or null for any other failure. */
+  /**
+   * Sends and logs; the response, the client's error, or null for any other failure. A refusal
+   * for too many requests is sent again after the wait the backend asks for (`BackendBusy`).
+   */
   private async _send(
     endpoint: Endpoint,
     body: Record<string, unknown>,
     secret: string | null,
   ): Promise<HttpResponse | HttpClientError | null> {
-    try {
-      const headers = secret === null ? undefined : { Authorization: `Bearer ${secret}` };
-      const response = await (this._client as HttpClient).post(endpoint.path, body, headers);
-      const line = response.statusCode === 200 ? endpoint.success : endpoint.warning;
-      debugPrint(line + dataText(withoutSecret(response.data)));
-      return response;
-    } catch (error) {
-      debugPrint(endpoint.failure + errorText(error));
-      if (endpoint.context !== null) this._handleNotificationError(error, endpoint.context);
-      return error instanceof HttpClientError ? error : null;
+    for (let attempt = 1; ; attempt++) {
+      await this._busy.over();
+      try {
+        const headers = secret === null ? undefined : { Authorization: `Bearer ${secret}` };
+        const response = await (this._client as HttpClient).post(endpoint.path, body, headers);
+        const line = response.statusCode === 200 ? endpoint.success : endpoint.warning;
+        debugPrint(line + dataText(withoutSecret(response.data)));
+        return response;
+      } catch (error) {
+        if (this._busy.retries(error, attempt)) continue;
+        debugPrint(endpoint.failure + errorText(error));
+        if (endpoint.context !== null) this._handleNotificationError(error, endpoint.context);
+        return error instanceof HttpClientError ? error : null;
+      }
     }
   }
 
@@ -385,15 +394,4 @@ export class BackendNotificationServiceImpl extends BackendNotificationService {
         debugPrint(`❓ Unknown error for ${context}: ${error.message}`);
     }
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An answer as it may be logged: the secret it hands over is left out. */
-function withoutSecret(data: unknown): unknown {
-  if (!isJsonObject(data) || !('device_secret' in data)) return data;
-  const { device_secret: _secret, ...rest } = data;
-  return rest;
 }

@@ -45,14 +45,18 @@ export abstract class LocalDataSource {
   abstract deleteCategory(id: string): Promise<void>;
 }
 
+/** What a search looks at in a task. */
+export interface Searchable {
+  readonly title: string;
+  readonly description: string;
+  readonly tags: readonly string[];
+}
+
 /**
  * The search rule every data source applies: the query, lower-cased once by the caller, is a
  * plain substring of the lower-cased title, description or any one tag. An empty query matches.
  */
-export function matchesSearch(
-  task: { readonly title: string; readonly description: string; readonly tags: readonly string[] },
-  lowerQuery: string,
-): boolean {
+export function matchesSearch(task: Searchable, lowerQuery: string): boolean {
   return (
     task.title.toLowerCase().includes(lowerQuery) ||
     task.description.toLowerCase().includes(lowerQuery) ||

@@ -2,11 +2,11 @@ import { Exception } from '../../platform/exception';
 import type { Box, StrovaImpl } from '../../store/strova';
 import { CategoryModel } from '../models/category_model';
 import { TodoTaskModel } from '../models/todo_task_model';
+import { SearchCorpus } from './search_corpus';
 import {
   categoryExists,
   CATEGORIES_BOX_NOT_INITIALIZED,
   LocalDataSource,
-  matchesSearch,
   TASKS_BOX_NOT_INITIALIZED,
 } from './local_data_source';
 
@@ -29,6 +29,7 @@ const DEFAULT_CATEGORIES = [
 export class LocalDataSourceImpl extends LocalDataSource {
   private _tasksBox: Box<TodoTaskModel> | null = null;
   private _categoriesBox: Box<CategoryModel> | null = null;
+  private readonly _searchCorpus = new SearchCorpus<TodoTaskModel>();
 
   constructor(private readonly _store: StrovaImpl) {
     super();
@@ -84,8 +85,7 @@ export class LocalDataSourceImpl extends LocalDataSource {
   }
 
   async searchTasks(query: string): Promise<TodoTaskModel[]> {
-    const lowerQuery = query.toLowerCase();
-    return this._tasks().values.filter((model) => matchesSearch(model, lowerQuery));
+    return this._searchCorpus.search(this._tasks().values, query.toLowerCase());
   }
 
   async getAllCategories(): Promise<CategoryModel[]> {

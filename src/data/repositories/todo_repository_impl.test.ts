@@ -76,7 +76,7 @@ describe('reading all tasks after changes', () => {
     fc.record({ remove: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f') }),
   );
 
-  it('reads the same tasks as converting every record, whatever was put and deleted in between', async () => {
+  it('reads and searches the same tasks as converting every record, whatever was put and deleted in between', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.array(change, { maxLength: 4 }), { maxLength: 6 }), async (rounds) => {
         const { dataSource, repository } = await repositoryWith();
@@ -88,6 +88,16 @@ describe('reading all tasks after changes', () => {
           const read = await repository.getAllTasks();
           const all = (await dataSource.getAllTasks()).map((model) => model.toEntity());
           expect(read).toEqual(all);
+          // Found: the tasks of that read themselves, and a change after it found as it is now.
+          const found = await repository.searchTasks('');
+          expect(found.every((t, i) => t === read[i])).toBe(true);
+          if ('put' in (changes[0] ?? {})) {
+            const put = changes[0] as { put: string; title: string };
+            await repository.createTask(task(put.put, { title: `${put.title}!` }));
+            const again = await repository.searchTasks('');
+            expect(again).toEqual((await dataSource.getAllTasks()).map((model) => model.toEntity()));
+            for (const t of again) if (t.id !== put.put) expect(t).toBe(read.find((r) => r.id === t.id));
+          }
           read.reverse(); // what a caller does with its list does not reach the next read
         }
       }),

@@ -75,8 +75,24 @@ export class TodoRepositoryImpl extends TodoRepository {
     return this._localDataSource.deleteCategory(id);
   }
 
+  /**
+   * The tasks found are the entities of the last read where their records are the same. Both
+   * lists are in key order, so one walk along the last read finds them; once a record is not
+   * there (stored since), a look-up by record finds the rest.
+   */
   async searchTasks(query: string): Promise<TodoTask[]> {
-    return (await this._localDataSource.searchTasks(query)).map((model) => model.toEntity());
+    const found = await this._localDataSource.searchTasks(query);
+    const models = this._models;
+    let at = 0;
+    let byModel: Map<TodoTaskModel, TodoTask> | null = null;
+    return found.map((model) => {
+      if (byModel === null) {
+        while (at < models.length && models[at] !== model) at++;
+        if (at < models.length) return this._entities[at++]!;
+        byModel = new Map(models.map((known, i) => [known, this._entities[i]!]));
+      }
+      return byModel.get(model) ?? model.toEntity();
+    });
   }
 
   async getTasksDueToday(): Promise<TodoTask[]> {

@@ -1,5 +1,6 @@
 import { useEffect, useId } from 'react';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { useAfterFirstPaint } from '../hooks/use_after_first_paint';
+import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { TodoOperationSuccess } from '../bloc/todo/todo_state';
@@ -38,13 +39,11 @@ import {
  */
 export function AnalyticsScreen({ pushed = false }: { pushed?: boolean }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
+  const state = useTodoState(bloc);
   const theme = useTheme();
   const titleId = useId();
 
-  useEffect(() => {
-    void bloc.add(new LoadTaskStatistics());
-  }, [bloc]);
+  useAfterFirstPaint(() => void bloc.add(new LoadTaskStatistics()));
   // A change made meanwhile (a task created from the central button) leaves the statistics behind.
   useEffect(() => {
     if (state instanceof TodoOperationSuccess) void bloc.add(new LoadTaskStatistics());

@@ -48,7 +48,8 @@ export function CreateTaskScreen({
   const editing = task !== undefined;
   const headingId = useId();
   // Snack bars stand above the button bar, whose height grows with the system font size.
-  const [actionsHeight, actionsRef] = useHeight(80);
+  // At the default font size: its two 12 px paddings, a 56 px button and the 1 px divider.
+  const [actionsHeight, actionsRef] = useHeight(81);
   useSnackBarClearance(`${actionsHeight + SNACK_BAR_GAP_PX}px`);
   const categoryState = useBlocState(useBloc(CategoryBloc));
   const theme = useTheme();

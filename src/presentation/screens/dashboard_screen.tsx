@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppNotificationManager } from '../../core/services/app_notification_manager';
 import { sl } from '../../core/services/sl';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
 import { useBloc } from '../providers/bloc_provider';
+import { useAfterFirstPaint } from '../hooks/use_after_first_paint';
 import { useAppNotifications } from '../hooks/use_app_notifications';
 import { useTheme, useThemeProvider } from '../providers/theme_scope';
 import { MaterialIcon } from '../themes/material_icon';
@@ -13,7 +14,7 @@ import { ALERT_RED, filledWithWhite } from './dashboard/dashboard_colors';
 import {
   bottomStats,
   dashboardTasks,
-  overdueTasks,
+  overdueCount,
   quickStats,
   recentTasks,
   unreadBadgeText,
@@ -49,7 +50,7 @@ export function DashboardScreen({
   pages?: DashboardPages;
 }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
+  const state = useTodoState(bloc);
   const navigator = useNavigator();
   const theme = useTheme();
   const { primaryColor } = useThemeProvider();
@@ -61,7 +62,7 @@ export function DashboardScreen({
     void bloc.add(new LoadTaskStatistics());
     void bloc.add(new LoadTasks());
   }, [bloc]);
-  useEffect(_refreshDashboard, [_refreshDashboard]);
+  useAfterFirstPaint(_refreshDashboard);
   // A change of theme refreshes again once the new theme has been drawn.
   const firstTheme = useRef(theme);
   useEffect(() => {
@@ -98,7 +99,7 @@ export function DashboardScreen({
         onOpenSettings={() => push(pages.settings)}
       />
       <div className="dashboard__scroll">
-        <DashboardOverdueBanner count={overdueTasks(tasks).length} onReview={onNavigateToOverdueTasks} />
+        <DashboardOverdueBanner count={overdueCount(tasks, now)} onReview={onNavigateToOverdueTasks} />
         <QuickStatsSection stats={quickStats(tasks)} primaryColor={primaryColor} />
         <ProjectStatisticsSection counts={weeklyCompletions(tasks, now)} />
         <AISection />

@@ -11,7 +11,7 @@ import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { BlocProvider } from '../providers/bloc_provider';
 import { todoBlocOver } from '../testing/harness';
 import { MainNavigation } from './main_navigation';
-import { mounts } from './testing/tab_screen_probes';
+import { built, mounts } from './testing/tab_screen_probes';
 
 vi.mock('./tab_screens', () => import('./testing/tab_screen_probes'));
 
@@ -36,6 +36,7 @@ describe('MainNavigation', () => {
 
   beforeEach(async () => {
     mounts.length = 0;
+    built.length = 0;
     history = new FakeHistory();
     await renderNavigation(history);
   });
@@ -57,6 +58,22 @@ describe('MainNavigation', () => {
     expect(mounts).toEqual(['dashboard', 'tasks', 'dashboard']);
     expect(tab('Dashboard').getAttribute('aria-current')).toBe('page');
     expect(tab('Tasks').getAttribute('aria-current')).toBeNull();
+  });
+
+  it('builds the next Tasks and Analytics screens ahead, off the page, and starts each only once shown', async () => {
+    await waitFor(() => expect(built).toEqual(['dashboard', 'tasks', 'analytics']));
+    expect(mounts).toEqual(['dashboard']);
+    expect(heading()).toEqual(['dashboard']);
+    fireEvent.click(tab('Analytics'));
+    expect(heading()).toEqual(['analytics']);
+    expect(mounts).toEqual(['dashboard', 'analytics']);
+    // The one shown was the one built ahead; the dashboard left behind makes way for a new one.
+    await waitFor(() => expect(built).toEqual(['dashboard', 'tasks', 'analytics', 'dashboard']));
+    fireEvent.click(tab('Dashboard'));
+    // Back at once, before the page was idle: not the screen shown before, a new one.
+    fireEvent.click(tab('Analytics'));
+    expect(built.slice(4)).toEqual(['analytics']);
+    expect(mounts).toEqual(['dashboard', 'analytics', 'dashboard', 'analytics']);
   });
 
   it('opens the overdue list for good once the dashboard asked for it', () => {

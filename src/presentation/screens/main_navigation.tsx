@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import type { AppLink } from '../../core/services/app_links';
 import { useAppLinks } from '../entry/app_links';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
@@ -11,6 +11,16 @@ import { MaterialIcon } from '../themes/material_icon';
 import { DamagedDataNotice } from '../widgets/damaged_data_notice';
 import { useSnackBarClearance } from '../widgets/snack_bar_clearance';
 import '../themes/main_navigation.css';
+import {
+  DASHBOARD_TAB,
+  initialState,
+  OVERDUE_TASK_TAB,
+  READY_TABS,
+  reduce,
+  screenKey,
+  useRefreshWhenIdle,
+} from './navigation_state';
+import { TabInstance } from './tab_instance';
 import { tabScreens, type DashboardCallbacks } from './tab_screens';
 
 /** One tab of the bar: its icon when not selected and when selected (outlined / filled), and its label. */
@@ -30,58 +40,11 @@ export const NAVIGATION_ITEMS: readonly NavigationItem[] = [
 
 // Above the floating bar and the central button, whose top stands 148 px above the bottom edge.
 const SNACK_BAR_CLEARANCE = 'calc(160px + env(safe-area-inset-bottom))';
-const DASHBOARD_TAB = 0;
-const TASKS_TAB = 1;
-const OVERDUE_TASK_TAB = 3;
-
-/** A screen of the list, and the key that makes React create it afresh whenever it is shown. */
-interface TabScreen {
-  readonly key: number;
-  readonly build: (callbacks: DashboardCallbacks) => ReactNode;
-}
-
-interface NavigationState {
-  readonly currentIndex: number;
-  readonly _screens: readonly TabScreen[];
-  readonly nextKey: number;
-}
-
-type NavigationAction =
-  { kind: 'select'; index: number } | { kind: 'navigateToTab'; taskTabIndex?: number | undefined };
-
-function initialState(): NavigationState {
-  const builders: TabScreen['build'][] = [
-    (callbacks) => tabScreens.dashboard(callbacks),
-    () => tabScreens.tasks(0),
-    () => tabScreens.analytics(),
-    () => tabScreens.timeTracking(),
-    () => tabScreens.assistant(),
-  ];
-  return {
-    currentIndex: DASHBOARD_TAB,
-    _screens: builders.map((build, key) => ({ key, build })),
-    nextKey: builders.length,
-  };
-}
-
-function reduce(state: NavigationState, action: NavigationAction): NavigationState {
-  if (action.kind === 'select') {
-    return action.index === state.currentIndex ? state : { ...state, currentIndex: action.index };
-  }
-  const { taskTabIndex } = action;
-  if (taskTabIndex === undefined) return { ...state, currentIndex: TASKS_TAB };
-  // For good: later visits through the bar open the task list on this tab too.
-  const tasks: TabScreen = { key: state.nextKey, build: () => tabScreens.tasks(taskTabIndex) };
-  return {
-    currentIndex: TASKS_TAB,
-    _screens: state._screens.map((screen, index) => (index === TASKS_TAB ? tasks : screen)),
-    nextKey: state.nextKey + 1,
-  };
-}
 
 /**
- * The main navigation: the current tab's screen (and only it: a tab's screen starts afresh on each
- * visit), the floating pill bar and the central button that opens the task editor.
+ * The main navigation: the current tab's screen (a new one on each visit, which starts afresh),
+ * the floating pill bar and the central button that opens the task editor. The next screens of
+ * the first three tabs are built ahead in idle time, off the page, and start once shown.
  */
 export function MainNavigation() {
   const navigator = useNavigator();
@@ -129,11 +92,23 @@ export function MainNavigation() {
     () => dispatch({ kind: 'select', index: DASHBOARD_TAB }),
     'tab',
   );
-  const current = state._screens[currentIndex]!;
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  useRefreshWhenIdle(currentIndex, state.ready, () => dispatch({ kind: 'refresh' }));
   return (
     <div className="main-navigation">
-      <div className="main-navigation__body">
-        <Fragment key={`${currentIndex}:${current.key}`}>{current.build(callbacks)}</Fragment>
+      <div className="main-navigation__body" ref={setBody}>
+        {state._screens.map((screen, index) => {
+          const shown = index === currentIndex;
+          if (!shown && !(state.ready && READY_TABS.has(index))) return null;
+          return (
+            <TabInstance
+              key={screenKey(state, index)}
+              slot={body}
+              shown={shown}
+              build={() => screen.build(callbacks)}
+            />
+          );
+        })}
       </div>
       {_buildCustomBottomNavigation(currentIndex, (index) => dispatch({ kind: 'select', index }))}
       {_buildCentralFAB(_showCreateTaskDialog)}

@@ -37,4 +37,10 @@ export const tabScreens = {
     </LazyView>
   ),
   taskDetail: (task: TodoTask): ReactNode => taskPages.detail(task),
+  /**
+   * Loads the code of the tab screens that the main navigation builds ahead, so that what it
+   * builds is the screen itself; a failed load leaves that to the screen's first use.
+   */
+  loadReady: (): Promise<unknown> =>
+    Promise.all([screenModules.tasks.load(), screenModules.analytics.load()]).catch(() => undefined),
 };

@@ -12,20 +12,20 @@ import { AppScope, memoryThemeProvider, recordEvents, todoBlocOver } from '../te
 import type { TaskPages } from './tasks/task_pages';
 import { hoursAgo, makeTask } from './tasks/testing/task_fixture';
 import { TasksScreen } from './tasks_screen';
+import { ESTIMATED_ROW_HEIGHT } from '../widgets/use_windowed_rows';
 import { RecordingNotificationEffects } from '../bloc/todo/testing/recording_notification_effects';
 
 afterEach(cleanup);
 
-// happy-dom does no layout: give the list's scroll area a phone's size and each row a height,
-// as a browser would, so the virtualised list has something to fill.
-const ROW_HEIGHT = 124;
+// happy-dom does no layout: give the list's scroll area a phone's size, as a browser would; rows
+// keep the height the list assumes until it has seen them drawn.
+const ROW_HEIGHT = ESTIMATED_ROW_HEIGHT;
 const restore: (() => void)[] = [];
 beforeAll(() => {
   restore.push(
     fakeLayout([
       ['clientHeight', 'task-list__scroll', 915],
       ['clientWidth', 'task-list__scroll', 412],
-      ['offsetHeight', 'task-list__row', ROW_HEIGHT],
     ]),
   );
   // The sheet reads the computed transform, which happy-dom leaves out; a browser says "none".
@@ -121,7 +121,7 @@ describe('TasksScreen tabs', () => {
     expect(rowTitles()).toEqual(['Review pull request']);
   });
 
-  it('builds the pages beside the shown one once its rows are shown, ready for a swipe', async () => {
+  it('builds the pages beside the shown one, ready for a swipe', async () => {
     await renderScreen(all, 1);
     const titlesOf = (index: number) =>
       [...document.querySelectorAll(`[role="tabpanel"]`)[index]!.querySelectorAll('.task-item__title')].map(
@@ -194,15 +194,30 @@ describe('TasksScreen tabs', () => {
     expect(drawn[0]).toBe('Bulk 0');
   });
 
-  it('draws the rows on screen first and the rows just below them a frame later', async () => {
+  it('draws the rows on screen and a margin below, and keeps room for the rows scrolled past', async () => {
     const many = Array.from({ length: 100 }, (_, i) =>
       makeTask({ title: `Bulk ${i}`, status: TaskStatus.pending }),
     );
     await renderScreen(many, 1);
-    const onScreen = Math.ceil(915 / ROW_HEIGHT);
-    expect(rowTitles()).toHaveLength(onScreen);
-    await waitFor(() => expect(rowTitles()).toHaveLength(onScreen + 6));
-    expect(rowTitles().at(-1)).toBe(`Bulk ${onScreen + 5}`);
+    const margin = 640;
+    expect(rowTitles()).toHaveLength(Math.ceil((915 + margin) / ROW_HEIGHT));
+    const scroller = page().querySelector<HTMLElement>('.task-list__scroll')!;
+    const rows = page().querySelector<HTMLElement>('.task-list__rows')!;
+    // Within half a margin the drawn rows still cover the screen: nothing changes.
+    act(() => {
+      scroller.scrollTop = margin / 2 - 10;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(rowTitles()[0]).toBe('Bulk 0');
+    act(() => {
+      scroller.scrollTop = 20 * ROW_HEIGHT;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const first = Math.floor((20 * ROW_HEIGHT - margin) / ROW_HEIGHT);
+    expect(rowTitles()[0]).toBe(`Bulk ${first}`);
+    expect(rows.style.paddingTop).toBe(`${first * ROW_HEIGHT}px`);
+    const last = Number(rowTitles().at(-1)!.slice('Bulk '.length));
+    expect(rows.style.paddingBottom).toBe(`${(99 - last) * ROW_HEIGHT}px`);
   });
 });
 

@@ -1,9 +1,10 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { AttachmentService, releaseAttachments } from '../../core/services/attachment_service';
 import { sl } from '../../core/services/sl';
 import type { TodoTask } from '../../domain/entities/todo_task';
-import { useBlocState } from '../hooks/use_bloc_state';
+import { useAfterFirstPaint } from '../hooks/use_after_first_paint';
+import { useTodoState } from '../hooks/use_todo_state';
 import { TodoBloc } from '../bloc/todo/todo_bloc';
 import { LoadOverdueTasks, LoadTasks, LoadTaskStatistics } from '../bloc/todo/todo_event';
 import { useNavigator } from '../navigation/navigator_view';
@@ -16,10 +17,9 @@ import { _hasActiveFilters, NO_FILTERS, type TaskFilters } from './tasks/task_fi
 import type { TaskRowActions } from './tasks/task_list_view';
 import { taskPages, type TaskPages } from './tasks/task_pages';
 import { TaskTabBar } from './tasks/task_tab_bar';
-import { TaskTabPage } from './tasks/task_tab_page';
+import { TaskTabPanel } from './tasks/task_tab_page';
 import { clampTabIndex, OVERDUE_TAB, TASK_TABS, _tabCounts } from './tasks/task_tabs';
 import { TasksHeader } from './tasks/tasks_header';
-import { useNeighboursAfterFirstRows } from './tasks/use_neighbours_after_first_rows';
 import { useSwipePages } from './tasks/use_swipe_pages';
 import { useTaskSearch } from './tasks/use_task_search';
 import './tasks/tasks_screen.css';
@@ -36,7 +36,7 @@ export function TasksScreen({
   pages?: TaskPages;
 }) {
   const bloc = useBloc(TodoBloc);
-  const state = useBlocState(bloc);
+  const state = useTodoState(bloc);
   const navigator = useNavigator();
   const snackBar = useTheme().snackBarTheme.background;
   const [tabIndex, setTabIndex] = useState(() => clampTabIndex(initialTabIndex));
@@ -44,14 +44,15 @@ export function TasksScreen({
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
   const [taskToDelete, setTaskToDelete] = useState<TodoTask | null>(null);
 
-  useEffect(() => {
+  useAfterFirstPaint(() => {
     void bloc.add(new LoadTasks());
     void bloc.add(new LoadTaskStatistics());
-  }, [bloc]);
+  });
 
   const search = useTaskSearch(bloc);
   const reload = search.reload;
 
+  const retryOverdue = useCallback(() => void bloc.add(new LoadOverdueTasks()), [bloc]);
   const _createTask = useCallback(() => void navigator.push(() => pages.editor()), [navigator, pages]);
   const actions = useMemo<TaskRowActions>(() => {
     const _showTaskDetails = (task: TodoTask) => void navigator.push(() => pages.detail(task));
@@ -70,8 +71,7 @@ export function TasksScreen({
     reload();
   };
 
-  const counts = useMemo(() => _tabCounts(state), [state]);
-  const neighboursBuilt = useNeighboursAfterFirstRows(state);
+  const counts = _tabCounts(state);
   const { ref: pagesRef, onScroll: onPagesScroll, animateTo } = useSwipePages(tabIndex, setTabIndex);
 
   return (
@@ -93,25 +93,17 @@ export function TasksScreen({
         <TaskTabBar currentIndex={tabIndex} counts={counts} />
         <div className="tasks-screen__pages" ref={pagesRef} onScroll={onPagesScroll}>
           {TASK_TABS.map((tab) => (
-            <Tabs.Content
+            <TaskTabPanel
               key={tab.index}
-              value={String(tab.index)}
-              forceMount
-              className="tasks-screen__page"
+              tab={tab}
+              // Only the page shown and its neighbours, which a swipe brings into view, are built.
+              built={Math.abs(tab.index - tabIndex) <= 1}
               inert={tab.index !== tabIndex}
-            >
-              {/* Only the page shown and its neighbours, which a swipe brings into view, are built. */}
-              {(tab.index === tabIndex || (neighboursBuilt && Math.abs(tab.index - tabIndex) <= 1)) && (
-                <TaskTabPage
-                  tab={tab}
-                  state={state}
-                  filters={filters}
-                  actions={actions}
-                  onRetry={tab.index === OVERDUE_TAB ? () => void bloc.add(new LoadOverdueTasks()) : reload}
-                  onCreateTask={_createTask}
-                />
-              )}
-            </Tabs.Content>
+              filters={filters}
+              actions={actions}
+              onRetry={tab.index === OVERDUE_TAB ? retryOverdue : reload}
+              onCreateTask={_createTask}
+            />
           ))}
         </div>
       </Tabs.Root>

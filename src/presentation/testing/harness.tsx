@@ -49,8 +49,11 @@ export function recordEvents<T = TodoEvent>(
     pending.push(done);
     return done;
   };
+  // Screens start their loads once their first frame is painted.
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const settle = () =>
     act(async () => {
+      await painted();
       while (pending.length > 0) await pending.shift();
     });
   return { events, settle };

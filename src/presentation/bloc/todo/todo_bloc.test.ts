@@ -137,6 +137,24 @@ describe('state sequences', () => {
     expect(states.slice(-2)).toEqual(['Loading', `Loaded[${ALL},n]`]);
     expect((bloc.state as TodoLoaded).tasks.find((task) => task.id === 'n')?.title).toBe('New');
   });
+
+  it('hands out the list of the last read again while no task changed, and a new one after a change', async () => {
+    const { bloc } = await setup();
+    const lists: (readonly TodoTask[])[] = [];
+    bloc.subscribe((state) => {
+      if ('tasks' in state) lists.push(state.tasks as readonly TodoTask[]);
+    });
+    await bloc.add(new LoadTasks());
+    await bloc.add(new LoadTaskStatistics());
+    await bloc.add(new LoadTasks());
+    await bloc.add(new UpdateTaskEvent(sampleTask('a', { title: 'Buy oat milk' })));
+    await bloc.add(new LoadTasks());
+    expect(lists).toHaveLength(5);
+    expect(lists.slice(1, 3).every((list) => list === lists[0])).toBe(true);
+    expect(lists[3]).not.toBe(lists[0]);
+    expect(lists[3]?.[0]?.title).toBe('Buy oat milk');
+    expect(lists[4]).toBe(lists[3]);
+  });
 });
 
 describe('failures', () => {

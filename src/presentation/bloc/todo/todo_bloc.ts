@@ -56,6 +56,7 @@ const toError = (message: string): TodoState => new TodoError(message);
 export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private readonly _effects: TodoNotificationEffects;
   private readonly _recurrence: TaskRecurrence;
+  private _lastRead: readonly TodoTask[] = [];
 
   /** `effects` are the notification effects, from the composition root; tests hand in recording ones. */
   constructor(
@@ -88,10 +89,22 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     this.on(LoadUpcomingTasks, (_event, emit) => this._onLoadUpcomingTasks(emit));
   }
 
+  /**
+   * All tasks. When no task changed since the last read, the list of that read: what the screens
+   * derive from a list (tab lists, counts, figures) is kept by the list, and stays good.
+   */
+  private async _allTasks(): Promise<readonly TodoTask[]> {
+    const tasks = await this._getAllTasks.call();
+    const last = this._lastRead;
+    if (tasks.length === last.length && tasks.every((task, i) => task === last[i])) return last;
+    this._lastRead = tasks;
+    return tasks;
+  }
+
   private _onLoadTasks(emit: Emitter<TodoState>): Promise<void> {
     return failingWith('Failed to load tasks: ', emit, toError, async () => {
       emit(new TodoLoading());
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       // The list is on screen first; the notices of a backlog follow behind it.
       emit(new TodoLoaded(tasks));
       await this._effects.loadEffects(tasks);
@@ -114,7 +127,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     return failingWith('Failed to create task: ', emit, toError, async () => {
       await this._createTask.call(event.task);
       await this._effects.creationEffects(event.task);
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       await this._effects.listChecks(tasks, 'creation');
       emit(new TodoOperationSuccess('Task created successfully', tasks));
     });
@@ -126,7 +139,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       await this._updateTask.call(event.task);
       await this._effects.updateEffects(event.task);
       const recurrence = await this._recurrence.afterStatusChange(before, event.task);
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       // A next task was created: the checks that follow a creation.
       if (recurrence.kind === 'made') await this._effects.listChecks(tasks, 'creation');
       emit(new TodoOperationSuccess('Task updated successfully', tasks));
@@ -137,7 +150,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     return failingWith('Failed to delete task: ', emit, toError, async () => {
       await this._deleteTask.call(event.taskId);
       await this._effects.deletionEffects(event.taskId);
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       emit(new TodoOperationSuccess('Task deleted successfully', tasks));
     });
   }
@@ -148,7 +161,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
       await this._updateTask.call(changed);
       await this._effects.toggleEffects(changed);
       await this._recurrence.afterStatusChange(event.task, changed);
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       await this._effects.listChecks(tasks, 'toggle');
       emit(new TodoOperationSuccess('Task status updated', tasks));
     });
@@ -157,7 +170,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _onLoadTaskStatistics(emit: Emitter<TodoState>): Promise<void> {
     return failingWith('Failed to load task statistics: ', emit, toError, async () => {
       emit(new TodoLoading());
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       const statistics = await this._repository.getTaskStatistics();
       emit(new TaskStatisticsLoaded(statistics, tasks));
     });
@@ -180,7 +193,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _onLoadTasksByCategory(event: LoadTasksByCategory, emit: Emitter<TodoState>): Promise<void> {
     return failingWith('Failed to load tasks by category: ', emit, toError, async () => {
       emit(new TodoLoading());
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       emit(new TodoLoaded(tasks.filter((task) => task.categoryId === event.categoryId)));
     });
   }
@@ -188,7 +201,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
   private _onLoadTasksByStatus(event: LoadTasksByStatus, emit: Emitter<TodoState>): Promise<void> {
     return failingWith('Failed to load tasks by status: ', emit, toError, async () => {
       emit(new TodoLoading());
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       emit(new TodoLoaded(tasks.filter((task) => task.status === event.status)));
     });
   }
@@ -197,7 +210,7 @@ export class TodoBloc extends Bloc<TodoEvent, TodoState> {
     return failingWith('Failed to load upcoming tasks: ', emit, toError, async () => {
       emit(new TodoLoading());
       const now = new Date();
-      const tasks = await this._getAllTasks.call();
+      const tasks = await this._allTasks();
       emit(new TodoLoaded(upcoming(tasks, now)));
     });
   }

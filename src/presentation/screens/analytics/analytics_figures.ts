@@ -1,6 +1,7 @@
 import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import type { TaskStatistics } from '../../../domain/repositories/todo_repository';
+import { overdueAt, perList, taskColumns } from '../../bloc/todo/task_columns';
 import {
   TaskStatisticsLoaded,
   TodoLoaded,
@@ -74,7 +75,9 @@ export function priorityCounts(tasks: readonly TodoTask[]): ReadonlyMap<TaskPrio
     [TaskPriority.medium, 0],
     [TaskPriority.high, 0],
   ]);
-  for (const task of tasks) counts.set(task.priority, (counts.get(task.priority) ?? 0) + 1);
+  const byPriority = [0, 0, 0, 0];
+  for (const priority of taskColumns(tasks).priority) byPriority[priority]! += 1;
+  for (const priority of counts.keys()) counts.set(priority, byPriority[priority]!);
   return counts;
 }
 
@@ -103,16 +106,21 @@ export interface Trend {
  * midnight and the next: a completion exactly at midnight falls in no day.
  */
 export function productivityTrend(tasks: readonly TodoTask[], now: Date): Trend {
-  const counts = Array.from({ length: 7 }, (_, i) => {
+  const days = Array.from({ length: 7 }, (_, i) => {
     const day = daysBefore(now, 6 - i);
     const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
     const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
-    const completed = tasks.filter((task) => {
-      const at = task.completedAt?.getTime();
-      return at !== undefined && at > start && at < end;
-    }).length;
-    return { label: WEEKDAY_ABBREVIATIONS[day.getDay()]!, completed, isToday: i === 6 };
+    return { label: WEEKDAY_ABBREVIATIONS[day.getDay()]!, start, end, isToday: i === 6 };
   });
+  const completions = days.map(() => 0);
+  const [first, last] = [days[0]!.start, days[6]!.end];
+  for (const at of taskColumns(tasks).completedAt) {
+    // Days do not overlap; a missing completion (NaN) falls in none.
+    if (!(at > first && at < last)) continue;
+    const day = days.findIndex(({ start, end }) => at > start && at < end);
+    if (day >= 0) completions[day]! += 1;
+  }
+  const counts = days.map(({ label, isToday }, i) => ({ label, completed: completions[i]!, isToday }));
   const max = Math.max(...counts.map((day) => day.completed));
   const total = counts.reduce((sum, day) => sum + day.completed, 0);
   return {
@@ -134,16 +142,22 @@ export interface TimeAnalysis {
 }
 
 /** Over the tasks with a completion time, whatever their status. */
-export function timeAnalysis(tasks: readonly TodoTask[]): TimeAnalysis {
-  const completed = tasks.filter(
-    (task): task is TodoTask & { completedAt: Date } => task.completedAt !== null,
-  );
-  const spans = completed
-    .map((task) => Math.trunc((task.completedAt.getTime() - task.createdAt.getTime()) / HOUR_MS))
-    .filter((hours) => hours >= 1 && hours <= 719);
-  const average = spans.length === 0 ? 0 : spans.reduce((sum, hours) => sum + hours, 0) / spans.length;
+export const timeAnalysis = perList((tasks: readonly TodoTask[]): TimeAnalysis => {
+  const { completedAt, createdAt, completedHour } = taskColumns(tasks);
+  let spanSum = 0;
+  let spanCount = 0;
   const hourCounts = Array.from({ length: 24 }, () => 0);
-  for (const task of completed) hourCounts[task.completedAt.getHours()]! += 1;
+  for (let i = 0; i < tasks.length; i++) {
+    const hour = completedHour[i]!;
+    if (hour < 0) continue;
+    hourCounts[hour]! += 1;
+    const hours = Math.trunc((completedAt[i]! - createdAt[i]!) / HOUR_MS);
+    if (hours >= 1 && hours <= 719) {
+      spanSum += hours;
+      spanCount += 1;
+    }
+  }
+  const average = spanCount === 0 ? 0 : spanSum / spanCount;
   const max = Math.max(...hourCounts);
   // The latest hour among those with the largest count.
   const peakHour = max >= 1 ? hourCounts.lastIndexOf(max) : 9;
@@ -154,7 +168,7 @@ export function timeAnalysis(tasks: readonly TodoTask[]): TimeAnalysis {
     peakText: `${String(peakHour).padStart(2, '0')}:00`,
     hasHeatmap: max >= 1,
   };
-}
+});
 
 /** 0 … 1: the hour's count against the largest. */
 export function heatIntensity(count: number, hourCounts: readonly number[]): number {
@@ -171,7 +185,7 @@ export interface CategoryShare {
 }
 
 /** Tasks per category id in the order first met; a task without one counts under "Other". */
-export function categoryDistribution(tasks: readonly TodoTask[]): readonly CategoryShare[] {
+export const categoryDistribution = perList((tasks: readonly TodoTask[]): readonly CategoryShare[] => {
   const counts = new Map<string, number>();
   for (const task of tasks) {
     const id = task.categoryId ?? 'Other';
@@ -182,7 +196,7 @@ export function categoryDistribution(tasks: readonly TodoTask[]): readonly Categ
     const share = total < 1 ? 0 : count / total;
     return { id, count, share, percentText: `${Math.trunc(share * 100)}%` };
   });
-}
+});
 
 export interface Performance {
   readonly growth: number;
@@ -201,26 +215,37 @@ export function performance(tasks: readonly TodoTask[], now: Date): Performance 
   const weekday = now.getDay() === 0 ? 7 : now.getDay();
   const weekStart = daysBefore(now, weekday - 1).getTime();
   const lastWeekStart = daysBefore(now, weekday - 1 + 7).getTime();
-  const completedAt = (task: TodoTask) => task.completedAt?.getTime();
-  const thisWeek = tasks.filter((task) => (completedAt(task) ?? -Infinity) > weekStart).length;
-  const lastWeek = tasks.filter((task) => {
-    const at = completedAt(task);
-    return at !== undefined && at > lastWeekStart && at < weekStart;
-  }).length;
+  const columns = taskColumns(tasks);
+  const at = now.getTime();
+  let thisWeek = 0;
+  let lastWeek = 0;
+  let done = 0;
+  let onTime = 0;
+  let overdue = 0;
+  for (let i = 0; i < tasks.length; i++) {
+    // A missing completion is NaN: in neither week.
+    const completed = columns.completedAt[i]!;
+    if (completed > weekStart) thisWeek += 1;
+    else if (completed > lastWeekStart && completed < weekStart) lastWeek += 1;
+    const late = overdueAt(columns, i, at);
+    if (late) overdue += 1;
+    if (columns.status[i] === TaskStatus.completed) {
+      done += 1;
+      if (!late) onTime += 1;
+    }
+  }
   let growth: number;
   if (thisWeek === 0 && lastWeek === 0) growth = 0;
   else if (lastWeek === 0) growth = 100;
   else growth = ((thisWeek - lastWeek) / lastWeek) * 100;
-  const done = tasks.filter((task) => task.status === TaskStatus.completed);
-  const onTime = done.filter((task) => !task.isOverdue).length;
-  const onTimeRate = done.length === 0 ? 0 : (onTime / done.length) * 100;
+  const onTimeRate = done === 0 ? 0 : (onTime / done) * 100;
   return {
     growth,
     growthText: `${growth >= 0 ? '+' : ''}${growth.toFixed(1)}%`,
     onTimeRate,
     onTimeText: `${onTimeRate.toFixed(1)}%`,
     thisWeek,
-    overdue: tasks.filter((task) => task.isOverdue).length,
+    overdue,
   };
 }
 
@@ -232,10 +257,14 @@ export interface RecentCompletion {
 /** The first five tasks, in list order, completed after now minus 7 days. */
 export function recentActivity(tasks: readonly TodoTask[], now: Date): readonly RecentCompletion[] {
   const since = daysBefore(now, 7).getTime();
-  return tasks
-    .filter((task) => task.completedAt !== null && task.completedAt.getTime() > since)
-    .slice(0, RECENT_COUNT)
-    .map((task) => ({ task, text: `Completed ${_formatDate(task.completedAt!, now)}` }));
+  const { completedAt } = taskColumns(tasks);
+  const recent: RecentCompletion[] = [];
+  for (let i = 0; i < tasks.length && recent.length < RECENT_COUNT; i++) {
+    if (!(completedAt[i]! > since)) continue;
+    const task = tasks[i]!;
+    recent.push({ task, text: `Completed ${_formatDate(task.completedAt!, now)}` });
+  }
+  return recent;
 }
 
 /** "today", "yesterday" or "N days ago", by whole days elapsed. */

@@ -32,9 +32,8 @@ function Choices<T extends number>({
       >
         {choices.map(([choice, text]) => (
           <label key={choice} className="editor-choice">
-            <RadioGroup.Item className="editor-choice__radio" value={String(choice)} id={`${id}-${choice}`}>
-              <RadioGroup.Indicator className="editor-choice__dot" />
-            </RadioGroup.Item>
+            {/* Its dot is drawn by the style sheet when checked. */}
+            <RadioGroup.Item className="editor-choice__radio" value={String(choice)} id={`${id}-${choice}`} />
             <span className="editor-choice__text">{text}</span>
           </label>
         ))}

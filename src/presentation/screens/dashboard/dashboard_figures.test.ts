@@ -15,7 +15,7 @@ import {
   dashboardTasks,
   mondayOf,
   overdueBannerTitle,
-  overdueTasks,
+  overdueCount,
   recentTasks,
   taskActivityText,
   trendPercent,
@@ -60,7 +60,8 @@ describe('overdue', () => {
       done('done', at(10), { dueDate: at(9) }),
       sampleTask('future', { dueDate: at(12) }),
     ];
-    expect(overdueTasks(tasks).map((t) => t.id)).toEqual(['late']);
+    expect(overdueCount(tasks, NOW)).toBe(1);
+    expect(overdueCount(tasks, at(12, 13))).toBe(2);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { TaskStatus } from '../../../domain/entities/task_enums';
 import type { TodoTask } from '../../../domain/entities/todo_task';
+import { isOpenAt, overdueAt, taskColumns } from '../../bloc/todo/task_columns';
 import { allTasksOf, type TodoState } from '../../bloc/todo/todo_state';
 
 const DAY_MS = 86_400_000;
@@ -15,9 +16,13 @@ export function dashboardTasks(state: TodoState): readonly TodoTask[] {
   return allTasksOf(state);
 }
 
-/** Open tasks (neither completed nor cancelled) past their due date. */
-export function overdueTasks(tasks: readonly TodoTask[]): readonly TodoTask[] {
-  return tasks.filter((task) => task.status !== TaskStatus.cancelled && task.isOverdue);
+/** Open tasks (neither completed nor cancelled) past their due date at `now`. */
+export function overdueCount(tasks: readonly TodoTask[], now: Date): number {
+  const columns = taskColumns(tasks);
+  const at = now.getTime();
+  let count = 0;
+  for (let i = 0; i < tasks.length; i++) if (isOpenAt(columns, i) && overdueAt(columns, i, at)) count += 1;
+  return count;
 }
 
 export function overdueBannerTitle(count: number): string {
@@ -33,11 +38,12 @@ export interface QuickStats {
 }
 
 export function quickStats(tasks: readonly TodoTask[]): QuickStats {
-  const count = (status: TaskStatus) => tasks.filter((task) => task.status === status).length;
+  const byStatus = [0, 0, 0, 0];
+  for (const status of taskColumns(tasks).status) byStatus[status]! += 1;
   return {
-    inProgress: count(TaskStatus.inProgress),
-    pending: count(TaskStatus.pending),
-    completed: count(TaskStatus.completed),
+    inProgress: byStatus[TaskStatus.inProgress]!,
+    pending: byStatus[TaskStatus.pending]!,
+    completed: byStatus[TaskStatus.completed]!,
     total: tasks.length,
   };
 }
@@ -56,9 +62,9 @@ export function weeklyCompletions(tasks: readonly TodoTask[], now: Date): readon
     new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i).getTime(),
   );
   const counts = Array.from({ length: 7 }, () => 0);
-  for (const task of tasks) {
-    const at = task.completedAt?.getTime();
-    if (at === undefined || at < bounds[0]! || at >= bounds[7]!) continue;
+  for (const at of taskColumns(tasks).completedAt) {
+    // A task without a completion is NaN and fails both tests.
+    if (!(at >= bounds[0]! && at < bounds[7]!)) continue;
     let day = 0;
     while (at >= bounds[day + 1]!) day += 1;
     counts[day]! += 1;
@@ -72,26 +78,23 @@ export function weekdayBarHeight(count: number): number {
   return Math.min(100, Math.max(10, 15 * count));
 }
 
-/** When the task was last active: completed, else last worked on, else created. */
-export function activityTime(task: TodoTask): Date {
-  return task.completedAt ?? task.lastWorkSession ?? task.createdAt;
-}
-
 /**
- * The five most recently active tasks, newest first; of equally recent ones the earlier in the
- * list. One pass that keeps the five, rather than sorting the whole list on every redraw.
+ * The five most recently active tasks (completed, else last worked on, else created), newest
+ * first; of equally recent ones the earlier in the list. One pass that keeps the five, rather
+ * than sorting the whole list on every redraw.
  */
 export function recentTasks(tasks: readonly TodoTask[]): readonly TodoTask[] {
-  const kept: { task: TodoTask; time: number }[] = [];
-  for (const task of tasks) {
-    const time = activityTime(task).getTime();
+  const kept: { index: number; time: number }[] = [];
+  const { activeAt } = taskColumns(tasks);
+  for (let index = 0; index < tasks.length; index++) {
+    const time = activeAt[index]!;
     if (kept.length === RECENT_COUNT && time <= kept[RECENT_COUNT - 1]!.time) continue;
     let at = kept.length;
     while (at > 0 && kept[at - 1]!.time < time) at -= 1;
-    kept.splice(at, 0, { task, time });
+    kept.splice(at, 0, { index, time });
     if (kept.length > RECENT_COUNT) kept.pop();
   }
-  return kept.map(({ task }) => task);
+  return kept.map(({ index }) => tasks[index]!);
 }
 
 /** Minutes as HH:MM:00; the hours may have more than two digits. */
@@ -135,23 +138,24 @@ export interface BottomStats {
 export function bottomStats(tasks: readonly TodoTask[], now: Date): BottomStats {
   const weekAgo = now.getTime() - WEEK_MS;
   const twoWeeksAgo = now.getTime() - 2 * WEEK_MS;
-  const inThisWeek = (time: Date | null) => time !== null && time.getTime() > weekAgo;
-  const inLastWeek = (time: Date | null) =>
-    time !== null && time.getTime() < weekAgo && time.getTime() > twoWeeksAgo;
-  const worked = (keep: (task: TodoTask) => boolean) =>
-    tasks.filter(keep).reduce((sum, task) => sum + task.totalWorkedMinutes, 0);
-  return {
-    workedMinutes: worked(() => true),
-    worked: {
-      thisWeek: worked((task) => inThisWeek(task.completedAt)),
-      lastWeek: worked((task) => inLastWeek(task.completedAt)),
-    },
-    taskCount: tasks.length,
-    created: {
-      thisWeek: tasks.filter((task) => inThisWeek(task.createdAt)).length,
-      lastWeek: tasks.filter((task) => inLastWeek(task.createdAt)).length,
-    },
+  // A missing time is NaN: in neither week.
+  const inThisWeek = (time: number) => time > weekAgo;
+  const inLastWeek = (time: number) => time < weekAgo && time > twoWeeksAgo;
+  const { workedMinutes, completedAt, createdAt } = taskColumns(tasks);
+  const stats = {
+    workedMinutes: 0,
+    worked: { thisWeek: 0, lastWeek: 0 },
+    created: { thisWeek: 0, lastWeek: 0 },
   };
+  for (let i = 0; i < tasks.length; i++) {
+    const worked = workedMinutes[i]!;
+    stats.workedMinutes += worked;
+    if (inThisWeek(completedAt[i]!)) stats.worked.thisWeek += worked;
+    else if (inLastWeek(completedAt[i]!)) stats.worked.lastWeek += worked;
+    if (inThisWeek(createdAt[i]!)) stats.created.thisWeek += 1;
+    else if (inLastWeek(createdAt[i]!)) stats.created.lastWeek += 1;
+  }
+  return { ...stats, taskCount: tasks.length };
 }
 
 /** "Just now", "5m ago", "3h ago", "2d ago", and from a week on the date as day/month/year. */

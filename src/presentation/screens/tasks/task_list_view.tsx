@@ -1,7 +1,7 @@
 import { memo, useRef, type ReactNode } from 'react';
 import type { TodoTask } from '../../../domain/entities/todo_task';
 import { TaskItem } from '../../widgets/task_item';
-import { useListVirtualizer } from '../../widgets/use_list_virtualizer';
+import { useWindowedRows } from '../../widgets/use_windowed_rows';
 
 export interface TaskRowActions {
   onOpen: (task: TodoTask) => void;
@@ -9,11 +9,10 @@ export interface TaskRowActions {
   onDelete: (task: TodoTask) => void;
 }
 
-// A row is about this tall before it is measured.
-const ESTIMATED_ROW_HEIGHT = 124;
+const idOf = (task: TodoTask) => task.id;
 
 /**
- * The rows of one tab, virtualised: only the rows on screen (and a few around them) are drawn,
+ * The rows of one tab, windowed: only the rows on screen (and a margin around them) are drawn,
  * so thousands of tasks scroll as smoothly as ten.
  */
 export function TaskListView({
@@ -29,33 +28,21 @@ export function TaskListView({
   header?: ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useListVirtualizer({
-    count: tasks.length,
-    getScrollElement: () => scrollRef.current,
-    estimatedSize: ESTIMATED_ROW_HEIGHT,
-    keyOf: (index) => tasks[index]?.id ?? index,
-  });
+  const rows = useWindowedRows(tasks, idOf, scrollRef);
   return (
     <div className="task-list">
       {header}
       <div ref={scrollRef} className="task-list__scroll" data-testid="task-list-scroll">
-        <div className="task-list__rows" style={{ height: virtualizer.getTotalSize() }} role="list">
-          {virtualizer.getVirtualItems().map((item) => {
-            const task = tasks[item.index];
-            if (!task) return null;
-            return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="task-list__row"
-                style={{ transform: `translateY(${item.start}px)` }}
-                role="listitem"
-              >
-                <TaskRow task={task} isOverdue={isOverdue} actions={actions} />
-              </div>
-            );
-          })}
+        <div
+          className="task-list__rows"
+          style={{ paddingTop: rows.before, paddingBottom: rows.after }}
+          role="list"
+        >
+          {tasks.slice(rows.start, rows.end).map((task) => (
+            <div key={task.id} ref={rows.measure(task.id)} className="task-list__row" role="listitem">
+              <TaskRow task={task} isOverdue={isOverdue} actions={actions} />
+            </div>
+          ))}
         </div>
       </div>
     </div>

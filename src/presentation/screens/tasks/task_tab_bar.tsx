@@ -1,5 +1,6 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { colorToCss } from '../../../core/constants/color';
 import { pillColor } from '../../widgets/task_item_texts';
 import { TASK_TABS } from './task_tabs';
@@ -8,8 +9,13 @@ import { TASK_TABS } from './task_tabs';
 export function TaskTabBar({ currentIndex, counts }: { currentIndex: number; counts: readonly number[] }) {
   const list = useRef<HTMLDivElement>(null);
   const more = useScrollHint(list);
-  // The selected chip is always in sight, also when the screen opens on a later tab or a swipe selects one.
-  useEffect(() => {
+  // The selected chip is always in sight, also when the screen opens on a later tab or a swipe
+  // selects one; the first chip of a new bar is.
+  const opened = useRef(true);
+  useLayoutEffect(() => {
+    const first = opened.current;
+    opened.current = false;
+    if (first && currentIndex === 0) return;
     const selected = list.current?.querySelector<HTMLElement>('[data-state="active"]');
     selected?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [currentIndex]);
@@ -45,11 +51,13 @@ export function TaskTabBar({ currentIndex, counts }: { currentIndex: number; cou
 
 /**
  * Which ends of a horizontal scroller hide chips, so the bar can fade there: the hint that more
- * chips lie beyond the edge when they do not all fit (a narrow screen, a large font).
+ * chips lie beyond the edge when they do not all fit (a narrow screen, a large font). Read
+ * before the frame that first shows the bar, when it scrolls and when its size changes, and shown
+ * in the same frame.
  */
 function useScrollHint(ref: RefObject<HTMLElement | null>) {
   const [more, setMore] = useState({ start: false, end: false });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
     const measure = () => {
@@ -59,9 +67,11 @@ function useScrollHint(ref: RefObject<HTMLElement | null>) {
       const next = { start: scrolled > 1, end: hidden - scrolled > 1 };
       setMore((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
-    measure();
     element.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    // Before the frame that first shows the bar, whose layout this makes; later when its size changes.
+    measure();
+    const observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => flushSync(measure));
     observer?.observe(element);
     return () => {
       element.removeEventListener('scroll', measure);

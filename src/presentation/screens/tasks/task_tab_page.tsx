@@ -1,10 +1,14 @@
-import { useMemo } from 'react';
-import { TodoError, TodoLoading, type TodoState } from '../../bloc/todo/todo_state';
+import * as Tabs from '@radix-ui/react-tabs';
+import { memo } from 'react';
+import { TodoBloc } from '../../bloc/todo/todo_bloc';
+import { TodoError, TodoLoading } from '../../bloc/todo/todo_state';
+import { useTodoState } from '../../hooks/use_todo_state';
+import { useBloc } from '../../providers/bloc_provider';
 import { MaterialIcon } from '../../themes/material_icon';
 import { OverdueBanner } from './overdue_banner';
-import { _applyTaskFilters, type TaskFilters } from './task_filters';
+import type { TaskFilters } from './task_filters';
 import { TaskListView, type TaskRowActions } from './task_list_view';
-import { OVERDUE_TAB, sortByDueDate, sourceTasks, tasksOfTab, type TaskTab } from './task_tabs';
+import { OVERDUE_TAB, pageTasks, sourceTasks, type TaskTab } from './task_tabs';
 
 const EMPTY_STATES: readonly { icon: string; title: string; message: string }[] = [
   { icon: 'task_alt', title: 'No completed tasks', message: 'Complete some tasks to see your achievements.' },
@@ -21,27 +25,35 @@ const EMPTY_STATES: readonly { icon: string; title: string; message: string }[] 
   },
 ];
 
-/** One page of the tab view, drawn from the current state of the task state manager. */
-export function TaskTabPage({
-  tab,
-  state,
-  filters,
-  actions,
-  onRetry,
-  onCreateTask,
-}: {
+interface PageProps {
   tab: TaskTab;
-  state: TodoState;
   filters: TaskFilters;
   actions: TaskRowActions;
   onRetry: () => void;
   onCreateTask: () => void;
-}) {
+}
+
+/**
+ * One page of the tab view; `built` while it is the page shown or beside it. Redrawn when its own
+ * props or the task states change, not on every redraw of the screen.
+ */
+export const TaskTabPanel = memo(function TaskTabPanel({
+  built,
+  inert,
+  ...page
+}: PageProps & { built: boolean; inert: boolean }) {
+  return (
+    <Tabs.Content value={String(page.tab.index)} forceMount className="tasks-screen__page" inert={inert}>
+      {built && <TaskTabPage {...page} />}
+    </Tabs.Content>
+  );
+});
+
+/** The page's contents, drawn from the current state of the task state manager. */
+function TaskTabPage({ tab, filters, actions, onRetry, onCreateTask }: PageProps) {
+  const state = useTodoState(useBloc(TodoBloc));
   const overdue = tab.index === OVERDUE_TAB;
-  const tasks = useMemo(() => {
-    const filtered = _applyTaskFilters(tasksOfTab(tab, sourceTasks(state)), filters);
-    return overdue ? sortByDueDate(filtered) : filtered;
-  }, [tab, state, filters, overdue]);
+  const tasks = pageTasks(tab, sourceTasks(state), filters);
 
   if (state instanceof TodoLoading) {
     return (

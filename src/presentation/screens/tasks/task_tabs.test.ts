@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TaskStatus } from '../../../domain/entities/task_enums';
+import { TaskPriority, TaskStatus } from '../../../domain/entities/task_enums';
 import {
   TaskSearchResults,
   TaskStatisticsLoaded,
@@ -13,12 +13,14 @@ import {
 import {
   clampTabIndex,
   overdueBannerLine,
+  pageTasks,
   sortByDueDate,
   sourceTasks,
   TASK_TABS,
   tasksOfTab,
   _tabCounts,
 } from './task_tabs';
+import { NO_FILTERS, type TaskFilters } from './task_filters';
 import { hoursAgo, makeTask } from './testing/task_fixture';
 
 const completedLate = makeTask({
@@ -83,6 +85,22 @@ describe('overdue tab', () => {
       'no due B',
     ]);
     expect(titles(list)[0]).toBe('no due A');
+  });
+
+  it('keeps a page list while tasks, filters and the time leave it as it is, and follows the clock', () => {
+    const overdueTab = TASK_TABS[3]!;
+    const highOnly: TaskFilters = { ...NO_FILTERS, selectedPriorities: new Set([TaskPriority.high]) };
+    const high = makeTask({ title: 'high soon', priority: TaskPriority.high, dueDate: hoursAgo(-1) });
+    const list = [...all, high];
+    const now = Date.now();
+    const first = pageTasks(overdueTab, list, NO_FILTERS, now);
+    expect(pageTasks(overdueTab, list, NO_FILTERS, now + 60_000)).toBe(first);
+    expect(pageTasks(TASK_TABS[1]!, list, highOnly, now)).toBe(pageTasks(TASK_TABS[1]!, list, highOnly, now));
+    // Two hours on, the task due in one is overdue too, earliest due first.
+    const later = pageTasks(overdueTab, list, NO_FILTERS, now + 2 * 3_600_000);
+    expect(titles(later)).toEqual([...titles(first), 'high soon']);
+    expect(titles(pageTasks(overdueTab, list, highOnly, now + 2 * 3_600_000))).toEqual(['high soon']);
+    expect(titles(pageTasks(overdueTab, list, NO_FILTERS, now))).toEqual(titles(first));
   });
 
   it.each([

@@ -18,9 +18,9 @@ export function useSwipePages(index: number, setIndex: (index: number) => void) 
   }, []);
 
   // Whether the person has touched, wheeled or keyed the pages since they last came to rest. The
-  // browser also scrolls them by itself: it snaps them again when a page's contents change (the
-  // neighbours are built after the first rows), sometimes to the next page. Such a move selects
-  // nothing; the shown page is put back.
+  // browser also scrolls them by itself: it snaps them again when a page's contents change (a
+  // neighbour is built when its page comes next to the shown one), sometimes to the next page.
+  // Such a move selects nothing; the shown page is put back.
   const moved = useRef(false);
   const indexRef = useRef(index);
   useLayoutEffect(() => {

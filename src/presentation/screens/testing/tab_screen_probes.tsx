@@ -1,14 +1,17 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CategoryBloc } from '../../bloc/category/category_bloc';
 import { TodoBloc } from '../../bloc/todo/todo_bloc';
 import { useBloc } from '../../providers/bloc_provider';
 import { useThemeProvider } from '../../providers/theme_scope';
 import type { DashboardCallbacks } from '../tab_screens';
 
-/** Every mount of a probe screen, in order, by name. */
+/** Every mount of a probe screen, in order, by name: its start-up, run when it is shown. */
 export const mounts: string[] = [];
+/** Every probe screen made, shown yet or not. */
+export const built: string[] = [];
 
 function Probe({ name, children }: { name: string; children?: ReactNode }) {
+  useState(() => built.push(name));
   useEffect(() => {
     mounts.push(name);
   }, [name]);
@@ -68,4 +71,5 @@ export const tabScreens = {
   createTask: (draft?: { title: string }) => (
     <Probe name="editor">{draft && <p>draft {draft.title}</p>}</Probe>
   ),
+  loadReady: () => Promise.resolve(),
 };
