@@ -22,15 +22,13 @@ class FakeResizeObserver {
   /** Each watched element matching `which` was laid out `height` px tall. */
   static lay(which: (element: Element) => boolean, height: number) {
     for (const observer of FakeResizeObserver.all) {
-      const entries = [...observer.watched]
-        .filter(which)
-        .map(
-          (target) =>
-            ({
-              target,
-              borderBoxSize: [{ blockSize: height, inlineSize: 412 }],
-            }) as unknown as ResizeObserverEntry,
-        );
+      const entries = [...observer.watched].filter(which).map(
+        (target) =>
+          ({
+            target,
+            borderBoxSize: [{ blockSize: height, inlineSize: 412 }],
+          }) as unknown as ResizeObserverEntry,
+      );
       if (entries.length > 0) observer._callback(entries, observer as unknown as ResizeObserver);
     }
   }
